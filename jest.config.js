@@ -1,0 +1,25 @@
+// Two projects: component tests on the React Native preset, and everything that talks to the
+// local server, reads streams or opens SQLite on the Node preset (real fetch, streams, files).
+const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser))',
+  '/node_modules/@react-native/babel-preset/',
+];
+module.exports = {
+  projects: [
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.ui.test.ts?(x)'],
+      testPathIgnorePatterns: ignore,
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'node',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/{src,server,config,scripts,test}/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...ignore, '\\.ui\\.test\\.'],
+      transformIgnorePatterns,
+    },
+  ],
+};

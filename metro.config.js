@@ -1,0 +1,8 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+// expo-sqlite's browser build loads its engine as a wasm asset.
+config.resolver.assetExts.push('wasm');
+// Lottie animation sources ship as assets, not as modules.
+config.resolver.assetExts.push('lottie');
+module.exports = config;
