@@ -1,0 +1,45 @@
+import { action, makeObservable, observable } from 'mobx';
+import { BaseController } from './BaseController';
+import { ThemeUtil } from '../utils/ThemeUtil';
+
+export class ThemeModel {
+  themeColor = '#619F83';
+  textColor = '#333333';
+}
+
+/** The current user's theme: the folder of themed pictures and the accent colour. */
+export class ThemeController extends BaseController {
+  themeFolder = 'theme1';
+  themeModel = new ThemeModel();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      themeFolder: observable,
+      themeModel: observable.ref,
+      setThemeString: action,
+      setThemeColor: action,
+    });
+  }
+
+  setThemeString(position: number): void {
+    this.themeFolder = `theme${position}`;
+  }
+
+  /** Always tells observers, even when the colour is the same. */
+  setThemeColor(color: string): void {
+    const next = new ThemeModel();
+    next.themeColor = color;
+    next.textColor = this.themeModel.textColor;
+    this.themeModel = next;
+  }
+
+  override onReady(): void {
+    this.applyStoredTheme();
+  }
+
+  applyStoredTheme(): void {
+    this.setThemeString(ThemeUtil.getThemeIndexToPathPosition());
+    this.setThemeColor(ThemeUtil.getThemeSolidColor());
+  }
+}

@@ -1,0 +1,55 @@
+type JsonScalar = string | number | boolean;
+
+/** The user record; every key optional. Written with every key, absent ones as null. */
+export class LoginModel {
+  headPortraitUrl?: string;
+  uid?: JsonScalar;
+  mobile?: JsonScalar;
+  nickname?: string;
+  token?: JsonScalar;
+  bindWx?: boolean;
+  bindQq?: boolean;
+  bindApple?: boolean;
+
+  static fromJson(json: Record<string, unknown>): LoginModel {
+    const model = new LoginModel();
+    model.headPortraitUrl = text(json['headPortraitUrl']);
+    model.uid = scalar(json['uid']);
+    model.mobile = scalar(json['mobile']);
+    model.nickname = text(json['nickname']);
+    model.token = scalar(json['token']);
+    model.bindWx = bool(json['bindWx']);
+    model.bindQq = bool(json['bindQq']);
+    model.bindApple = bool(json['bindApple']);
+    return model;
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      headPortraitUrl: this.headPortraitUrl ?? null,
+      uid: this.uid ?? null,
+      mobile: this.mobile ?? null,
+      nickname: this.nickname ?? null,
+      token: this.token ?? null,
+      bindWx: this.bindWx ?? null,
+      bindQq: this.bindQq ?? null,
+      bindApple: this.bindApple ?? null,
+    };
+  }
+
+  copy(): LoginModel {
+    return LoginModel.fromJson(this.toJson());
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return value === undefined || value === null ? undefined : String(value);
+}
+
+function scalar(value: unknown): JsonScalar | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
+}
+
+function bool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}

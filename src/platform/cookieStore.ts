@@ -1,0 +1,65 @@
+import { AppStorage } from '../app/utils/AppStorage';
+import { appApiPaths, baseApiPaths } from '../app/network/apiPaths';
+import { COOKIE_KEY, type CookieStore } from './cookieStore.types';
+
+/** Browser build: the cookie jar of the page's origin. */
+class BrowserCookieStore implements CookieStore {
+  readonly mode = 'browser' as const;
+
+  async open(): Promise<void> {
+    // An entry left in the key-value store moves into the jar.
+    const stored = AppStorage.getString(COOKIE_KEY);
+    if (stored !== undefined) {
+      if (stored !== '' && this.read() === '') await this.write(stored);
+      await AppStorage.remove(COOKIE_KEY);
+    }
+  }
+
+  read(): string {
+    return document.cookie;
+  }
+
+  async write(line: string): Promise<boolean> {
+    if (line === '') {
+      for (const name of cookieNames(document.cookie)) {
+        for (const path of cookiePaths()) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=${path}`;
+      }
+      return document.cookie === '';
+    }
+    for (const pair of line.split('; ')) if (pair.includes('=')) document.cookie = `${pair}; path=/; SameSite=Lax`;
+    return true;
+  }
+}
+
+/** Node (tests, tools): no jar and no secure store, so the line is an entry of the key-value store. */
+class KeyValueCookieStore implements CookieStore {
+  readonly mode = 'headers' as const;
+  async open(): Promise<void> {}
+  read(): string {
+    return AppStorage.getString(COOKIE_KEY) ?? '';
+  }
+  write(line: string): Promise<boolean> {
+    return AppStorage.setString(COOKIE_KEY, line);
+  }
+}
+
+function cookieNames(line: string): string[] {
+  return line
+    .split(';')
+    .map((pair) => pair.split('=')[0]!.trim())
+    .filter((name) => name !== '');
+}
+
+/** Every path a server cookie of ours can carry: the prefixes of the endpoint paths. */
+function cookiePaths(): string[] {
+  const paths = new Set<string>(['/']);
+  for (const full of [...Object.values(appApiPaths), ...Object.values(baseApiPaths)]) {
+    const segments = full.split('/').filter(Boolean);
+    for (let i = 1; i <= segments.length; i++) paths.add('/' + segments.slice(0, i).join('/'));
+  }
+  return [...paths];
+}
+
+export function createCookieStore(): CookieStore {
+  return typeof document !== 'undefined' ? new BrowserCookieStore() : new KeyValueCookieStore();
+}
