@@ -1,0 +1,23 @@
+// Browser suite: a release build for the test server's address, then the journeys in Chromium.
+import { spawnSync } from 'node:child_process';
+
+const port = process.env.E2E_PORT || '8791';
+const origin = `http://localhost:${port}`;
+const env = {
+  ...process.env,
+  E2E_PORT: port,
+  API_BASE_URL: origin,
+  SERVICE_AGREEMENT_URL: `${origin}/pages/service-agreement.html`,
+  PRIVACY_POLICY_URL: `${origin}/pages/privacy-policy.html`,
+  ANALYTICS_URL: `${origin}/sa?project=ailumo&token=0a1b2c3d4e5f6a7b`,
+  STATISTICS_URL: `${origin}/dev/statistics`,
+  CRASH_URL: `${origin}/dev/crash`,
+};
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (process.env.E2E_SKIP_BUILD !== '1') run('node', ['scripts/build-web.mjs']);
+run('npx', ['jest', '-c', 'jest.e2e.config.js', '--runInBand', ...process.argv.slice(2)]);

@@ -1,0 +1,20 @@
+// Writes the browser build to dist/: a release build unless APP_RELEASE=0.
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+if (env.APP_RELEASE === undefined) env.APP_RELEASE = '1';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+run('node', ['scripts/write-channel.mjs']);
+if (existsSync('scripts/assets/generate-registry.mjs')) run('node', ['scripts/assets/generate-registry.mjs']);
+rmSync('dist', { recursive: true, force: true });
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
+console.log('browser build written to dist/');

@@ -1,0 +1,27 @@
+import { Registry } from '../../base/common/ControllerRegistry';
+import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { openPlatformKeyValueStore } from '../../platform/keyValueStore';
+import { createCookieStore } from '../../platform/cookieStore';
+import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../../platform/systemUi';
+import { ThemeController } from '../common/ThemeController';
+import { MyPlugin } from '../plugin/MyPlugin';
+import { AppStorage } from '../utils/AppStorage';
+import { GlobalConfig } from './GlobalConfig';
+
+export class AppConfig {
+  static documentsPath = '';
+
+  /** The first steps of the process, each awaited before the next, then the root view. */
+  static async init(runApp: () => void): Promise<void> {
+    AppConfig.documentsPath = documentsDirectory();
+    Registry.put(new ThemeController());
+    await AppStorage.open(openPlatformKeyValueStore());
+    const cookies = createCookieStore();
+    await cookies.open();
+    NetWorkUtils.installCookieStore(cookies);
+    GlobalConfig.initProductConfig(await MyPlugin.getProductFlavor());
+    runApp();
+    await lockPortrait();
+    applySystemOverlayStyle();
+  }
+}
