@@ -1,0 +1,80 @@
+import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
+
+/** One chat message, in memory and as a row of the table `MessageBean`. */
+export class MessageBean {
+  /** Row id; unset for every message the chat creates, known for messages read from the store. */
+  id?: number;
+  /** Random version 4 UUID made by the chat controller. */
+  messageId?: string;
+  /** Declared by the table, never written. */
+  time?: number;
+  /** True: the user sent it (right side); false: the reply (left side). */
+  isSend: boolean;
+  content?: string;
+  /** True while a reply is still being generated. */
+  isLoading: boolean;
+  /** The conversation: 0 for the plain chat, else the life-assistant character's id. */
+  type?: number;
+
+  constructor(fields: {
+    id?: number;
+    messageId?: string;
+    time?: number;
+    isSend: boolean;
+    content?: string;
+    isLoading: boolean;
+    type?: number;
+  }) {
+    this.id = fields.id;
+    this.messageId = fields.messageId;
+    this.time = fields.time;
+    this.isSend = fields.isSend;
+    this.content = fields.content;
+    this.isLoading = fields.isLoading;
+    this.type = fields.type;
+  }
+
+  /** A row of the table as SQLite returns it. */
+  static fromRow(row: MessageRow): MessageBean {
+    return new MessageBean({
+      id: optionalInteger(row.id),
+      messageId: optionalText(row.messageId),
+      time: optionalInteger(row.time),
+      isSend: Number(row.isSend) !== 0,
+      content: optionalText(row.content),
+      isLoading: Number(row.isLoading) !== 0,
+      type: optionalInteger(row.type),
+    });
+  }
+
+  /** The seven columns in table order, unset fields as NULL, booleans as 1 and 0. */
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue] {
+    return [
+      this.id ?? null,
+      this.messageId ?? null,
+      this.time ?? null,
+      this.isSend ? 1 : 0,
+      this.content ?? null,
+      this.isLoading ? 1 : 0,
+      this.type ?? null,
+    ];
+  }
+}
+
+export interface MessageRow {
+  id: SqlValue;
+  messageId: SqlValue;
+  time: SqlValue;
+  isSend: SqlValue;
+  content: SqlValue;
+  isLoading: SqlValue;
+  type?: SqlValue;
+}
+
+function optionalInteger(value: SqlValue | undefined): number | undefined {
+  return value === null || value === undefined ? undefined : Number(value);
+}
+
+function optionalText(value: SqlValue | undefined): string | undefined {
+  return value === null || value === undefined ? undefined : String(value);
+}
