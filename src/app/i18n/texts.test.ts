@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it } from '@jest/globals';
+import { autorun } from 'mobx';
+import fixture from '../../../test/fixtures/texts.json';
+import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';
+import { CHINESE, initTexts, languageFromStored, setLanguage, supportedLocales, textOf, textTables, type TextKey } from './texts';
+
+const stored = (languageCode: string, countryCode = '') =>
+  JSON.stringify({ translator_language_code: languageCode, translator_country_code: countryCode });
+
+afterEach(() => setLanguage(CHINESE));
+
+describe('text tables', () => {
+  it('registers English, then Chinese', () => {
+    expect(textTables.map((t) => t.code)).toEqual(['en', 'zh']);
+    expect(supportedLocales).toEqual(['en', 'zh']);
+  });
+
+  it.each(textTables.map((t) => [t.code, t] as const))('holds every key and text of the %s table', (code, table) => {
+    expect(table.texts).toEqual(fixture[code as keyof typeof fixture]);
+  });
+
+  it.each(textTables.map((t) => [t.code] as const))('answers every %s text through textOf', (code) => {
+    setLanguage({ languageCode: code });
+    const texts = fixture[code as keyof typeof fixture];
+    for (const [key, text] of Object.entries(texts)) expect(textOf(key as TextKey)).toBe(text);
+  });
+});
+
+describe('language choice', () => {
+  it.each([
+    ['nothing', 'chat', '聊天', {}],
+    ['English', 'chat', 'Chat', { translator_locale_key: stored('en') }],
+    ['English of the US', 'logout', 'Exist Login', { translator_locale_key: stored('en', 'US') }],
+    ['Chinese of China', 'logout', '退出登录', { translator_locale_key: stored('zh', 'CN') }],
+  ])('with %s stored, textOf(%p) is %p', async (_case, key, text, entries) => {
+    await openAppStorageForTests(entries);
+    initTexts();
+    expect(textOf(key as TextKey)).toBe(text);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['text that is not JSON', 'en'],
+    ['JSON without a language code', '{"translator_country_code":"US"}'],
+    ['a language without a table', stored('fr', 'FR')],
+  ])('reads %s as Chinese', (_case, text) => {
+    expect(languageFromStored(text)).toEqual(CHINESE);
+  });
+
+  it.each(['en', 'zh'])('answers an unknown key as the key followed by " not found" in %s', (languageCode) => {
+    setLanguage({ languageCode });
+    expect(textOf('noSuchKey' as TextKey)).toBe('noSuchKey not found');
+    expect(textOf('toString' as TextKey)).toBe('toString not found');
+  });
+
+  it('lets an observer redraw when the language changes', () => {
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(textOf('chat')));
+    setLanguage({ languageCode: 'en' });
+    setLanguage({ languageCode: 'zh' });
+    stop();
+    expect(seen).toEqual(['聊天', 'Chat', '聊天']);
+  });
+});
