@@ -1,0 +1,80 @@
+import { shorten } from './fields';
+import type { Character, Module } from './catalogue';
+import { answerPieces, type Piece, type StreamAnswer } from './stream';
+import { ErrCode, SUCCESS_CODE } from './protocol';
+
+/** Question prefixes that make a streamed answer fail in a chosen way. */
+export const FAILURE_MARKERS = ['#400001', '#noend', '#stall', '#break', '#empty'] as const;
+export type FailureMarker = (typeof FAILURE_MARKERS)[number];
+
+export const CONTENT_REFUSED_MESSAGE = '您的问题包含暂不支持的内容，请换个问法再试试';
+
+export function markerOf(text: string): FailureMarker | undefined {
+  return FAILURE_MARKERS.find((marker) => text.startsWith(marker));
+}
+
+/** The stream for an answer, shaped by the question's failure marker when it has one. */
+export function streamFor(marker: FailureMarker | undefined, parts: readonly string[]): StreamAnswer {
+  const pieces = answerPieces(parts);
+  switch (marker) {
+    case undefined:
+      return { pieces, ending: 'end' };
+    case '#400001': {
+      const refusal: Piece = { msg: '', message: CONTENT_REFUSED_MESSAGE, end: true, errCode: ErrCode.contentRefused };
+      return { pieces: [{ ...pieces[0]!, end: false }, refusal], ending: 'end' };
+    }
+    case '#noend':
+      return { pieces: pieces.map((piece) => ({ ...piece, end: false, errCode: SUCCESS_CODE })), ending: 'noend' };
+    case '#stall':
+      return { pieces, ending: 'stall' };
+    case '#break':
+      return { pieces, ending: 'break' };
+    case '#empty':
+      return { pieces: [], ending: 'empty' };
+  }
+}
+
+const helpLink = (origin: string) => `${origin}/pages/help.html`;
+
+/** A small stable number from a text, to vary answers deterministically. */
+function pick<T>(options: readonly T[], seed: string): T {
+  let hash = 0;
+  for (const char of seed) hash = (hash * 31 + char.codePointAt(0)!) >>> 0;
+  return options[hash % options.length]!;
+}
+
+const adviceSets: readonly (readonly string[])[] = [
+  ['第一，把目标写下来，越具体越好；', '第二，列出眼下能做的三件小事，先做最容易的那件；', '第三，每天花十分钟回顾进展，及时调整。'],
+  ['先弄清楚问题的关键在哪里；', '再找一两个可靠的资料或案例对照；', '最后动手试一试，边做边改。'],
+  ['可以从最熟悉的部分入手，建立信心；', '遇到难点时拆成更小的问题逐个击破；', '阶段性地总结经验，形成自己的方法。'],
+];
+
+export function chatAnswer(question: string, origin: string): string[] {
+  return [
+    `您好！您问的是“${shorten(question, 40)}”。`,
+    '我的建议如下：',
+    ...pick(adviceSets, question),
+    `更多使用技巧请看 ${helpLink(origin)} ，`,
+    '希望对您有帮助 🌟',
+  ];
+}
+
+export function characterAnswer(character: Character, question: string, origin: string): string[] {
+  return [
+    `我是${character.name}。关于“${shorten(question, 40)}”，`,
+    `作为${character.persona}，我想这样回答你：`,
+    ...pick([character.advice, [...character.advice].reverse()], question),
+    `想了解更多可以看看 ${helpLink(origin)} 。`,
+    '有需要随时找我聊～',
+  ];
+}
+
+export function moduleAnswer(module: Module, values: ReadonlyArray<{ title: string; content: string }>, origin: string): string[] {
+  return [
+    `好的，已按「${module.title}」为您生成内容。`,
+    ...values.map(({ title, content }) => `${title}：${shorten(content, 60)}；`),
+    `\n${module.sample}`,
+    `\n如需调整，可以修改表单后重新生成，说明见 ${helpLink(origin)} 。`,
+    '祝您使用愉快 ✨',
+  ];
+}

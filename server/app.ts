@@ -1,0 +1,199 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { settingsFromEnv, type Settings } from '../config/settings';
+import { allowLocalOrigin, originOf, readBody, sendJson, sendText, setIsolationHeaders } from './http';
+import {
+  checkAgreementParams,
+  checkCommonParams,
+  checkSignature,
+  ErrCode,
+  parseBodyObject,
+  Refusal,
+  refusalEnvelope,
+  refuse,
+  successEnvelope,
+} from './protocol';
+import { aiRoutes } from './routes/ai';
+import { handleAnalytics, handleDev } from './routes/dev';
+import { serviceRoutes } from './routes/service';
+import type { ApiContext, ApiRoute } from './routes/types';
+import { updateRoutes } from './routes/update';
+import { userRoutes } from './routes/user';
+import type { Scenario } from './scenarios';
+import { ServerState } from './state';
+import { serveApp, serveMedia, servePage, serveUpdatePackage, UPDATE_PACKAGE_PATH } from './static';
+import { writeStream } from './stream';
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default "127.0.0.1". "localhost" listens on 127.0.0.1 and, where the machine has it, ::1. */
+  host?: string;
+  /** The browser build to serve; none by default. */
+  distDir?: string;
+  settings?: Settings;
+  /** Pause between the chunks of a streamed answer. */
+  chunkDelayMs?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULT_CHUNK_DELAY_MS = 15;
+const API_PREFIX = /^\/zanqApp(?:Api|Ai|User)(?:\/|$)/;
+
+const apiRoutes = new Map<string, ApiRoute>(
+  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes].map((route) => [route.path, route]),
+);
+
+interface Context {
+  state: ServerState;
+  distDir: string | undefined;
+  chunkDelayMs: number;
+  ownUrl: () => string;
+}
+
+function sendEnvelopeRefusal(res: ServerResponse, refusal: Refusal): void {
+  sendJson(res, refusal.httpStatus, refusalEnvelope(refusal.errCode, refusal.userMessage, refusal.code));
+}
+
+async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context): Promise<void> {
+  const { settings } = ctx.state;
+  const cookies: string[] = [];
+  try {
+    if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
+    const raw = await readBody(req);
+    if (!raw.ok) {
+      throw raw.problem === 'tooLarge'
+        ? new Refusal(ErrCode.bodyTooLarge, '请求内容过大', 413)
+        : new Refusal(ErrCode.badBody, '请求体不是有效的UTF-8文本');
+    }
+    const header = req.headers.zanqappsign;
+    // Debug builds sign the start-up agreement request with the debug key, release builds with the real one.
+    const keys = route.access === 'agreement' ? [settings.SIGN_KEY, settings.DEBUG_SIGN_KEY] : [settings.SIGN_KEY];
+    checkSignature(raw.text, Array.isArray(header) ? header[0] : header, keys);
+    const body = parseBodyObject(raw.text);
+    if (route.access === 'agreement') checkAgreementParams(body);
+    else checkCommonParams(body);
+
+    const base: ApiContext = { body, origin: originOf(req, ctx.ownUrl()), state: ctx.state, setCookies: (v) => cookies.push(...v) };
+    if (route.access !== 'user') {
+      const data = route.handle(base);
+      return sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+    }
+    const login = ctx.state.sessions.find(req.headers.cookie);
+    if (!login) throw refuse.loginExpired();
+    const userCtx = { ...base, login };
+    if (route.kind === 'stream') return await writeStream(res, route.handle(userCtx), ctx.chunkDelayMs);
+    const data = route.handle(userCtx);
+    sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+  } catch (error) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof Refusal) return sendEnvelopeRefusal(res, error);
+    console.error(`local server: ${req.method} ${req.url} failed:`, error);
+    sendJson(res, 500, refusalEnvelope('999999', '服务器开小差了，请稍后再试', 500));
+  }
+}
+
+/** A fault asked for by `/dev/scenario`; a stalled request is never answered. */
+function playScenario(req: IncomingMessage, res: ServerResponse, scenario: Scenario): void {
+  req.resume();
+  switch (scenario.kind) {
+    case 'nonJson':
+      return sendText(res, 200, '<html>oops</html>', 'text/html; charset=utf-8');
+    case 'httpError':
+      return sendText(res, 500, 'Internal Server Error');
+    case 'stall':
+      return;
+    case 'refuse': {
+      // Without a msg the envelope has none, so the app shows no message.
+      const { code, data, time, errCode } = refusalEnvelope(ErrCode.scenarioRefusal, '');
+      return sendJson(res, 200, { code, data, ...(scenario.msg !== undefined ? { msg: scenario.msg } : {}), time, errCode });
+    }
+  }
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
+  setIsolationHeaders(res);
+  allowLocalOrigin(req, res);
+  const url = new URL(req.url ?? '/', 'http://local');
+  const path = url.pathname;
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204);
+    return void res.end();
+  }
+  if (path.startsWith('/dev/')) return handleDev(req, res, path, ctx.state);
+
+  const scenario = ctx.state.scenarios.take(path);
+  if (scenario) return playScenario(req, res, scenario);
+
+  if (path === '/sa') return handleAnalytics(req, res, url.searchParams, ctx.state);
+  const route = apiRoutes.get(path);
+  if (route) return handleApi(req, res, route, ctx);
+  if (API_PREFIX.test(path)) {
+    req.resume();
+    return sendJson(res, 404, refusalEnvelope(ErrCode.unknownEndpoint, '接口不存在', 404));
+  }
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    req.resume();
+    return sendText(res, 405, 'Method not allowed');
+  }
+  if (path.startsWith('/pages/')) return servePage(req, res, path.slice('/pages/'.length));
+  if (path.startsWith('/media/')) return serveMedia(req, res, path);
+  if (path === UPDATE_PACKAGE_PATH) return serveUpdatePackage(req, res);
+  serveApp(req, res, ctx.distDir, path);
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // Stalled and streaming answers hold their connections open; end them so close completes.
+    server.closeAllConnections();
+  });
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env));
+  let url = '';
+  const ctx: Context = {
+    state,
+    distDir: opts.distDir,
+    chunkDelayMs: opts.chunkDelayMs ?? DEFAULT_CHUNK_DELAY_MS,
+    ownUrl: () => url,
+  };
+  const makeServer = () =>
+    createServer((req, res) => {
+      handle(req, res, ctx).catch((error: unknown) => {
+        console.error('local server: request failed:', error);
+        if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+        else res.destroy();
+      });
+    });
+
+  const servers = [makeServer()];
+  const port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);
+  if (host === 'localhost') {
+    const ipv6 = makeServer();
+    // Best effort: a machine without IPv6 loopback still serves localhost on 127.0.0.1.
+    if (await listen(ipv6, port, '::1').then(() => true, () => false)) servers.push(ipv6);
+  }
+  url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url, port, close: async () => void (await Promise.all(servers.map(closeServer))) };
+}

@@ -1,0 +1,24 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { startServer } from './app';
+
+/** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ when present. */
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const host = process.env.HOST || 'localhost';
+  const dist = join(__dirname, '..', 'dist');
+  const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
+  const server = await startServer({ port, host, distDir });
+  const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
+  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url}`);
+  if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`AILumo local server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

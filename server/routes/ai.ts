@@ -1,0 +1,126 @@
+import { appApiPaths } from '../../src/app/network/apiPaths';
+import { characterAnswer, chatAnswer, markerOf, moduleAnswer, streamFor } from '../answers';
+import {
+  characterJson,
+  characters,
+  fastAsks,
+  findCharacter,
+  findModule,
+  moduleDetailJson,
+  moduleJson,
+  modules,
+  moduleTypeJson,
+  moduleTypes,
+  type Module,
+} from '../catalogue';
+import { field, pageOf, readPage } from '../fields';
+import { isObject, Refusal, ErrCode, refuse, type JsonObject } from '../protocol';
+import type { ApiRoute } from './types';
+
+const QUESTION_LIMIT = 2000;
+
+/** `moduleType` is a type id, or "" for every module. */
+function modulesOfType(body: JsonObject): readonly Module[] {
+  const type = body.moduleType;
+  if (type === '') return modules;
+  if (typeof type !== 'number' || !moduleTypes.some((t) => t.id === type)) throw refuse.field('moduleType');
+  return modules.filter((module) => module.typeId === type);
+}
+
+function knownModule(body: JsonObject): Module {
+  const module = findModule(field.int(body, 'moduleId'));
+  if (!module) throw refuse.notFound('模块');
+  return module;
+}
+
+/** The filled-in form of a `moduleAsk`: every field of the module once, in form order, values checked. */
+function formValues(module: Module, body: JsonObject): Array<{ title: string; content: string }> {
+  const list = field.list(body, 'contentList');
+  if (list.length !== module.fields.length) throw refuse.field('contentList');
+  return module.fields.map((formField, i) => {
+    const item = list[i];
+    if (!isObject(item) || item.moduleConfId !== formField.id || item.moduleConfType !== formField.type) {
+      throw refuse.field(`contentList[${i}]`);
+    }
+    const content = field.text(item, 'content', formField.maxLen ?? QUESTION_LIMIT);
+    if (formField.type === 3 ? !formField.optionText.split(',').includes(content) : content === '') {
+      throw new Refusal(ErrCode.badField, `请填写：${formField.title}`);
+    }
+    return { title: formField.title, content };
+  });
+}
+
+/** Catalogue reads and the three streamed answers. */
+export const aiRoutes: ApiRoute[] = [
+  {
+    path: appApiPaths.queryAiFastAskList,
+    kind: 'json',
+    access: 'public',
+    handle: () => ({ aiFastAskList: fastAsks }),
+  },
+  {
+    path: appApiPaths.getModuleTypeList,
+    kind: 'json',
+    access: 'public',
+    handle: () => ({ list: moduleTypes.map(moduleTypeJson) }),
+  },
+  {
+    path: appApiPaths.getModuleList,
+    kind: 'json',
+    access: 'public',
+    handle: ({ body, origin }) => {
+      const all = modulesOfType(body);
+      return { list: pageOf(all, readPage(body)).map((module) => moduleJson(module, origin)), total: all.length };
+    },
+  },
+  {
+    path: appApiPaths.getModuleDetail,
+    kind: 'json',
+    access: 'public',
+    handle: ({ body, origin }) => moduleDetailJson(knownModule(body), origin),
+  },
+  {
+    path: appApiPaths.getCharacterList,
+    kind: 'json',
+    access: 'public',
+    handle: ({ body, origin }) => ({
+      list: pageOf(characters, readPage(body)).map((character) => characterJson(character, origin)),
+      total: characters.length,
+    }),
+  },
+  {
+    path: appApiPaths.aiChatStream,
+    kind: 'stream',
+    access: 'user',
+    handle: ({ body, origin }) => {
+      const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+      return streamFor(markerOf(question), chatAnswer(question, origin));
+    },
+  },
+  {
+    path: appApiPaths.characterAsk,
+    kind: 'stream',
+    access: 'user',
+    handle: ({ body, origin }) => {
+      const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+      const character = findCharacter(field.int(body, 'characterId'));
+      if (!character) throw refuse.notFound('角色');
+      return streamFor(markerOf(question), characterAnswer(character, question, origin));
+    },
+  },
+  {
+    path: appApiPaths.moduleAsk,
+    kind: 'stream',
+    access: 'user',
+    handle: ({ body, origin }) => {
+      const module = knownModule(body);
+      if (field.int(body, 'aiModuleVersion') !== module.version) {
+        throw new Refusal(ErrCode.badField, '模块已更新，请返回后重新进入');
+      }
+      const values = formValues(module, body);
+      if (values.length === 0) throw new Refusal(ErrCode.badField, '该模块暂不支持生成');
+      const marker = values.map((value) => markerOf(value.content)).find((found) => found !== undefined);
+      return streamFor(marker, moduleAnswer(module, values, origin));
+    },
+  },
+];

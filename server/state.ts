@@ -1,0 +1,25 @@
+import type { Settings } from '../config/settings';
+import { ScenarioBook } from './scenarios';
+import { SessionStore } from './sessions';
+import { Sinks } from './sinks';
+import type { UpdateOfferOverride } from './routes/update';
+
+/** Everything the server remembers between requests; `/dev/reset` empties it. */
+export class ServerState {
+  readonly sessions = new SessionStore();
+  readonly scenarios = new ScenarioBook();
+  readonly sinks = new Sinks();
+  /** WeChat access tokens this server handed out. */
+  readonly wxAccessTokens = new Set<string>();
+  updateOffer: UpdateOfferOverride = {};
+
+  constructor(readonly settings: Settings) {}
+
+  reset(): void {
+    this.sessions.clear();
+    this.scenarios.clear();
+    this.sinks.clear();
+    this.wxAccessTokens.clear();
+    this.updateOffer = {};
+  }
+}
