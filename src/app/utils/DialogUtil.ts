@@ -1,0 +1,64 @@
+import React from 'react';
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+import { OverlayLevel, overlayLayers } from '../../base/widgets/overlay';
+import type { TextEditingController } from '../../base/widgets/TextEditingController';
+import { ConfirmDialogWidget, type ConfirmGate } from '../widgets/ConfirmDialogWidget';
+
+export type { ConfirmGate } from '../widgets/ConfirmDialogWidget';
+
+export interface ConfirmDialogOptions {
+  /** Runs after the dialog closed through the cancel button or the close icon. */
+  cancelAction?: () => void;
+  cancelString?: string;
+  description?: string;
+  isInput?: boolean;
+  isShowCancel?: boolean;
+  placeHolder?: string;
+  textEditingController?: TextEditingController;
+}
+
+/** Finds the personal centre's controller when it is registered (set by that screen's module). */
+let confirmGateLookup: () => ConfirmGate | undefined = () => undefined;
+
+export const DialogUtil = {
+  setConfirmGate(lookup: () => ConfirmGate | undefined): void {
+    confirmGateLookup = lookup;
+  },
+
+  /** Shows the confirm dialog over the current page and returns at once. */
+  showConfirmDialog(title: string, onConfirm: (() => void) | null | undefined, options: ConfirmDialogOptions = {}): void {
+    const gate = confirmGateLookup();
+    let back: NativeEventSubscription | undefined;
+    let open = true;
+    // Removed first, then the handler runs: what it opens lands over the page beneath.
+    const closeThen = (handler: (() => void) | null | undefined) => () => {
+      if (!open) return;
+      open = false;
+      handle.remove();
+      back?.remove();
+      handler?.();
+    };
+    const handle = overlayLayers.show(OverlayLevel.dialog, () =>
+      React.createElement(ConfirmDialogWidget, {
+        title,
+        description: options.description ?? '',
+        isInput: options.isInput ?? false,
+        isShowCancel: options.isShowCancel ?? false,
+        cancelString: options.cancelString,
+        placeHolder: options.placeHolder ?? '',
+        textEditingController: options.textEditingController,
+        gate,
+        onClose: closeThen(options.cancelAction),
+        onCancel: closeThen(options.cancelAction),
+        onConfirm: closeThen(onConfirm),
+      }),
+    );
+    // The system back action leaves the dialog open.
+    back = BackHandler.addEventListener('hardwareBackPress', () => true);
+  },
+
+  /** Number of confirm dialogs on screen. */
+  openDialogCount(): number {
+    return overlayLayers.count(OverlayLevel.dialog);
+  },
+};

@@ -1,0 +1,134 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { UIImage, UIText } from '../../base/brick';
+import { limitText, type TextEditingController } from '../../base/widgets/TextEditingController';
+import { textOf } from '../i18n/texts';
+import { useDesignScale } from '../style/scale';
+import { NXSolidButton } from './NXSolidButton';
+import { useThemeController } from './themeAccess';
+
+/** Longest text the one-line input takes. */
+export const DIALOG_INPUT_MAX_LENGTH = 12;
+export const DISABLED_CONFIRM_COLOR = '#7F7F7F';
+
+/** What the confirm button follows while the dialog is open (the personal centre's nickname field). */
+export interface ConfirmGate {
+  readonly nicknameEntered: boolean;
+}
+
+/** The confirm button works outside input mode, without a gate, or while the gate's field is filled. */
+export function isConfirmEnabled(isInput: boolean, gate: ConfirmGate | undefined): boolean {
+  return !isInput || gate === undefined || gate.nicknameEntered;
+}
+
+export interface ConfirmDialogProps {
+  title: string;
+  description: string;
+  isInput: boolean;
+  isShowCancel: boolean;
+  cancelString?: string;
+  placeHolder: string;
+  textEditingController?: TextEditingController;
+  gate: ConfirmGate | undefined;
+  onClose: () => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: ConfirmDialogProps) {
+  const { w, sp, screen } = useDesignScale();
+  const theme = useThemeController();
+  const enabled = isConfirmEnabled(p.isInput, p.gate);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      {/* The backdrop swallows taps: the dialog closes only through its own controls. */}
+      <Pressable testID="dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
+      <View
+        accessibilityViewIsModal
+        testID="confirm-dialog"
+        style={{ width: screen.width - w(30) * 2, backgroundColor: '#292929', borderRadius: w(13), alignItems: 'center' }}
+      >
+        <View style={{ height: w(60), alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(15), fontWeight: '700', textAlign: 'center' }}>{p.title}</Text>
+          <View style={{ position: 'absolute', top: 0, right: 0 }}>
+            <UIImage
+              image="icon_common_close.png"
+              width={w(46) - w(16) * 2}
+              height={w(46) - w(16) * 2}
+              padding={{ left: w(16), right: w(16), top: w(16), bottom: w(16) }}
+              onTap={p.onClose}
+              accessibilityLabel="关闭"
+            />
+          </View>
+        </View>
+        {p.isInput ? (
+          <View
+            style={{
+              alignSelf: 'stretch',
+              height: w(46),
+              borderRadius: w(23),
+              backgroundColor: '#1C1C1D',
+              paddingHorizontal: w(18),
+              marginHorizontal: w(18),
+              marginVertical: w(20),
+              justifyContent: 'center',
+            }}
+          >
+            <TextInput
+              testID="dialog-input"
+              value={p.textEditingController?.text ?? ''}
+              onChangeText={(text) => p.textEditingController?.setText(limitText(text, DIALOG_INPUT_MAX_LENGTH))}
+              placeholder={p.placeHolder}
+              placeholderTextColor="#CDCDCD"
+              cursorColor={theme.themeModel.themeColor}
+              selectionColor={theme.themeModel.themeColor}
+              underlineColorAndroid="transparent"
+              numberOfLines={1}
+              style={{ color: '#FFFFFF', fontSize: sp(14), padding: 0, borderWidth: 0, outlineStyle: 'none' } as object}
+            />
+          </View>
+        ) : (
+          <Text testID="dialog-description" style={{ color: '#CDCDCD', fontSize: sp(14), paddingHorizontal: w(15) }}>
+            {p.description}
+          </Text>
+        )}
+        <View style={{ flexDirection: 'row', alignSelf: 'stretch', margin: w(18) }}>
+          {p.isShowCancel ? (
+            <View style={{ flex: 1 }}>
+              <UIText
+                text={p.cancelString ?? textOf('cancel')}
+                textColor="#FFFFFF"
+                fontSize={sp(16)}
+                fontWeight="700"
+                textAlign="center"
+                height={w(48)}
+                radius={w(24)}
+                color="#1C1C1D"
+                onTap={p.onCancel}
+                testID="dialog-cancel"
+              />
+            </View>
+          ) : null}
+          <View testID="dialog-gap" style={{ width: w(36) }} />
+          <View style={{ flex: 1 }}>
+            <NXSolidButton
+              testID="dialog-confirm"
+              text={textOf('confirm')}
+              textColor="#FFFFFF"
+              fontSize={sp(14)}
+              radius={w(24)}
+              color={enabled ? undefined : DISABLED_CONFIRM_COLOR}
+              onTap={enabled ? p.onConfirm : undefined}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+});
