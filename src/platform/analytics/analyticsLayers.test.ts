@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { startSinkServer, type SinkServer } from '../../../test/support/sinks';
+import { eventAnalyticsSettings } from '../../app/analytics/analyticsSettings';
+import { DevelopmentCrashReporter } from '../crash/DevelopmentCrashReporter';
+import { DevelopmentAppStatistics } from './DevelopmentAppStatistics';
+import { DevelopmentEventAnalytics } from './DevelopmentEventAnalytics';
+
+let server: SinkServer;
+
+beforeAll(async () => {
+  server = await startSinkServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const waitFor = async (check: () => Promise<boolean>, timeoutMs = 3000) => {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+describe('event analytics (development)', () => {
+  const settings = (overrides: Partial<ReturnType<typeof eventAnalyticsSettings>> = {}) => ({
+    ...eventAnalyticsSettings(server.analyticsUrl, 'lumoa_007'),
+    ...overrides,
+  });
+
+  it('sends nothing before initialise, then everything queued, with the channel on every track event', async () => {
+    const analytics = new DevelopmentEventAnalytics();
+    analytics.track('early', { flag: true });
+    analytics.setProfile({ name: 'n' });
+    await analytics.flush();
+    expect(await server.received('analytics')).toEqual([]);
+
+    await analytics.initialise(settings());
+    analytics.track('later', { channel: 'own', text: 'x' });
+    await analytics.flush();
+    expect((await server.analyticsEvents()).map(({ type, event, properties }) => ({ type, event, properties }))).toEqual([
+      { type: 'track', event: 'early', properties: { channel: 'lumoa_007', flag: true } },
+      { type: 'profile_set', event: undefined, properties: { name: 'n' } },
+      { type: 'track', event: 'later', properties: { channel: 'own', text: 'x' } },
+    ]);
+  });
+
+  it('uploads a batch as soon as 150 events wait, and the rest after the interval', async () => {
+    const analytics = new DevelopmentEventAnalytics();
+    await analytics.initialise(settings({ flushIntervalMs: 200 }));
+    for (let i = 0; i < 151; i++) analytics.track('e', { i: String(i) });
+
+    const started = Date.now();
+    await waitFor(async () => (await server.received('analytics')).length === 1);
+    expect((await server.received<{ events: unknown[] }>('analytics'))[0].events).toHaveLength(150);
+    await waitFor(async () => (await server.received('analytics')).length === 2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect((await server.analyticsEvents()).map((e) => e.properties['i'])).toEqual(Array.from({ length: 151 }, (_, i) => String(i)));
+  });
+
+  it('keeps at most the newest events when the queue is full', async () => {
+    const analytics = new DevelopmentEventAnalytics(3);
+    for (const i of ['1', '2', '3', '4', '5']) analytics.track('e', { i });
+    await analytics.initialise(settings());
+    await analytics.flush();
+    expect((await server.analyticsEvents()).map((e) => e.properties['i'])).toEqual(['3', '4', '5']);
+  });
+
+  it.each([
+    ['an unreachable service keeps the batch for later', `http://127.0.0.1:1/sa`, 1],
+    ['a refused project or token drops the batch', () => `${server.url}/sa?project=other&token=0000000000000000`, 0],
+  ])('%s', async (_case, url, left) => {
+    const analytics = new DevelopmentEventAnalytics();
+    await analytics.initialise(settings({ serverUrl: typeof url === 'function' ? url() : url, flushIntervalMs: 60_000 }));
+    analytics.track('e', {});
+    await expect(analytics.flush()).resolves.toBeUndefined();
+    expect(analytics.pending).toHaveLength(left);
+  });
+});
+
+describe('app statistics (development)', () => {
+  it.each([
+    ['android', '5f2b8c1e9a7d4e6f0b3c2a1d'],
+    ['ios', '6a3c9d2f0b8e5f7a1c4d3b2e'],
+  ])('on %s starts with that platform key and records events recorded before the start after it', async (platform, key) => {
+    const statistics = new DevelopmentAppStatistics(() => server.statisticsUrl, () => platform);
+    statistics.recordEvent('__register', { userid: '1' });
+    await statistics.init('5f2b8c1e9a7d4e6f0b3c2a1d', '6a3c9d2f0b8e5f7a1c4d3b2e', 'lumoa');
+    statistics.recordEvent('after', {});
+    await statistics.flush();
+    expect((await server.received('statistics')).map(({ time: _time, ...body }) => body)).toEqual([
+      { kind: 'init', platform, appKey: key, channel: 'lumoa' },
+      { kind: 'event', event: '__register', properties: { userid: '1' } },
+      { kind: 'event', event: 'after', properties: {} },
+    ]);
+  });
+});
+
+describe('crash reporter (development)', () => {
+  it('keeps reports made before initialise and sends them after the start, with text, stack and user id', async () => {
+    const crash = new DevelopmentCrashReporter(() => server.crashUrl, () => 'android');
+    crash.report(new TypeError('early failure'), true);
+    crash.setUserId('42');
+    crash.report('a thrown text');
+    crash.initialise('a1b2c3d4e5');
+    await crash.flush();
+
+    const received = await server.received('crash');
+    expect(received.map((b) => b['kind'])).toEqual(['init', 'report', 'userId', 'report']);
+    expect(received[0]).toEqual({ kind: 'init', appId: 'a1b2c3d4e5', platform: 'android', upgradeDialog: false, upgradeCheck: false });
+    expect(received[1]).toMatchObject({ message: 'TypeError: early failure', isFatal: true, userId: null });
+    expect(String(received[1]['stack'])).toContain('analyticsLayers.test');
+    expect(received[3]).toMatchObject({ message: 'a thrown text', stack: '', isFatal: false, userId: '42' });
+  });
+});

@@ -1,0 +1,31 @@
+import { startServer } from '../../server/app';
+import { appSettings } from '../../src/app/config/AppSettings';
+
+export type SinkName = 'analytics' | 'statistics' | 'crash';
+
+/** The local server in-process, with the addresses of its development sinks and a way to read them back. */
+export async function startSinkServer() {
+  const server = await startServer({ port: 0 });
+  const analyticsQuery = new URL(appSettings.ANALYTICS_URL).search;
+  return {
+    ...server,
+    analyticsUrl: `${server.url}/sa${analyticsQuery}`,
+    statisticsUrl: `${server.url}/dev/statistics`,
+    crashUrl: `${server.url}/dev/crash`,
+    async received<T = Record<string, unknown>>(sink: SinkName): Promise<T[]> {
+      const response = await fetch(`${server.url}/dev/sinks/${sink}`);
+      if (!response.ok) throw new Error(`reading sink ${sink}: HTTP ${response.status}`);
+      return ((await response.json()) as { received: T[] }).received;
+    },
+    /** Every event of every batch the analytics sink received, in order. */
+    async analyticsEvents(): Promise<Array<{ type: string; event?: string; properties: Record<string, unknown>; time: number }>> {
+      const batches = await this.received<{ events: Array<{ type: string; event?: string; properties: Record<string, unknown>; time: number }> }>('analytics');
+      return batches.flatMap((batch) => batch.events);
+    },
+    async reset(): Promise<void> {
+      await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+    },
+  };
+}
+
+export type SinkServer = Awaited<ReturnType<typeof startSinkServer>>;
