@@ -24,6 +24,7 @@ export interface CallOptions {
   rawBody?: string;
   /** Sign this text instead of the body that is sent. */
   signText?: string;
+  signal?: AbortSignal;
 }
 
 /** A signed API request as the app sends it. */
@@ -34,7 +35,7 @@ export function call(baseUrl: string, path: string, params: Record<string, unkno
     zanqAppSign: signBody(opts.signText ?? body, opts.key ?? developmentSettings.SIGN_KEY),
   };
   if (opts.cookie) headers.cookie = opts.cookie;
-  return fetch(baseUrl + path, { method: 'POST', headers, body });
+  return fetch(baseUrl + path, { method: 'POST', headers, body, signal: opts.signal });
 }
 
 export async function callJson(baseUrl: string, path: string, params: Record<string, unknown> = {}, opts: CallOptions = {}) {

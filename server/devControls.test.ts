@@ -1,0 +1,133 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach } from '@jest/globals';
+import { developmentSettings } from '../config/settings';
+import { appApiPaths, baseApiPaths } from '../src/app/network/apiPaths';
+import { startServer, type RunningServer } from './app';
+import { call, callJson, commonParams, loginCookie } from './test/client';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer({ port: 0, settings: developmentSettings, chunkDelayMs: 0 });
+});
+afterAll(() => server.close());
+beforeEach(() => fetch(server.url + '/dev/reset', { method: 'POST' }));
+
+const post = (path: string, body: unknown) =>
+  fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+const sink = async (name: string) => (await (await fetch(`${server.url}/dev/sinks/${name}`)).json()).received;
+const scenario = (body: Record<string, unknown>) => post('/dev/scenario', body);
+
+describe('scenarios', () => {
+  const path = appApiPaths.getConfig;
+
+  it.each([
+    ['nonJson', 200, 'text/html', '<html>oops</html>'],
+    ['httpError', 500, 'text/plain', 'Internal Server Error'],
+  ])('%s answers HTTP %i with that body, once', async (kind, status, type, body) => {
+    expect((await scenario({ path, kind, times: 1 })).status).toBe(200);
+    const response = await call(server.url, path);
+    expect([response.status, response.headers.get('content-type')?.split(';')[0], await response.text()]).toEqual([status, type, body]);
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
+  });
+
+  it.each([
+    ['with a msg', { msg: '服务维护中' }, { msg: '服务维护中' }],
+    ['without a msg', {}, {}],
+  ])('refuse gives an envelope with errCode 100100 %s', async (_c, extra, expected) => {
+    await scenario({ path, kind: 'refuse', ...extra });
+    const reply = await callJson(server.url, path);
+    expect(reply).toEqual({ code: 400, data: {}, ...expected, time: expect.any(Number), errCode: '100100' });
+  });
+
+  it('counts its times, also on streamed endpoints and before any signature check', async () => {
+    await scenario({ path: appApiPaths.aiChatStream, kind: 'refuse', times: 2 });
+    const unsigned = () => fetch(server.url + appApiPaths.aiChatStream, { method: 'POST', body: '{}' });
+    expect((await (await unsigned()).json()).errCode).toBe('100100');
+    expect((await (await unsigned()).json()).errCode).toBe('100100');
+    expect((await (await unsigned()).json()).errCode).toBe('100001');
+  });
+
+  it('stall accepts the request and never answers', async () => {
+    await scenario({ path, kind: 'stall' });
+    const abort = new AbortController();
+    const answer = call(server.url, path, {}, { signal: abort.signal }).then(() => 'answered', () => 'aborted');
+    const first = await Promise.race([answer, new Promise((r) => setTimeout(() => r('waiting'), 300))]);
+    abort.abort();
+    expect([first, await answer]).toEqual(['waiting', 'aborted']);
+  });
+
+  it.each([
+    [{ kind: 'refuse' }, '"path"'],
+    [{ path, kind: 'explode' }, '"kind"'],
+    [{ path, kind: 'refuse', times: 0 }, '"times"'],
+  ])('refuses an ill-formed scenario %j', async (body, named) => {
+    const response = await scenario(body);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toContain(named);
+  });
+
+  it('reset clears scenarios and sessions', async () => {
+    const cookie = await loginCookie(server.url);
+    await scenario({ path, kind: 'httpError' });
+    await post('/dev/reset', {});
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
+    expect((await callJson(server.url, appApiPaths.getUserInfo, {}, { cookie })).errCode).toBe('200001');
+  });
+});
+
+describe('sinks', () => {
+  const analyticsUrl = new URL(developmentSettings.ANALYTICS_URL);
+  const batch = { events: [{ event: 'ask_question', properties: { question_type: '聊天' } }] };
+
+  it('keeps analytics batches for the configured project and token, refuses a wrong token with 403', async () => {
+    expect((await post(analyticsUrl.pathname + analyticsUrl.search, batch)).status).toBe(200);
+    const wrong = new URL(analyticsUrl);
+    wrong.searchParams.set('token', 'ffffffffffffffff');
+    expect((await post(wrong.pathname + wrong.search, batch)).status).toBe(403);
+    expect((await post(analyticsUrl.pathname + analyticsUrl.search, { event: 'x' })).status).toBe(400);
+    expect(await sink('analytics')).toEqual([batch]);
+  });
+
+  it.each([['statistics'], ['crash']])('keeps %s bodies as received', async (name) => {
+    const body = { name: '__register', values: { userid: '1' }, list: [1, '二'] };
+    expect((await post(`/dev/${name}`, body)).status).toBe(200);
+    expect(await sink(name)).toEqual([body]);
+  });
+
+  it('answers 404 for an unknown sink', async () => {
+    expect((await fetch(server.url + '/dev/sinks/nothing')).status).toBe(404);
+  });
+});
+
+describe('update offer', () => {
+  it('offers a newer package to Android builds, with a downloadable file of the announced size', async () => {
+    const offer = (await callJson(server.url, baseApiPaths.getUpdateConfig)).data;
+    expect(offer).toMatchObject({ updateConfigId: expect.any(Number), upgradeMode: 1, appInfo: { packageName: 'com.qrzn.ailumo', versionName: '1.1.0' } });
+    const file = await fetch(offer.downloadUrl);
+    const bytes = Buffer.from(await file.arrayBuffer());
+    expect(Number(file.headers.get('content-length'))).toBe(bytes.length);
+    expect(Math.ceil(bytes.length / 1024)).toBe(offer.appInfo.packageSize);
+    expect(bytes.length).toBeGreaterThan(200 * 1024);
+  });
+
+  it.each([
+    ['iOS', { platform: 1 }],
+    ['a build as new as the offer', { appVersionCode: 110 }],
+  ])('offers nothing to %s', async (_c, params) => {
+    expect((await callJson(server.url, baseApiPaths.getUpdateConfig, { ...commonParams(), ...params }, { bare: true })).data).toBeNull();
+  });
+
+  it('follows /dev/updateOffer until reset', async () => {
+    await post('/dev/updateOffer', { upgradeMode: 2, packageName: 'com.example.other' });
+    expect((await callJson(server.url, baseApiPaths.getUpdateConfig)).data).toMatchObject({ upgradeMode: 2, appInfo: { packageName: 'com.example.other' } });
+    await post('/dev/updateOffer', { none: true });
+    expect((await callJson(server.url, baseApiPaths.getUpdateConfig)).data).toBeNull();
+    expect((await post('/dev/updateOffer', { upgradeMode: '2' })).status).toBe(400);
+  });
+
+  it('records reports and refuses an unknown behaviour', async () => {
+    const report = { updateConfigId: 7, downloadUrl: 'http://x/a.apk', behavior: '2', remark: null };
+    expect((await callJson(server.url, baseApiPaths.reportUpdate, report)).errCode).toBe('000000');
+    expect((await callJson(server.url, baseApiPaths.reportUpdate, { ...report, behavior: '4' })).msg).toBe('参数错误：behavior');
+    expect(await sink('updateReports')).toEqual([expect.objectContaining(report)]);
+  });
+});
