@@ -1,0 +1,101 @@
+/**
+ * The streamed-reply decoder against a plain streaming decode + line split + JSON.parse of the
+ * same bytes in the same chunks.
+ */
+import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { compareToBaseline, formatRatio, medianRatio } from './harness';
+
+const PIECES_PER_2MB = 20_000;
+const CHINESE = '我们今天讨论一下人工智能的发展历史以及未来的趋势这是一个非常有意思的话题';
+const ASCII = 'The quick brown fox jumps over the lazy dog 0123456789 ';
+
+/** Deterministic pseudo-random numbers, so every run decodes the same bytes. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function pieceText(random: () => number): string {
+  const start = Math.floor(random() * 20);
+  const ascii = Math.floor(random() * 20);
+  return CHINESE.slice(start, start + 12) + ASCII.slice(ascii, ascii + 30);
+}
+
+/** About 100 bytes per piece: "data:{json}\n\n" lines with mixed Chinese and ASCII text. */
+export function buildStream(pieces: number): { bytes: Uint8Array; answer: string } {
+  const random = seeded(42);
+  const lines: string[] = [];
+  let answer = '';
+  for (let i = 0; i < pieces; i++) {
+    const msg = pieceText(random);
+    answer += msg;
+    const piece = i === pieces - 1 ? { msg, end: true } : { msg, errCode: '000000' };
+    lines.push(`data:${JSON.stringify(piece)}\n\n`);
+  }
+  return { bytes: new TextEncoder().encode(lines.join('')), answer };
+}
+
+function baseline(bytes: Uint8Array, chunkSize: number): string {
+  const decoder = new TextDecoder('utf-8');
+  let carried = '';
+  let message = '';
+  for (let at = 0; at < bytes.length; at += chunkSize) {
+    const text = decoder.decode(bytes.subarray(at, at + chunkSize), { stream: true });
+    if (!text.includes('\n')) {
+      carried += text;
+      continue;
+    }
+    const lines = (carried + text).split('\n');
+    carried = lines.pop()!;
+    for (const line of lines) {
+      if (line.startsWith('data:')) message += (JSON.parse(line.slice(5)) as { msg: string }).msg;
+    }
+  }
+  return message;
+}
+
+function decode(bytes: Uint8Array, chunkSize: number): Promise<string> {
+  const controller = new CommonBaseController();
+  controller.resetDecoder();
+  return new Promise<string>((resolve) => {
+    const onDone = () => resolve(controller.message);
+    const onUpdate = () => undefined;
+    for (let at = 0; at < bytes.length; at += chunkSize) {
+      controller.handle(onDone, onUpdate, bytes.subarray(at, at + chunkSize));
+    }
+  });
+}
+
+async function checked(bytes: Uint8Array, chunkSize: number, answer: string): Promise<void> {
+  const message = await decode(bytes, chunkSize);
+  if (message !== answer) throw new Error(`decoder gave a wrong answer at ${chunkSize}-byte chunks`);
+  if (baseline(bytes, chunkSize) !== answer) throw new Error(`baseline gave a wrong answer at ${chunkSize}-byte chunks`);
+}
+
+export async function run(): Promise<void> {
+  const small = buildStream(PIECES_PER_2MB);
+  const large = buildStream(PIECES_PER_2MB * 4);
+  console.log(`stream: ${(small.bytes.length / 1e6).toFixed(2)} MB, ${PIECES_PER_2MB} pieces`);
+
+  for (const chunkSize of [1, 7, 4096]) {
+    await checked(small.bytes, chunkSize, small.answer);
+    const runs = chunkSize === 1 ? 3 : 11;
+    await compareToBaseline(
+      `decoder ${chunkSize} bytes`,
+      () => baseline(small.bytes, chunkSize),
+      () => decode(small.bytes, chunkSize),
+      { warmups: 1, runs },
+    );
+  }
+
+  await checked(large.bytes, 4096, large.answer);
+  const growth = await medianRatio(
+    () => decode(small.bytes, 4096),
+    () => decode(large.bytes, 4096),
+    { warmups: 2, runs: 15 },
+  );
+  console.log(`decoder 8 MB / 2 MB: ${formatRatio(growth)}`);
+}
