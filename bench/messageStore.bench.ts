@@ -8,14 +8,18 @@ import { pathToFileURL } from 'node:url';
 import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqliteDatabase';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
 import { AppDatabase, migration1to2 } from '../src/app/db_manager/db/AppDatabase';
+import { formatRatio, medianRatio } from './harness';
 
 const TOTAL_ROWS = 100_000;
 const CONVERSATIONS = 50;
-const MEASURED_TYPE = 0;
-// The measured conversation is the plain chat and the largest one, so that page 500 (offset 4990) exists.
-const MEASURED_ROWS = 10_000;
-const PAGES = [0, 500];
-const WARM_UP = 50;
+const PLAIN_CHAT = 0;
+// The plain chat is the largest conversation, so that page 500 (offset 4990) exists; the other 49
+// share the rest evenly.
+const PLAIN_CHAT_ROWS = 10_000;
+const MEASURED = [
+  { type: PLAIN_CHAT, pages: [0, 500] },
+  { type: 1, pages: [0, 150] },
+];
 
 /** A small deterministic generator, so every run builds the same store. */
 function seeded(seed: number): () => number {
@@ -28,7 +32,7 @@ function seeded(seed: number): () => number {
 
 function conversationTypes(): number[] {
   const random = seeded(42);
-  const types = Array.from({ length: TOTAL_ROWS }, (_, i) => (i < MEASURED_ROWS ? MEASURED_TYPE : 1 + (i % (CONVERSATIONS - 1))));
+  const types = Array.from({ length: TOTAL_ROWS }, (_, i) => (i < PLAIN_CHAT_ROWS ? PLAIN_CHAT : 1 + (i % (CONVERSATIONS - 1))));
   for (let i = types.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
     [types[i], types[j]] = [types[j], types[i]];
@@ -50,39 +54,40 @@ async function buildStore(directory: string, name: string, types: number[]): Pro
   db.close();
 }
 
-/** Median time of one page read through the app's MessageDao, in microseconds. */
-async function pageTime(database: AppDatabase, page: number, repeats: number): Promise<number> {
-  const dao = database.messageDao;
-  const times: number[] = [];
-  for (let i = 0; i < repeats + WARM_UP; i++) {
-    const start = process.hrtime.bigint();
-    const rows = await dao.findMessagesByType(MEASURED_TYPE, 10, page * 10);
-    const elapsed = Number(process.hrtime.bigint() - start) / 1000;
+/** One page of the measured conversation through the app's MessageDao; a short page is a broken store. */
+function readPage(database: AppDatabase, type: number, page: number): () => Promise<void> {
+  return async () => {
+    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10);
     if (rows.length !== 10) throw new Error(`page ${page} answered ${rows.length} rows instead of 10`);
-    if (i >= WARM_UP) times.push(elapsed);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  };
 }
 
 export async function run(): Promise<void> {
   const directory = nodeDatabaseOpener().directory;
   const types = conversationTypes();
-  await buildStore(directory, 'full.db', types);
-  await buildStore(directory, 'alone.db', types.filter((t) => t === MEASURED_TYPE));
   const opener = nodeDatabaseOpener(directory);
+  await buildStore(directory, 'full.db', types);
   const full = await AppDatabase.open('full.db', [migration1to2], opener);
-  const alone = await AppDatabase.open('alone.db', [migration1to2], opener);
+  const alone = new Map<number, { rows: number; database: AppDatabase }>();
+  for (const { type } of MEASURED) {
+    const own = types.filter((t) => t === type);
+    await buildStore(directory, `alone-${type}.db`, own);
+    alone.set(type, { rows: own.length, database: await AppDatabase.open(`alone-${type}.db`, [migration1to2], opener) });
+  }
 
   const report = async (label: string) => {
-    for (const page of PAGES) {
-      const repeats = page === 0 ? 400 : 60;
-      const baseline = await pageTime(alone, page, repeats);
-      const measured = await pageTime(full, page, repeats);
-      console.log(
-        `messageStore ${label}: page ${page} of ${MEASURED_ROWS} in ${TOTAL_ROWS} rows / ${CONVERSATIONS} conversations: ` +
-          `${measured.toFixed(1)} µs vs ${baseline.toFixed(1)} µs alone, ratio ${(measured / baseline).toFixed(2)}`,
-      );
+    for (const { type, pages } of MEASURED) {
+      const baseline = alone.get(type)!;
+      for (const page of pages) {
+        const ratio = await medianRatio(readPage(baseline.database, type, page), readPage(full, type, page), {
+          warmups: 50,
+          runs: page === 0 ? 400 : 60,
+        });
+        console.log(
+          `messageStore ${label}: conversation of ${baseline.rows} in ${TOTAL_ROWS} rows (${CONVERSATIONS} conversations), ` +
+            `page ${page}: ${formatRatio(ratio)} x the conversation alone`,
+        );
+      }
     }
   };
 
@@ -91,7 +96,7 @@ export async function run(): Promise<void> {
   await report('without the conversation index');
 
   await full.connection.close();
-  await alone.connection.close();
+  for (const { database } of alone.values()) await database.connection.close();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
