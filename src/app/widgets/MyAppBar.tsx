@@ -1,0 +1,86 @@
+import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import React, { useContext, type ReactNode } from 'react';
+import { Keyboard, Platform, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { UIImage } from '../../base/brick';
+import { useDesignScale } from '../style/scale';
+import { appBarHeight, usesDarkContent } from './appBarRules';
+import { useThemeController } from './themeAccess';
+
+export const PAGE_BACKGROUND = '#141415';
+
+export interface MyAppBarProps {
+  backgroundColor?: string;
+  darkStatusBar?: boolean;
+  title?: string;
+  backIcon?: string;
+  /** Controls at the right end. */
+  actions?: ReactNode;
+  bottom?: ReactNode;
+  /** What back does; by default the current page is asked to close (it may refuse). */
+  onBack?: () => void;
+}
+
+/** A page's top bar: title, back button and actions, painted under the status bar too. */
+export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
+  const { w, sp } = useDesignScale();
+  const theme = useThemeController();
+  const navigation = useContext(NavigationContext);
+  const insets = useContext(SafeAreaInsetsContext) ?? { top: 0 };
+  const backgroundColor = props.backgroundColor ?? PAGE_BACKGROUND;
+  const dark = usesDarkContent(props.darkStatusBar, backgroundColor);
+  const contentColor = dark ? theme.themeModel.textColor : '#FFFFFF';
+  const title = props.title ?? '';
+  const height = appBarHeight(Platform.OS, props.bottom !== undefined);
+
+  const back = () => {
+    Keyboard.dismiss();
+    if (props.onBack) props.onBack();
+    else if (navigation?.canGoBack()) navigation.goBack();
+  };
+
+  const row = (
+    <View style={{ height: props.bottom ? undefined : height, flex: props.bottom ? 1 : undefined, borderBottomWidth: 0.5, borderBottomColor: 'transparent', justifyContent: 'center' }}>
+      {title !== '' ? (
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={{ color: contentColor, fontSize: sp(17), fontWeight: '700', textAlign: 'center', marginHorizontal: 48 }}
+        >
+          {title}
+        </Text>
+      ) : null}
+      <View style={{ position: 'absolute', left: 0, top: 0, bottom: 0, justifyContent: 'center' }}>
+        <UIImage
+          image={props.backIcon ?? 'icon_common_black_back.png'}
+          width={w(20)}
+          height={w(20)}
+          color={contentColor}
+          padding={{ left: 12, top: 12, right: 12, bottom: 12 }}
+          onTap={back}
+          accessibilityLabel="返回"
+        />
+      </View>
+      <View style={{ position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' }}>
+        {props.actions ? <View style={{ minWidth: 60, minHeight: 36, paddingHorizontal: 16, justifyContent: 'center' }}>{props.actions}</View> : null}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={{ backgroundColor, paddingTop: insets.top }}>
+      <StatusBar style={dark ? 'dark' : 'light'} />
+      {props.bottom ? (
+        <View style={{ height, justifyContent: 'space-between' }}>
+          {row}
+          {props.bottom}
+        </View>
+      ) : (
+        row
+      )}
+    </View>
+  );
+});

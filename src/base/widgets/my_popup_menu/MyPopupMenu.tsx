@@ -1,0 +1,182 @@
+import React, { useRef, useState, type ReactNode } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Polygon } from 'react-native-svg';
+import { UIImage } from '../../brick';
+import { sp, w, screenHeight, screenWidth } from '../../../app/style/scale';
+import { OverlayLevel, overlayLayers, type OverlayHandle } from '../overlay';
+import { StandardIcon } from '../StandardIcon';
+import {
+  actionIndex,
+  ARROW_WIDTH,
+  opensBelow,
+  popupLayerHeight,
+  popupPage,
+  popupPanelWidth,
+  popupPosition,
+  TRIANGLE_HEIGHT,
+  triangleTipX,
+  trianglePoints,
+} from './popupLayout';
+
+/** One menu entry: icon asset name (drawable folder) → label. */
+export type PopupAction = Readonly<Record<string, string>>;
+
+export interface MyPopupMenuProps {
+  child: ReactNode;
+  actions: readonly PopupAction[];
+  onValueChanged: (index: number) => void;
+  backgroundColor: string;
+  menuWidth: number;
+  menuHeight: number;
+}
+
+export const OPEN_DELAY_MS = 200;
+
+interface Anchor {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** A long press on `child` opens a paged icon menu pointing at it; a plain tap does nothing. */
+export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight }: MyPopupMenuProps) {
+  const anchorRef = useRef<View>(null);
+  const open = () => {
+    const anchor = anchorRef.current;
+    if (!anchor) return;
+    anchor.measureInWindow((x, y, width, height) => {
+      const frame = overlayLayers.frame;
+      const measured = { left: x - frame.x, top: y - frame.y, width, height };
+      let handle: OverlayHandle | undefined;
+      const close = () => handle?.remove();
+      handle = overlayLayers.show(OverlayLevel.menu, () => (
+        <PopupMenuLayer
+          anchor={measured}
+          actions={actions}
+          backgroundColor={backgroundColor}
+          menuWidth={menuWidth}
+          menuHeight={menuHeight}
+          onClose={close}
+          onChoose={(index) => {
+            close();
+            onValueChanged(index);
+          }}
+        />
+      ));
+    });
+  };
+  return (
+    <Pressable
+      ref={anchorRef}
+      onLongPress={() => {
+        Keyboard.dismiss();
+        setTimeout(open, OPEN_DELAY_MS);
+      }}
+    >
+      {child}
+    </Pressable>
+  );
+}
+
+interface LayerProps {
+  anchor: Anchor;
+  actions: readonly PopupAction[];
+  backgroundColor: string;
+  menuWidth: number;
+  menuHeight: number;
+  onClose: () => void;
+  onChoose: (index: number) => void;
+}
+
+function entryOf(action: PopupAction): [string, string] {
+  const [icon = '', label = ''] = Object.entries(action)[0] ?? [];
+  return [icon, label];
+}
+
+export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, menuHeight, onClose, onChoose }: LayerProps) {
+  const [pageIndex, setPageIndex] = useState(0);
+  const page = popupPage(actions.length, pageIndex);
+  const panelWidth = popupPanelWidth(menuWidth, page);
+  const layerHeight = popupLayerHeight(menuHeight);
+  const below = opensBelow(anchor.top, menuHeight);
+  const frame = overlayLayers.frame;
+  const overlay = { width: frame.width || screenWidth(), height: frame.height || screenHeight() };
+  const { x, y } = popupPosition({
+    overlay,
+    screen: { width: screenWidth(), height: screenHeight() },
+    anchor,
+    layer: { width: panelWidth, height: layerHeight },
+  });
+  const tip = triangleTipX({
+    overlayWidth: overlay.width,
+    screenWidth: screenWidth(),
+    anchorLeft: anchor.left,
+    anchorWidth: anchor.width,
+    panelWidth,
+  });
+  const strip = (
+    <Svg width={panelWidth} height={TRIANGLE_HEIGHT} testID={below ? 'triangle-up' : 'triangle-down'}>
+      <Polygon points={trianglePoints(tip, below).map((p) => p.join(',')).join(' ')} fill={backgroundColor} />
+    </Svg>
+  );
+  const items = actions.slice(page.firstIndex, page.firstIndex + page.count);
+  const itemWidth = menuWidth / Math.max(1, page.count);
+  const panel = (
+    <View testID="popup-panel" style={{ flexDirection: 'row', width: panelWidth, height: menuHeight, borderRadius: 5, backgroundColor, overflow: 'hidden' }}>
+      {page.showLeftArrow ? (
+        <>
+          <Pressable accessibilityLabel="上一页" onPress={() => setPageIndex(pageIndex - 1)} style={styles.arrow}>
+            <StandardIcon name="chevronLeft" color="#FFFFFF" />
+          </Pressable>
+          <View style={[styles.line, { backgroundColor: '#808080' }]} />
+        </>
+      ) : null}
+      {items.map((action, position) => {
+        const [icon, label] = entryOf(action);
+        return (
+          <React.Fragment key={page.firstIndex + position}>
+            {position > 0 ? <View style={{ width: 1 }} /> : null}
+            <Pressable
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+              onPress={() => onChoose(actionIndex(pageIndex, position))}
+              style={{ width: itemWidth, height: menuHeight, alignItems: 'center', justifyContent: 'center' }}
+            >
+              <UIImage image={icon} width={w(20)} height={w(20)} />
+              <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>{label}</Text>
+            </Pressable>
+          </React.Fragment>
+        );
+      })}
+      {page.showRightArrow ? (
+        <>
+          <View style={[styles.line, { backgroundColor: '#FFFFFF' }]} />
+          <Pressable
+            accessibilityLabel="下一页"
+            accessibilityState={{ disabled: !page.hasNextPage }}
+            onPress={() => page.hasNextPage && setPageIndex(pageIndex + 1)}
+            style={styles.arrow}
+          >
+            <StandardIcon name="chevronRight" color={page.hasNextPage ? '#FFFFFF' : '#808080'} />
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable testID="popup-outside" accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
+      <View testID="popup-layer" style={{ position: 'absolute', left: x, top: y, width: panelWidth, height: layerHeight }}>
+        {below ? strip : null}
+        {panel}
+        {below ? null : strip}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  arrow: { width: ARROW_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  line: { width: 1, alignSelf: 'stretch' },
+});
