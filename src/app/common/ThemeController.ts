@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from './BaseController';
 import { ThemeUtil } from '../utils/ThemeUtil';
 
@@ -16,7 +16,7 @@ export class ThemeController extends BaseController {
     super();
     makeObservable(this, {
       themeFolder: observable,
-      themeModel: observable.ref,
+      themeModel: observableRef,
       setThemeString: action,
       setThemeColor: action,
     });

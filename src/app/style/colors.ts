@@ -8,8 +8,8 @@ import { ThemeController } from '../common/ThemeController';
  */
 export function kAppColor(text: string): string {
   const digits = text.replace(/#/g, '');
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return '#FFFFFFFF';
   const full = (text.length === 8 ? '' : 'FF') + digits;
-  if (!/^[0-9a-fA-F]+$/.test(full)) return '#FFFFFFFF';
   const argb = full.slice(-8).padStart(8, '0').toUpperCase();
   return '#' + argb.slice(2) + argb.slice(0, 2);
 }

@@ -5,7 +5,7 @@ import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData, type JsonMap } from './ResponseData';
 import { encryptParams } from './signature';
-import { getCookies, parseSetCookies } from './cookies';
+import { getCookies, isLiveCookie, parseSetCookies } from './cookies';
 import { HttpLogInterceptor } from './http_log/HttpLogInterceptor';
 import { LogPoolManager } from './http_log/LogPoolManager';
 
@@ -28,6 +28,14 @@ export interface HttpManagerSetup {
   fetchFn?: FetchFn;
   /** Platform code sent as "platform": 1 on iOS, 0 elsewhere. */
   platform?: () => string;
+  /** Shorter limits for tests; the app uses the standard 15 s (60 s between stream arrivals). */
+  timeouts?: { json?: Partial<Timeouts>; stream?: Partial<Timeouts> };
+}
+
+interface Timeouts {
+  connectTimeoutMs: number;
+  sendTimeoutMs: number;
+  receiveTimeoutMs: number;
 }
 
 /** The one shared client of the app with the request envelope, signature and cookie rules. */
@@ -97,7 +105,9 @@ export class HttpManager {
       headers,
       data: params,
       responseType,
-      ...(responseType === 'stream' ? STREAM_TIMEOUTS : JSON_TIMEOUTS),
+      ...(responseType === 'stream'
+        ? { ...STREAM_TIMEOUTS, ...this.setup.timeouts?.stream }
+        : { ...JSON_TIMEOUTS, ...this.setup.timeouts?.json }),
       credentials: cookies.mode === 'headers' ? 'omit' : 'same-origin',
     };
   }
@@ -132,7 +142,7 @@ export class HttpManager {
   private async storeCookies(response: ClientResponse): Promise<void> {
     const values = response.headers['set-cookie'] ?? [];
     if (values.length === 0 || NetWorkUtils.cookies.mode !== 'headers') return;
-    const line = getCookies(parseSetCookies(values));
+    const line = getCookies(parseSetCookies(values).filter((cookie) => isLiveCookie(cookie)));
     console.log(`newCookies: ${maskCookieLine(line)}`);
     if (line !== '') await NetWorkUtils.setCookie(line);
   }

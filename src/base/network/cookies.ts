@@ -12,6 +12,13 @@ export function parseSetCookies(values: readonly string[]): Cookie[] {
   return parts.flatMap((part) => parse(part, { decodeValues: false }));
 }
 
+/** A cookie the server deleted (empty, or expired on arrival) is not sent back. */
+export function isLiveCookie(cookie: Cookie, now: number = Date.now()): boolean {
+  if (cookie.value === '') return false;
+  if (cookie.maxAge !== undefined && cookie.maxAge <= 0) return false;
+  return !(cookie.expires && cookie.expires.getTime() <= now);
+}
+
 /** Cookies without a path first, then longer paths before shorter ones; joined as a request line. */
 export function getCookies(cookies: readonly Cookie[]): string {
   const ordered = [...cookies].sort((a, b) => {

@@ -8,10 +8,11 @@ import { isStreamBody, toIndentedJson, toPlainText } from './plainText';
 const PREFIX = 'http_log: ';
 const SUCCESS_CODE = '000000';
 
+/** The address with its query; the client's address may already carry it. */
 function fullUrl(options: RequestOptions): string {
+  if (options.url.includes('?')) return options.url;
   const query = new URLSearchParams(options.queryParameters as Record<string, string>).toString();
-  if (query === '') return options.url;
-  return `${options.url}${options.url.includes('?') ? '&' : '?'}${query}`;
+  return query === '' ? options.url : `${options.url}?${query}`;
 }
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {

@@ -1,0 +1,53 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { w } from '../style/scale';
+
+export interface LoadingStyle {
+  dark: boolean;
+  radius: number;
+  padding: number;
+  /** Blocks input and cannot be dismissed by a tap while it shows. */
+  blocking: boolean;
+  indicatorWidth: number;
+}
+
+class LoadingState {
+  visible = false;
+  style: LoadingStyle = { dark: true, radius: 7, padding: 0, blocking: true, indicatorWidth: 80 };
+
+  constructor() {
+    makeObservable(this, { visible: observable, style: observableRef, show: action, dismiss: action, configure: action });
+  }
+
+  configure(style: LoadingStyle): void {
+    this.style = style;
+  }
+  show(): void {
+    this.visible = true;
+  }
+  dismiss(): void {
+    this.visible = false;
+  }
+}
+
+/** The app root's loading overlay, callable from any controller. */
+export const LoadingUtil = new LoadingState();
+
+export const LoadingHost = observer(function LoadingHost() {
+  if (!LoadingUtil.visible) return null;
+  const style = LoadingUtil.style;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents={style.blocking ? 'auto' : 'none'} accessibilityLabel="加载中">
+      <View style={styles.center}>
+        <View style={{ borderRadius: style.radius, padding: style.padding, backgroundColor: style.dark ? 'rgba(0,0,0,0.7)' : '#FFFFFF' }}>
+          <View style={{ width: w(style.indicatorWidth), height: w(style.indicatorWidth), alignItems: 'center', justifyContent: 'center' }}>
+            <ActivityIndicator color="#FFFFFF" size="large" />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

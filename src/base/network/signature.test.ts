@@ -1,0 +1,36 @@
+import { encryptParams, signBody } from './signature';
+
+// Expected values were computed once with an independent implementation of the signing rule.
+const KEY = '3f6c2a9e-8b41-4d7a-9e25-c1b7f04d6a83';
+
+describe('request signature', () => {
+  it.each([
+    { name: 'plain ASCII (37 encoded characters: 18 + 18 + 1)', params: { a: 1, b: 'x' }, sign: 'dafa04e32c357c62f528a7693b5c10e2' },
+    { name: 'Chinese text', params: { question: '今天天气怎么样' }, sign: '2418845a42782d916012024c2a664c4d' },
+    { name: 'spaces inside values are dropped before hashing', params: { name: 'hello world  again', n: 2 }, sign: 'ab02209ad712c712b8d11ff1c5f839fd' },
+    { name: 'quotes and backslashes', params: { q: 'say "hi" \\ back\\slash' }, sign: 'c188ca91e00cf21a171a9cd738b1a2f6' },
+    { name: 'emoji with a modifier', params: { msg: '好的😀👍🏽' }, sign: '2c5c19e58c5c23021f157560c55f0bc5' },
+    { name: 'escaped control characters stay', params: { t: 'line1\nline2\r\tend' }, sign: 'a8963055ad823cb0ee818502b2c25ce8' },
+    {
+      name: 'nested objects in key order',
+      params: { phoneInfo: { phone: 'dXNlcg==', code: '123456', ss: '12345678901' }, loginType: 1 },
+      sign: 'b156b300be8ab6628a3a5581aa09eacd',
+    },
+  ])('$name', ({ params, sign }) => {
+    expect(encryptParams(params, KEY)).toBe(sign);
+  });
+
+  it.each([
+    { encodedLength: 17, text: 'abcdefghijklmnopq', sign: '07de75adb81e9ec360f9795e0bde7f86' },
+    { encodedLength: 36, text: 'abcdefghijklmnopqrstuvwxyz0123456789', sign: 'b810f41ffdb7fd7f153598d97faa015e' },
+    { encodedLength: 37, text: 'abcdefghijklmnopqrstuvwxyz0123456789X', sign: '389810675f4bea4d9823475ce766348b' },
+    { encodedLength: 39, text: 'zyxwvutsrqponmlkjihgfedcba9876543210ABC', sign: 'f2e1a56cbdd1dbd5f4b03e69c13352e1' },
+  ])('cuts an encoded text of $encodedLength characters into sorted 18-character pieces', ({ text, sign }) => {
+    expect(encodeURIComponent(text)).toHaveLength(text.length);
+    expect(signBody(text, KEY)).toBe(sign);
+  });
+
+  it('signs the same whether or not the body carries spaces and line breaks', () => {
+    expect(signBody('{"a": "b c"}\r\n', KEY)).toBe(signBody('{"a":"bc"}', KEY));
+  });
+});
