@@ -100,7 +100,8 @@ export class HttpLogInterceptor implements Interceptor {
     };
     this.logPool.onResponse(resOptions);
     const net = this.logPool.find(resOptions.id);
-    if (!net) return;
+    // Bodies and headers hold user data and tokens: the console gets them in debug builds only.
+    if (!net || !logger.isEnabled('info')) return;
     const body = response.data;
     if (isJsonMap(body) && body['errCode'] !== SUCCESS_CODE) {
       logger.w(refusedReplyText(net, body));

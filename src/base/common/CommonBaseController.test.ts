@@ -1,0 +1,356 @@
+import { CommonBaseController, completeUtf8Length } from './CommonBaseController';
+
+const encoder = new TextEncoder();
+
+type Chunk = string | number[];
+
+function bytesOf(chunk: Chunk): Uint8Array {
+  return typeof chunk === 'string' ? encoder.encode(chunk) : Uint8Array.from(chunk);
+}
+
+/** A controller whose callbacks record themselves with the message at that moment. */
+function recorded() {
+  const controller = new CommonBaseController();
+  const calls: string[] = [];
+  const onDone = () => calls.push(`done:${controller.message}`);
+  const onUpdate = () => calls.push(`update:${controller.message}`);
+  const settled = () => controller.taskQueue.addTask(() => undefined);
+  const feed = (chunk: Uint8Array) => controller.handle(onDone, onUpdate, chunk);
+  const end = () => controller.handleEnd(onDone, onUpdate);
+  return { controller, calls, onDone, onUpdate, settled, feed, end };
+}
+
+async function decodeChunks(chunks: readonly Uint8Array[], withEnd = false) {
+  const r = recorded();
+  for (const chunk of chunks) r.feed(chunk);
+  if (withEnd) await r.end();
+  else await r.settled();
+  return r;
+}
+
+/** Cuts `bytes` at the given offsets. */
+function cutAt(bytes: Uint8Array, offsets: readonly number[]): Uint8Array[] {
+  const bounds = [0, ...offsets, bytes.length];
+  return bounds.slice(1).map((end, i) => bytes.subarray(bounds[i], end));
+}
+
+const piece = (fields: Record<string, unknown>) => `data:${JSON.stringify(fields)}`;
+
+describe('decoding pieces', () => {
+  it.each<{ name: string; chunks: Chunk[]; calls: string[]; message: string; pendingText?: string }>([
+    {
+      name: 'two data lines, the second ending',
+      chunks: [`${piece({ msg: 'Hel' })}\n`, `${piece({ msg: 'lo', end: true })}\n`],
+      calls: ['update:Hel', 'done:Hello', 'update:Hello'],
+      message: 'Hello',
+    },
+    {
+      name: 'two data lines without line feeds',
+      chunks: [piece({ msg: 'Hel' }), piece({ msg: 'lo', end: true })],
+      calls: ['update:Hel', 'done:Hello', 'update:Hello'],
+      message: 'Hello',
+    },
+    {
+      name: 'a data line cut inside the text of "msg"',
+      chunks: ['data:{"msg":"Hel', 'lo"}'],
+      calls: ['update:Hello'],
+      message: 'Hello',
+      pendingText: '',
+    },
+    {
+      name: 'a chunk ending inside "data:"',
+      chunks: ['da', 'ta:{"msg":"a"}\n\nd', 'ata:{"msg":"b"}\n\n'],
+      calls: ['update:a', 'update:ab'],
+      message: 'ab',
+    },
+    {
+      name: 'blank lines between pieces',
+      chunks: [`\n\n${piece({ msg: 'a' })}\n\n\n${piece({ msg: 'b' })}\n\n`],
+      calls: ['update:a', 'update:ab'],
+      message: 'ab',
+    },
+    {
+      name: '"400001" replaces the answer, then update before done',
+      chunks: [`${piece({ msg: '前文' })}\n\n${piece({ msg: 'x', errCode: '400001', message: '内容违规' })}\n\n`],
+      calls: ['update:前文', 'update:内容违规', 'done:内容违规'],
+      message: '内容违规',
+    },
+    {
+      name: '"400001" without a message text calls nothing and holds the line',
+      chunks: [`${piece({ msg: 'x', errCode: '400001', message: 5 })}\n`],
+      calls: [],
+      message: 'x',
+      pendingText: '{"msg":"x","errCode":"400001","message":5}',
+    },
+    {
+      name: '"000000" without "end" is not an end',
+      chunks: [`${piece({ msg: 'a', errCode: '000000' })}\n`],
+      calls: ['update:a'],
+      message: 'a',
+    },
+    {
+      name: 'another error code ends the answer: done before update',
+      chunks: [`${piece({ msg: 'a' })}\n${piece({ msg: '出错了', errCode: '500001' })}\n`],
+      calls: ['update:a', 'done:a出错了', 'update:a出错了'],
+      message: 'a出错了',
+    },
+    {
+      name: '"message" stands in for a missing or null "msg"; neither appends nothing',
+      chunks: [`${piece({ message: 'a' })}\n${piece({ msg: null, message: 'b' })}\n${piece({ errCode: '000000' })}\n`],
+      calls: ['update:a', 'update:ab', 'update:ab'],
+      message: 'ab',
+    },
+    {
+      name: 'a piece written over several lines completes at its closing line',
+      chunks: ['data:{"msg":\n', '"ab"}\n'],
+      calls: ['update:ab'],
+      message: 'ab',
+      pendingText: '',
+    },
+    {
+      name: 'pieces after the ending piece are ignored',
+      chunks: [`${piece({ msg: 'a', end: true })}\n${piece({ msg: 'late' })}\n`, `${piece({ msg: 'later', end: true })}\n`],
+      calls: ['done:a', 'update:a'],
+      message: 'a',
+    },
+    {
+      name: 'a line that is not JSON does not end the answer',
+      chunks: ['data:{oops}\n', `${piece({ msg: 'a' })}\n`],
+      calls: ['update:a'],
+      message: 'a',
+      pendingText: '{oops}',
+    },
+    {
+      name: 'a three-byte character cut 1 + 2',
+      chunks: [[...encoder.encode('data:{"msg":"'), 0xe5], [0xa5, 0xbd, ...encoder.encode('"}\n')]],
+      calls: ['update:好'],
+      message: '好',
+    },
+    {
+      name: 'invalid bytes become U+FFFD and do not stall what follows',
+      chunks: [[...encoder.encode('data:{"msg":"a'), 0xff, 0xfe, ...encoder.encode('b"}\n')], `${piece({ msg: 'c' })}\n`],
+      calls: ['update:a\uFFFD\uFFFDb', 'update:a\uFFFD\uFFFDbc'],
+      message: 'a\uFFFD\uFFFDbc',
+    },
+    {
+      name: 'a broken character followed by a new one keeps the new one',
+      chunks: [[...encoder.encode('data:{"msg":"'), 0xe5], [...encoder.encode('好"}\n')]],
+      calls: ['update:\uFFFD好'],
+      message: '\uFFFD好',
+    },
+    {
+      name: 'a chunk that begins with U+FEFF keeps it',
+      chunks: ['data:{"msg":"a', '\uFEFFb"}\n'],
+      calls: ['update:a\uFEFFb'],
+      message: 'a\uFEFFb',
+    },
+    {
+      name: 'line feeds with carriage returns',
+      chunks: [`${piece({ msg: 'a' })}\r\n\r\n${piece({ msg: 'b', end: true })}\r\n`],
+      calls: ['update:a', 'done:ab', 'update:ab'],
+      message: 'ab',
+    },
+  ])('$name', async ({ chunks, calls, message, pendingText }) => {
+    const r = await decodeChunks(chunks.map(bytesOf));
+    expect(r.calls).toEqual(calls);
+    expect(r.controller.message).toBe(message);
+    if (pendingText !== undefined) expect(r.controller.pendingText).toBe(pendingText);
+  });
+
+  it('holds the first byte of a cut character until the rest comes', async () => {
+    const r = recorded();
+    r.feed(Uint8Array.from([...encoder.encode('data:{"msg":"'), 0xe5]));
+    await r.settled();
+    expect(Array.from(r.controller.pendingBytes)).toEqual([0xe5]);
+    expect(r.calls).toEqual([]);
+    r.feed(Uint8Array.from([0xa5, 0xbd, ...encoder.encode('"}\n')]));
+    await r.settled();
+    expect(r.controller.pendingBytes.length).toBe(0);
+    expect(r.controller.message).toBe('好');
+  });
+
+  it('never calls back inside handle()', () => {
+    const r = recorded();
+    r.feed(bytesOf(`${piece({ msg: 'a', end: true })}\n`));
+    expect(r.calls).toEqual([]);
+  });
+
+  it.each([
+    ['ASCII', [0x61, 0x62], 2],
+    ['complete 2-byte', [0x61, 0xc3, 0xa9], 3],
+    ['cut 2-byte', [0x61, 0xc3], 1],
+    ['cut 3-byte after 2', [0xe5, 0xa5], 0],
+    ['complete 4-byte', [0xf0, 0x9f, 0x98, 0x80], 4],
+    ['cut 4-byte after 3', [0x61, 0xf0, 0x9f, 0x98], 1],
+    ['invalid lead byte', [0x61, 0xff], 2],
+    ['stray continuation bytes', [0x80, 0x80], 2],
+  ])('complete UTF-8 length: %s', (_name, bytes, expected) => {
+    expect(completeUtf8Length(Uint8Array.from(bytes))).toBe(expected);
+  });
+});
+
+describe('any chunking gives the same answer and callbacks', () => {
+  const recording = [
+    '\n',
+    `${piece({ msg: '你好！我是你的AI助手🤖，' })}\n\n`,
+    `${piece({ msg: '今天想聊点什么？\n\n' })}\n\n`,
+    '\n',
+    `${piece({ msg: '比如：天气☀️、旅行✈️、美食🍜', errCode: '000000' })}\n\n`,
+    `${piece({ msg: '或者一家人👨‍👩‍👧的周末安排。' })}\n\n`,
+    `${piece({ message: '（来自"message"）' })}\n\n`,
+    `${piece({ msg: '祝你愉快 😀', end: true })}\n\n`,
+    `${piece({ msg: '结束后的内容' })}\n\n`,
+  ].join('');
+  const bytes = encoder.encode(recording);
+  const answer = '你好！我是你的AI助手🤖，今天想聊点什么？\n\n比如：天气☀️、旅行✈️、美食🍜或者一家人👨‍👩‍👧的周末安排。（来自"message"）祝你愉快 😀';
+
+  let reference: string[];
+  beforeAll(async () => {
+    const whole = await decodeChunks([bytes], true);
+    reference = whole.calls;
+    expect(whole.controller.message).toBe(answer);
+    expect(reference).toHaveLength(7);
+    expect(reference.slice(-2)).toEqual([`done:${answer}`, `update:${answer}`]);
+  });
+
+  it('cut at every byte position into two chunks', async () => {
+    for (let at = 0; at <= bytes.length; at++) {
+      const r = await decodeChunks(cutAt(bytes, [at]), true);
+      if (r.controller.message !== answer || r.calls.join('|') !== reference.join('|')) {
+        throw new Error(`cut at byte ${at}: ${JSON.stringify(r.calls)}`);
+      }
+    }
+  });
+
+  it('in 1-byte chunks', async () => {
+    const r = await decodeChunks(cutAt(bytes, Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)), true);
+    expect(r.calls).toEqual(reference);
+  });
+
+  it('in seeded random chunkings', async () => {
+    let state = 12345;
+    const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
+    for (let round = 0; round < 200; round++) {
+      const offsets: number[] = [];
+      for (let at = 1 + Math.floor(random() * 40); at < bytes.length; at += 1 + Math.floor(random() * 40)) offsets.push(at);
+      const r = await decodeChunks(cutAt(bytes, offsets), true);
+      if (r.calls.join('|') !== reference.join('|')) throw new Error(`chunking ${offsets.join(',')}: ${JSON.stringify(r.calls)}`);
+    }
+  });
+});
+
+describe('end of the body', () => {
+  it.each<{ name: string; chunks: Chunk[]; calls: string[] }>([
+    {
+      name: 'closed without an ending piece completes with what arrived',
+      chunks: [`${piece({ msg: 'a' })}\n\n${piece({ msg: 'b' })}\n\n`],
+      calls: ['update:a', 'update:ab', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'closed in the middle of a piece',
+      chunks: [`${piece({ msg: 'a' })}\n\ndata:{"msg":"b`],
+      calls: ['update:a', 'done:a', 'update:a'],
+    },
+    {
+      name: 'closed inside a character',
+      chunks: [[...encoder.encode(`${piece({ msg: 'a' })}\n\ndata:{"msg":"`), 0xe5, 0xa5]],
+      calls: ['update:a', 'done:a', 'update:a'],
+    },
+    {
+      name: 'closed after the ending piece adds nothing',
+      chunks: [`${piece({ msg: 'a', end: true })}\n\n`],
+      calls: ['done:a', 'update:a'],
+    },
+    {
+      name: 'closed with nothing received',
+      chunks: [],
+      calls: ['done:', 'update:'],
+    },
+  ])('$name', async ({ chunks, calls }) => {
+    const r = await decodeChunks(chunks.map(bytesOf), true);
+    expect(r.calls).toEqual(calls);
+  });
+
+  /** Hands out one chunk per read, then closes or fails. */
+  function streamOf(chunks: string[], failure?: Error): ReadableStream<Uint8Array> {
+    const left = [...chunks];
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = left.shift();
+        if (next !== undefined) controller.enqueue(encoder.encode(next));
+        else if (failure) controller.error(failure);
+        else controller.close();
+      },
+    });
+  }
+
+  it('readStream decodes a body to its ending piece', async () => {
+    const r = recorded();
+    await r.controller.readStream(streamOf(['data:{"msg":"你', '好"}\n\n', `${piece({ msg: '!', end: true })}\n\n`]), r.onDone, r.onUpdate);
+    expect(r.calls).toEqual(['update:你好', 'done:你好!', 'update:你好!']);
+  });
+
+  it('readStream ends the answer with what arrived when reading fails', async () => {
+    const r = recorded();
+    await r.controller.readStream(streamOf([`${piece({ msg: 'a' })}\n\n`, 'data:{"m'], new Error('socket hang up')), r.onDone, r.onUpdate);
+    expect(r.calls).toEqual(['update:a', 'done:a', 'update:a']);
+  });
+
+  it('a failing callback does not stop the other callback or later replies', async () => {
+    const r = recorded();
+    const calls: string[] = [];
+    const onDone = () => {
+      calls.push('done');
+      throw new Error('screen gone');
+    };
+    r.controller.handle(onDone, () => calls.push('update'), bytesOf(`${piece({ msg: 'a', end: true })}\n`));
+    await r.settled();
+    expect(calls).toEqual(['done', 'update']);
+  });
+});
+
+describe('resetDecoder', () => {
+  it('keeps a broken reply from leaking into the next one', async () => {
+    const r = recorded();
+    r.feed(Uint8Array.from([...encoder.encode(`${piece({ msg: 'old', end: true })}\n\ndata:{"msg":"x`), 0xe5]));
+    await r.settled();
+    r.controller.resetDecoder();
+    expect(r.controller.message).toBe('');
+    r.feed(bytesOf(`${piece({ msg: 'new' })}\n\n`));
+    await r.end();
+    expect(r.calls).toEqual(['done:old', 'update:old', 'update:new', 'done:new', 'update:new']);
+    expect(r.controller.pendingText).toBe('');
+  });
+
+  it('drops chunks still queued for the abandoned reply', async () => {
+    const r = recorded();
+    r.feed(bytesOf(`${piece({ msg: 'old' })}\n`));
+    r.controller.resetDecoder();
+    r.feed(bytesOf(`${piece({ msg: 'new', end: true })}\n`));
+    await r.settled();
+    expect(r.calls).toEqual(['done:new', 'update:new']);
+  });
+
+  it('a new readStream stops feeding the previous one', async () => {
+    const r = recorded();
+    let push!: (text: string) => void;
+    const first = new ReadableStream<Uint8Array>({
+      start(controller) {
+        push = (text) => controller.enqueue(encoder.encode(text));
+      },
+    });
+    const reading = r.controller.readStream(first, r.onDone, r.onUpdate);
+    push(`${piece({ msg: 'old' })}\n`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(encoder.encode(`${piece({ msg: 'new', end: true })}\n`));
+        controller.close();
+      },
+    });
+    const next = r.controller.readStream(second, r.onDone, r.onUpdate);
+    push(`${piece({ msg: 'late' })}\n`);
+    await Promise.all([reading, next]);
+    expect(r.calls).toEqual(['update:old', 'done:new', 'update:new']);
+  });
+});
