@@ -7,7 +7,7 @@ describe('logger', () => {
   beforeEach(() => {
     written = [];
     for (const method of ['debug', 'info', 'warn', 'error'] as const) {
-      jest.spyOn(console, method).mockImplementation((text: unknown) => void written.push(plain(String(text))));
+      jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void written.push(plain(String(args[0]))));
     }
   });
   afterEach(() => {
