@@ -1,9 +1,85 @@
-import { Text, View } from 'react-native';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { Keyboard, Platform, StyleSheet, TouchableWithoutFeedback, View, type LayoutChangeEvent } from 'react-native';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { HttpManager } from '../base/network/HttpManager';
+import { reportUncaught } from './common/crashGuard';
+import { LoadingHost } from './common/LoadingUtil';
+import { GlobalConfig } from './config/GlobalConfig';
+import { initTexts } from './i18n/texts';
+import { AppPages } from './routes/AppPages';
+import { navigationRef } from './routes/AppNavigator';
+import { columnSizeFor, setScreenSize } from './style/scale';
+import { ToastUtil } from './utils/ToastUtil';
+import { loadBrandFonts } from './widgets/brandFonts';
+import { OverlayHost } from './widgets/OverlayHost';
 
+const Stack = createNativeStackNavigator();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF', text: '#333333', border: '#D0D8DA' },
+};
+
+class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    reportUncaught(error, true);
+  }
+  override render() {
+    return this.state.failed ? <View style={{ flex: 1, backgroundColor: '#1C1C1D' }} /> : this.props.children;
+  }
+}
+
+/** The root: phone-sized design canvas, overlays, keyboard-dismissing taps, the route table. */
 export function AppView() {
+  const [ready] = useState(() => {
+    initTexts();
+    HttpManager.configure({ toast: (text) => ToastUtil.show(text) });
+    return true;
+  });
+  useEffect(() => {
+    void loadBrandFonts();
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setScreenSize(Platform.OS === 'web' ? columnSizeFor({ width, height }) : { width, height });
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1C1D' }}>
-      <Text style={{ color: 'white' }}>AILumo</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.window} onLayout={onLayout}>
+        <View style={styles.column}>
+          <RenderErrorBoundary>
+            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+              <View style={styles.fill}>
+                {ready ? (
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
+                    <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
+                      {AppPages.pages.map((page) => (
+                        <Stack.Screen key={page.name} name={page.name} component={page.screen} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                ) : null}
+              </View>
+            </TouchableWithoutFeedback>
+            <LoadingHost />
+            <OverlayHost />
+          </RenderErrorBoundary>
+        </View>
+      </View>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: '#000000', alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: 430, overflow: 'hidden' },
+  fill: { flex: 1 },
+});

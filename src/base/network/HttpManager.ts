@@ -48,7 +48,7 @@ export class HttpManager {
 
   private constructor(setup: HttpManagerSetup) {
     this.setup = setup;
-    const fetchFn = setup.fetchFn ?? (platformFetch as unknown as FetchFn);
+    const fetchFn = setup.fetchFn ?? defaultFetch;
     this.client = new HttpClient(fetchFn, [new HttpLogInterceptor(LogPoolManager.getInstance())]);
   }
 
@@ -157,7 +157,7 @@ export class HttpManager {
     onReceiveProgress: (received: number, total: number) => void,
     save: (path: string, bytes: Uint8Array) => Promise<void>,
   ): Promise<{ statusCode: number; savePath: string; bytes: number }> {
-    const fetchFn = this.setup.fetchFn ?? (platformFetch as unknown as FetchFn);
+    const fetchFn = this.setup.fetchFn ?? defaultFetch;
     const raw = await fetchFn(url, { method: 'GET' });
     if (raw.status < 200 || raw.status >= 300) throw new Error(`download of ${url} failed with status ${raw.status}`);
     const announced = Number(raw.headers.get('content-length'));
@@ -184,6 +184,9 @@ export class HttpManager {
     return { statusCode: raw.status, savePath, bytes: received };
   }
 }
+
+// Called as a plain function: a browser's fetch refuses to run with another `this`.
+const defaultFetch: FetchFn = (url, init) => (platformFetch as unknown as FetchFn)(url, init);
 
 /** Adds the common parameters in their order; a key the caller already has keeps its place. */
 export function addCommonParams(params: JsonMap, platformOS: string): JsonMap {

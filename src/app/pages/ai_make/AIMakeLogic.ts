@@ -1,0 +1,4 @@
+import { BaseController } from '../../common/BaseController';
+
+/** Controller of the AI studio tab. */
+export class AIMakeLogic extends BaseController {}

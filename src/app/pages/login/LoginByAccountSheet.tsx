@@ -1,0 +1,75 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { TextEditingController } from '../../../base/widgets/TextEditingController';
+import { sp, w } from '../../style/scale';
+import { MyImage } from '../../widgets/MyImage';
+import { LoginIndexLogic } from './LoginIndexLogic';
+
+const SHEET_BACKGROUND = '#292929';
+const TITLE = '认证用户登录';
+
+/** The account sheet: it stays open with its input until a login succeeds. */
+export const LoginByAccountSheet = observer(function LoginByAccountSheet() {
+  const logic = Registry.find(LoginIndexLogic);
+  const insets = useSafeAreaInsets();
+  const [userNameController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const close = () => logic.setAccountSheetOpen(false);
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={styles.backdrop} onPress={close} accessible={false} />
+      <View style={[styles.sheet, { height: w(284) + insets.bottom, paddingBottom: insets.bottom, borderTopLeftRadius: w(12), borderTopRightRadius: w(12) }]}>
+        <View style={[styles.titleRow, { height: w(56), paddingHorizontal: w(15) }]}>
+          <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={SHEET_BACKGROUND} />
+          <Text style={[styles.title, { fontSize: sp(16) }]}>{TITLE}</Text>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
+            <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor="#666666" />
+          </Pressable>
+        </View>
+        <Field icon="icon_login_name.png" hint="请输入用户名" controller={userNameController} />
+        <Field icon="icon_login_password.png" hint="请输入验证密码" controller={passwordController} secure />
+        <Pressable
+          style={[styles.button, { marginHorizontal: w(15), marginTop: w(20), height: w(48), borderRadius: w(12) }]}
+          onPress={() => logic.submitAccount(userNameController.text, passwordController.text)}
+          accessibilityRole="button"
+        >
+          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>登录</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const Field = observer(function Field({ icon, hint, controller, secure = false }: { icon: string; hint: string; controller: TextEditingController; secure?: boolean }) {
+  return (
+    <View style={[styles.field, { marginHorizontal: w(15), marginTop: w(12), height: w(48), borderRadius: w(12), paddingHorizontal: w(12) }]}>
+      <MyImage name={icon} width={w(20)} height={w(20)} />
+      <TextInput
+        style={[styles.input, { fontSize: sp(15), marginLeft: w(10) }]}
+        value={controller.text}
+        onChangeText={(text) => controller.setText(text)}
+        placeholder={hint}
+        placeholderTextColor="#666666"
+        accessibilityLabel={hint}
+        secureTextEntry={secure}
+        keyboardType={secure ? 'default' : 'default'}
+        autoCapitalize="none"
+        autoCorrect={false}
+        textContentType={secure ? 'password' : 'username'}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: SHEET_BACKGROUND },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: '#FFFFFF' },
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1C1C1D' },
+  input: { flex: 1, color: '#FFFFFF', height: '100%', outlineStyle: 'none' } as object,
+  button: { backgroundColor: '#619F83', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,70 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { Platform } from 'react-native';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { post } from '../../../base/network/HttpExtension';
+import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { appAnalytics } from '../../analytics/AppAnalytics';
+import { BaseController } from '../../common/BaseController';
+import { LoginModel } from '../../model/LoginModel';
+import { Api } from '../../network/Api';
+import { UserUtil } from '../../utils/UserUtil';
+import { MineLogic } from '../mine/MineLogic';
+
+export const MINE_TAB = 3;
+
+export class MainLogic extends BaseController {
+  networkSubscription: (() => void) | undefined;
+  currentIndex = 0;
+  userInfo: LoginModel | undefined = UserUtil.getUserInfoModel();
+
+  constructor() {
+    super();
+    makeObservable(this, { currentIndex: observable, userInfo: observableRef, switchTab: action, setUserInfo: action });
+  }
+
+  override onInit(): void {
+    this.networkSubscription = NetInfo.addEventListener((state) => this.onNetworkState(state));
+  }
+
+  /** Any state other than "no network" starts the update check on Android. */
+  onNetworkState(state: Pick<NetInfoState, 'type'>): void {
+    if (state.type !== 'none' && Platform.OS === 'android') void this.checkAppUpdate();
+  }
+
+  switchTab(index: number): void {
+    this.currentIndex = index;
+    if (index === MINE_TAB) void this.getUserInfo();
+    appAnalytics.tabPageView(index);
+  }
+
+  setUserInfo(model: LoginModel | undefined): void {
+    this.userInfo = model;
+  }
+
+  /** Refreshes the user record; an expired login logs the user out. */
+  async getUserInfo(): Promise<void> {
+    if (!UserUtil.isLogin()) return;
+    const reply = await post(Api.getUserInfo, {});
+    if (reply.isSuccess()) {
+      const fresh = LoginModel.fromJson(reply.dataMap);
+      const stored = UserUtil.getUserInfoModel();
+      stored.headPortraitUrl = fresh.headPortraitUrl;
+      stored.nickname = fresh.nickname;
+      stored.mobile = fresh.mobile;
+      await UserUtil.saveUserIfoModel(stored);
+      this.setUserInfo(stored);
+    } else if (reply.errCode === '200001') {
+      if (Registry.isRegistered(MineLogic)) await Registry.find(MineLogic).setupUserLogin(false);
+      await NetWorkUtils.setCookie('');
+    }
+  }
+
+  /** The Android update check comes with the update feature; until then there is nothing to check. */
+  async checkAppUpdate(): Promise<void> {}
+
+  override onClose(): void {
+    this.networkSubscription?.();
+    this.networkSubscription = undefined;
+  }
+}

@@ -1,0 +1,58 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AgreementUrls } from '../../config/AgreementUrls';
+import { textOf } from '../../i18n/texts';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { sp, w } from '../../style/scale';
+import { useThemeController } from '../../widgets/themeAccess';
+
+export function openAgreement(webUrl: string, title: string): void {
+  AppNavigator.toNamed('/webViewPage', { webUrl, title });
+}
+
+/** The consent dialog; it stays until the user chooses. */
+export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject }: { onAgree: () => void; onReject: () => void }) {
+  const themeColor = useThemeController().themeModel.themeColor;
+  const privacy = textOf('privacyPolicy');
+  const service = textOf('serviceAgreement');
+  const body = { color: '#000000', fontSize: sp(14), lineHeight: sp(21) };
+  return (
+    <View style={styles.backdrop} accessibilityViewIsModal>
+      <View style={[styles.panel, { marginHorizontal: w(27), borderRadius: w(10), paddingHorizontal: w(15) }]} accessibilityRole="alert">
+        <Text style={[styles.title, { fontSize: sp(16), marginVertical: w(15) }]}>{textOf('privacyDialogTitle')}</Text>
+        <Text style={body}>
+          {textOf('privacyDialogContentTitle')}
+          {'\n'}
+          {textOf('privacyDialogContent1')}
+        </Text>
+        <Text style={body}>
+          {textOf('privacyDialogContent2')}
+          <Text style={{ color: themeColor }} onPress={() => openAgreement(AgreementUrls.privacyPolicyUrl, privacy)} accessibilityRole="link">
+            《{privacy}》
+          </Text>
+          {textOf('and')}
+          <Text style={{ color: themeColor }} onPress={() => openAgreement(AgreementUrls.serviceAgreementUrl, service)} accessibilityRole="link">
+            《{service}》
+          </Text>
+          {textOf('privacyDialogContent3')}
+        </Text>
+        <View style={[styles.buttons, { marginVertical: w(15), gap: w(10) }]}>
+          <Pressable style={[styles.button, { height: w(48), borderRadius: w(24), backgroundColor: '#EEEEEE' }]} onPress={onReject} accessibilityRole="button">
+            <Text style={{ color: '#333333', fontSize: sp(15) }}>{textOf('reject')}</Text>
+          </Pressable>
+          <Pressable style={[styles.button, { height: w(46), borderRadius: w(23), backgroundColor: themeColor }]} onPress={onAgree} accessibilityRole="button">
+            <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{textOf('agreeAndAccept')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center' },
+  panel: { backgroundColor: '#FFFFFF' },
+  title: { color: '#333333', fontWeight: 'bold', textAlign: 'center' },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,138 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Platform } from 'react-native';
+import { BrickKit } from '../../../base/brick';
+import { post } from '../../../base/network/HttpExtension';
+import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { BaseController } from '../../common/BaseController';
+import { LoadingUtil } from '../../common/LoadingUtil';
+import { AgreementUrls } from '../../config/AgreementUrls';
+import { appSettings } from '../../config/AppSettings';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { textOf } from '../../i18n/texts';
+import { Api } from '../../network/Api';
+import { MyPlugin } from '../../plugin/MyPlugin';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { UserUtil } from '../../utils/UserUtil';
+import { exitProcess } from '../../../platform/systemUi';
+import { packageVersion } from '../../../platform/deviceInfo';
+import { startServicesAfterConsent } from './startServices';
+
+export const MAIN_FRAME_DELAY_MS = 400;
+
+/** What the start screen shows besides its picture. */
+export type ConsentState = 'none' | 'asking' | 'closed';
+
+export class SplashLogic extends BaseController {
+  showContent = false;
+  consent: ConsentState = 'none';
+
+  constructor() {
+    super();
+    makeObservable(this, { showContent: observable, consent: observable, setConsent: action, onMustInit: action });
+  }
+
+  override async onInit(): Promise<void> {
+    await this.onMustInit();
+    // The browser build is how the app runs on a development machine, so it starts like the phone.
+    if (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web') void this.onInitProject();
+  }
+
+  async onMustInit(): Promise<void> {
+    this.initLoading();
+    this.showContent = true;
+  }
+
+  initLoading(): void {
+    LoadingUtil.configure({ dark: true, radius: 7, padding: 0, blocking: true, indicatorWidth: 80 });
+  }
+
+  async onInitProject(): Promise<void> {
+    await this.getAgreementInfo();
+    BrickKit.init('channel_pkg/assets/drawable');
+    if (await MyPlugin.isDelayInitChannel()) {
+      if (UserUtil.getPrivacyStatus()) await this.toNextPage();
+      else this.onShowPrivacyDialog();
+    } else {
+      await this.toNextPage();
+    }
+  }
+
+  async getAgreementInfo(): Promise<void> {
+    const channel = await MyPlugin.getChannel();
+    const config = GlobalConfig.config;
+    NetWorkUtils.config = {
+      packageName: '',
+      versionName: '',
+      channel,
+      deviceId: '',
+      appVersionCode: 0,
+      interfaceCode: 2,
+      baseUrl: config.apiBaseUrl,
+      signKey: GlobalConfig.isDebug ? config.debugSignKey : config.signKey,
+      successCode: '000000',
+      requestErrorText: '网络请求失败',
+      requestTimeoutText: '网络请求超时',
+    };
+    const reply = await post(Api.queryAgreementInfo, { channel, timestamp: Date.now() }, { isNeedCommonParams: false });
+    if (!reply.isSuccess()) return;
+    const list = reply.dataMap['agreementList'];
+    for (const item of Array.isArray(list) ? list : []) {
+      const entry = item as { type?: unknown; url?: unknown };
+      if (typeof entry.url !== 'string') continue;
+      if (entry.type === 1) AgreementUrls.serviceAgreementUrl = entry.url;
+      else if (entry.type === 2) AgreementUrls.privacyPolicyUrl = entry.url;
+    }
+  }
+
+  setConsent(state: ConsentState): void {
+    this.consent = state;
+  }
+
+  onShowPrivacyDialog(): void {
+    this.setConsent('asking');
+  }
+
+  async onAgree(): Promise<void> {
+    this.setConsent('none');
+    await UserUtil.savePrivacyStatus();
+    await this.toNextPage();
+  }
+
+  onReject(): void {
+    this.setConsent('none');
+    // The browser cannot end its page: it says the app was closed and asks again on the next load.
+    if (!exitProcess()) this.setConsent('closed');
+  }
+
+  async toNextPage(): Promise<void> {
+    const { versionName, buildNumber } = packageVersion({
+      versionName: appSettings.APP_VERSION_NAME,
+      buildNumber: appSettings.APP_BUILD_NUMBER,
+    });
+    const channel = await MyPlugin.getChannel();
+    const deviceId = await UserUtil.getDeviceUUID();
+    const appVersionCode = Number(buildNumber);
+    if (!Number.isInteger(appVersionCode)) throw new Error(`build number "${buildNumber}" is not an integer`);
+    const config = GlobalConfig.config;
+    NetWorkUtils.config = {
+      packageName: config.applicationId,
+      versionName,
+      channel,
+      deviceId,
+      appVersionCode,
+      interfaceCode: 2,
+      baseUrl: config.apiBaseUrl,
+      signKey: config.signKey,
+      successCode: '000000',
+      requestErrorText: textOf('requestError'),
+      requestTimeoutText: textOf('requestTimeOut'),
+    };
+    await startServicesAfterConsent();
+    await delay(MAIN_FRAME_DELAY_MS);
+    AppNavigator.offAllNamed('/main');
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

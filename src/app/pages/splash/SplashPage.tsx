@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
+import { textOf } from '../../i18n/texts';
+import { h, sp, w } from '../../style/scale';
+import { MyImage } from '../../widgets/MyImage';
+import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
+import { PrivacyWidget } from './PrivacyWidget';
+import { SplashLogic } from './SplashLogic';
+
+export const SplashPage = observer(function SplashPage() {
+  const logic = Registry.find(SplashLogic);
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    // The system back action does nothing while the consent dialog shows.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => logic.consent === 'asking');
+    return () => subscription.remove();
+  }, [logic]);
+
+  if (logic.consent === 'closed') {
+    return (
+      <View style={styles.closed}>
+        <Text style={{ color: '#333333', fontSize: sp(16), textAlign: 'center', paddingHorizontal: w(30) }}>
+          {'应用已关闭。\n您未同意用户协议和隐私政策，重新打开应用时将再次询问。'}
+        </Text>
+      </View>
+    );
+  }
+  if (!logic.showContent) return <View style={styles.white} />;
+  const background = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/img_splash_bg.png'));
+  return (
+    <View style={styles.fill}>
+      {background !== undefined ? <Image source={background as number} style={styles.cover} resizeMode="cover" /> : null}
+      <View style={[styles.fill, { alignItems: 'center' }]}>
+        <View style={{ height: h(222) }} />
+        <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={textOf('appName')} />
+        <View style={styles.fill} />
+        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
+        <Text style={{ color: '#C0C0C0', fontSize: sp(16), marginTop: w(15), marginBottom: h(88) + insets.bottom }}>
+          {textOf('creatingUnlimitedPossibilitiesWithAI')}
+        </Text>
+      </View>
+      {logic.consent === 'asking' ? <PrivacyWidget onAgree={() => void logic.onAgree()} onReject={() => logic.onReject()} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
+  white: { flex: 1, backgroundColor: '#FFFFFF' },
+  closed: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+});

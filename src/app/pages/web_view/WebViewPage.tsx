@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { EmbeddedWebView } from '../../../platform/webView/EmbeddedWebView';
+import { AppNavigator } from '../../routes/AppNavigator';
+import type { RouteProps } from '../../routes/RouteScope';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { WebViewLogic, webViewTag, type WebViewArgs } from './WebViewLogic';
+
+export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<WebViewArgs>) {
+  const [tag] = useState(() => {
+    const own = webViewTag();
+    Registry.put(new WebViewLogic(route.params), { tag: own, owner: route.key });
+    return own;
+  });
+  const logic = Registry.find(WebViewLogic, tag);
+  useEffect(() => {
+    // Back leaves the page; the web view's own history is not walked.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      AppNavigator.back();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <MyAppBar title={logic.pageTitle} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(logic.progress * 100) }}>
+        <View style={[styles.bar, { width: `${logic.progress === 1 ? 0 : logic.progress * 100}%` }]} />
+      </View>
+      <View style={styles.fill}>
+        <EmbeddedWebView url={logic.webUrl} onProgress={(progress) => logic.setProgress(progress)} />
+      </View>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#141415' },
+  track: { height: 3, backgroundColor: 'transparent' },
+  bar: { height: 2, backgroundColor: '#69F0AE' },
+  fill: { flex: 1 },
+});

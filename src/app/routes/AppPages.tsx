@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import { withBinding, type Binding, type RouteProps } from './RouteScope';
+import { MainBinding } from '../pages/main/MainBinding';
+import { MainPage } from '../pages/main/MainPage';
+import { SplashBinding } from '../pages/splash/SplashBinding';
+import { SplashPage } from '../pages/splash/SplashPage';
+import { LoginIndexBinding } from '../pages/login/LoginIndexBinding';
+import { LoginIndexPage } from '../pages/login/LoginIndexPage';
+import { WebViewPage } from '../pages/web_view/WebViewPage';
+
+export interface AppRoute {
+  name: string;
+  // The navigator hands every screen its route; the params type is each screen's own.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  screen: ComponentType<any>;
+}
+
+function route(name: string, screen: ComponentType<RouteProps<never>>, binding?: Binding): AppRoute {
+  return { name, screen: withBinding(screen, binding) };
+}
+
+/** Every named route with its screen and binding. */
+export const AppPages = {
+  initial: '/splash',
+  pages: [
+    route('/main', MainPage, MainBinding),
+    route('/splash', SplashPage, SplashBinding),
+    route('/webViewPage', WebViewPage as ComponentType<RouteProps<never>>),
+    route('/login', LoginIndexPage, LoginIndexBinding),
+  ] as AppRoute[],
+};

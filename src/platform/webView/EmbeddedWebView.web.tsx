@@ -1,0 +1,19 @@
+import { createElement, useEffect } from 'react';
+import type { EmbeddedWebViewProps } from './EmbeddedWebView';
+
+export type { EmbeddedWebViewProps } from './EmbeddedWebView';
+
+/**
+ * The browser build's stand-in: an iframe. The page is cross-origin isolated, so a page of another
+ * origin only loads with `credentialless`; an iframe reports no progress, only its load.
+ */
+export function EmbeddedWebView({ url, onProgress }: EmbeddedWebViewProps) {
+  useEffect(() => onProgress(0.1), [url, onProgress]);
+  return createElement('iframe', {
+    src: url,
+    credentialless: 'true',
+    title: url,
+    onLoad: () => onProgress(1),
+    style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' },
+  });
+}
