@@ -25,7 +25,7 @@ function fillOf(testID: string): unknown {
   // The button's decorated frame is the first view under its tap target.
   const button = screen.getByTestId(testID);
   const frame = button.children[0] as unknown as { props: { style: unknown } };
-  return StyleSheet.flatten(frame.props.style as never)?.backgroundColor;
+  return (StyleSheet.flatten(frame.props.style as object) as { backgroundColor?: unknown } | undefined)?.backgroundColor;
 }
 
 beforeEach(() => {

@@ -7,7 +7,7 @@ export const DRAWABLE_PACKAGE = 'channel_pkg/assets/drawable';
 
 /**
  * Key of asset `name` in package `pkg`: "packages/<pkg>/<name>", or the bare name without a package.
- * ("channel_pkg/assets/drawable", "x.png") and ("channel_pkg/assets", "drawable/x.png") give one key.
+ * So package channel_pkg/assets/drawable with x.png, and channel_pkg/assets with drawable/x.png, give one key.
  */
 export function assetKey(pkg: string | undefined, name: string): string {
   return pkg ? `packages/${pkg}/${name}` : name;
