@@ -16,5 +16,5 @@ function run(command, args) {
 run('node', ['scripts/write-channel.mjs']);
 if (existsSync('scripts/assets/generate-registry.mjs')) run('node', ['scripts/assets/generate-registry.mjs']);
 rmSync('dist', { recursive: true, force: true });
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
 console.log('browser build written to dist/');

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from './BaseController';
 import { ThemeUtil } from '../utils/ThemeUtil';
+import { UserUtil } from '../utils/UserUtil';
 
 export class ThemeModel {
   themeColor = '#619F83';
@@ -20,6 +21,7 @@ export class ThemeController extends BaseController {
       setThemeString: action,
       setThemeColor: action,
     });
+    UserUtil.themeFollower = () => this.applyStoredTheme();
   }
 
   setThemeString(position: number): void {

@@ -7,12 +7,15 @@ import { ThemeController } from '../common/ThemeController';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { AppStorage } from '../utils/AppStorage';
 import { GlobalConfig } from './GlobalConfig';
+import { setLogLevel } from '../../base/utils/logger';
 
 export class AppConfig {
   static documentsPath = '';
 
   /** The first steps of the process, each awaited before the next, then the root view. */
   static async init(runApp: () => void): Promise<void> {
+    // Developer console output only in debug builds.
+    setLogLevel(GlobalConfig.isDebug ? 'debug' : 'off');
     AppConfig.documentsPath = documentsDirectory();
     Registry.put(new ThemeController());
     await AppStorage.open(openPlatformKeyValueStore());

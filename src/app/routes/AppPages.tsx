@@ -7,6 +7,8 @@ import { SplashPage } from '../pages/splash/SplashPage';
 import { LoginIndexBinding } from '../pages/login/LoginIndexBinding';
 import { LoginIndexPage } from '../pages/login/LoginIndexPage';
 import { WebViewPage } from '../pages/web_view/WebViewPage';
+import { GalleryPage } from '../pages/gallery/GalleryPage';
+import { isReleaseBuild } from '../config/AppSettings';
 
 export interface AppRoute {
   name: string;
@@ -19,13 +21,17 @@ function route(name: string, screen: ComponentType<RouteProps<never>>, binding?:
   return { name, screen: withBinding(screen, binding) };
 }
 
+/** Development builds in the browser open the widget gallery at `/?gallery`. */
+const opensGallery = !isReleaseBuild && typeof location !== 'undefined' && new URLSearchParams(location.search).has('gallery');
+
 /** Every named route with its screen and binding. */
 export const AppPages = {
-  initial: '/splash',
+  initial: opensGallery ? '/gallery' : '/splash',
   pages: [
     route('/main', MainPage, MainBinding),
     route('/splash', SplashPage, SplashBinding),
     route('/webViewPage', WebViewPage as ComponentType<RouteProps<never>>),
     route('/login', LoginIndexPage, LoginIndexBinding),
+    ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
   ] as AppRoute[],
 };

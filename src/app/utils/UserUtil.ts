@@ -1,9 +1,7 @@
-import { Registry } from '../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { Md5Util } from '../../base/utils/Md5Util';
 import { deviceIdentitySource } from '../../platform/deviceInfo';
 import { LoginModel } from '../model/LoginModel';
-import { ThemeController } from '../common/ThemeController';
 import { AppStorage } from './AppStorage';
 
 export const USER_MODEL_KEY = 'userModel';
@@ -53,9 +51,11 @@ export class UserUtil {
     }
   }
 
-  /** The theme follows the (possibly new) user. */
+  /** Set by the theme controller: the theme follows the (possibly new) user. */
+  static themeFollower: (() => void) | undefined;
+
   static async _clearDB(): Promise<void> {
-    if (Registry.isRegistered(ThemeController)) Registry.find(ThemeController).applyStoredTheme();
+    UserUtil.themeFollower?.();
   }
 }
 

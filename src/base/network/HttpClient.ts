@@ -230,9 +230,13 @@ function idleLimitedStream(raw: Response, options: RequestOptions, abort: AbortC
         controller.error(clientError);
       }
     },
-    cancel(reason) {
+    async cancel(reason) {
+      try {
+        await reader?.cancel(reason);
+      } catch {
+        // the body is being dropped anyway
+      }
       abort.abort();
-      return reader?.cancel(reason);
     },
   });
 }

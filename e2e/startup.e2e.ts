@@ -1,0 +1,66 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+
+const CONSENT_TITLE = '用户协议和隐私保护';
+
+describe('first start and consent', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+  beforeEach(async () => {
+    await resetServer();
+    ({ context, page } = await newPhonePage(browser));
+  });
+  afterEach(() => context.close());
+
+  it('asks for consent on the start screen, and a rejection closes the app until the next load asks again', async () => {
+    await page.goto(origin);
+    await page.getByText(CONSENT_TITLE).waitFor();
+    expect(await page.getByText('用AI创造无限可能').isVisible()).toBe(true);
+    await screenshot(page, 'startup-consent-dialog');
+
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('应用已关闭', { exact: false }).waitFor();
+    expect(await page.getByText(CONSENT_TITLE).count()).toBe(0);
+    await screenshot(page, 'startup-rejected');
+
+    await page.reload();
+    await page.getByText(CONSENT_TITLE).waitFor();
+  });
+
+  it('shows the main frame no sooner than 400 ms after agreeing, and the next load skips the dialog', async () => {
+    await page.goto(origin);
+    await page.getByText('同意并接受').waitFor();
+    const agreedAt = Date.now();
+    await page.getByText('同意并接受').click();
+    await page.getByRole('tab', { name: '聊天' }).waitFor();
+    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(400);
+    await screenshot(page, 'startup-main-frame');
+
+    await page.reload();
+    await page.getByRole('tab', { name: '聊天' }).waitFor();
+    expect(await page.getByText(CONSENT_TITLE).count()).toBe(0);
+  });
+
+  it.each([
+    { link: '《隐私政策》', title: '隐私政策', path: '/pages/privacy-policy.html' },
+    { link: '《服务协议》', title: '服务协议', path: '/pages/service-agreement.html' },
+  ])('opens $link at the address the server gave', async ({ link, title, path }) => {
+    await page.goto(origin);
+    await page.getByText(CONSENT_TITLE).waitFor();
+    await page.getByText(link).click();
+    const frame = page.locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe(origin + path);
+    expect(await page.getByText(title, { exact: true }).isVisible()).toBe(true);
+    await screenshot(page, `startup-link-${path.split('/').pop()!.replace('.html', '')}`);
+    // Back on the start screen the dialog still waits for an answer.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText(CONSENT_TITLE).waitFor();
+  });
+});
