@@ -38,7 +38,7 @@ export class LoginIndexLogic extends BaseController {
   /** The account sheet is open. */
   accountSheetOpen = false;
   /** The login method waiting for the agreement dialog's answer. */
-  pendingAction: LoginAction | undefined;
+  pendingAction: LoginAction | undefined = undefined;
   wxAuthSubs: (() => void) | undefined;
   _respSubs: (() => void) | undefined;
 

@@ -14,6 +14,9 @@ import { MineLogic } from '../mine/MineLogic';
 export const MINE_TAB = 3;
 
 export class MainLogic extends BaseController {
+  /** Overridable for tests that play another platform. */
+  static platform: () => string = () => Platform.OS;
+
   networkSubscription: (() => void) | undefined;
   currentIndex = 0;
   userInfo: LoginModel | undefined = UserUtil.getUserInfoModel();
@@ -29,7 +32,7 @@ export class MainLogic extends BaseController {
 
   /** Any state other than "no network" starts the update check on Android. */
   onNetworkState(state: Pick<NetInfoState, 'type'>): void {
-    if (state.type !== 'none' && Platform.OS === 'android') void this.checkAppUpdate();
+    if (state.type !== 'none' && MainLogic.platform() === 'android') void this.checkAppUpdate();
   }
 
   switchTab(index: number): void {

@@ -1,0 +1,83 @@
+import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
+import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
+import { appAnalytics } from '../../analytics/AppAnalytics';
+import { appSettings } from '../../config/AppSettings';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { MineLogic } from '../mine/MineLogic';
+import { DoubleTapBackExitApp } from './DoubleTapBackExitApp';
+import { MainLogic } from './MainLogic';
+
+describe('double back press', () => {
+  it.each([
+    { gapMs: 2000, leaves: true },
+    { gapMs: 2500, leaves: true },
+    { gapMs: 3000, leaves: false },
+  ])('a second press $gapMs ms later leaves: $leaves', async ({ gapMs, leaves }) => {
+    let now = 10_000;
+    const guard = new DoubleTapBackExitApp(2500, () => now);
+    expect(await guard._isExit()).toBe(false);
+    expect(ToastUtil.shownText).toBe('再次点击退出应用');
+    now += gapMs;
+    expect(await guard._isExit()).toBe(leaves);
+  });
+});
+
+describe('main frame controller', () => {
+  let server: SinkServer;
+  let main: MainLogic;
+
+  beforeAll(async () => {
+    server = await startSinkServer();
+    appSettings.API_BASE_URL = server.url;
+    GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+    await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    await server.reset();
+    await setUpRequestLayer(server.url);
+    Registry.reset();
+    main = Registry.put(new MainLogic());
+    Registry.put(new MineLogic());
+  });
+  afterEach(() => Registry.reset());
+
+  it('records a page view on every tab switch, also to the tab already shown', async () => {
+    for (const index of [0, 3, 3, 1, 2]) main.switchTab(index);
+    await eventAnalytics.flush();
+    const titles = (await server.analyticsEvents()).filter((e) => e.event === 'page_views').map((e) => e.properties['page_title']);
+    expect(titles).toEqual(['聊天', '我的', '我的', 'AI制作室', '生活助理']);
+    expect(main.currentIndex).toBe(2);
+  });
+
+  it.each([
+    { platform: 'android', type: 'wifi', checks: 1 },
+    { platform: 'android', type: 'cellular', checks: 1 },
+    { platform: 'android', type: 'none', checks: 0 },
+    { platform: 'ios', type: 'wifi', checks: 0 },
+  ])('on $platform a $type notification runs the update check $checks time(s)', ({ platform, type, checks }) => {
+    const realPlatform = MainLogic.platform;
+    MainLogic.platform = () => platform;
+    let count = 0;
+    main.checkAppUpdate = async () => {
+      count += 1;
+    };
+    main.onNetworkState({ type } as never);
+    MainLogic.platform = realPlatform;
+    expect(count).toBe(checks);
+  });
+
+  it('logs the user out when the server says the login expired', async () => {
+    await NetWorkUtils.setCookie('zanq_token=expired');
+    Registry.find(MineLogic).setLoginState(true);
+    await main.getUserInfo();
+    expect(NetWorkUtils.getCookie()).toBe('');
+    expect(Registry.find(MineLogic).isLogin).toBe(false);
+    expect(main.userInfo?.uid).toBeUndefined();
+  });
+});
