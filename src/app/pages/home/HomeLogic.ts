@@ -1,4 +1,465 @@
+import { randomUUID } from 'expo-crypto';
+import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { Keyboard, Platform } from 'react-native';
+import { post, postStream } from '../../../base/network/HttpExtension';
+import { ResponseData } from '../../../base/network/ResponseData';
+import { logger } from '../../../base/utils/logger';
+import { TextEditingController } from '../../../base/widgets/TextEditingController';
+import { appAnalytics, type AppAnalytics } from '../../analytics/AppAnalytics';
+import type { ConversationKind } from '../../analytics/names';
 import { BaseController } from '../../common/BaseController';
+import { MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageDao } from '../../db_manager/dao/MessageDao';
+import { textOf } from '../../i18n/texts';
+import { FastAskModel } from '../../model/FastAskModel';
+import { LifeAssistantModel, recordsOf } from '../../model/LifeAssistantModel';
+import { Api } from '../../network/Api';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { w } from '../../style/scale';
+import { DBUtils } from '../../utils/DBUtils';
+import { DialogUtil } from '../../utils/DialogUtil';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { UserUtil } from '../../utils/UserUtil';
+import { RefreshController } from '../../widgets/RefreshController';
 
-/** Controller of the chat tab. */
-export class HomeLogic extends BaseController {}
+/** Shown and stored when a reply could not be had at all. */
+export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+export const PAGE_SIZE = 10;
+/** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
+export const TYPED_UNITS = 2;
+export const TYPING_STEP_MS = 100;
+/** Layout settles before the input field is measured. */
+export const MEASURE_DELAY_MS = 200;
+export const INPUT_MIN_HEIGHT = 50;
+export const SEND_ICON_SIZE = 34;
+
+/** The navigation arguments of a chat screen. */
+export interface HomeArgs {
+  isLifeAssistant?: unknown;
+  /** The character, as a `LifeAssistantModel` or its JSON. */
+  model?: unknown;
+}
+
+/** What the controller needs from outside; the app uses the defaults, tests may point them elsewhere. */
+export interface HomeServices {
+  analytics: AppAnalytics;
+  dao: () => MessageDao;
+}
+
+/** Where the input field last reported its laid-out height. */
+export class InputFieldKey {
+  height: number | undefined;
+}
+
+/** The message list's scrolling, attached by the screen. */
+export class ListScroll {
+  scrollToOffset: ((offset: number, animated: boolean) => void) | undefined;
+}
+
+/** One reply being written: it alone may use the decoder until it ends or is dropped. */
+class ReplyTurn {
+  dropped = false;
+  /** Its body is being read by the decoder. */
+  streaming = false;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends a typed-out answer at once (the controller is closing). */
+  finishNow: (() => void) | undefined;
+  constructor(readonly message: MessageBean) {}
+}
+
+function thinkingText(): string {
+  return `AI ${textOf('thinking')}...`;
+}
+
+/** A reply that is no longer wanted: its body is closed so the connection ends. */
+function letGo(result: ResponseData | { body: ReadableStream<Uint8Array> }): void {
+  if (!(result instanceof ResponseData)) result.body.cancel().catch(() => undefined);
+}
+
+/** The browser build without a page (Node) has no keyboard to hide. */
+function hideKeyboard(): void {
+  if (Platform.OS !== 'web' || typeof document !== 'undefined') Keyboard.dismiss();
+}
+
+function characterOf(value: unknown): LifeAssistantModel | undefined {
+  if (value instanceof LifeAssistantModel) return value;
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return LifeAssistantModel.fromJson(value as Record<string, unknown>);
+  return undefined;
+}
+
+/**
+ * The chat: history paged from the message store, questions streamed to the server, quick questions
+ * with prepared answers, deleting. One instance per conversation (the plain chat, or one character).
+ */
+export class HomeLogic extends BaseController {
+  readonly inputKey = new InputFieldKey();
+  readonly textController = new TextEditingController();
+  inputHeight = w(INPUT_MIN_HEIGHT);
+  sendIconOffset = 0;
+  fastAskList: readonly FastAskModel[] = [];
+  readonly listLoadState = new RefreshController();
+  /** Newest first; each message's `content` and `isLoading` are observable on their own. */
+  readonly messageList: IObservableArray<MessageBean> = observable.array<MessageBean>([], { deep: false });
+  pageIndex = 0;
+  readonly listScroll = new ListScroll();
+  isLifeAssistant = false;
+  model: LifeAssistantModel | undefined;
+  fastAskSubscription: { cancel(): void } | undefined;
+
+  private _turn: ReplyTurn | undefined = undefined;
+  /** Messages whose insert has been issued; paging counts them to find the next stored page. */
+  private readonly _stored = new WeakSet<MessageBean>();
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly services: HomeServices;
+
+  constructor(
+    private readonly args?: HomeArgs,
+    services: Partial<HomeServices> = {},
+  ) {
+    super();
+    this.services = { analytics: appAnalytics, dao: () => DBUtils.instance.daoMessage, ...services };
+    makeObservable<HomeLogic, '_turn'>(this, {
+      inputHeight: observable,
+      sendIconOffset: observable,
+      fastAskList: observableRef,
+      pageIndex: observable,
+      _turn: observableRef,
+      isReplying: computed,
+      setInputHeight: action,
+      doSendClick: action,
+      doCleanClick: action,
+      removeMessage: action,
+    });
+  }
+
+  /** The conversation's `type` in the store: the character's id, 0 in the plain chat. */
+  get conversationType(): number {
+    return this.model?.id ?? 0;
+  }
+
+  /** A reply of this conversation is still being written. */
+  get isReplying(): boolean {
+    return this._turn !== undefined;
+  }
+
+  override onInit(): void {
+    if (this.args) {
+      this.isLifeAssistant = this.args.isLifeAssistant === true;
+      this.model = characterOf(this.args.model);
+      if (this.model) this.services.analytics.lifeAssistantDetailView(this.model.name);
+    }
+    void this.queryMessageList();
+    void this.queryAiFastAskList();
+    this.later(
+      MEASURE_DELAY_MS,
+      action(() => {
+        this.setInputHeight(this.inputKey.height ?? w(INPUT_MIN_HEIGHT));
+        this.sendIconOffset = (this.inputHeight - w(SEND_ICON_SIZE)) / 2;
+      }),
+    );
+  }
+
+  override onClose(): void {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    // A quick answer still being typed is finished and stored rather than lost.
+    this._turn?.finishNow?.();
+    this.listLoadState.dispose();
+  }
+
+  // History
+
+  async queryMessageList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const previousPage = this.pageIndex;
+    const page = isLoadMore ? previousPage + 1 : 0;
+    action(() => (this.pageIndex = page))();
+    // Messages stored since the first page shift the older ones down; count what is shown instead of pages.
+    const offset = isLoadMore ? this.messageList.filter((m) => this._stored.has(m)).length : 0;
+    let rows: MessageBean[];
+    try {
+      rows = await this.services.dao().findMessagesByType(this.conversationType, PAGE_SIZE, offset);
+    } catch (error) {
+      logger.w('chat history could not be read', error);
+      action(() => {
+        this.pageIndex = previousPage;
+        if (isLoadMore) this.listLoadState.loadFailed();
+      })();
+      return;
+    }
+    action(() => {
+      if (rows.length === 0 && !isLoadMore && this.isLifeAssistant && this.model) {
+        this.createGreeting(this.model);
+        return;
+      }
+      for (const row of rows) this.track(row, true);
+      if (isLoadMore) {
+        this.messageList.push(...rows);
+        this.listLoadState.loadComplete();
+      } else {
+        this.messageList.replace(rows);
+      }
+      if (rows.length !== PAGE_SIZE) this.listLoadState.loadNoData();
+    })();
+  }
+
+  private createGreeting(character: LifeAssistantModel): void {
+    const request = this.newMessage(true, character.defaultRequest, false);
+    const reply = this.newMessage(false, character.defaultReply, false);
+    this.messageList.replace([reply, request]);
+    this.store(request);
+    this.store(reply);
+  }
+
+  async queryAiFastAskList(): Promise<void> {
+    if (this.model) return;
+    const reply = await post(Api.queryAiFastAskList, {});
+    if (!reply.isSuccess()) return;
+    const list = recordsOf(reply.dataMap['aiFastAskList'], FastAskModel.fromJson);
+    action(() => (this.fastAskList = list))();
+  }
+
+  // Asking
+
+  doSendClick(): void {
+    if (!UserUtil.isLogin()) {
+      AppNavigator.toNamed('/login');
+      return;
+    }
+    // One reply at a time: the decoder belongs to the conversation. The text stays in the field.
+    if (this.isReplying) return;
+    const text = this.textController.text;
+    if (text.length === 0) {
+      ToastUtil.show(textOf('plsEnterMessage'));
+      return;
+    }
+    this.textController.clear();
+    this.getTextFieldHeight();
+    const sent = this.newMessage(true, text, false);
+    this.messageList.unshift(sent);
+    this.services.analytics.askQuestion(this.isLifeAssistant ? 'lifeAssistant' : 'chat', text);
+    this.store(sent);
+    hideKeyboard();
+    void this.onSendMessageToAi(text);
+  }
+
+  async onSendMessageToAi(text: string): Promise<void> {
+    const turn = this.startReply();
+    const result = this.model
+      ? await postStream(Api.characterAsk, { requestContent: text, characterId: this.model.id ?? null }, { hideMsg: true })
+      : await postStream(Api.aiChatStream, { requestContent: text }, { hideMsg: true });
+    if (turn.dropped) return letGo(result);
+    this.setContent(turn.message, '');
+    const kind: ConversationKind = this.isLifeAssistant ? 'lifeAssistant' : 'chat';
+    if (result instanceof ResponseData) {
+      this.endReply(turn, REPLY_FAILURE_TEXT);
+      return;
+    }
+    await this.streamReply(turn, result.body, kind);
+  }
+
+  async doClickFastQuestion(item: FastAskModel): Promise<void> {
+    if (!UserUtil.isLogin()) {
+      AppNavigator.toNamed('/login');
+      return;
+    }
+    if (this.isReplying) return;
+    const question = item.askContent ?? '';
+    const sent = this.newMessage(true, question, false);
+    action(() => this.messageList.unshift(sent))();
+    this.store(sent);
+    this.services.analytics.askQuestion('quickQuestion', question);
+    const turn = this.startReply();
+    const result = await postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true });
+    if (turn.dropped) return letGo(result);
+    if (result instanceof ResponseData) {
+      this.setContent(turn.message, '');
+      this.endReply(turn, REPLY_FAILURE_TEXT);
+      return;
+    }
+    const prepared = item.askAnwser ?? '';
+    if (prepared === '') {
+      // Nothing to type: the AI's own answer is shown instead.
+      this.setContent(turn.message, '');
+      await this.streamReply(turn, result.body, 'quickQuestion');
+      return;
+    }
+    // Only the first decoded piece matters: it starts the typing, and the stream is let go.
+    let typingStarted = false;
+    this.fastAskSubscription = { cancel: () => this.resetDecoder() };
+    turn.streaming = true;
+    await this.readStream(
+      result.body,
+      () => undefined,
+      () => {
+        this.fastAskSubscription?.cancel();
+        turn.streaming = false;
+        if (typingStarted || turn.dropped) return;
+        typingStarted = true;
+        this.setContent(turn.message, '');
+        this.typeOut(turn, prepared);
+      },
+    );
+  }
+
+  /** Shows `text` in the reply a few characters per step, then stores it. */
+  private typeOut(turn: ReplyTurn, text: string): void {
+    let remaining = text;
+    const reply = turn.message;
+    const finish = () => {
+      this.setContent(reply, (reply.content ?? '') + remaining);
+      remaining = '';
+      turn.finishNow = undefined;
+      this.endReply(turn, reply.content ?? '');
+      this.services.analytics.acceptAnswer('quickQuestion', reply.content);
+    };
+    const step = () => {
+      turn.timer = undefined;
+      if (turn.dropped) return;
+      if (remaining.length <= TYPED_UNITS) {
+        finish();
+        return;
+      }
+      this.setContent(reply, (reply.content ?? '') + remaining.slice(0, TYPED_UNITS));
+      remaining = remaining.slice(TYPED_UNITS);
+      turn.timer = setTimeout(step, TYPING_STEP_MS);
+    };
+    turn.finishNow = () => {
+      clearTimeout(turn.timer);
+      if (!turn.dropped) finish();
+    };
+    turn.timer = setTimeout(step, TYPING_STEP_MS);
+  }
+
+  /** Reads the reply's body to its end; the whole text as shown is what is stored and reported. */
+  private async streamReply(turn: ReplyTurn, body: ReadableStream<Uint8Array>, kind: ConversationKind): Promise<void> {
+    turn.streaming = true;
+    await this.readStream(
+      body,
+      () => {
+        if (turn.dropped) return;
+        const answer = this.message;
+        if (answer === '') {
+          this.endReply(turn, REPLY_FAILURE_TEXT);
+          return;
+        }
+        this.endReply(turn, answer);
+        this.services.analytics.acceptAnswer(kind, answer);
+      },
+      () => {
+        if (!turn.dropped && turn.message.isLoading) this.setContent(turn.message, this.message);
+      },
+    );
+  }
+
+  /** Shows the reply placeholder with the thinking text and makes it the conversation's reply. */
+  private startReply(): ReplyTurn {
+    const reply = this.newMessage(false, thinkingText(), true);
+    const turn = new ReplyTurn(reply);
+    action(() => {
+      this.messageList.unshift(reply);
+      this._turn = turn;
+    })();
+    return turn;
+  }
+
+  /** The reply is done with `content`: shown, stored, and the conversation free for the next one. */
+  private endReply(turn: ReplyTurn, content: string): void {
+    const reply = turn.message;
+    turn.streaming = false;
+    action(() => {
+      reply.content = content;
+      reply.isLoading = false;
+      if (this._turn === turn) this._turn = undefined;
+    })();
+    this.store(reply);
+  }
+
+  /** The reply left the list: nothing more is shown or stored for it, and its stream is let go. */
+  private dropReply(turn: ReplyTurn): void {
+    turn.dropped = true;
+    clearTimeout(turn.timer);
+    turn.finishNow = undefined;
+    if (turn.streaming) this.resetDecoder();
+    turn.streaming = false;
+    action(() => {
+      if (this._turn === turn) this._turn = undefined;
+    })();
+  }
+
+  // Deleting
+
+  doDeleteClick(message: MessageBean): void {
+    DialogUtil.showConfirmDialog(textOf('deleteMessage'), () => this.removeMessage(message), {
+      description: textOf('deleteMessageTips'),
+      isShowCancel: true,
+    });
+  }
+
+  /** Takes one message off the screen and out of the store. */
+  removeMessage(message: MessageBean): void {
+    this.messageList.remove(message);
+    if (this._turn?.message === message) this.dropReply(this._turn);
+    if (message.messageId !== undefined) this.write('delete a message', (dao) => dao.deleteMessageFromMessageId(message.messageId!));
+  }
+
+  doCleanClick(): void {
+    this.pageIndex = 0;
+    this.messageList.clear();
+    if (this._turn) this.dropReply(this._turn);
+    const type = this.conversationType;
+    this.write('clean the chat', (dao) => dao.deleteMessagesByType(type));
+  }
+
+  // Input field
+
+  scrollToTop(): void {
+    if (this.messageList.length > 0) this.listScroll.scrollToOffset?.(0, true);
+  }
+
+  getTextFieldHeight(): void {
+    this.later(MEASURE_DELAY_MS, () => this.setInputHeight(this.inputKey.height ?? w(INPUT_MIN_HEIGHT)));
+  }
+
+  setInputHeight(height: number): void {
+    this.inputHeight = height;
+  }
+
+  // Helpers
+
+  private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
+    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.conversationType }), false);
+  }
+
+  /** Makes the message's text and loading state observable, so that only its own bubble redraws. */
+  private track(message: MessageBean, stored: boolean): MessageBean {
+    makeObservable(message, { content: observable, isLoading: observable });
+    if (stored) this._stored.add(message);
+    return message;
+  }
+
+  private setContent(message: MessageBean, content: string): void {
+    action(() => (message.content = content))();
+  }
+
+  /** Inserts without waiting; a store failure is not shown to the user. */
+  private store(message: MessageBean): void {
+    this._stored.add(message);
+    this.write('store a message', (dao) => dao.insertMessage(message));
+  }
+
+  private write(what: string, work: (dao: MessageDao) => Promise<void>): void {
+    try {
+      work(this.services.dao()).catch((error: unknown) => logger.w(`could not ${what}`, error));
+    } catch (error) {
+      logger.w(`could not ${what}`, error);
+    }
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      work();
+    }, ms);
+    this._timers.add(timer);
+  }
+}

@@ -1,0 +1,372 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { reaction, when } from 'mobx';
+import { developmentSettings } from '../../../../config/settings';
+import { startServer, type RunningServer } from '../../../../server/app';
+import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/support/requestLayer';
+import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
+import { post } from '../../../base/network/HttpExtension';
+import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { setLogLevel } from '../../../base/utils/logger';
+import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
+import { AppAnalytics } from '../../analytics/AppAnalytics';
+import { appSettings } from '../../config/AppSettings';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
+import { MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageDao } from '../../db_manager/dao/MessageDao';
+import { FastAskModel } from '../../model/FastAskModel';
+import { LifeAssistantModel } from '../../model/LifeAssistantModel';
+import { appApiPaths } from '../../network/apiPaths';
+import { DBUtils } from '../../utils/DBUtils';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { HomeLogic, PAGE_SIZE, REPLY_FAILURE_TEXT } from './HomeLogic';
+
+// The chat controller against the local server over HTTP and a real SQLite file.
+let server: RunningServer;
+let layer: RequestLayerFixture;
+let dao: MessageDao;
+let events: DevelopmentEventAnalytics;
+let analytics: AppAnalytics;
+let cookie = '';
+const ss = Buffer.from(developmentSettings.ACCOUNT_SS, 'base64').toString('utf8');
+
+const CHARACTER = LifeAssistantModel.fromJson({ id: 3, name: '旅行规划师', defaultRequest: '你好', defaultReply: '你好呀，想去哪里？' });
+
+beforeAll(async () => {
+  setLogLevel('off');
+  server = await startServer({ port: 0, chunkDelayMs: 0 });
+  appSettings.API_BASE_URL = server.url;
+  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  layer = await setUpRequestLayer(server.url, { timeouts: { stream: { receiveTimeoutMs: 400 } } });
+  await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
+  cookie = NetWorkUtils.getCookie();
+  DBUtils.instance.opener = nodeDatabaseOpener();
+  await DBUtils.instance.initDB();
+  dao = DBUtils.instance.daoMessage;
+  events = new DevelopmentEventAnalytics();
+  analytics = new AppAnalytics({ events, statistics: { recordEvent: () => undefined } as never, crash: {} as never, channel: async () => 'lumoa', platform: () => 'web' });
+  const query = new URL(appSettings.ANALYTICS_URL).search;
+  await analytics.startEventAnalytics(`${server.url}/sa${query}`);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await events.flush();
+  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  // The reset ends the server's sessions; log in again so that asking works.
+  await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
+  cookie = NetWorkUtils.getCookie();
+  for (const type of [0, CHARACTER.id!, 8]) await dao.deleteMessagesByType(type);
+  layer.toasts.length = 0;
+});
+
+async function open(args?: ConstructorParameters<typeof HomeLogic>[0]): Promise<HomeLogic> {
+  const logic = new HomeLogic(args, { analytics });
+  logic.onInit();
+  await settle();
+  return logic;
+}
+
+/** Lets the store and server calls that were started, but not awaited, finish. */
+async function settle(ms = 60): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function seed(type: number, count: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await dao.insertMessage(new MessageBean({ messageId: `seed-${type}-${i}`, isSend: i % 2 === 0, content: `旧消息 ${i}`, isLoading: false, type }));
+  }
+}
+
+async function stored(type: number) {
+  return (await dao.findMessagesByType(type, 1000, 0)).map((m) => ({ isSend: m.isSend, content: m.content, isLoading: m.isLoading, messageId: m.messageId }));
+}
+
+async function ask(logic: HomeLogic, text: string): Promise<void> {
+  logic.textController.setText(text);
+  logic.doSendClick();
+  await when(() => !logic.isReplying, { timeout: 5000 });
+  await settle(20);
+}
+
+async function trackedEvents(name: string) {
+  await events.flush();
+  const response = await fetch(`${server.url}/dev/sinks/analytics`);
+  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
+}
+
+describe('history', () => {
+  it.each([
+    { rows: 7, firstPage: 7, noMoreAfterFirst: true },
+    { rows: 10, firstPage: 10, noMoreAfterFirst: false },
+    { rows: 23, firstPage: 10, noMoreAfterFirst: false },
+  ])('a conversation of $rows messages shows $firstPage first', async ({ rows, firstPage, noMoreAfterFirst }) => {
+    await seed(0, rows);
+    const logic = await open();
+    expect(logic.messageList.map((m) => m.content)).toEqual(Array.from({ length: firstPage }, (_, i) => `旧消息 ${rows - 1 - i}`));
+    expect(logic.listLoadState.footerState === 'noMore').toBe(noMoreAfterFirst);
+    expect(logic.pageIndex).toBe(0);
+
+    let pages = 1;
+    while (logic.listLoadState.footerState !== 'noMore') {
+      await logic.queryMessageList({ isLoadMore: true });
+      pages++;
+    }
+    expect(logic.messageList.map((m) => m.content)).toEqual(Array.from({ length: rows }, (_, i) => `旧消息 ${rows - 1 - i}`));
+    // Exactly full pages need one more, empty, page to learn that nothing follows.
+    expect(pages).toBe(Math.floor(rows / PAGE_SIZE) + 1);
+    expect(logic.pageIndex).toBe(pages - 1);
+  });
+
+  it('older pages follow on after messages were added in this session, without repeats', async () => {
+    await seed(0, 15);
+    const logic = await open();
+    await ask(logic, '新问题');
+    await logic.queryMessageList({ isLoadMore: true });
+    const contents = logic.messageList.map((m) => m.content);
+    expect(contents.slice(2)).toEqual(Array.from({ length: 15 }, (_, i) => `旧消息 ${14 - i}`));
+    expect(logic.listLoadState.footerState).toBe('noMore');
+  });
+
+  it('keeps each conversation to its own type', async () => {
+    await seed(0, 3);
+    await seed(CHARACTER.id!, 4);
+    const plain = await open();
+    const character = await open({ isLifeAssistant: true, model: CHARACTER });
+    expect(plain.messageList).toHaveLength(3);
+    expect(character.messageList).toHaveLength(4);
+  });
+});
+
+describe('opening a conversation', () => {
+  it('the plain chat loads the quick questions and creates no greeting', async () => {
+    const logic = await open();
+    expect(logic.messageList).toHaveLength(0);
+    expect(logic.fastAskList.map((q) => q.askContent)).toEqual(['你能做什么？', '帮我写一句早安问候', '推荐一本好书', '如何提高工作效率？', '随便聊聊']);
+    expect(await stored(0)).toEqual([]);
+    expect(await trackedEvents('page_views')).toEqual([]);
+  });
+
+  it('a character chat greets once, stores the pair, loads no quick questions and records its page view', async () => {
+    const first = await open({ isLifeAssistant: true, model: CHARACTER.toJson() });
+    expect(first.messageList.map((m) => [m.isSend, m.content])).toEqual([
+      [false, '你好呀，想去哪里？'],
+      [true, '你好'],
+    ]);
+    expect(first.fastAskList).toEqual([]);
+    const again = await open({ isLifeAssistant: true, model: CHARACTER });
+    expect(again.messageList.map((m) => [m.isSend, m.content])).toEqual([
+      [false, '你好呀，想去哪里？'],
+      [true, '你好'],
+    ]);
+    expect((await stored(CHARACTER.id!)).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+    expect(await trackedEvents('page_views')).toEqual([
+      expect.objectContaining({ page_title: '生活助理详情', module_name: '旅行规划师' }),
+      expect.objectContaining({ page_title: '生活助理详情', module_name: '旅行规划师' }),
+    ]);
+  });
+
+  it('a character without greeting texts greets with empty bubbles', async () => {
+    const logic = await open({ isLifeAssistant: true, model: { id: 8, name: '无名' } });
+    expect(logic.messageList.map((m) => [m.isSend, m.content])).toEqual([
+      [false, undefined],
+      [true, undefined],
+    ]);
+  });
+});
+
+describe('asking', () => {
+  it('shows the growing answer and stores it whole, as shown, with its events', async () => {
+    const logic = await open();
+    const shown: string[] = [];
+    logic.textController.setText('怎样学好英语？');
+    logic.doSendClick();
+    expect(logic.textController.text).toBe('');
+    const reply = logic.messageList[0]!;
+    expect([reply.isSend, reply.isLoading, reply.content]).toEqual([false, true, 'AI 思考中......']);
+    const stop = reaction(() => reply.content, (content) => shown.push(content ?? ''));
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    stop();
+    await settle(20);
+
+    expect(shown.length).toBeGreaterThan(3);
+    expect(shown[0]).toBe('');
+    const answer = reply.content!;
+    expect(answer).toContain('怎样学好英语？');
+    expect(reply.isLoading).toBe(false);
+    expect(await stored(0)).toEqual([
+      { isSend: false, content: answer, isLoading: false, messageId: reply.messageId },
+      { isSend: true, content: '怎样学好英语？', isLoading: false, messageId: logic.messageList[1]!.messageId },
+    ]);
+    expect(await trackedEvents('ask_question')).toEqual([expect.objectContaining({ question_type: '聊天', question_content: '怎样学好英语？' })]);
+    expect(await trackedEvents('accept_answer')).toEqual([expect.objectContaining({ answer_type: '聊天', answer_content: answer })]);
+  });
+
+  it.each([
+    { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe('您的问题包含暂不支持的内容，请换个问法再试试'), accepted: true },
+    { label: 'a stream without an end mark', question: '#noend 没有结束标记', expected: (a: string) => expect(a).toContain('#noend'), accepted: true },
+    { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
+    { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
+    { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+    { label: 'a refused question', question: '长'.repeat(2001), expected: (a: string) => expect(a).toBe('参数错误：requestContent'), accepted: true },
+    { label: 'a failed request', question: '你好', scenario: 'httpError', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+  ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted }) => {
+    const logic = await open();
+    if (scenario) {
+      await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.aiChatStream, kind: scenario, times: 1 }) });
+    }
+    await ask(logic, question);
+    const reply = logic.messageList[0]!;
+    expected(reply.content!);
+    expect(reply.isLoading).toBe(false);
+    expect((await stored(0)).map((m) => [m.isSend, m.content])).toEqual([
+      [false, reply.content],
+      [true, question],
+    ]);
+    expect((await trackedEvents('accept_answer')).length).toBe(accepted ? 1 : 0);
+    expect(layer.toasts).toEqual([]);
+  });
+
+  it('a character answers through its own endpoint and reports as the life assistant', async () => {
+    const logic = await open({ isLifeAssistant: true, model: CHARACTER });
+    await ask(logic, '周末去哪玩？');
+    expect(logic.messageList.map((m) => m.isSend)).toEqual([false, true, false, true]);
+    expect(logic.messageList[0]!.content!.length).toBeGreaterThan(0);
+    expect(logic.messageList[0]!.content).not.toBe(REPLY_FAILURE_TEXT);
+    expect(await trackedEvents('ask_question')).toEqual([expect.objectContaining({ question_type: '生活助理' })]);
+    expect(await trackedEvents('accept_answer')).toEqual([expect.objectContaining({ answer_type: '生活助理', answer_content: logic.messageList[0]!.content })]);
+  });
+
+  it.each([
+    { text: '', sent: [], toasts: [['请输入消息']] },
+    { text: '   ', sent: ['   '], toasts: [] },
+  ])('sends "$text" as typed', async ({ text, sent, toasts }) => {
+    const logic = await open();
+    const toast = jest.spyOn(ToastUtil, 'show');
+    await ask(logic, text);
+    expect(logic.messageList.filter((m) => m.isSend).map((m) => m.content)).toEqual(sent);
+    expect(toast.mock.calls).toEqual(toasts);
+    toast.mockRestore();
+  });
+
+  it('logged out, neither a question nor a quick question creates anything', async () => {
+    const logic = await open();
+    await NetWorkUtils.setCookie('');
+    try {
+      logic.textController.setText('你好');
+      logic.doSendClick();
+      await logic.doClickFastQuestion(logic.fastAskList[0]!);
+      expect(logic.messageList).toHaveLength(0);
+      expect(logic.textController.text).toBe('你好');
+    } finally {
+      await NetWorkUtils.setCookie(cookie);
+    }
+  });
+
+  it('while a reply is written, neither the send icon nor a quick question starts another', async () => {
+    const logic = await open();
+    logic.textController.setText('第一个问题');
+    logic.doSendClick();
+    logic.textController.setText('第二个问题');
+    logic.doSendClick();
+    await logic.doClickFastQuestion(logic.fastAskList[0]!);
+    expect(logic.textController.text).toBe('第二个问题');
+    expect(logic.messageList.map((m) => m.isSend)).toEqual([false, true]);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await ask(logic, '第二个问题');
+    expect(logic.messageList.filter((m) => m.isSend).map((m) => m.content)).toEqual(['第二个问题', '第一个问题']);
+    const [second, , first] = logic.messageList;
+    expect(first!.content).toContain('第一个问题');
+    expect(second!.content).toContain('第二个问题');
+    expect(second!.content).not.toContain('第一个问题');
+  });
+});
+
+describe('quick questions', () => {
+  it('types the prepared answer out two characters a step, then stores it with its events', async () => {
+    const logic = await open();
+    const item = logic.fastAskList[1]!;
+    const steps: string[] = [];
+    const started = logic.doClickFastQuestion(item);
+    const reply = logic.messageList[0]!;
+    const stop = reaction(() => reply.content, (content) => steps.push(content ?? ''));
+    await started;
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    stop();
+    await settle(20);
+
+    const answer = item.askAnwser!;
+    const typed = steps.filter((s) => s !== '');
+    expect(typed).toEqual(Array.from({ length: Math.ceil(answer.length / 2) }, (_, i) => answer.slice(0, Math.min(answer.length, (i + 1) * 2))));
+    expect(await stored(0)).toEqual([
+      { isSend: false, content: answer, isLoading: false, messageId: reply.messageId },
+      { isSend: true, content: item.askContent, isLoading: false, messageId: logic.messageList[1]!.messageId },
+    ]);
+    expect(await trackedEvents('ask_question')).toEqual([expect.objectContaining({ question_type: '快捷提问', question_content: item.askContent })]);
+    expect(await trackedEvents('accept_answer')).toEqual([expect.objectContaining({ answer_type: '快捷提问', answer_content: answer })]);
+  });
+
+  it.each([
+    ['two characters', 'ab', 1],
+    ['three characters', 'abc', 2],
+  ])('an answer of %s is done after %#+1 steps', async (_, answer, steps) => {
+    const logic = await open();
+    const started = Date.now();
+    await logic.doClickFastQuestion(FastAskModel.fromJson({ askContent: '你能做什么？', askAnwser: answer }));
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(logic.messageList[0]!.content).toBe(answer);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(steps * 100 - 5);
+  });
+
+  it('without a prepared answer shows and stores the AI\'s own answer', async () => {
+    const logic = await open();
+    const item = logic.fastAskList.find((q) => q.askAnwser === '')!;
+    await logic.doClickFastQuestion(item);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await settle(20);
+    const answer = logic.messageList[0]!.content!;
+    expect(answer).toContain(item.askContent!);
+    expect((await stored(0))[0]!.content).toBe(answer);
+    expect(await trackedEvents('accept_answer')).toEqual([expect.objectContaining({ answer_type: '快捷提问', answer_content: answer })]);
+  });
+});
+
+describe('deleting', () => {
+  it('a reply deleted while it grows is dropped and never stored', async () => {
+    const logic = await open();
+    logic.textController.setText('#stall 慢慢说');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.content !== '' && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    logic.removeMessage(reply);
+    expect(logic.isReplying).toBe(false);
+    await settle(600);
+    expect((await stored(0)).map((m) => m.content)).toEqual(['#stall 慢慢说']);
+    expect(await trackedEvents('accept_answer')).toEqual([]);
+  });
+
+  it('a message goes with every stored row of its id', async () => {
+    await seed(0, 2);
+    await dao.insertMessage(new MessageBean({ messageId: 'seed-0-1', isSend: true, content: '重复', isLoading: false, type: 0 }));
+    const logic = await open();
+    logic.removeMessage(logic.messageList.find((m) => m.content === '旧消息 1')!);
+    await settle(20);
+    expect((await stored(0)).map((m) => m.content)).toEqual(['旧消息 0']);
+    expect(logic.messageList.map((m) => m.content)).toEqual(['重复', '旧消息 0']);
+  });
+
+  it('clean empties the plain chat on screen and in the store and leaves the characters\' chats', async () => {
+    await seed(0, 12);
+    await seed(CHARACTER.id!, 2);
+    const logic = await open();
+    await logic.queryMessageList({ isLoadMore: true });
+    logic.doCleanClick();
+    await settle(20);
+    expect(logic.messageList).toHaveLength(0);
+    expect(logic.pageIndex).toBe(0);
+    expect(await stored(0)).toEqual([]);
+    expect(await stored(CHARACTER.id!)).toHaveLength(2);
+  });
+});
