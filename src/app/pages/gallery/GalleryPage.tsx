@@ -1,6 +1,6 @@
 import React, { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Alignment, UIColumn, UIContainer, UIImage, UIRow, UIStack, UIText, UIWrap } from '../../../base/brick';
+import { Alignment, BrickKit, DRAWABLE_PACKAGE, UIColumn, UIContainer, UIImage, UIRow, UIStack, UIText, UIWrap } from '../../../base/brick';
 import { MyPopupMenu, type PopupAction } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { useDesignScale } from '../../style/scale';
@@ -16,6 +16,9 @@ import { MySuperWidget } from '../../widgets/MySuperWidget';
 import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { RefreshController } from '../../widgets/RefreshController';
 import { DividerDisplayTime, UserExpansionTile } from '../../widgets/UserExpansionTile';
+
+// Opened without the start screen, which is where the bricks learn their picture package.
+BrickKit.init(DRAWABLE_PACKAGE);
 
 const ICONS = [
   'icon_common_close.png', 'common_white_back_icon.png', 'icon_common_arrow_top.png', 'icon_common_check_default.png',
