@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
+import { LoopingAnimation } from '../widgets/LoopingAnimation';
 import { w } from '../style/scale';
 
 export interface LoadingStyle {
@@ -41,13 +43,17 @@ export const LoadingHost = observer(function LoadingHost() {
     <View style={StyleSheet.absoluteFill} pointerEvents={style.blocking ? 'auto' : 'none'} accessibilityLabel="加载中">
       <View style={styles.center}>
         <View style={{ borderRadius: style.radius, padding: style.padding, backgroundColor: style.dark ? 'rgba(0,0,0,0.7)' : '#FFFFFF' }}>
-          <View style={{ width: w(style.indicatorWidth), height: w(style.indicatorWidth), alignItems: 'center', justifyContent: 'center' }}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
-          </View>
+          <LoadingIndicator size={w(style.indicatorWidth)} />
         </View>
       </View>
     </View>
   );
 });
+
+/** The brand's loading animation ("files/loading.json" of the asset package). */
+function LoadingIndicator({ size }: { size: number }) {
+  const animation = resolveAsset(assetKey(ASSET_PACKAGE, 'files/loading.json'));
+  return typeof animation === 'object' ? <LoopingAnimation source={animation} width={size} height={size} /> : <View style={{ width: size, height: size }} />;
+}
 
 const styles = StyleSheet.create({ center: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
