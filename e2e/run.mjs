@@ -6,6 +6,8 @@ const origin = `http://localhost:${port}`;
 const env = {
   ...process.env,
   E2E_PORT: port,
+  // A build of its own per port, so runs on other ports never overwrite it.
+  DIST_DIR: process.env.DIST_DIR || `.e2e-dist/${port}`,
   API_BASE_URL: origin,
   SERVICE_AGREEMENT_URL: `${origin}/pages/service-agreement.html`,
   PRIVACY_POLICY_URL: `${origin}/pages/privacy-policy.html`,

@@ -1,4 +1,4 @@
-// Writes the browser build to dist/: a release build unless APP_RELEASE=0.
+// Writes the browser build to dist/ (or DIST_DIR): a release build unless APP_RELEASE=0.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 
@@ -15,6 +15,7 @@ function run(command, args) {
 
 run('node', ['scripts/write-channel.mjs']);
 if (existsSync('scripts/assets/generate-registry.mjs')) run('node', ['scripts/assets/generate-registry.mjs']);
-rmSync('dist', { recursive: true, force: true });
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
-console.log('browser build written to dist/');
+const outDir = env.DIST_DIR || 'dist';
+rmSync(outDir, { recursive: true, force: true });
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
+console.log(`browser build written to ${outDir}/`);

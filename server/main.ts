@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { startServer } from './app';
 
-/** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ when present. */
+/** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   const host = process.env.HOST || 'localhost';
-  const dist = join(__dirname, '..', 'dist');
+  const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(__dirname, '..', 'dist');
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const server = await startServer({ port, host, distDir });
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
