@@ -1,19 +1,12 @@
-// Browser suite: a release build for the test server's address, then the journeys in Chromium.
+// Browser suite: a release build (served by the local server on the e2e port), then the journeys in Chromium.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.E2E_PORT || '8791';
-const origin = `http://localhost:${port}`;
 const env = {
   ...process.env,
   E2E_PORT: port,
   // A build of its own per port, so runs on other ports never overwrite it.
   DIST_DIR: process.env.DIST_DIR || `.e2e-dist/${port}`,
-  API_BASE_URL: origin,
-  SERVICE_AGREEMENT_URL: `${origin}/pages/service-agreement.html`,
-  PRIVACY_POLICY_URL: `${origin}/pages/privacy-policy.html`,
-  ANALYTICS_URL: `${origin}/sa?project=ailumo&token=0a1b2c3d4e5f6a7b`,
-  STATISTICS_URL: `${origin}/dev/statistics`,
-  CRASH_URL: `${origin}/dev/crash`,
 };
 
 function run(command, args) {

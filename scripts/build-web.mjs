@@ -1,6 +1,8 @@
 // Writes the browser build to dist/ (or DIST_DIR): a release build unless APP_RELEASE=0.
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import settingsModule from '../config/settings.js';
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 if (env.APP_RELEASE === undefined) env.APP_RELEASE = '1';
@@ -16,6 +18,12 @@ function run(command, args) {
 run('node', ['scripts/write-channel.mjs']);
 if (existsSync('scripts/assets/generate-registry.mjs')) run('node', ['scripts/assets/generate-registry.mjs']);
 const outDir = env.DIST_DIR || 'dist';
+// The bundler caches the embedded app configuration: start clean whenever the settings changed.
+const fingerprint = createHash('sha256').update(JSON.stringify([settingsModule.settingsFromEnv(env), env.APP_RELEASE])).digest('hex');
+const fingerprintFile = '.expo/web-build-settings';
+const settingsChanged = !existsSync(fingerprintFile) || readFileSync(fingerprintFile, 'utf8') !== fingerprint;
 rmSync(outDir, { recursive: true, force: true });
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear', ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...(settingsChanged ? ['--clear'] : []), ...(env.APP_RELEASE === '1' ? [] : ['--dev'])]);
+mkdirSync('.expo', { recursive: true });
+writeFileSync(fingerprintFile, fingerprint);
 console.log(`browser build written to ${outDir}/`);
