@@ -7,6 +7,7 @@ import { SplashPage } from '../pages/splash/SplashPage';
 import { LoginIndexBinding } from '../pages/login/LoginIndexBinding';
 import { LoginIndexPage } from '../pages/login/LoginIndexPage';
 import { WebViewPage } from '../pages/web_view/WebViewPage';
+import { CharacterChatPage } from '../pages/home/CharacterChatPage';
 import { GalleryPage } from '../pages/gallery/GalleryPage';
 import { isReleaseBuild } from '../config/AppSettings';
 
@@ -32,6 +33,7 @@ export const AppPages = {
     route('/splash', SplashPage, SplashBinding),
     route('/webViewPage', WebViewPage as ComponentType<RouteProps<never>>),
     route('/login', LoginIndexPage, LoginIndexBinding),
+    route('/lifeAssistant/home', CharacterChatPage as ComponentType<RouteProps<never>>),
     ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
   ] as AppRoute[],
 };

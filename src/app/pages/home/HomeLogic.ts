@@ -20,6 +20,7 @@ import { DBUtils } from '../../utils/DBUtils';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
+import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../../widgets/RefreshController';
 
 /** Shown and stored when a reply could not be had at all. */
@@ -432,13 +433,14 @@ export class HomeLogic extends BaseController {
 
   /** Makes the message's text and loading state observable, so that only its own bubble redraws. */
   private track(message: MessageBean, stored: boolean): MessageBean {
-    makeObservable(message, { content: observable, isLoading: observable });
+    observeMessage(message);
     if (stored) this._stored.add(message);
     return message;
   }
 
-  private setContent(message: MessageBean, content: string): void {
-    action(() => (message.content = content))();
+  /** Shows `content` in one bubble; only that bubble redraws. */
+  setContent(message: MessageBean, content: string): void {
+    setMessageContent(message, content);
   }
 
   /** Inserts without waiting; a store failure is not shown to the user. */

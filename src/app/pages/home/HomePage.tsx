@@ -1,6 +1,73 @@
-import { View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { textOf } from '../../i18n/texts';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { useDesignScale } from '../../style/scale';
+import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { MyImage } from '../../widgets/MyImage';
+import { ChatConversation } from './ChatConversation';
+import { ChatInputBar } from './ChatInputBar';
+import { HomeLogic, type HomeArgs } from './HomeLogic';
 
-/** The chat tab. */
-export function HomePage() {
-  return <View style={{ flex: 1, backgroundColor: '#141415' }} />;
+export interface HomePageProps {
+  /** A character chat: the character's id as decimal text. Without it, the plain chat's controller. */
+  tag?: string;
+  /** Navigation arguments of a character chat, handed to its controller when it is created. */
+  args?: HomeArgs;
+  /** The route the character chat's controller goes away with. */
+  owner?: string;
 }
+
+function PlainChatHeader({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => logic.doCleanClick()}
+        style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }}
+      >
+        <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The chat screen: the plain chat (first tab) or, with a tag, the chat with one character. */
+export const HomePage = observer(function HomePage({ tag, args, owner }: HomePageProps) {
+  const [logic] = useState(() => {
+    if (tag !== undefined && !Registry.isRegistered(HomeLogic, tag)) Registry.put(new HomeLogic(args), { tag, owner });
+    return Registry.find(HomeLogic, tag);
+  });
+  const { screen } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MyImage name="img_home_bg.png" width={screen.width} height={screen.height} />
+      </View>
+      {tag === undefined ? (
+        <View style={{ paddingTop: insets.top }}>
+          <PlainChatHeader logic={logic} />
+        </View>
+      ) : (
+        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
+      )}
+      <View style={styles.conversation}>
+        <ChatConversation logic={logic} />
+      </View>
+      <ChatInputBar logic={logic} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+  conversation: { flex: 1 },
+});

@@ -1,4 +1,61 @@
+import { action, makeObservable, observableRef } from 'mobx';
+import { post } from '../../../base/network/HttpExtension';
 import { BaseController } from '../../common/BaseController';
+import { LifeAssistantModel, recordsOf } from '../../model/LifeAssistantModel';
+import { Api } from '../../network/Api';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { RefreshController } from '../../widgets/RefreshController';
 
-/** Controller of the life assistant tab. */
-export class LifeAssistantLogic extends BaseController {}
+export const CHARACTER_PAGE_SIZE = 10;
+/** The route a character chat is pushed under; the login flow returns to it. */
+export const CHARACTER_CHAT_ROUTE = '/lifeAssistant/home';
+
+/** The life-assistant characters, paged from the server. */
+export class LifeAssistantLogic extends BaseController {
+  readonly refreshState = new RefreshController();
+  pageNum = 1;
+  characterList: readonly LifeAssistantModel[] = [];
+
+  constructor() {
+    super();
+    makeObservable(this, { characterList: observableRef });
+  }
+
+  override onInit(): void {
+    void this.onGetCharacterList();
+  }
+
+  override onClose(): void {
+    this.refreshState.dispose();
+  }
+
+  async onGetCharacterList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const previousPage = this.pageNum;
+    this.pageNum = isLoadMore ? previousPage + 1 : 1;
+    const reply = await post(Api.getCharacterList, { pageNum: this.pageNum, pageSize: CHARACTER_PAGE_SIZE });
+    action(() => {
+      if (!reply.isSuccess()) {
+        // The list stays as it was; the indicators are let go so that the user can try again.
+        this.pageNum = previousPage;
+        if (isLoadMore) this.refreshState.loadFailed();
+        else this.refreshState.setHeader('idle');
+        return;
+      }
+      const page = recordsOf(reply.dataMap['list'], LifeAssistantModel.fromJson);
+      if (isLoadMore) {
+        this.characterList = [...this.characterList, ...page];
+        if (page.length >= CHARACTER_PAGE_SIZE) this.refreshState.loadComplete();
+        else this.refreshState.loadNoData();
+      } else {
+        this.characterList = page;
+        this.refreshState.refreshCompleted();
+        this.refreshState.resetNoData();
+      }
+    })();
+  }
+
+  /** Opens the chat with `character`; the chat screen makes its own controller under the character's id. */
+  openCharacter(character: LifeAssistantModel): void {
+    AppNavigator.toNamed(CHARACTER_CHAT_ROUTE, { isLifeAssistant: true, model: character.toJson() });
+  }
+}

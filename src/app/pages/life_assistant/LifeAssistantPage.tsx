@@ -1,6 +1,55 @@
-import { View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import React, { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import type { LifeAssistantModel } from '../../model/LifeAssistantModel';
+import { useDesignScale } from '../../style/scale';
+import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
+import { MyImage } from '../../widgets/MyImage';
+import { MyRefresh } from '../../widgets/MyRefresh';
+import { CharacterCard } from './CharacterCard';
+import { LifeAssistantLogic } from './LifeAssistantLogic';
 
-/** The life assistant tab. */
-export function LifeAssistantPage() {
-  return <View style={{ flex: 1, backgroundColor: '#141415' }} />;
-}
+const CharacterList = observer(function CharacterList({ logic }: { logic: LifeAssistantLogic }) {
+  const open = useCallback((character: LifeAssistantModel) => logic.openCharacter(character), [logic]);
+  return (
+    <View>
+      {logic.characterList.map((character, index) => (
+        <CharacterCard key={character.id ?? `character-${index}`} character={character} onOpen={open} />
+      ))}
+    </View>
+  );
+});
+
+/** The life-assistant tab: the characters, with pull-down refresh and pull-up paging. */
+export const LifeAssistantPage = observer(function LifeAssistantPage() {
+  const logic = Registry.find(LifeAssistantLogic);
+  const { w, h, sp, screen } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MyImage name="img_life_bg.png" width={screen.width} height={screen.height} />
+      </View>
+      <Text
+        accessibilityRole="header"
+        style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY, marginLeft: w(15), marginTop: insets.top + h(20), marginBottom: h(50) }}
+      >
+        生活助理
+      </Text>
+      <View style={{ flex: 1 }}>
+        <MyRefresh
+          controller={logic.refreshState}
+          onRefresh={() => void logic.onGetCharacterList()}
+          onLoading={() => void logic.onGetCharacterList({ isLoadMore: true })}
+          child={<CharacterList logic={logic} />}
+        />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+});

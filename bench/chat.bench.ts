@@ -1,0 +1,35 @@
+/**
+ * The cost of one streamed piece must not grow with the conversation: 1,000 pieces applied to the
+ * growing reply of a rendered conversation of 1,000 messages, against the same in one of 10 (the
+ * baseline), measured alternately in one process. The views need the React Native renderer, so the
+ * measurement runs in Jest's React Native environment.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { formatRatio } from './harness';
+
+const root = join(__dirname, '..');
+
+export async function run(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
+  const ui = jestConfig.projects.find((p) => p['displayName'] === 'ui');
+  if (!ui) throw new Error('jest.config.js has no "ui" project');
+  const config = { ...ui, rootDir: root, displayName: 'chat-bench', testMatch: ['<rootDir>/bench/chatPieceCost.measure.tsx'] };
+  const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
+  const out = join(dir, 'result.json');
+  try {
+    const result = spawnSync('npx', ['jest', '--config', JSON.stringify(config), '--runInBand', '--silent'], {
+      cwd: root,
+      env: { ...process.env, CHAT_BENCH_OUT: out },
+      encoding: 'utf8',
+    });
+    if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
+    const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
+    console.log(`chat piece cost 1000 msgs / 10 msgs: ${formatRatio(ratio)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

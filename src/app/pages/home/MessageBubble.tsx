@@ -1,0 +1,95 @@
+import * as Clipboard from 'expo-clipboard';
+import { observer } from 'mobx-react-lite';
+import React, { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
+import { View } from 'react-native';
+import { logger } from '../../../base/utils/logger';
+import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
+import type { MessageBean } from '../../db_manager/bean/MessageBean';
+import { textOf } from '../../i18n/texts';
+import { useDesignScale } from '../../style/scale';
+import { ToastUtil } from '../../utils/ToastUtil';
+import { TextMessageView } from './TextMessageView';
+
+export const SENT_COLOR = '#619F83';
+export const REPLY_COLOR = '#29283A';
+const MENU_COLOR = 'rgba(97,159,131,0.1)';
+
+/** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
+export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined>(undefined);
+
+export interface MessageBubbleProps {
+  message: MessageBean;
+  onDelete: (message: MessageBean) => void;
+}
+
+function copyText(text: string): void {
+  Clipboard.setStringAsync(text).then(
+    () => ToastUtil.show(textOf('copySuccess')),
+    (error: unknown) => logger.w('copy failed', error),
+  );
+}
+
+/**
+ * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
+ * so a growing reply redraws only this row.
+ */
+const BubbleRow = observer(function BubbleRow({ message, onDelete }: MessageBubbleProps) {
+  const { w, screen } = useDesignScale();
+  const isSend = message.isSend;
+  const text = message.content;
+  const bubble = (
+    <View
+      testID={isSend ? 'bubble-sent' : 'bubble-reply'}
+      style={{
+        backgroundColor: isSend ? SENT_COLOR : REPLY_COLOR,
+        borderTopLeftRadius: w(12),
+        borderTopRightRadius: w(12),
+        borderBottomLeftRadius: isSend ? w(24) : 0,
+        borderBottomRightRadius: isSend ? 0 : w(24),
+        maxWidth: screen.width - w(15) - w(27),
+        minHeight: w(30),
+        paddingHorizontal: w(12),
+        paddingVertical: w(8),
+        justifyContent: 'center',
+        alignSelf: isSend ? 'flex-end' : 'flex-start',
+      }}
+    >
+      <TextMessageView text={text} isSend={isSend} isLoading={message.isLoading} />
+    </View>
+  );
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        justifyContent: isSend ? 'flex-end' : 'flex-start',
+        paddingLeft: w(isSend ? 54 : 30),
+        paddingRight: w(isSend ? 30 : 54),
+        paddingVertical: w(8),
+      }}
+    >
+      <View style={{ flexShrink: 1 }}>
+        <MyPopupMenu
+          child={bubble}
+          actions={[{ 'home_icon_copy.png': textOf('copy') }, { 'home_icon_delete.png': textOf('delete') }]}
+          backgroundColor={MENU_COLOR}
+          menuWidth={w(128)}
+          menuHeight={w(50)}
+          onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
+        />
+      </View>
+    </View>
+  );
+});
+
+/** A bubble row that redraws only when its own message changes, not when the list around it does. */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const probe = useContext(RowRenderProbe);
+  const row = <BubbleRow {...props} />;
+  return probe ? (
+    <Profiler id={props.message.messageId ?? String(props.message.id)} onRender={probe}>
+      {row}
+    </Profiler>
+  ) : (
+    row
+  );
+});

@@ -1,0 +1,112 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import React from 'react';
+import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { ThemeController } from '../../common/ThemeController';
+import { MessageBean } from '../../db_manager/bean/MessageBean';
+import { ChatConversation } from './ChatConversation';
+import { HomeLogic } from './HomeLogic';
+import { RowRenderProbe } from './MessageBubble';
+import { messageSpans } from './messageSpans';
+import { observeMessage } from './observedMessage';
+import { quickPanelHeight } from './QuickQuestionPanel';
+import { TextMessageView } from './TextMessageView';
+
+beforeEach(() => {
+  Registry.reset();
+  BrickKit.init(DRAWABLE_PACKAGE);
+  const theme = new ThemeController();
+  (theme as { onReady?: () => void }).onReady = undefined;
+  Registry.put(theme);
+});
+
+function conversation(size: number): { logic: HomeLogic; reply: MessageBean } {
+  const logic = new HomeLogic();
+  const reply = observeMessage(new MessageBean({ messageId: 'growing', isSend: false, content: '', isLoading: true, type: 0 }));
+  const older = Array.from({ length: size - 1 }, (_, i) =>
+    observeMessage(new MessageBean({ id: size - i, messageId: `m${i}`, isSend: i % 2 === 0, content: `第 ${i} 条 https://example.com/${i}`, isLoading: false, type: 0 })),
+  );
+  runInAction(() => logic.messageList.replace([reply, ...older]));
+  return { logic, reply };
+}
+
+async function renderCounted(logic: HomeLogic) {
+  const commits: string[] = [];
+  await render(
+    <RowRenderProbe.Provider value={(id) => commits.push(id)}>
+      <ChatConversation logic={logic} />
+    </RowRenderProbe.Provider>,
+  );
+  commits.length = 0;
+  return commits;
+}
+
+describe('render cost of a streamed piece', () => {
+  it.each([10, 1000])('in a conversation of %i messages only the growing bubble redraws', async (size) => {
+    const { logic, reply } = conversation(size);
+    const commits = await renderCounted(logic);
+    for (let piece = 1; piece <= 20; piece++) {
+      await act(async () => logic.setContent(reply, '答'.repeat(piece)));
+    }
+    expect(commits).toEqual(Array(20).fill('growing'));
+    expect(screen.getByText('答'.repeat(20))).toBeTruthy();
+  });
+
+  it('a new message at the bottom draws only itself', async () => {
+    const { logic } = conversation(30);
+    const commits = await renderCounted(logic);
+    const sent = observeMessage(new MessageBean({ messageId: 'new', isSend: true, content: '新消息', isLoading: false, type: 0 }));
+    await act(async () => runInAction(() => logic.messageList.unshift(sent)));
+    expect(commits).toEqual(['new']);
+  });
+
+  it('draws only the first rows of a long conversation', async () => {
+    const { logic } = conversation(1000);
+    const commits: string[] = [];
+    await render(
+      <RowRenderProbe.Provider value={(id, phase) => phase === 'mount' && commits.push(id)}>
+        <ChatConversation logic={logic} />
+      </RowRenderProbe.Provider>,
+    );
+    expect(commits.length).toBeGreaterThan(0);
+    expect(commits.length).toBeLessThan(40);
+  });
+});
+
+describe('bubble text', () => {
+  it.each([
+    ['plain words', '你好，世界', [['text', '你好，世界']]],
+    ['an address in the middle', '看这里 https://a.example.com/x?y=1 然后', [['text', '看这里 '], ['link', 'https://a.example.com/x?y=1'], ['text', ' 然后']]],
+    ['only an address', 'ftp://files.example.org/a.txt', [['link', 'ftp://files.example.org/a.txt']]],
+    ['an address without a scheme', 'www.example.com 很好', [['text', 'www.example.com 很好']]],
+    ['a host without a dot', 'http://localhost 不是', [['text', 'http://localhost 不是']]],
+    ['two addresses', 'http://a.cn和https://b.cn。', [['link', 'http://a.cn'], ['text', '和'], ['link', 'https://b.cn'], ['text', '。']]],
+    ['the empty text', '', []],
+  ])('%s', (_, text, spans) => {
+    expect(messageSpans(text).map((s) => [s.kind, s.text])).toEqual(spans);
+  });
+
+  it.each([
+    ['a waiting reply shows only the animation', { text: '', isSend: false, isLoading: true }, true],
+    ['a sent message never shows it', { text: '问题', isSend: true, isLoading: true }, false],
+    ['a finished reply shows none', { text: '回答', isSend: false, isLoading: false }, false],
+  ])('%s', async (_, props, animated) => {
+    await render(<TextMessageView {...props} />);
+    expect(screen.queryByTestId('ai-generating') !== null).toBe(animated);
+  });
+
+  it('marks addresses as links', async () => {
+    await render(<TextMessageView text="打开 https://example.com/help 看看" isSend={false} isLoading={false} />);
+    expect(screen.getByRole('link').props.children).toBe('https://example.com/help');
+  });
+});
+
+describe('quick-question panel', () => {
+  it.each([
+    [1, 127],
+    [3, 261],
+  ])('with %i questions is %i high', (count, height) => {
+    expect(quickPanelHeight(count)).toBe(height);
+  });
+});
