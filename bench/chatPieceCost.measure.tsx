@@ -48,7 +48,7 @@ it('measures the cost of a piece against the size of the conversation', async ()
   Registry.put(theme);
   const small = await renderedConversation(10);
   const large = await renderedConversation(1000);
-  const ratio = await medianRatio(applyPieces(small), applyPieces(large), { warmups: 1, runs: 5 });
+  const ratio = await medianRatio(applyPieces(small), applyPieces(large), { warmups: 2, runs: 9 });
   const out = process.env.CHAT_BENCH_OUT;
   if (out) writeFileSync(out, JSON.stringify({ ratio }));
   expect(ratio).toBeGreaterThan(0);
