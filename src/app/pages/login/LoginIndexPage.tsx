@@ -52,7 +52,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
         <Pressable
           onPress={() => logic.doCheckBox()}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: logic.agreementChecked }}
+          aria-checked={logic.agreementChecked}
           accessibilityLabel={textOf('iReadAndAgree')}
           hitSlop={8}
         >

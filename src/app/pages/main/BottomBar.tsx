@@ -26,7 +26,7 @@ export function BottomBar({ currentIndex, items }: { currentIndex: number; items
             style={styles.item}
             onPress={() => item.onItemTap(index)}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={item.label}
           >
             <View style={[styles.icon, { top: h(6) }]}>

@@ -84,5 +84,5 @@ export const MainPage = observer(function MainPage() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#1C1C1D' },
-  tabs: { flex: 1 },
+  tabs: { flex: 1, alignSelf: 'stretch' },
 });
