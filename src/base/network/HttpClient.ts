@@ -9,7 +9,7 @@ import {
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
-export interface RequestSpec {
+export interface OutgoingRequest {
   url: string;
   headers: Record<string, string>;
   /** Sent as JSON. */
@@ -37,22 +37,22 @@ export class HttpClient {
     private readonly interceptors: readonly Interceptor[] = [],
   ) {}
 
-  async post(spec: RequestSpec): Promise<ClientResponse> {
+  async post(request: OutgoingRequest): Promise<ClientResponse> {
     const options: RequestOptions = {
       id: nextId++,
-      url: spec.url,
+      url: request.url,
       method: 'POST',
-      queryParameters: queryOf(spec.url),
-      headers: { ...spec.headers },
-      data: spec.data,
-      responseType: spec.responseType,
-      connectTimeoutMs: spec.connectTimeoutMs,
-      sendTimeoutMs: spec.sendTimeoutMs,
-      receiveTimeoutMs: spec.receiveTimeoutMs,
+      queryParameters: queryOf(request.url),
+      headers: { ...request.headers },
+      data: request.data,
+      responseType: request.responseType,
+      connectTimeoutMs: request.connectTimeoutMs,
+      sendTimeoutMs: request.sendTimeoutMs,
+      receiveTimeoutMs: request.receiveTimeoutMs,
     };
     this.notify((i) => i.onRequest(options));
     try {
-      const response = await this.exchange(options, spec.credentials);
+      const response = await this.exchange(options, request.credentials);
       this.notify((i) => i.onResponse(response));
       return response;
     } catch (error) {

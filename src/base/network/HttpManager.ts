@@ -1,6 +1,6 @@
 import { fetch as platformFetch } from 'expo/fetch';
 import { Platform } from 'react-native';
-import { HttpClient, type FetchFn, type RequestSpec } from './HttpClient';
+import { HttpClient, type FetchFn, type OutgoingRequest } from './HttpClient';
 import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.types';
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData, type JsonMap } from './ResponseData';
@@ -67,10 +67,10 @@ export class HttpManager {
   }
 
   async post(url: string, isNeedCommonParams: boolean, params: JsonMap): Promise<ResponseData> {
-    const spec = this.prepare(url, isNeedCommonParams, params, 'json');
+    const request = this.prepare(url, isNeedCommonParams, params, 'json');
     let response: ClientResponse;
     try {
-      response = await this.client.post(spec);
+      response = await this.client.post(request);
     } catch (error) {
       return this.httpErrorHandle(error, false);
     }
@@ -78,9 +78,9 @@ export class HttpManager {
   }
 
   async postStream(url: string, hideMsg: boolean, params: JsonMap): Promise<PostStreamResult> {
-    const spec = this.prepare(url, true, params, 'stream');
+    const request = this.prepare(url, true, params, 'stream');
     try {
-      const response = await this.client.post(spec);
+      const response = await this.client.post(request);
       return { kind: 'stream', response, body: (response.data as StreamBody).stream };
     } catch (error) {
       return this.httpErrorHandle(error, hideMsg);
@@ -92,7 +92,7 @@ export class HttpManager {
   }
 
   /** Common parameters, signature and cookie, computed for this request alone. */
-  private prepare(url: string, isNeedCommonParams: boolean, params: JsonMap, responseType: 'json' | 'stream'): RequestSpec {
+  private prepare(url: string, isNeedCommonParams: boolean, params: JsonMap, responseType: 'json' | 'stream'): OutgoingRequest {
     if (isNeedCommonParams) addCommonParams(params, this.setup.platform?.() ?? Platform.OS);
     const headers: Record<string, string> = {
       'content-type': 'application/json',
