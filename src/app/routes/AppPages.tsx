@@ -10,6 +10,14 @@ import { WebViewPage } from '../pages/web_view/WebViewPage';
 import { CharacterChatPage } from '../pages/home/CharacterChatPage';
 import { GalleryPage } from '../pages/gallery/GalleryPage';
 import { isReleaseBuild } from '../config/AppSettings';
+import { UserCenterBinding } from '../pages/mine/user_center/UserCenterBinding';
+import { UserCenterPage } from '../pages/mine/user_center/UserCenterPage';
+import { CommonQuestionBinding } from '../pages/common_question/CommonQuestionBinding';
+import { CommonQuestionPage } from '../pages/common_question/CommonQuestionPage';
+import { FeedBackBinding } from '../pages/feed_back/FeedBackBinding';
+import { FeedBackPage } from '../pages/feed_back/FeedBackPage';
+import { ExclusiveServiceBinding } from '../pages/exclusive_service/ExclusiveServiceBinding';
+import { ExclusiveServicePage } from '../pages/exclusive_service/ExclusiveServicePage';
 
 export interface AppRoute {
   name: string;
@@ -33,6 +41,10 @@ export const AppPages = {
     route('/splash', SplashPage, SplashBinding),
     route('/webViewPage', WebViewPage as ComponentType<RouteProps<never>>),
     route('/login', LoginIndexPage, LoginIndexBinding),
+    route('/mine/user/center', UserCenterPage, UserCenterBinding),
+    route('/mine/common_question', CommonQuestionPage, CommonQuestionBinding),
+    route('/mine/feedBack', FeedBackPage, FeedBackBinding),
+    route('/exclusiveService', ExclusiveServicePage, ExclusiveServiceBinding),
     route('/lifeAssistant/home', CharacterChatPage as ComponentType<RouteProps<never>>),
     ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
   ] as AppRoute[],

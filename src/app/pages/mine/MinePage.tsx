@@ -1,6 +1,119 @@
-import { View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { UIContainer, UIImage } from '../../../base/brick';
+import { textOf } from '../../i18n/texts';
+import { useDesignScale } from '../../style/scale';
+import { MyImage } from '../../widgets/MyImage';
+import { MyRefresh } from '../../widgets/MyRefresh';
+import { MineLogic } from './MineLogic';
+import { MineActionType, mineAction, mineEntries, mineListAction, type MineEntry } from './mineEntries';
 
-/** The Mine tab: an empty screen until the account pages are built. */
-export function MinePage() {
-  return <View style={{ flex: 1, backgroundColor: '#17171F' }} accessibilityLabel="我的" />;
+const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
+  const { w, h, sp } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const user = logic.mainLogic.userInfo;
+  const size = w(80);
+  return (
+    <Pressable
+      testID="mine-user-area"
+      accessibilityRole="button"
+      onPress={() => mineAction(MineActionType.avatar)}
+      style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(20), paddingTop: insets.top + h(40), paddingBottom: h(20) }}
+    >
+      {logic.isLogin ? (
+        <UIImage url={user?.headPortraitUrl ?? ''} defaultImage="icon_user_avatar.png" width={size} height={size} radius={size / 2} fit="cover" />
+      ) : (
+        <UIImage image="default_user_avatar.png" width={size} height={size} radius={size / 2} fit="cover" />
+      )}
+      <Text numberOfLines={1} style={{ flex: 1, marginLeft: w(15), color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(20) }}>
+        {logic.isLogin ? (user?.nickname ?? '') : textOf('notLogin')}
+      </Text>
+    </Pressable>
+  );
+});
+
+function EntryRow({ entry }: { entry: MineEntry }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <UIContainer
+      height={w(76)}
+      radius={w(12)}
+      gradientStartColor="#1B1B25"
+      gradientEndColor="#2B2C34"
+      margin={{ left: w(15), right: w(15), bottom: w(10) }}
+      padding={{ left: w(20), right: w(20) }}
+      alignment={{ x: -1, y: 0 }}
+      onTap={() => mineListAction(entry.type)}
+      accessibilityLabel={entry.title}
+      child={
+        <View style={styles.row}>
+          <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
+          <Text style={{ marginLeft: w(12), color: '#FBECCE', fontSize: sp(15) }}>{entry.title}</Text>
+        </View>
+      }
+    />
+  );
 }
+
+const Entries = observer(function Entries({ logic }: { logic: MineLogic }) {
+  return (
+    <View>
+      {mineEntries(logic.serviceConfig).map((entry) => (
+        <EntryRow key={entry.type} entry={entry} />
+      ))}
+    </View>
+  );
+});
+
+const VersionLabel = observer(function VersionLabel({ logic }: { logic: MineLogic }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Pressable
+      testID="mine-version"
+      onPress={() => void logic.doVersionTap()}
+      onLongPress={() => logic.doVersionLongPress()}
+      style={{ alignSelf: 'center', padding: w(10), marginTop: w(10) }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{logic.versionText}</Text>
+    </Pressable>
+  );
+});
+
+/** The Mine tab: who is logged in, the help entries and the version label. */
+export const MinePage = observer(function MinePage() {
+  const logic = Registry.find(MineLogic);
+  const { w, screen } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <MyImage name="img_my_bg.png" width={screen.width} height={screen.height} />
+        <View style={{ position: 'absolute', top: insets.top, right: 0 }}>
+          <MyImage name="icon_mine_zuanshi.png" width={w(173)} height={w(143)} fit="contain" />
+        </View>
+      </View>
+      <MyRefresh
+        controller={logic.refreshController}
+        onRefresh={() => void logic.onRefresh()}
+        child={
+          <View>
+            <UserArea logic={logic} />
+            <MyImage name="img_mine_yuanhu.png" width={screen.width} height={(screen.width * 40) / 375} />
+            <View style={{ marginTop: w(10) }}>
+              <Entries logic={logic} />
+            </View>
+            <VersionLabel logic={logic} />
+          </View>
+        }
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { UIImage } from '../../../base/brick';
+import { useDesignScale } from '../../style/scale';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { MyImage } from '../../widgets/MyImage';
+import { MineLogic } from '../mine/MineLogic';
+import { ExclusiveServiceLogic } from './ExclusiveServiceLogic';
+
+/** The online service contact: the staff's WeChat QR code and account, as soon as the configuration has come. */
+export const ExclusiveServicePage = observer(function ExclusiveServicePage() {
+  Registry.find(ExclusiveServiceLogic);
+  const config = Registry.find(MineLogic).serviceConfig;
+  const { w, sp, screen } = useDesignScale();
+  const qr = w(221);
+  return (
+    <View style={styles.page}>
+      <MyAppBar title="专属客服" backIcon="icon_common_black_back.png" backgroundColor="#17171F" />
+      <View style={{ flex: 1 }}>
+        <MyImage name="img_online_service_bg.png" width={screen.width} height={(screen.width * 260) / 375} />
+        <View style={[StyleSheet.absoluteFill, { top: w(100), alignItems: 'center' }]}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>添加在线客服解决相关疑问</Text>
+          <View style={{ marginTop: w(20) }}>
+            {/* Without an address there is no QR code, not a failure picture. */}
+            {config?.wxQrCodeUrlReal ? (
+              <UIImage url={config.wxQrCodeUrlReal} width={qr} height={qr} fit="contain" accessibilityLabel="service-qr-code" />
+            ) : (
+              <View style={{ width: qr, height: qr }} />
+            )}
+          </View>
+          <Text testID="service-wx-account" style={{ color: '#FFFFFF', fontSize: sp(15), marginTop: w(20) }}>{`微信号：${config?.wxAccount ?? ''}`}</Text>
+          <Text style={{ color: '#AAAAAA', fontSize: sp(13), marginTop: w(10) }}>截图到微信添加好友</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#17171F' },
+});

@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { limitText, type TextEditingController } from '../../../base/widgets/TextEditingController';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { textOf } from '../../i18n/texts';
+import { useDesignScale } from '../../style/scale';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { NXSolidButton } from '../../widgets/NXSolidButton';
+import { useThemeController } from '../../widgets/themeAccess';
+import { FEEDBACK_MAX_LENGTH, FeedBackLogic } from './FeedBackLogic';
+
+const HINT_COLOR = '#7F7F7F';
+const noOutline = { outlineStyle: 'none' } as object;
+
+const ContentInput = observer(function ContentInput({ field }: { field: TextEditingController }) {
+  const { w, sp } = useDesignScale();
+  const themeColor = useThemeController().themeModel.themeColor;
+  const count = Array.from(field.text).length;
+  return (
+    <View style={{ height: w(150), backgroundColor: '#292929', borderRadius: w(8), padding: w(12) }}>
+      <TextInput
+        testID="feedback-content"
+        value={field.text}
+        onChangeText={(text) => field.setText(limitText(text, FEEDBACK_MAX_LENGTH))}
+        multiline
+        numberOfLines={5}
+        textAlignVertical="top"
+        placeholder={textOf('feedBackHint')}
+        placeholderTextColor={HINT_COLOR}
+        cursorColor={themeColor}
+        selectionColor={themeColor}
+        style={[{ flex: 1, color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20), padding: 0 }, noOutline]}
+      />
+      <Text testID="feedback-counter" style={{ alignSelf: 'flex-end', color: themeColor, fontSize: sp(12) }}>
+        {`${count}/${FEEDBACK_MAX_LENGTH}`}
+      </Text>
+    </View>
+  );
+});
+
+const ContactInput = observer(function ContactInput({ field }: { field: TextEditingController }) {
+  const { w, sp } = useDesignScale();
+  const themeColor = useThemeController().themeModel.themeColor;
+  return (
+    <View style={{ backgroundColor: '#292929', borderRadius: w(8), paddingHorizontal: w(12), height: w(48), justifyContent: 'center' }}>
+      <TextInput
+        testID="feedback-contact"
+        value={field.text}
+        onChangeText={(text) => field.setText(text)}
+        numberOfLines={1}
+        placeholder={textOf('contactInformationHint')}
+        placeholderTextColor={HINT_COLOR}
+        cursorColor={themeColor}
+        selectionColor={themeColor}
+        style={[{ color: '#FFFFFF', fontSize: sp(14), padding: 0 }, noOutline]}
+      />
+    </View>
+  );
+});
+
+/** Feedback: a content field of at most 500 characters, an optional contact, and the submit button. */
+export const FeedBackPage = observer(function FeedBackPage() {
+  const logic = Registry.find(FeedBackLogic);
+  const { w, sp } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const heading = { color: '#FFFFFF', fontWeight: 'bold' as const, fontSize: sp(16), marginTop: w(20), marginBottom: w(12) };
+  return (
+    <View style={styles.page}>
+      <MyAppBar title={textOf('feedback')} backIcon="icon_common_black_back.png" />
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingHorizontal: w(15) }} keyboardShouldPersistTaps="handled">
+        <Text style={heading}>{textOf('suggestedFeedback')}</Text>
+        <ContentInput field={logic.contentController} />
+        <Text style={heading}>{textOf('contactInformation')}</Text>
+        <ContactInput field={logic.contactController} />
+        <Text style={{ color: HINT_COLOR, fontSize: sp(12), lineHeight: sp(18), marginTop: w(15) }}>
+          {`${textOf('feedBackTips')}${GlobalConfig.config.supportMailAddress}，${textOf('feedBackTips1')}`}
+        </Text>
+      </ScrollView>
+      <View style={{ paddingHorizontal: w(15), paddingBottom: insets.bottom + w(44) }}>
+        <NXSolidButton text={textOf('submit')} textColor="#FFFFFF" fontSize={sp(16)} onTap={() => void logic.doSubmit()} testID="feedback-submit" />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#141415' },
+});
