@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { UpdateUtils } from '../../../base/utils/UpdateUtils';
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { LoginModel } from '../../model/LoginModel';
@@ -63,8 +64,16 @@ export class MainLogic extends BaseController {
     }
   }
 
-  /** The Android update check comes with the update feature; until then there is nothing to check. */
-  async checkAppUpdate(): Promise<void> {}
+  /** Offers an update when the server has one: the dialog, then the check for another app's package. */
+  async checkAppUpdate(): Promise<void> {
+    const update = UpdateUtils._getInstance();
+    // Loaded on first use: the dialog's HTML renderer is needed only when an update is offered.
+    const { showUpdateDialog } = await import('../../../base/widgets/update_dialog/UpdateDialogWidget');
+    await update.getUpdateConfig((model) => {
+      showUpdateDialog(model, update);
+      void update.otherPackageReport(model);
+    });
+  }
 
   override onClose(): void {
     this.networkSubscription?.();

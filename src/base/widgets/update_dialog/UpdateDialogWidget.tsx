@@ -1,0 +1,88 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import RenderHtml from 'react-native-render-html';
+import { NXSolidButton } from '../../../app/widgets/NXSolidButton';
+import { useDesignScale } from '../../../app/style/scale';
+import { ToastUtil } from '../../../app/utils/ToastUtil';
+import { UIImage } from '../../brick';
+import type { UpdateModel } from '../../model/update_model/UpdateModel';
+import { UpdateUtils } from '../../utils/UpdateUtils';
+import { OverlayLevel, overlayLayers } from '../overlay';
+import { AppCacheUtil } from './AppCacheUtil';
+import { UpdateDialogState } from './UpdateDialogState';
+
+const PANEL_COLOR = '#292929';
+const SECONDARY_TEXT = '#AAAAAA';
+
+export interface UpdateDialogWidgetProps {
+  state: UpdateDialogState;
+  /** Removes the dialog ("下次再说" of an optional update). */
+  onClose: () => void;
+}
+
+/** The update offer: notes, size, and the button that downloads and then installs the package. */
+export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, onClose }: UpdateDialogWidgetProps) {
+  const { w, sp, screen } = useDesignScale();
+  const model = state.model;
+  const panelWidth = screen.width - w(40) * 2;
+  const htmlStyle = { color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) };
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.center]}>
+      {/* The backdrop swallows taps: only "下次再说" closes the dialog. */}
+      <Pressable testID="update-dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
+      <View testID="update-dialog" accessibilityViewIsModal style={{ width: panelWidth, marginTop: w(39) }}>
+        <View style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20) }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700', marginRight: w(60) }}>{model.updateTitle ?? ''}</Text>
+          <View style={{ flexDirection: 'row', marginTop: w(10) }}>
+            <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13), marginRight: w(16) }}>{`当前版本：${model.appInfo?.versionName ?? ''}`}</Text>
+            <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13) }}>{`大小：${AppCacheUtil.formatSize(model.appInfo?.packageSize ?? 0)}`}</Text>
+          </View>
+          <View style={{ marginTop: w(12), marginBottom: w(20), minHeight: w(60) }}>
+            <RenderHtml
+              contentWidth={panelWidth - w(40)}
+              source={{ html: model.updateContent ?? '' }}
+              baseStyle={htmlStyle}
+              tagsStyles={{ p: { marginTop: 0, marginBottom: w(4) }, ul: { marginTop: 0, marginBottom: 0 } }}
+            />
+          </View>
+          <NXSolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" fontSize={sp(15)} onTap={() => void state.doMainClick()} />
+          {state.canClose ? (
+            <Pressable testID="update-dialog-later" accessibilityRole="button" onPress={onClose} style={{ alignSelf: 'center', paddingTop: w(14), paddingBottom: w(4), paddingHorizontal: w(20) }}>
+              <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>下次再说</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View pointerEvents="none" style={{ position: 'absolute', top: -w(39), right: w(4) }}>
+          <UIImage image="icon_update_top_right.png" width={w(78)} height={w(78)} />
+        </View>
+        <View pointerEvents="none" style={{ position: 'absolute', bottom: 0, left: 0 }}>
+          <UIImage image="icon_update_bottom_left.png" width={w(73)} height={w(58)} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** Shows the dialog for `model` over the current page; it ignores the back action and backdrop taps. */
+export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = UpdateUtils._getInstance()): UpdateDialogState {
+  const state = new UpdateDialogState(model, update, (text) => ToastUtil.show(text));
+  const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+  const handle = overlayLayers.show(OverlayLevel.dialog, () =>
+    React.createElement(UpdateDialogWidget, {
+      state,
+      onClose: () => {
+        if (!state.canClose) return;
+        state.close();
+        handle.remove();
+        back.remove();
+      },
+    }),
+  );
+  return state;
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+});
