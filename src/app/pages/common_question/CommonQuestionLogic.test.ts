@@ -1,0 +1,77 @@
+import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
+import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
+import { appAnalytics } from '../../analytics/AppAnalytics';
+import { appSettings } from '../../config/AppSettings';
+import { GlobalConfig } from '../../config/GlobalConfig';
+import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
+import { appApiPaths } from '../../network/apiPaths';
+import { cardCorners } from './cardCorners';
+import { CommonQuestionLogic } from './CommonQuestionLogic';
+
+let server: SinkServer;
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+beforeAll(async () => {
+  server = await startSinkServer();
+  appSettings.API_BASE_URL = server.url;
+  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  await appAnalytics.startEventAnalytics(server.analyticsUrl);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  await setUpRequestLayer(server.url);
+  Registry.reset();
+});
+afterEach(() => Registry.reset());
+
+describe('common questions', () => {
+  it('fetches the list in the order received, collapsed, and records "常见问题"', async () => {
+    const logic = Registry.put(new CommonQuestionLogic());
+    await until(() => logic.questionList.length > 0);
+    expect(logic.questionList).toHaveLength(6);
+    expect(logic.questionList.every((q) => q.isExpanded === false && (q.askTitle ?? '') !== '' && (q.replyContent ?? '') !== '')).toBe(true);
+    await eventAnalytics.flush();
+    expect((await server.analyticsEvents()).map((e) => e.properties['page_title'])).toEqual(['常见问题']);
+  });
+
+  it.each(['refuse', 'nonJson', 'httpError'])('stays empty when the request fails (%s)', async (kind) => {
+    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.queryCommonAskList, kind, times: 1 }) });
+    const logic = new CommonQuestionLogic();
+    await logic.onGetQuestion();
+    expect(logic.questionList).toEqual([]);
+  });
+
+  it('opens and closes each entry on its own, and redraws the list each time', async () => {
+    const logic = new CommonQuestionLogic();
+    await logic.onGetQuestion();
+    const first = logic.questionList;
+    logic.setExpanded(0, true);
+    logic.setExpanded(2, true);
+    logic.setExpanded(0, false);
+    expect(logic.questionList).not.toBe(first);
+    expect(logic.questionList.map((q) => q.isExpanded)).toEqual([false, false, true, false, false, false]);
+    logic.setExpanded(99, true);
+    expect(logic.questionList.filter((q) => q.isExpanded)).toHaveLength(1);
+  });
+});
+
+describe('card corners', () => {
+  it.each([
+    { count: 1, index: 0, top: 24, bottom: 24 },
+    { count: 3, index: 0, top: 24, bottom: 0 },
+    { count: 3, index: 1, top: 0, bottom: 0 },
+    { count: 3, index: 2, top: 0, bottom: 24 },
+  ])('card $index of $count: top $top, bottom $bottom', ({ count, index, top, bottom }) => {
+    expect(cardCorners(index, count, 24)).toEqual({ borderTopLeftRadius: top, borderTopRightRadius: top, borderBottomLeftRadius: bottom, borderBottomRightRadius: bottom });
+  });
+});

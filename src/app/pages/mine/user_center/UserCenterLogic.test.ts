@@ -1,0 +1,190 @@
+import type { ReactElement } from 'react';
+import { startSinkServer, type SinkServer } from '../../../../../test/support/sinks';
+import { setUpRequestLayer } from '../../../../../test/support/requestLayer';
+import { Registry } from '../../../../base/common/ControllerRegistry';
+import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
+import { overlayLayers } from '../../../../base/widgets/overlay';
+import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
+import { appAnalytics } from '../../../analytics/AppAnalytics';
+import { appSettings } from '../../../config/AppSettings';
+import { GlobalConfig } from '../../../config/GlobalConfig';
+import { ProductFlavorType } from '../../../config/project_config/ProductFlavorType';
+import { LoginModel } from '../../../model/LoginModel';
+import { appApiPaths } from '../../../network/apiPaths';
+import { DialogUtil } from '../../../utils/DialogUtil';
+import { ToastUtil } from '../../../utils/ToastUtil';
+import { UserUtil } from '../../../utils/UserUtil';
+import type { ConfirmDialogProps } from '../../../widgets/ConfirmDialogWidget';
+import { LoginIndexLogic } from '../../login/LoginIndexLogic';
+import { MainLogic } from '../../main/MainLogic';
+import { MineLogic } from '../MineLogic';
+import { leaveAccount, UserCenterLogic } from './UserCenterLogic';
+
+let server: SinkServer;
+let toasts: string[];
+
+async function scenario(path: string, kind: 'refuse' | 'httpError', msg?: string): Promise<void> {
+  await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path, kind, times: 1, ...(msg ? { msg } : {}) }) });
+}
+
+async function profiles(): Promise<Array<Record<string, unknown>>> {
+  await eventAnalytics.flush();
+  return (await server.analyticsEvents()).filter((e) => e.type === 'profile_set').map((e) => e.properties);
+}
+
+/** The props of the confirm dialog on top of the overlay. */
+function shownDialog(): ConfirmDialogProps {
+  const entry = overlayLayers.entries[overlayLayers.entries.length - 1];
+  if (!entry) throw new Error('no dialog shown');
+  return (entry.render() as ReactElement<ConfirmDialogProps>).props;
+}
+
+/** Logged in with the main frame's controllers and the personal centre open. */
+async function openPersonalCentre(name = '小明'): Promise<{ main: MainLogic; mine: MineLogic; centre: UserCenterLogic; user: LoginModel }> {
+  await new LoginIndexLogic().onLoginByAccount(name, '123456');
+  const main = Registry.put(new MainLogic());
+  const mine = Registry.put(new MineLogic());
+  await mine.setupUserLogin(true);
+  const centre = Registry.put(new UserCenterLogic());
+  return { main, mine, centre, user: UserUtil.getUserInfoModel() };
+}
+
+beforeAll(async () => {
+  server = await startSinkServer();
+  appSettings.API_BASE_URL = server.url;
+  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  const show = ToastUtil.show.bind(ToastUtil);
+  ToastUtil.show = (text: string) => {
+    toasts.push(text);
+    show(text);
+  };
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.reset();
+  const layer = await setUpRequestLayer(server.url);
+  toasts = layer.toasts;
+  Registry.reset();
+  overlayLayers.clear();
+});
+afterEach(() => {
+  Registry.reset();
+  overlayLayers.clear();
+});
+
+describe('nickname change', () => {
+  it('records the page view "个人中心" when the screen opens', async () => {
+    await openPersonalCentre();
+    await eventAnalytics.flush();
+    const titles = (await server.analyticsEvents()).filter((e) => e.event === 'page_views').map((e) => e.properties['page_title']);
+    expect(titles).toEqual(['个人中心']);
+  });
+
+  it('gates the dialog on the field while the personal centre is registered, and not after', async () => {
+    const { centre } = await openPersonalCentre();
+    centre.doChangeNickname();
+    const dialog = shownDialog();
+    expect(dialog).toMatchObject({ title: '修改昵称', isInput: true, isShowCancel: true, placeHolder: '请输入新昵称' });
+    expect(dialog.gate?.nicknameEntered).toBe(false);
+    centre.nicknameController.setText('a');
+    expect(dialog.gate?.nicknameEntered).toBe(true);
+    dialog.onCancel();
+
+    Registry.delete(UserCenterLogic);
+    DialogUtil.showConfirmDialog('提示', null, { isInput: true });
+    expect(shownDialog().gate).toBeUndefined();
+  });
+
+  it('sends the text as typed, refreshes the record and empties the field', async () => {
+    const { centre, main } = await openPersonalCentre();
+    centre.doChangeNickname();
+    centre.nicknameController.setText(' 新名 ');
+    shownDialog().onConfirm();
+    await waitFor(() => centre.nicknameController.text === '');
+    expect(main.userInfo?.nickname).toBe(' 新名 ');
+    expect(UserUtil.getUserInfoModel().nickname).toBe(' 新名 ');
+  });
+
+  it.each([
+    { what: 'a blank nickname', text: '   ', prepare: async () => {}, toast: '昵称不能为空' },
+    { what: 'a refusal', text: '新名', prepare: () => scenario(appApiPaths.updateUserInfo, 'refuse', '不行'), toast: '不行' },
+  ])('keeps the field and the record on $what', async ({ text, prepare, toast }) => {
+    const { centre, main } = await openPersonalCentre();
+    await prepare();
+    centre.nicknameController.setText(text);
+    expect(await centre.sendNickname()).toBe(false);
+    expect(toasts).toContain(toast);
+    expect(centre.nicknameController.text).toBe(text);
+    expect(main.userInfo?.nickname).toBe('小明');
+  });
+});
+
+describe('leaving the account', () => {
+  it.each([
+    { operation: 'logout', method: '退出登录' },
+    { operation: 'deleteAccount', method: '注销账号' },
+  ] as const)('$operation: empties the record and the cookie, logs the Mine tab out and sets the profile "$method"', async ({ operation, method }) => {
+    const { centre, mine, main, user } = await openPersonalCentre();
+    expect(await centre[operation]()).toBe(true);
+
+    expect(NetWorkUtils.getCookie()).toBe('');
+    expect(UserUtil.getUserInfoModel().toJson()).toEqual(new LoginModel().toJson());
+    expect(mine.isLogin).toBe(false);
+    expect(main.userInfo?.uid).toBeUndefined();
+    // The next start of the app begins logged out.
+    expect(new MineLogic().isLogin).toBe(false);
+    expect((await profiles()).at(-1)).toEqual({ name: '小明', account_id: String(user.uid), login_method: method, is_login: false, channel: 'lumoa' });
+  });
+
+  it.each([
+    { operation: 'logout', path: appApiPaths.userLogout, kind: 'refuse' },
+    { operation: 'deleteAccount', path: appApiPaths.logoff, kind: 'refuse' },
+    { operation: 'logout', path: appApiPaths.userLogout, kind: 'httpError' },
+    { operation: 'deleteAccount', path: appApiPaths.logoff, kind: 'httpError' },
+  ] as const)('$operation stays logged in without a profile when the server answers $kind', async ({ operation, path, kind }) => {
+    const { centre, mine } = await openPersonalCentre();
+    const before = (await profiles()).length;
+    await scenario(path, kind, '稍后再试');
+    expect(await centre[operation]()).toBe(false);
+    expect(toasts.length).toBeGreaterThan(0);
+    expect(UserUtil.isLogin()).toBe(true);
+    expect(mine.isLogin).toBe(true);
+    expect(UserUtil.getUserInfoModel().nickname).toBe('小明');
+    expect(await profiles()).toHaveLength(before);
+  });
+
+  it('logout keeps the account; deletion makes the same login a new user', async () => {
+    const first = (await openPersonalCentre()).user.uid;
+    await Registry.find(UserCenterLogic).logout();
+    Registry.reset();
+    const again = (await openPersonalCentre()).user.uid;
+    expect(again).toBe(first);
+    await Registry.find(UserCenterLogic).deleteAccount();
+    Registry.reset();
+    expect((await openPersonalCentre()).user.uid).not.toBe(first);
+  });
+
+  it('outside the main frame still clears the record and the cookie', async () => {
+    await new LoginIndexLogic().onLoginByAccount('小明', '123456');
+    await leaveAccount();
+    expect(NetWorkUtils.getCookie()).toBe('');
+    expect(UserUtil.getUserInfoModel().uid).toBeUndefined();
+  });
+
+  it('asks before logging out', async () => {
+    const { centre } = await openPersonalCentre();
+    centre.doLogout();
+    expect(shownDialog()).toMatchObject({ title: '退出登录', description: '确定退出登录吗？', isShowCancel: true, isInput: false });
+    shownDialog().onCancel();
+    expect(UserUtil.isLogin()).toBe(true);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
