@@ -10,6 +10,8 @@ import { WebViewPage } from '../pages/web_view/WebViewPage';
 import { CharacterChatPage } from '../pages/home/CharacterChatPage';
 import { GalleryPage } from '../pages/gallery/GalleryPage';
 import { isReleaseBuild } from '../config/AppSettings';
+import { AIGenerateBinding } from '../pages/ai_generate/AIGenerateBinding';
+import { AIGeneratePage } from '../pages/ai_generate/AIGeneratePage';
 import { UserCenterBinding } from '../pages/mine/user_center/UserCenterBinding';
 import { UserCenterPage } from '../pages/mine/user_center/UserCenterPage';
 import { CommonQuestionBinding } from '../pages/common_question/CommonQuestionBinding';
@@ -46,6 +48,7 @@ export const AppPages = {
     route('/mine/feedBack', FeedBackPage, FeedBackBinding),
     route('/exclusiveService', ExclusiveServicePage, ExclusiveServiceBinding),
     route('/lifeAssistant/home', CharacterChatPage as ComponentType<RouteProps<never>>),
+    route('/ai/generate', AIGeneratePage as ComponentType<RouteProps<never>>, AIGenerateBinding),
     ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
   ] as AppRoute[],
 };
