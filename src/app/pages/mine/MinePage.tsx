@@ -88,7 +88,7 @@ export const MinePage = observer(function MinePage() {
   const { w, screen } = useDesignScale();
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="mine-page">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <MyImage name="img_my_bg.png" width={screen.width} height={screen.height} />
         <View style={{ position: 'absolute', top: insets.top, right: 0 }}>

@@ -15,7 +15,7 @@ import { UserCenterLogic } from './UserCenterLogic';
 function InfoRow({ label, children, onPress, testID }: { label: string; children: ReactNode; onPress?: () => void; testID?: string }) {
   const { w, sp } = useDesignScale();
   const content = (
-    <View style={[styles.row, { minHeight: w(60), paddingHorizontal: w(15) }]}>
+    <View style={[styles.row, { minHeight: w(60), paddingHorizontal: w(15), paddingVertical: w(12) }]}>
       <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{label}</Text>
       <View style={styles.value}>{children}</View>
     </View>
