@@ -10,6 +10,9 @@ import { WebViewPage } from '../pages/web_view/WebViewPage';
 import { CharacterChatPage } from '../pages/home/CharacterChatPage';
 import { GalleryPage } from '../pages/gallery/GalleryPage';
 import { isReleaseBuild } from '../config/AppSettings';
+import { DevelopTestView } from '../pages/develop_test/DevelopTestView';
+import { HttpLogListWidget } from '../../base/network/http_log/HttpLogListWidget';
+import { LogWidget } from '../../base/network/http_log/LogWidget';
 import { AIGenerateBinding } from '../pages/ai_generate/AIGenerateBinding';
 import { AIGeneratePage } from '../pages/ai_generate/AIGeneratePage';
 import { UserCenterBinding } from '../pages/mine/user_center/UserCenterBinding';
@@ -48,6 +51,9 @@ export const AppPages = {
     route('/mine/feedBack', FeedBackPage, FeedBackBinding),
     route('/exclusiveService', ExclusiveServicePage, ExclusiveServiceBinding),
     route('/lifeAssistant/home', CharacterChatPage as ComponentType<RouteProps<never>>),
+    route('/develop/test', DevelopTestView),
+    route('/develop/httpLogList', HttpLogListWidget),
+    route('/develop/httpLog', LogWidget as ComponentType<RouteProps<never>>),
     route('/ai/generate', AIGeneratePage as ComponentType<RouteProps<never>>, AIGenerateBinding),
     ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
   ] as AppRoute[],

@@ -1,0 +1,50 @@
+import React, { useRef, useState } from 'react';
+import { View, type GestureResponderEvent } from 'react-native';
+
+export interface FontSizeSliderProps {
+  value: number;
+  min: number;
+  max: number;
+  onChange: (value: number) => void;
+  color: string;
+}
+
+const THUMB = 18;
+
+/** A plain horizontal slider of whole numbers. */
+export function FontSizeSlider({ value, min, max, onChange, color }: FontSizeSliderProps) {
+  const track = useRef<View>(null);
+  const [box, setBox] = useState({ x: 0, width: 1 });
+  const measureThen = (pageX: number) => {
+    track.current?.measureInWindow((x, _y, width) => {
+      setBox({ x, width });
+      pick(pageX, x, width);
+    });
+  };
+  const pick = (pageX: number, x: number, width: number) => {
+    const ratio = Math.max(0, Math.min(1, (pageX - x) / Math.max(width, 1)));
+    onChange(Math.round(min + ratio * (max - min)));
+  };
+  const ratio = (value - min) / (max - min);
+  return (
+    <View
+      ref={track}
+      testID="font-size-slider"
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min, max, now: value }}
+      style={{ flex: 1, height: 36, justifyContent: 'center', marginHorizontal: 8 }}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderGrant={(event: GestureResponderEvent) => measureThen(event.nativeEvent.pageX)}
+      onResponderMove={(event: GestureResponderEvent) => pick(event.nativeEvent.pageX, box.x, box.width)}
+    >
+      <View style={{ height: 3, borderRadius: 2, backgroundColor: '#C8C8C8' }}>
+        <View style={{ width: `${ratio * 100}%`, height: 3, borderRadius: 2, backgroundColor: color }} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={{ position: 'absolute', left: `${ratio * 100}%`, marginLeft: -THUMB / 2, width: THUMB, height: THUMB, borderRadius: THUMB / 2, backgroundColor: color }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,45 @@
+import * as Clipboard from 'expo-clipboard';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
+
+const MESSAGE_BAR_MS = 2500;
+export const COPY_SUCCESS_SUFFIX = '\n\n copy success to clipboard';
+
+let shown: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function MessageBar({ text }: { text: string }) {
+  return (
+    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      <View testID="log-message-bar" style={{ backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 }}>
+        <Text style={{ color: '#FFFFFF', fontSize: 14 }} numberOfLines={12}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A message bar at the bottom of the page; a new one replaces the one on screen. */
+export function showMessageBar(text: string): void {
+  if (shown) {
+    clearTimeout(shown.timer);
+    shown.handle.remove();
+  }
+  const handle = overlayLayers.show(OverlayLevel.toast, () => <MessageBar text={text} />);
+  const mine = {
+    handle,
+    timer: setTimeout(() => {
+      handle.remove();
+      if (shown === mine) shown = undefined;
+    }, MESSAGE_BAR_MS),
+  };
+  shown = mine;
+}
+
+/** Confirms with the copied text, then puts it on the clipboard ("null" when there is none). */
+export function copyClipboard(text: string | null | undefined): void {
+  const value = text ?? 'null';
+  showMessageBar(`${value}${COPY_SUCCESS_SUFFIX}`);
+  Clipboard.setStringAsync(value).catch((error: unknown) => console.warn('copying to the clipboard failed', error));
+}
