@@ -9,7 +9,7 @@ import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { DevelopmentPackageInstaller } from '../../platform/update/packageInstaller';
 import { MemoryUpdateFiles } from '../../platform/update/updateFiles';
 import { UpdateModel } from '../model/update_model/UpdateModel';
-import { RequestStatus } from '../model/update_model/RequestStatus';
+import { RequestStatus } from '../../app/model/RequestStatus';
 import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
 import { DOWNLOAD_FAILED_TEXT, UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
 import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } from './UpdateUtils';

@@ -1,7 +1,0 @@
-/** Loading state of a screen, list or action. */
-export enum RequestStatus {
-  normal = 'normal',
-  loading = 'loading',
-  success = 'success',
-  error = 'error',
-}
