@@ -27,7 +27,7 @@ async function openLifeAssistantTab(): Promise<void> {
 
 /** Drags the list by `dy` (positive pulls down) from its middle. */
 async function drag(dy: number): Promise<void> {
-  const list = page.getByTestId('refresh-scroll').last();
+  const list = page.getByTestId('refresh-scroll').locator('visible=true').first();
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = dy > 0 ? box.y + 60 : box.y + box.height - 60;
