@@ -27,7 +27,7 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
           <Pressable
             key={`${index}:${option}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             accessibilityLabel={option}
             onPress={() => logic.selectOption(field, option)}
             style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}

@@ -48,7 +48,7 @@ const TypeTab = observer(function TypeTab({ logic, index, type }: LogicProps & {
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={type.typeName ?? ''}
       onPress={() => logic.tabController.animateTo(index)}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
@@ -117,7 +117,9 @@ const TypePager = observer(function TypePager({ logic, height }: LogicProps & { 
         pager.current?.scrollTo({ x: index * width, animated: true });
         clearTimeout(fallback);
         fallback = setTimeout(() => {
-          if (!controller.isSettled && controller.index === index) controller.setAnimationValue(index);
+          if (controller.isSettled || controller.index !== index) return;
+          pager.current?.scrollTo({ x: index * width, animated: false });
+          controller.setAnimationValue(index);
         }, SETTLE_FALLBACK_MS);
       },
     );

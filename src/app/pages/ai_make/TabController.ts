@@ -12,6 +12,8 @@ export class TabController {
   index = 0;
   animationValue = 0;
   private readonly listeners = new Set<() => void>();
+  /** The tab a tap chose while the pages are still on their way to it. */
+  private _target: number | undefined;
 
   constructor(readonly length: number) {
     makeObservable(this, { index: observable, animationValue: observable, animateTo: action, setAnimationValue: action });
@@ -26,13 +28,25 @@ export class TabController {
     const target = Math.max(0, Math.min(this.length - 1, Math.round(index)));
     if (target === this.index && this.isSettled) return;
     this.index = target;
+    this._target = target === this.animationValue ? undefined : target;
     this.notify();
   }
 
-  /** The pages moved; a stop on a whole page chooses that page's tab. */
+  /**
+   * The pages moved; a stop on a whole page chooses that page's tab. While they travel to a tapped
+   * tab, the pages they pass on the way choose nothing.
+   */
   setAnimationValue(value: number): void {
     const nearest = Math.round(value);
     const settled = Math.abs(value - nearest) < SETTLE_TOLERANCE && nearest >= 0 && nearest < this.length;
+    if (this._target !== undefined) {
+      if (settled && nearest === this._target) this._target = undefined;
+      else {
+        this.animationValue = value;
+        this.notify();
+        return;
+      }
+    }
     const next = settled ? nearest : value;
     if (next === this.animationValue && (!settled || nearest === this.index)) return;
     this.animationValue = next;

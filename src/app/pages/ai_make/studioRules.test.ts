@@ -53,4 +53,17 @@ describe('tab controller', () => {
       [3, true],
     ]);
   });
+
+  it('pages passed on the way to a tapped tab choose nothing', () => {
+    const tabs = new TabController(4);
+    const settledAt: number[] = [];
+    tabs.addListener(() => tabs.isSettled && settledAt.push(tabs.index));
+    tabs.animateTo(3);
+    for (const value of [0, 1, 1.6, 2, 2.8, 3]) tabs.setAnimationValue(value);
+    expect([settledAt, tabs.index]).toEqual([[3], 3]);
+    // A swipe afterwards chooses again.
+    tabs.setAnimationValue(2.5);
+    tabs.setAnimationValue(2);
+    expect([settledAt, tabs.index]).toEqual([[3, 2], 2]);
+  });
 });

@@ -1,0 +1,170 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
+
+const appUrl = origin.replace('//localhost', '//127.0.0.1');
+const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  await resetServer();
+  ({ context, page } = await newPhonePage(browser));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
+});
+afterEach(() => context.close());
+
+const cardsOf = (index: number) => typePage(page, index).getByTestId('module-card');
+const button = () => page.getByTestId('generate-button');
+const record = () => page.getByTestId('generated-text');
+
+async function buttonColour(): Promise<string> {
+  // The fill sits on the button or on one of its inner frames.
+  return button().evaluate((el) => {
+    for (const node of [el, ...Array.from(el.querySelectorAll('*'))]) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+}
+
+/** Fills the module form's first (one-line) field. */
+async function fillFirstField(text: string): Promise<void> {
+  await page.getByPlaceholder('请输入分享的内容').fill(text);
+}
+
+async function generationEnded(): Promise<void> {
+  await page.getByText('开启AI生成').waitFor({ timeout: 15000 });
+}
+
+describe('the module catalogue', () => {
+  it('shows "全部" and the types as tabs, a tab loads its own modules, and a grid pages on', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await openStudioTab(page);
+    const tabs = await page.getByRole('tab').evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')));
+    expect(tabs.slice(0, 4)).toEqual(['全部', '文案创作', '职场办公', '学习生活']);
+    await expect(cardsOf(0).count()).resolves.toBe(10);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'studio-catalogue');
+
+    await page.getByRole('tab', { name: '学习生活' }).click();
+    await cardsOf(3).first().waitFor();
+    await expect(cardsOf(3).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')))).resolves.toEqual(['作文辅导', '读书笔记', '旅行计划', '敬请期待']);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'studio-tab-life');
+
+    await page.getByRole('tab', { name: '文案创作' }).click();
+    await cardsOf(1).first().waitFor();
+    await expect(cardsOf(1).count()).resolves.toBe(10);
+    // Scrolling to the end of the grid loads the next page.
+    await cardsOf(1).nth(9).scrollIntoViewIfNeeded();
+    const box = (await typePage(page, 1).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 80);
+    for (let i = 0; i < 6 && (await cardsOf(1).count()) < 20; i++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(300);
+    }
+    await expect(cardsOf(1).count()).resolves.toBe(20);
+    await screenshot(page, 'studio-paged');
+  });
+});
+
+describe('generating', () => {
+  it('a form checked and filled; a generation while logged out asks to log in; the answer streams in and is copied', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await openStudioTab(page);
+    await openModule(page, '朋友圈文案');
+    await page.getByText('填写下面的内容').waitFor();
+    const grey = await buttonColour();
+    await screenshot(page, 'studio-form');
+
+    await fillFirstField('周末爬山');
+    expect(await buttonColour()).not.toBe(grey);
+    await page.getByText('清除').first().click();
+    expect(await buttonColour()).toBe(grey);
+    // The 21st character of a 20-character field is not taken in.
+    await fillFirstField('一二三四五六七八九十一二三四五六七八九十多');
+    await expect(page.getByPlaceholder('请输入分享的内容').inputValue()).resolves.toBe('一二三四五六七八九十一二三四五六七八九十');
+    await fillFirstField('周末爬山');
+    await page.getByRole('radio', { name: '幽默' }).click();
+    await expect(page.getByRole('radio', { name: '幽默' }).getAttribute('aria-checked')).resolves.toBe('true');
+
+    await page.getByText('开启AI生成').click();
+    await page.getByText('认证用户登录').waitFor();
+    await loginByAccount(page);
+    // The login returns to the main frame; the module is opened again.
+    await openModule(page, '朋友圈文案');
+    await fillFirstField('周末爬山');
+    await page.getByRole('radio', { name: '幽默' }).click();
+    await page.getByText('开启AI生成').click();
+    await page.getByText('生成中...').waitFor();
+    await page.getByTestId('ai-generating').waitFor();
+    await screenshot(page, 'studio-generating');
+
+    // Back while generating asks first; staying keeps the page.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByText('AI正在生成中，是否要退出？').waitFor();
+    await page.getByText('取消', { exact: true }).click();
+
+    await generationEnded();
+    const text = await record().innerText();
+    expect(text).toContain('周末爬山');
+    expect(text).toContain('幽默');
+    await screenshot(page, 'studio-generated');
+
+    await longPress(page, record());
+    await page.getByText('复制', { exact: true }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+
+    // With a record, the button asks first; "复制" copies and generates nothing.
+    await page.getByText('开启AI生成').click();
+    await page.getByText('当前已存在生成记录，确定要重新生成吗？').waitFor();
+    await screenshot(page, 'studio-regenerate-question');
+    await page.getByText('复制', { exact: true }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await record().innerText()).toBe(text);
+
+    // After the end, back leaves at once.
+    await page.getByRole('button', { name: '返回' }).click();
+    await cardsOf(0).first().waitFor();
+    expect(await page.getByText('AI正在生成中，是否要退出？').count()).toBe(0);
+  });
+
+  it('a refused question shows the server\'s text, and a module without a form shows the error view', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: 'AI 制作室' }).click();
+    await openModule(page, '朋友圈文案');
+    await fillFirstField('#400001 试试');
+    await page.getByText('开启AI生成').click();
+    await loginByAccount(page);
+    await openModule(page, '朋友圈文案');
+    await fillFirstField('#400001 试试');
+    await page.getByText('开启AI生成').click();
+    await generationEnded();
+    expect(await record().innerText()).toBe(REPLACED);
+    // The form keeps what was typed.
+    await expect(page.getByPlaceholder('请输入分享的内容').inputValue()).resolves.toBe('#400001 试试');
+    await screenshot(page, 'studio-refused');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '学习生活' }).click();
+    await cardsOf(3).first().waitFor();
+    await openModule(page, '敬请期待');
+    await page.getByText('加载失败,请点击重试！').waitFor();
+    const grey = await buttonColour();
+    await page.getByText('开启AI生成').click();
+    expect(await page.getByText('生成中...').count()).toBe(0);
+    expect(grey).toBe('rgb(127, 127, 127)');
+    await screenshot(page, 'studio-empty-form');
+  });
+});

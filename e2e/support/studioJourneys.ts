@@ -1,0 +1,27 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The AI studio tab, waited for its first grid. */
+export async function openStudioTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'AI 制作室' }).click();
+  await typePage(page, 0).getByTestId('module-card').first().waitFor();
+}
+
+/** The page of tab `index` of the studio. */
+export function typePage(page: Page, index: number): Locator {
+  return page.getByTestId(`type-page-${index}`);
+}
+
+/** Opens the generation page of the module card titled `title` and waits for its form. */
+export async function openModule(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).first().click();
+  await page.getByRole('heading', { name: title }).waitFor();
+}
+
+/** Holds the mouse on `target` long enough for a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
