@@ -27,8 +27,8 @@ export enum LoginType {
 
 export type LoginAction = 'weChat' | 'qq' | 'apple' | 'account';
 
-/** The routes a finished login returns to, nearest first. */
-export const LOGIN_RETURN_ROUTES = ['/lifeAssistant/home', '/main'] as const;
+/** The routes a finished login returns to, nearest first; a generation page keeps its filled-in form. */
+export const LOGIN_RETURN_ROUTES = ['/lifeAssistant/home', '/ai/generate', '/main'] as const;
 
 const AGREEMENT_NOT_TICKED = '请勾选用户协议和隐私政策';
 
