@@ -100,10 +100,9 @@ describe('generating', () => {
     await page.getByText('开启AI生成').click();
     await page.getByText('认证用户登录').waitFor();
     await loginByAccount(page);
-    // The login returns to the main frame; the module is opened again.
-    await openModule(page, '朋友圈文案');
-    await fillFirstField('周末爬山');
-    await page.getByRole('radio', { name: '幽默' }).click();
+    // The login returns to the generation page with the form as it was filled in.
+    await expect(page.getByPlaceholder('请输入分享的内容').inputValue()).resolves.toBe('周末爬山');
+    await expect(page.getByRole('radio', { name: '幽默' }).getAttribute('aria-checked')).resolves.toBe('true');
     await page.getByText('开启AI生成').click();
     await page.getByText('生成中...').waitFor();
     await page.getByTestId('ai-generating').waitFor();
@@ -147,8 +146,6 @@ describe('generating', () => {
     await fillFirstField('#400001 试试');
     await page.getByText('开启AI生成').click();
     await loginByAccount(page);
-    await openModule(page, '朋友圈文案');
-    await fillFirstField('#400001 试试');
     await page.getByText('开启AI生成').click();
     await generationEnded();
     expect(await record().innerText()).toBe(REPLACED);
