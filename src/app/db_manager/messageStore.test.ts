@@ -182,7 +182,8 @@ describe('MessageDao', () => {
 
   it('refuses to insert over an existing id and changes nothing', async () => {
     await dao.insertMessage(message({ content: 'first' }));
-    await expect(dao.insertMessage(message({ id: 1, content: 'intruder' }))).rejects.toThrow(/UNIQUE constraint failed/);
+    // The driver's error may belong to another realm than this file's Error, so match its message.
+    await expect(dao.insertMessage(message({ id: 1, content: 'intruder' }))).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE constraint failed/) });
     expect(contents(await dao.findMessagesByType(0, 10, 0))).toEqual(['first']);
   });
 

@@ -99,6 +99,8 @@ function migrationPath(from: number, to: number, migrations: readonly Migration[
 }
 
 function openError(name: string, step: string, cause: unknown): Error {
-  const reason = cause instanceof Error ? cause.message : String(cause);
+  // The driver's errors may come from another realm, so `instanceof Error` is not a safe test.
+  const message = (cause as { message?: unknown } | null)?.message;
+  const reason = typeof message === 'string' ? message : String(cause);
   return new Error(`database ${name}: ${step} failed: ${reason}`, { cause });
 }
