@@ -72,7 +72,10 @@ describe('the module catalogue', () => {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(300);
     }
-    await expect(cardsOf(1).count()).resolves.toBe(20);
+    // Page 2 arrived (a fast wheel may already have asked for page 3 too), with no page twice.
+    const labels = await cardsOf(1).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')));
+    expect([20, 25]).toContain(labels.length);
+    expect(new Set(labels).size).toBe(labels.length);
     await screenshot(page, 'studio-paged');
   });
 });
