@@ -1,24 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
 import { RefreshController } from '../widgets/RefreshController';
-import { recordsOf } from './LifeAssistantModel';
 import { RequestStatus } from './RequestStatus';
-
-type Json = Record<string, unknown>;
+import { integer, recordsOf, text, type Json } from './jsonFields';
 
 /** Kinds of form field, by `ConfList.type`; every other value is a multi-line text. */
 export const ConfType = { singleLine: 2, choice: 3 } as const;
-
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-/** An integer sent as a number or as decimal text. */
-function integer(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
 
 /** The options of a choice field: `optionText` split at ",". */
 export function optionsOf(optionText: string | undefined): string[] {

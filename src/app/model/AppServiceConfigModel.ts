@@ -1,3 +1,5 @@
+import { integer, text } from './jsonFields';
+
 /** One online service configuration; every key optional. */
 export class AppServiceConfigModel {
   groupKey?: string;
@@ -34,13 +36,3 @@ export function showsOnlineService(config: AppServiceConfigModel | undefined): b
   return config?.scene !== undefined && ONLINE_SERVICE_SCENES.includes(config.scene);
 }
 
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-/** A number sent as a JSON number or as decimal text. */
-function integer(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}

@@ -1,3 +1,5 @@
+import { text } from './jsonFields';
+
 /** One common question with its answer; every key optional. Entries are shown in the order received. */
 export class CommonQuestionModel {
   askTitle?: string;
@@ -19,6 +21,3 @@ export class CommonQuestionModel {
   }
 }
 
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}

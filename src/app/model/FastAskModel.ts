@@ -1,3 +1,5 @@
+import { text } from './jsonFields';
+
 /** A quick question with its prepared answer (the server spells the key "askAnwser"). */
 export class FastAskModel {
   askContent?: string;
@@ -15,6 +17,3 @@ export class FastAskModel {
   }
 }
 
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}

@@ -1,3 +1,5 @@
+import { integer, text } from './jsonFields';
+
 /** A life-assistant character from the server; every key may be absent. */
 export class LifeAssistantModel {
   /** The conversation `type` of its messages, the tag of its chat controller and its `characterId`. */
@@ -36,19 +38,3 @@ export class LifeAssistantModel {
   }
 }
 
-/** Each element of a JSON list that is an object, parsed; anything else in the list is skipped. */
-export function recordsOf<T>(list: unknown, parse: (json: Record<string, unknown>) => T): T[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object' && !Array.isArray(item)).map(parse);
-}
-
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-/** An id sent as a number or as decimal text. */
-function integer(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}

@@ -1,4 +1,4 @@
-type JsonScalar = string | number | boolean;
+import { text, scalar, bool, type JsonScalar } from './jsonFields';
 
 /** The user record; every key optional. Written with every key, absent ones as null. */
 export class LoginModel {
@@ -42,14 +42,3 @@ export class LoginModel {
   }
 }
 
-function text(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : String(value);
-}
-
-function scalar(value: unknown): JsonScalar | undefined {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : undefined;
-}
-
-function bool(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
-}

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction, type IO
 import { post } from '../../../base/network/HttpExtension';
 import { BaseController } from '../../common/BaseController';
 import { AiModuleModel } from '../../model/AiModuleModel';
-import { recordsOf } from '../../model/LifeAssistantModel';
+import { recordsOf } from '../../model/jsonFields';
 import { RequestStatus } from '../../model/RequestStatus';
 import { Api } from '../../network/Api';
 import { AppNavigator } from '../../routes/AppNavigator';

@@ -3,7 +3,7 @@ import { post } from '../../../base/network/HttpExtension';
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { CommonQuestionModel } from '../../model/CommonQuestionModel';
-import { recordsOf } from '../../model/LifeAssistantModel';
+import { recordsOf } from '../../model/jsonFields';
 import { Api } from '../../network/Api';
 
 /** Only the first page is ever asked for. */

@@ -1,7 +1,8 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { post } from '../../../base/network/HttpExtension';
 import { BaseController } from '../../common/BaseController';
-import { LifeAssistantModel, recordsOf } from '../../model/LifeAssistantModel';
+import { LifeAssistantModel } from '../../model/LifeAssistantModel';
+import { recordsOf } from '../../model/jsonFields';
 import { Api } from '../../network/Api';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { RefreshController } from '../../widgets/RefreshController';
