@@ -1,23 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, resetServer, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab, openPersonalCentre, pullDown } from './support/accountJourneys';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
+usePhonePage(async (session) => {
+  ({ page } = session);
   await consentAndOpenMain(page);
   await openMineTab(page);
 });
-afterEach(() => context.close());
 
 const userArea = () => page.getByTestId('mine-user-area');
 const dialog = () => page.getByTestId('confirm-dialog');

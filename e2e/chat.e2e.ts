@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 
 // Links in answers carry the host the app was loaded from; a numeric host has the dots a link needs.
 const appUrl = origin.replace('//localhost', '//127.0.0.1');
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
+usePhonePage(async (session) => {
+  ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });
-afterEach(() => context.close());
 
 const input = () => page.getByTestId('chat-input');
 const sendIcon = () => page.getByRole('button', { name: '发送' });

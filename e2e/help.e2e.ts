@@ -1,23 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab } from './support/accountJourneys';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
+usePhonePage(async (session) => {
+  ({ page } = session);
   await consentAndOpenMain(page);
   await openMineTab(page);
 });
-afterEach(() => context.close());
 
 async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 5000;

@@ -1,20 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, resetServer, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+usePhonePage(async (session) => {
+  ({ page } = session);
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
-});
-afterEach(() => context.close());
 
 const cards = () => page.getByTestId('character-card');
 const sent = () => page.getByTestId('bubble-sent');

@@ -1,20 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, resetServer, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+usePhonePage(async (session) => {
+  ({ page } = session);
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
-});
-afterEach(() => context.close());
 
 const sendIcon = () => page.getByRole('button', { name: '发送' });
 const agreementBox = () => page.getByRole('checkbox', { name: '我已阅读并同意' });

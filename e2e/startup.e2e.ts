@@ -1,22 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+import type { Page } from 'playwright-core';
+import { origin, screenshot, usePhonePage } from './support/browser';
 
 const CONSENT_TITLE = '用户协议和隐私保护';
 
 describe('first start and consent', () => {
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
+  usePhonePage((session) => {
+    ({ page } = session);
   });
-  afterAll(() => browser.close());
-  beforeEach(async () => {
-    await resetServer();
-    ({ context, page } = await newPhonePage(browser));
-  });
-  afterEach(() => context.close());
 
   it('asks for consent on the start screen, and a rejection closes the app until the next load asks again', async () => {
     await page.goto(origin);

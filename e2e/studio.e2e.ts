@@ -1,25 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
 
 const appUrl = origin.replace('//localhost', '//127.0.0.1');
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  await resetServer();
-  ({ context, page } = await newPhonePage(browser));
+usePhonePage(async (session) => {
+  ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });
-afterEach(() => context.close());
 
 const cardsOf = (index: number) => typePage(page, index).getByTestId('module-card');
 const button = () => page.getByTestId('generate-button');

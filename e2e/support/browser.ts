@@ -46,3 +46,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function resetServer(): Promise<void> {
   await fetch(`${origin}/dev/reset`, { method: 'POST' });
 }
+
+export interface PhoneSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One browser for the test file and, for every test, a server reset and a fresh phone page in a new
+ * profile; `onPage` receives it before the test runs (to keep it, grant permissions, open the app).
+ */
+export function usePhonePage(onPage: (session: PhoneSession) => void | Promise<void>): void {
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(() => browser.close());
+  beforeEach(async () => {
+    await resetServer();
+    const fresh = await newPhonePage(browser);
+    context = fresh.context;
+    await onPage({ browser, ...fresh });
+  });
+  afterEach(() => context?.close());
+}
