@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
 
-const appUrl = origin.replace('//localhost', '//127.0.0.1');
+const appUrl = numericOrigin;
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
 
 let context: BrowserContext;

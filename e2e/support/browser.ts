@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const origin = process.env.E2E_ORIGIN || `http://localhost:${process.env.E2E_PORT || '8791'}`;
+/** The same server by a numeric host: links in answers carry the page's host, and a link needs dots in it. */
+export const numericOrigin = origin.replace('//localhost', '//127.0.0.1');
 const screenshotDir = join(__dirname, '..', 'screenshots');
 
 function chromiumPath(): string {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { developmentSettings } from '../../../../config/settings';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/support/requestLayer';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { post } from '../../../base/network/HttpExtension';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
@@ -38,8 +39,7 @@ async function logIn(): Promise<void> {
 beforeAll(async () => {
   setLogLevel('off');
   server = await startServer({ port: 0, chunkDelayMs: 0 });
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   layer = await setUpRequestLayer(server.url, { timeouts: { stream: { receiveTimeoutMs: 400 } } });
   events = new DevelopmentEventAnalytics();
   analytics = new AppAnalytics({ events, statistics: { recordEvent: () => undefined } as never, crash: {} as never, channel: async () => 'lumoa', platform: () => 'web' });

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest 
 import { when } from 'mobx';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { setLogLevel } from '../../../base/utils/logger';
-import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { RequestStatus } from '../../model/RequestStatus';
@@ -18,8 +18,7 @@ let logic: AIMakeLogic;
 beforeAll(async () => {
   setLogLevel('off');
   server = await startServer({ port: 0 });
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   await setUpRequestLayer(server.url);
 });
 afterAll(() => server.close());

@@ -1,9 +1,9 @@
 import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
 import { appAnalytics } from '../../analytics/AppAnalytics';
-import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
@@ -22,8 +22,7 @@ async function until(condition: () => boolean): Promise<void> {
 
 beforeAll(async () => {
   server = await startSinkServer();
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   await appAnalytics.startEventAnalytics(server.analyticsUrl);
 });
 afterAll(() => server.close());

@@ -3,6 +3,7 @@ import { reaction, when } from 'mobx';
 import { developmentSettings } from '../../../../config/settings';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/support/requestLayer';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
@@ -35,8 +36,7 @@ const CHARACTER = LifeAssistantModel.fromJson({ id: 3, name: '旅行规划师', 
 beforeAll(async () => {
   setLogLevel('off');
   server = await startServer({ port: 0, chunkDelayMs: 0 });
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   layer = await setUpRequestLayer(server.url, { timeouts: { stream: { receiveTimeoutMs: 400 } } });
   await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
   cookie = NetWorkUtils.getCookie();

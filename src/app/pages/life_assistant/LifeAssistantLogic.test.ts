@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { setLogLevel } from '../../../base/utils/logger';
-import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
@@ -14,8 +14,7 @@ let server: RunningServer;
 beforeAll(async () => {
   setLogLevel('off');
   server = await startServer({ port: 0 });
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   await setUpRequestLayer(server.url);
 });
 afterAll(() => server.close());

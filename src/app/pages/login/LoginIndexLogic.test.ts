@@ -4,6 +4,7 @@ import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { qq } from '../../../platform/social/qq';
 import { weChat } from '../../../platform/social/wechat';
 import { openAppStorageForTests } from '../../../../test/support/nodeKeyValueStore';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
@@ -28,8 +29,7 @@ const lastToast = () => toasts[toasts.length - 1];
 
 beforeAll(async () => {
   server = await startServer({ port: 0, chunkDelayMs: 0 });
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   await weChat.register({ appId: appSettings.WECHAT_APP_ID, universalLink: '', doOnIOS: true, doOnAndroid: true });
   await qq.setPermissionGranted(true);
   await qq.register({ appId: appSettings.QQ_APP_ID, universalLink: '' });

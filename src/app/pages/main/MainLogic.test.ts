@@ -1,10 +1,10 @@
 import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
 import { appAnalytics } from '../../analytics/AppAnalytics';
-import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -33,8 +33,7 @@ describe('main frame controller', () => {
 
   beforeAll(async () => {
     server = await startSinkServer();
-    appSettings.API_BASE_URL = server.url;
-    GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+    pointAppAt(server);
     await appAnalytics.startEventAnalytics(server.analyticsUrl);
   });
   afterAll(() => server.close());

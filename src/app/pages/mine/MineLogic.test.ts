@@ -1,10 +1,10 @@
 import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
+import { pointAppAt } from '../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { HttpManager } from '../../../base/network/HttpManager';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
-import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
@@ -59,8 +59,7 @@ async function mainFrame(): Promise<{ main: MainLogic; mine: MineLogic }> {
 
 beforeAll(async () => {
   server = await startSinkServer();
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   const show = ToastUtil.show.bind(ToastUtil);
   ToastUtil.show = (text: string) => {
     toasts.push(text);

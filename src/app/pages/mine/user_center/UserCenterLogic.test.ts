@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { startSinkServer, type SinkServer } from '../../../../../test/support/sinks';
+import { pointAppAt } from '../../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../../test/support/requestLayer';
 import { Registry } from '../../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
 import { overlayLayers } from '../../../../base/widgets/overlay';
 import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
 import { appAnalytics } from '../../../analytics/AppAnalytics';
-import { appSettings } from '../../../config/AppSettings';
 import { GlobalConfig } from '../../../config/GlobalConfig';
 import { ProductFlavorType } from '../../../config/project_config/ProductFlavorType';
 import { LoginModel } from '../../../model/LoginModel';
@@ -51,8 +51,7 @@ async function openPersonalCentre(name = '小明'): Promise<{ main: MainLogic; m
 
 beforeAll(async () => {
   server = await startSinkServer();
-  appSettings.API_BASE_URL = server.url;
-  GlobalConfig.initProductConfig(ProductFlavorType.ailumo);
+  pointAppAt(server);
   await appAnalytics.startEventAnalytics(server.analyticsUrl);
   const show = ToastUtil.show.bind(ToastUtil);
   ToastUtil.show = (text: string) => {
