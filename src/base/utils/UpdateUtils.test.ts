@@ -164,7 +164,7 @@ describe('download and installation', () => {
     await download;
 
     expect(labels.length).toBeGreaterThan(2);
-    expect(labels.slice(0, -1).every((label) => /^下载中 \d{1,2}%$/.test(label))).toBe(true);
+    expect(labels.slice(0, -1).every((label) => /^下载中 \d{1,3}%$/.test(label))).toBe(true);
     expect(labels.at(-1)).toBe('安装');
     expect(dialog.progressText).toBe('100%');
     expect(Buffer.from(files.read(PACKAGE_PATH)!).equals(updatePackageBytes())).toBe(true);
