@@ -13,6 +13,7 @@ import { RequestStatus } from '../../app/model/RequestStatus';
 import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
 import { DOWNLOAD_FAILED_TEXT, UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
 import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } from './UpdateUtils';
+import { until } from '../../../test/support/until';
 
 const APP = 'com.qrzn.ailumo';
 const PACKAGE_PATH = '/memory/downloadApk/1.1.0.apk';
@@ -58,13 +59,6 @@ function dialogFor(update: UpdateUtils): UpdateDialogState {
   return new UpdateDialogState(update.updateModel!, update, (text) => toasts.push(text));
 }
 
-const until = async (condition: () => boolean | Promise<boolean>, ms = 2000) => {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 beforeAll(async () => {
   server = await startServer({ port: 0 });
@@ -321,7 +315,7 @@ describe('an offer for another app', () => {
     const update = UpdateUtils._getInstance();
     await check(update);
     await dialogFor(update).doMainClick();
-    await until(() => update.installCheckTimer === undefined, 1500);
+    await until(() => update.installCheckTimer === undefined, 'the watch to stop');
     const asked = installer.installedQueries.length;
     await new Promise((resolve) => setTimeout(resolve, 60));
     expect(installer.installedQueries.length).toBe(asked);

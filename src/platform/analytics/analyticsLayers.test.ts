@@ -4,6 +4,7 @@ import { eventAnalyticsSettings } from '../../app/analytics/analyticsSettings';
 import { DevelopmentCrashReporter } from '../crash/DevelopmentCrashReporter';
 import { DevelopmentAppStatistics } from './DevelopmentAppStatistics';
 import { DevelopmentEventAnalytics } from './DevelopmentEventAnalytics';
+import { until } from '../../../test/support/until';
 
 let server: SinkServer;
 
@@ -17,13 +18,6 @@ beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const waitFor = async (check: () => Promise<boolean>, timeoutMs = 3000) => {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-};
 
 describe('event analytics (development)', () => {
   const settings = (overrides: Partial<ReturnType<typeof eventAnalyticsSettings>> = {}) => ({
@@ -54,9 +48,9 @@ describe('event analytics (development)', () => {
     for (let i = 0; i < 151; i++) analytics.track('e', { i: String(i) });
 
     const started = Date.now();
-    await waitFor(async () => (await server.received('analytics')).length === 1);
+    await until(async () => (await server.received('analytics')).length === 1);
     expect((await server.received<{ events: unknown[] }>('analytics'))[0].events).toHaveLength(150);
-    await waitFor(async () => (await server.received('analytics')).length === 2);
+    await until(async () => (await server.received('analytics')).length === 2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect((await server.analyticsEvents()).map((e) => e.properties['i'])).toEqual(Array.from({ length: 151 }, (_, i) => String(i)));
   });

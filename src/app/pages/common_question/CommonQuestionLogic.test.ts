@@ -9,16 +9,10 @@ import { ProductFlavorType } from '../../config/project_config/ProductFlavorType
 import { appApiPaths } from '../../network/apiPaths';
 import { cardCorners } from './cardCorners';
 import { CommonQuestionLogic } from './CommonQuestionLogic';
+import { until } from '../../../../test/support/until';
 
 let server: SinkServer;
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 beforeAll(async () => {
   server = await startSinkServer();

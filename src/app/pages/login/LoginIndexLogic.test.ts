@@ -12,18 +12,12 @@ import { ProductFlavorType } from '../../config/project_config/ProductFlavorType
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { base64OfUtf8, LoginIndexLogic } from './LoginIndexLogic';
+import { until } from '../../../../test/support/until';
 
 let server: RunningServer;
 let logic: LoginIndexLogic;
 let toasts: string[];
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}; toasts: ${toasts.join(' | ')}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 const lastToast = () => toasts[toasts.length - 1];
 
@@ -113,13 +107,13 @@ describe('WeChat and QQ answers', () => {
 
     logic.doCheckBox();
     await logic.onTapWeChatLogin();
-    await until(() => lastToast() === '登录成功', 'the WeChat login');
+    await until(() => lastToast() === '登录成功', () => `the WeChat login; toasts: ${toasts.join(' | ')}`);
     expect(UserUtil.getUserInfoModel().bindWx).toBe(true);
   });
 
   it('shows "微信accessToken获取失败" when the server refuses the code', async () => {
     weChat.emit({ kind: 'auth', state: logic.wxAuthState, code: 'not-a-dev-code', errCode: 0 });
-    await until(() => lastToast() === '微信accessToken获取失败', 'the refusal');
+    await until(() => lastToast() === '微信accessToken获取失败', () => `the refusal; toasts: ${toasts.join(' | ')}`);
     expect(toasts).toHaveLength(2);
   });
 
@@ -127,7 +121,7 @@ describe('WeChat and QQ answers', () => {
     qq.emit({ kind: 'login', ret: -2 });
     expect(toasts).toEqual(['用户取消登录']);
     qq.emit({ kind: 'login', ret: 100, openid: 'devqq_open_1', accessToken: 'devqq_token_1' });
-    await until(() => lastToast() === '登录成功', 'the QQ login');
+    await until(() => lastToast() === '登录成功', () => `the QQ login; toasts: ${toasts.join(' | ')}`);
     expect(UserUtil.getUserInfoModel().bindQq).toBe(true);
   });
 

@@ -16,18 +16,12 @@ import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { MainLogic, MINE_TAB } from '../main/MainLogic';
 import { MineListType, mineEntries } from './mineEntries';
 import { MineLogic } from './MineLogic';
+import { until } from '../../../../test/support/until';
 
 let server: SinkServer;
 let toasts: string[];
 let paths: string[];
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** The request layer on a fresh store, noting the path of every request it sends. */
 async function requestLayerNotingPaths(): Promise<void> {

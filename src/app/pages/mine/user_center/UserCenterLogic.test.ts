@@ -19,6 +19,7 @@ import { LoginIndexLogic } from '../../login/LoginIndexLogic';
 import { MainLogic } from '../../main/MainLogic';
 import { MineLogic } from '../MineLogic';
 import { leaveAccount, UserCenterLogic } from './UserCenterLogic';
+import { until } from '../../../../../test/support/until';
 
 let server: SinkServer;
 let toasts: string[];
@@ -100,7 +101,7 @@ describe('nickname change', () => {
     centre.doChangeNickname();
     centre.nicknameController.setText(' 新名 ');
     shownDialog().onConfirm();
-    await waitFor(() => centre.nicknameController.text === '');
+    await until(() => centre.nicknameController.text === '');
     expect(main.userInfo?.nickname).toBe(' 新名 ');
     expect(UserUtil.getUserInfoModel().nickname).toBe(' 新名 ');
   });
@@ -180,10 +181,3 @@ describe('leaving the account', () => {
   });
 });
 
-async function waitFor(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
