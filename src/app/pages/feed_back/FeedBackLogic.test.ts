@@ -7,9 +7,9 @@ import { appAnalytics } from '../../analytics/AppAnalytics';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
-import { ToastUtil } from '../../utils/ToastUtil';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { FeedBackLogic } from './FeedBackLogic';
+import { recordToasts } from '../../../../test/support/toasts';
 
 let server: SinkServer;
 let toasts: string[];
@@ -23,11 +23,7 @@ beforeAll(async () => {
   server = await startSinkServer();
   pointAppAt(server);
   await appAnalytics.startEventAnalytics(server.analyticsUrl);
-  const show = ToastUtil.show.bind(ToastUtil);
-  ToastUtil.show = (text: string) => {
-    toasts.push(text);
-    show(text);
-  };
+  recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {

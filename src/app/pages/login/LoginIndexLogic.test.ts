@@ -9,10 +9,10 @@ import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
-import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { base64OfUtf8, LoginIndexLogic } from './LoginIndexLogic';
 import { until } from '../../../../test/support/until';
+import { recordToasts } from '../../../../test/support/toasts';
 
 let server: RunningServer;
 let logic: LoginIndexLogic;
@@ -27,11 +27,7 @@ beforeAll(async () => {
   await weChat.register({ appId: appSettings.WECHAT_APP_ID, universalLink: '', doOnIOS: true, doOnAndroid: true });
   await qq.setPermissionGranted(true);
   await qq.register({ appId: appSettings.QQ_APP_ID, universalLink: '' });
-  const show = ToastUtil.show.bind(ToastUtil);
-  ToastUtil.show = (text: string) => {
-    toasts.push(text);
-    show(text);
-  };
+  recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {

@@ -10,13 +10,13 @@ import { ProductFlavorType } from '../../config/project_config/ProductFlavorType
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
 import { Api } from '../../network/Api';
 import { appApiPaths } from '../../network/apiPaths';
-import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { MainLogic, MINE_TAB } from '../main/MainLogic';
 import { MineListType, mineEntries } from './mineEntries';
 import { MineLogic } from './MineLogic';
 import { until } from '../../../../test/support/until';
+import { recordToasts } from '../../../../test/support/toasts';
 
 let server: SinkServer;
 let toasts: string[];
@@ -54,11 +54,7 @@ async function mainFrame(): Promise<{ main: MainLogic; mine: MineLogic }> {
 beforeAll(async () => {
   server = await startSinkServer();
   pointAppAt(server);
-  const show = ToastUtil.show.bind(ToastUtil);
-  ToastUtil.show = (text: string) => {
-    toasts.push(text);
-    show(text);
-  };
+  recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {

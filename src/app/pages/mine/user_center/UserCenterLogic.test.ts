@@ -12,7 +12,6 @@ import { ProductFlavorType } from '../../../config/project_config/ProductFlavorT
 import { LoginModel } from '../../../model/LoginModel';
 import { appApiPaths } from '../../../network/apiPaths';
 import { DialogUtil } from '../../../utils/DialogUtil';
-import { ToastUtil } from '../../../utils/ToastUtil';
 import { UserUtil } from '../../../utils/UserUtil';
 import type { ConfirmDialogProps } from '../../../widgets/ConfirmDialogWidget';
 import { LoginIndexLogic } from '../../login/LoginIndexLogic';
@@ -20,6 +19,7 @@ import { MainLogic } from '../../main/MainLogic';
 import { MineLogic } from '../MineLogic';
 import { leaveAccount, UserCenterLogic } from './UserCenterLogic';
 import { until } from '../../../../../test/support/until';
+import { recordToasts } from '../../../../../test/support/toasts';
 
 let server: SinkServer;
 let toasts: string[];
@@ -54,11 +54,7 @@ beforeAll(async () => {
   server = await startSinkServer();
   pointAppAt(server);
   await appAnalytics.startEventAnalytics(server.analyticsUrl);
-  const show = ToastUtil.show.bind(ToastUtil);
-  ToastUtil.show = (text: string) => {
-    toasts.push(text);
-    show(text);
-  };
+  recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
