@@ -5,7 +5,6 @@
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { writeFileSync } from 'node:fs';
-import React from 'react';
 import { BrickKit, DRAWABLE_PACKAGE } from '../src/base/brick';
 import { Registry } from '../src/base/common/ControllerRegistry';
 import { ThemeController } from '../src/app/common/ThemeController';

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
 

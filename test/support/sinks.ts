@@ -1,5 +1,10 @@
 import { startServer } from '../../server/app';
+import { appAnalytics } from '../../src/app/analytics/AppAnalytics';
+import { Registry } from '../../src/base/common/ControllerRegistry';
+import { pointAppAt } from './appServer';
+import { setUpRequestLayer } from './requestLayer';
 import { appSettings } from '../../src/app/config/AppSettings';
+import { resetServer } from './devControls';
 
 export type SinkName = 'analytics' | 'statistics' | 'crash';
 
@@ -23,9 +28,28 @@ export async function startSinkServer() {
       return batches.flatMap((batch) => batch.events);
     },
     async reset(): Promise<void> {
-      await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+      await resetServer(server);
     },
   };
 }
 
 export type SinkServer = Awaited<ReturnType<typeof startSinkServer>>;
+
+/** The local server for a suite of controller tests: the app points at it, analytics uploads to its sink. */
+export async function startAppServer(options: { analytics: boolean }): Promise<SinkServer> {
+  const server = await startSinkServer();
+  pointAppAt(server);
+  if (options.analytics) await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  return server;
+}
+
+/**
+ * Before each case: the server back to its seeded state, a fresh key-value store and request layer,
+ * no controllers. Gives the list the request layer notes its toasts in.
+ */
+export async function freshApp(server: SinkServer): Promise<string[]> {
+  await server.reset();
+  const { toasts } = await setUpRequestLayer(server.url);
+  Registry.reset();
+  return toasts;
+}

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { UIImage, UIText } from '../../base/brick';
 import { limitText, type TextEditingController } from '../../base/widgets/TextEditingController';

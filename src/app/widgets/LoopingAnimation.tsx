@@ -1,5 +1,4 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import React from 'react';
 
 /** A JSON animation playing in a loop (phone). */
 export function LoopingAnimation({ source, width, height }: { source: object; width: number; height: number }) {

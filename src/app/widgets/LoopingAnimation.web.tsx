@@ -1,5 +1,5 @@
 import lottie, { type AnimationItem } from 'lottie-web';
-import React, { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 /** A JSON animation playing in a loop (browser: rendered by lottie-web, no remote code). */

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import React, { useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Keyboard, Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { UIImage } from '../../base/brick';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Image, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, marginStyle, resizeModeOf, resolveAsset, type BoxFit, type EdgeInsets } from '../../base/brick';
 import { useThemeController } from './themeAccess';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Text, View } from 'react-native';
 import { textOf } from '../i18n/texts';
 import { useDesignScale } from '../style/scale';

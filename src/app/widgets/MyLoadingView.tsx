@@ -1,4 +1,3 @@
-import React from 'react';
 import { Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
 import { textOf } from '../i18n/texts';

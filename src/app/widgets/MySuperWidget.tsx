@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { ASSET_PACKAGE, assetKey, marginStyle, paddingStyle, resolveAsset, type EdgeInsets } from '../../base/brick';
 import { useThemeController } from './themeAccess';

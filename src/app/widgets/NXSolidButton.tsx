@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { UIText, type EdgeInsets } from '../../base/brick';
 import { useDesignScale } from '../style/scale';
 import { useThemeController } from './themeAccess';

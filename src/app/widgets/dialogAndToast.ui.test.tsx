@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { BackHandler, View } from 'react-native';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { overlayLayers } from '../../base/widgets/overlay';

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BrickKit, DRAWABLE_PACKAGE, UIClick, UIContainer, UIImage, UIText } from '../../base/brick';
 import { Registry } from '../../base/common/ControllerRegistry';

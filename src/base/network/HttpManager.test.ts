@@ -8,6 +8,7 @@ import { post, postStream } from './HttpExtension';
 import { LogPoolManager } from './http_log/LogPoolManager';
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData } from './ResponseData';
+import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
 
 let server: RunningServer;
 let layer: RequestLayerFixture;
@@ -15,8 +16,8 @@ const url = (name: keyof typeof appApiPaths) => server.url + appApiPaths[name];
 const ss = Buffer.from(developmentSettings.ACCOUNT_SS, 'base64').toString('utf8');
 const accountLogin = () => ({ loginType: 1, phoneInfo: { phone: Buffer.from('小明').toString('base64'), code: '123456', ss } });
 
-async function scenario(path: string, kind: string, msg?: string) {
-  await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path, kind, times: 1, ...(msg ? { msg } : {}) }) });
+async function scenario(path: string, kind: ScenarioKind, msg?: string) {
+  await setScenario(server, { path, kind, times: 1, ...(msg ? { msg } : {}) });
 }
 
 beforeAll(async () => {
@@ -24,7 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
   layer = await setUpRequestLayer(server.url, { timeouts: { json: { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 }, stream: { receiveTimeoutMs: 300 } } });
 });
 
@@ -59,7 +60,7 @@ describe('post against the local server', () => {
     expect(layer.toasts).toHaveLength(1);
   });
 
-  it.each([
+  it.each<{ kind: ScenarioKind; toast: string }>([
     { kind: 'nonJson', toast: '网络请求失败' },
     { kind: 'httpError', toast: '网络请求失败' },
     { kind: 'stall', toast: '网络请求超时' },

@@ -1,7 +1,7 @@
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from '../../../server/app';
 import { updatePackageBytes } from '../../../server/static';
-import { setUpRequestLayer, type RequestLayerFixture } from '../../../test/support/requestLayer';
+import { setUpRequestLayer } from '../../../test/support/requestLayer';
 import { openNodeKeyValueStore } from '../../../test/support/nodeKeyValueStore';
 import { baseApiPaths } from '../../app/network/apiPaths';
 import { AppStorage } from '../../app/utils/AppStorage';
@@ -14,12 +14,12 @@ import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
 import { DOWNLOAD_FAILED_TEXT, UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
 import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } from './UpdateUtils';
 import { until } from '../../../test/support/until';
+import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
 
 const APP = 'com.qrzn.ailumo';
 const PACKAGE_PATH = '/memory/downloadApk/1.1.0.apk';
 
 let server: RunningServer;
-let layer: RequestLayerFixture;
 let files: MemoryUpdateFiles;
 let installer: DevelopmentPackageInstaller;
 let storeFile: string;
@@ -32,7 +32,7 @@ async function devPost(path: string, body: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
 }
 const offer = (change: Record<string, unknown>) => devPost('/dev/updateOffer', change);
-const scenario = (path: string, kind: string) => devPost('/dev/scenario', { path, kind, times: 1 });
+const scenario = (path: string, kind: ScenarioKind) => setScenario(server, { path, kind });
 
 async function reports(): Promise<Array<Record<string, unknown>>> {
   return ((await (await fetch(`${server.url}/dev/sinks/updateReports`)).json()) as { received: Array<Record<string, unknown>> }).received;
@@ -65,8 +65,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await devPost('/dev/reset', {});
-  layer = await setUpRequestLayer(server.url);
+  await resetServer(server);
+  await setUpRequestLayer(server.url);
   storeFile = openNodeKeyValueStore().file;
   await AppStorage.open(openNodeKeyValueStore(storeFile));
   files = new MemoryUpdateFiles();
@@ -245,7 +245,7 @@ describe('the installed update', () => {
     const update = UpdateUtils._getInstance();
     await check(update);
     await dialogFor(update).doMainClick();
-    await devPost('/dev/reset', {});
+    await resetServer(server);
   }
 
   it('is reported "3" exactly once across runs, and the stored offer is emptied', async () => {

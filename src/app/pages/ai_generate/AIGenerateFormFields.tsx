@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { ConfType, type ConfList } from '../../model/AiModuleModel';
 import { useDesignScale } from '../../style/scale';

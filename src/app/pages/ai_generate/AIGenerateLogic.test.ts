@@ -13,13 +13,12 @@ import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { AiModuleModel, type ConfList } from '../../model/AiModuleModel';
 import { RequestStatus } from '../../model/RequestStatus';
 import { appApiPaths } from '../../network/apiPaths';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AIGenerateLogic, LEAVE_WHILE_GENERATING_QUESTION, REGENERATE_QUESTION, REQUEST_FAILED_TEXT } from './AIGenerateLogic';
+import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The generation page's controller against the local server. Module 101 "朋友圈文案": a one-line text
 // (maxLen 20), a choice "正式,轻松,幽默,温暖" and a multi-line text with a default text.
@@ -56,7 +55,7 @@ beforeEach(async () => {
     if (!String(args[0]).includes('BackHandler is not supported')) error(...args);
   });
   await events.flush();
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
   await logIn();
   LogPoolManager.getInstance().clear();
   toasts = layer.toasts;
@@ -153,7 +152,7 @@ describe('the form', () => {
   });
 
   it('a refused detail is retried by the error view', async () => {
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.getModuleDetail, kind: 'refuse', times: 1 }) });
+    await setScenario(server, { path: appApiPaths.getModuleDetail, kind: 'refuse', times: 1 });
     await open();
     expect([logic.detailStatus, logic.canGenerate]).toEqual([RequestStatus.error, false]);
     await logic.getDetail();
@@ -211,14 +210,14 @@ describe('generating', () => {
   });
 
   it.each([
-    { kind: 'httpError', what: 'a failed request', record: (first: string) => first, toasts: ['网络请求失败'] },
+    { kind: 'httpError' as const, what: 'a failed request', record: (first: string) => first, toasts: ['网络请求失败'] },
     // A refusal comes as the body of the stream: it ends the answer with the server's message.
-    { kind: 'refuse', what: 'a refusal in the stream', record: () => '稍后再试', toasts: [] },
+    { kind: 'refuse' as const, what: 'a refusal in the stream', record: () => '稍后再试', toasts: [] },
   ])('$what leaves the page usable, the form as typed', async ({ kind, record, toasts: shown }) => {
     await open();
     await generate('第一次');
     const first = logic.generatedText;
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.moduleAsk, kind, times: 1, msg: '稍后再试' }) });
+    await setScenario(server, { path: appApiPaths.moduleAsk, kind, times: 1, msg: '稍后再试' });
     await generate('第二次', () => {
       logic.onGenerateButtonTap();
       expect(dialog().description).toBe(REGENERATE_QUESTION);

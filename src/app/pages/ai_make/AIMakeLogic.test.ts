@@ -5,11 +5,10 @@ import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { pointAppAt } from '../../../../test/support/appServer';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { setLogLevel } from '../../../base/utils/logger';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { RequestStatus } from '../../model/RequestStatus';
 import { appApiPaths } from '../../network/apiPaths';
 import { AIMakeLogic } from './AIMakeLogic';
+import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The catalogue against the local server: types 文案创作 (25 modules), 职场办公 (6), 学习生活 (4).
 let server: RunningServer;
@@ -24,13 +23,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
   LogPoolManager.getInstance().clear();
 });
 afterEach(() => logic?.onClose());
 
 async function refuseNext(path: string, times = 1): Promise<void> {
-  await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path, kind: 'refuse', times, msg: '稍后再试' }) });
+  await setScenario(server, { path, kind: 'refuse', times, msg: '稍后再试' });
 }
 
 /** Bodies of the module-list requests sent so far, oldest first. */

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { UIImage } from '../../../base/brick';
 import type { AiModuleModel } from '../../model/AiModuleModel';

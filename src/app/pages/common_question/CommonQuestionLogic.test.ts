@@ -1,29 +1,21 @@
-import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
-import { pointAppAt } from '../../../../test/support/appServer';
-import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
-import { appAnalytics } from '../../analytics/AppAnalytics';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
 import { cardCorners } from './cardCorners';
 import { CommonQuestionLogic } from './CommonQuestionLogic';
 import { until } from '../../../../test/support/until';
+import { setScenario, type ScenarioKind } from '../../../../test/support/devControls';
 
 let server: SinkServer;
 
 
 beforeAll(async () => {
-  server = await startSinkServer();
-  pointAppAt(server);
-  await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  server = await startAppServer({ analytics: true });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await server.reset();
-  await setUpRequestLayer(server.url);
-  Registry.reset();
+  await freshApp(server);
 });
 afterEach(() => Registry.reset());
 
@@ -37,8 +29,8 @@ describe('common questions', () => {
     expect((await server.analyticsEvents()).map((e) => e.properties['page_title'])).toEqual(['常见问题']);
   });
 
-  it.each(['refuse', 'nonJson', 'httpError'])('stays empty when the request fails (%s)', async (kind) => {
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.queryCommonAskList, kind, times: 1 }) });
+  it.each<ScenarioKind>(['refuse', 'nonJson', 'httpError'])('stays empty when the request fails (%s)', async (kind) => {
+    await setScenario(server, { path: appApiPaths.queryCommonAskList, kind, times: 1 });
     const logic = new CommonQuestionLogic();
     await logic.onGetQuestion();
     expect(logic.questionList).toEqual([]);

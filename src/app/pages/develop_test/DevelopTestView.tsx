@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { dismissDebugBtn, showDebugBtn } from '../../../base/network/http_log/DebugButton';
 import { useDesignScale } from '../../style/scale';

@@ -1,15 +1,11 @@
-import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
-import { pointAppAt } from '../../../../test/support/appServer';
-import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
-import { appAnalytics } from '../../analytics/AppAnalytics';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { FeedBackLogic } from './FeedBackLogic';
 import { recordToasts } from '../../../../test/support/toasts';
+import { setScenario } from '../../../../test/support/devControls';
 
 let server: SinkServer;
 let toasts: string[];
@@ -20,17 +16,12 @@ async function received(): Promise<Array<{ content: string; contactInformation: 
 }
 
 beforeAll(async () => {
-  server = await startSinkServer();
-  pointAppAt(server);
-  await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  server = await startAppServer({ analytics: true });
   recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await server.reset();
-  const layer = await setUpRequestLayer(server.url);
-  toasts = layer.toasts;
-  Registry.reset();
+  toasts = await freshApp(server);
   await new LoginIndexLogic().onLoginByAccount('小明', '123456');
   toasts.length = 0;
 });
@@ -68,7 +59,7 @@ describe('feedback', () => {
   });
 
   it('keeps the input when the server refuses', async () => {
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.feedback, kind: 'refuse', times: 1, msg: '提交失败' }) });
+    await setScenario(server, { path: appApiPaths.feedback, kind: 'refuse', times: 1, msg: '提交失败' });
     const logic = filled('好用', '');
     expect(await logic.doSubmit()).toBe('refused');
     expect(toasts).toEqual(['提交失败']);

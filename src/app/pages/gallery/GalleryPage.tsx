@@ -1,4 +1,4 @@
-import React, { useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { Alignment, BrickKit, DRAWABLE_PACKAGE, UIColumn, UIContainer, UIImage, UIRow, UIStack, UIText, UIWrap } from '../../../base/brick';
 import { MyPopupMenu, type PopupAction } from '../../../base/widgets/my_popup_menu/MyPopupMenu';

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { RouteProps } from '../../routes/RouteScope';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import type { HomeArgs } from './HomeLogic';

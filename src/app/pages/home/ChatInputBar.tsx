@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { Pressable, TextInput, View, type TextStyle } from 'react-native';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';

@@ -11,8 +11,6 @@ import { setLogLevel } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { MessageBean } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { FastAskModel } from '../../model/FastAskModel';
@@ -21,6 +19,7 @@ import { appApiPaths } from '../../network/apiPaths';
 import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { HomeLogic, PAGE_SIZE, REPLY_FAILURE_TEXT } from './HomeLogic';
+import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The chat controller against the local server over HTTP and a real SQLite file.
 let server: RunningServer;
@@ -52,7 +51,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await events.flush();
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
   // The reset ends the server's sessions; log in again so that asking works.
   await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
   cookie = NetWorkUtils.getCookie();
@@ -210,12 +209,12 @@ describe('asking', () => {
     { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
     { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
     { label: 'a refused question', question: '长'.repeat(2001), expected: (a: string) => expect(a).toBe('参数错误：requestContent'), accepted: true },
-    { label: 'a failed request', question: '你好', scenario: 'httpError', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
-    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+    { label: 'a failed request', question: '你好', scenario: 'httpError' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
   ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted }) => {
     const logic = await open();
     if (scenario) {
-      await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.aiChatStream, kind: scenario, times: 1 }) });
+      await setScenario(server, { path: appApiPaths.aiChatStream, kind: scenario, times: 1 });
     }
     await ask(logic, question);
     const reply = logic.messageList[0]!;

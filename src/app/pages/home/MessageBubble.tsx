@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
-import React, { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
+import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
 import { View } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { textOf } from '../../i18n/texts';
 import type { FastAskModel } from '../../model/FastAskModel';

@@ -1,4 +1,4 @@
-import React, { memo, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { Image, Linking, Platform, Text, type TextStyle } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { logger } from '../../../base/utils/logger';

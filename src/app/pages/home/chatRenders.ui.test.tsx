@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import React from 'react';
 import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { ThemeController } from '../../common/ThemeController';

@@ -1,4 +1,4 @@
-import React, { memo } from 'react';
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { UIImage } from '../../../base/brick';
 import type { LifeAssistantModel } from '../../model/LifeAssistantModel';

@@ -3,10 +3,9 @@ import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { pointAppAt } from '../../../../test/support/appServer';
 import { setLogLevel } from '../../../base/utils/logger';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { appApiPaths } from '../../network/apiPaths';
 import { LifeAssistantLogic } from './LifeAssistantLogic';
+import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The character list against the local server (14 seeded characters).
 let server: RunningServer;
@@ -20,11 +19,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
 });
 
 async function refuseNext(): Promise<void> {
-  await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.getCharacterList, kind: 'refuse', times: 1, msg: '稍后再试' }) });
+  await setScenario(server, { path: appApiPaths.getCharacterList, kind: 'refuse', times: 1, msg: '稍后再试' });
 }
 
 describe('paging the characters', () => {

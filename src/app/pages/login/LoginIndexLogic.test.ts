@@ -7,8 +7,6 @@ import { openAppStorageForTests } from '../../../../test/support/nodeKeyValueSto
 import { pointAppAt } from '../../../../test/support/appServer';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { appSettings } from '../../config/AppSettings';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { UserUtil } from '../../utils/UserUtil';
 import { base64OfUtf8, LoginIndexLogic } from './LoginIndexLogic';
 import { until } from '../../../../test/support/until';

@@ -1,12 +1,7 @@
-import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
-import { pointAppAt } from '../../../../test/support/appServer';
-import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
-import { appAnalytics } from '../../analytics/AppAnalytics';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { MineLogic } from '../mine/MineLogic';
 import { DoubleTapBackExitApp } from './DoubleTapBackExitApp';
@@ -32,15 +27,11 @@ describe('main frame controller', () => {
   let main: MainLogic;
 
   beforeAll(async () => {
-    server = await startSinkServer();
-    pointAppAt(server);
-    await appAnalytics.startEventAnalytics(server.analyticsUrl);
+    server = await startAppServer({ analytics: true });
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await server.reset();
-    await setUpRequestLayer(server.url);
-    Registry.reset();
+    await freshApp(server);
     main = Registry.put(new MainLogic());
     Registry.put(new MineLogic());
   });

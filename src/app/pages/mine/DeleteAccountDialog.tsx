@@ -1,6 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { textOf } from '../../i18n/texts';

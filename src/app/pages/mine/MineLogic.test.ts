@@ -1,12 +1,9 @@
-import { startSinkServer, type SinkServer } from '../../../../test/support/sinks';
-import { pointAppAt } from '../../../../test/support/appServer';
+import { type SinkServer, startAppServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { HttpManager } from '../../../base/network/HttpManager';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
-import { GlobalConfig } from '../../config/GlobalConfig';
-import { ProductFlavorType } from '../../config/project_config/ProductFlavorType';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
 import { Api } from '../../network/Api';
 import { appApiPaths } from '../../network/apiPaths';
@@ -17,6 +14,7 @@ import { MineListType, mineEntries } from './mineEntries';
 import { MineLogic } from './MineLogic';
 import { until } from '../../../../test/support/until';
 import { recordToasts } from '../../../../test/support/toasts';
+import { setScenario, type ScenarioKind } from '../../../../test/support/devControls';
 
 let server: SinkServer;
 let toasts: string[];
@@ -52,8 +50,7 @@ async function mainFrame(): Promise<{ main: MainLogic; mine: MineLogic }> {
 }
 
 beforeAll(async () => {
-  server = await startSinkServer();
-  pointAppAt(server);
+  server = await startAppServer({ analytics: false });
   recordToasts(() => toasts);
 });
 afterAll(() => server.close());
@@ -86,10 +83,10 @@ describe('Mine tab start', () => {
     expect(main.userInfo?.nickname).toBe('小明');
   });
 
-  it.each(['refuse', 'nonJson'])('keeps the configuration it has when getConfig fails (%s)', async (kind) => {
+  it.each<ScenarioKind>(['refuse', 'nonJson'])('keeps the configuration it has when getConfig fails (%s)', async (kind) => {
     const { mine } = await mainFrame();
     const before = mine.serviceConfig;
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.getConfig, kind, times: 1 }) });
+    await setScenario(server, { path: appApiPaths.getConfig, kind, times: 1 });
     await mine.getAppServiceConfig();
     expect(mine.serviceConfig).toBe(before);
   });
@@ -142,7 +139,7 @@ describe('pull to refresh', () => {
   it('ends the refresh when the request fails', async () => {
     await logIn();
     const { mine, main } = await mainFrame();
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.getUserInfo, kind: 'httpError', times: 1 }) });
+    await setScenario(server, { path: appApiPaths.getUserInfo, kind: 'httpError', times: 1 });
     await mine.onRefresh();
     expect(mine.isLogin).toBe(true);
     expect(main.userInfo?.nickname).toBe('小明');

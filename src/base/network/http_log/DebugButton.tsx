@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useRef } from 'react';
+import { useRef } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 import { AppNavigator } from '../../../app/routes/AppNavigator';
 import { useDesignScale } from '../../../app/style/scale';

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 
 export interface FontSizeSliderProps {

@@ -13,6 +13,7 @@ import { HttpLogInterceptor, refusedReplyText } from './HttpLogInterceptor';
 import { LogPoolManager } from './LogPoolManager';
 import { NetOptions } from './NetOptions';
 import { toPlainText } from './plainText';
+import { resetServer } from '../../../../test/support/devControls';
 
 let server: RunningServer;
 const url = (name: keyof typeof appApiPaths) => server.url + appApiPaths[name];
@@ -37,7 +38,7 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  await resetServer(server);
   await setUpRequestLayer(server.url, { timeouts: { json: { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 } } });
   pool.clear();
   printed = [];

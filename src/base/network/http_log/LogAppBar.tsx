@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { PAGE_BACKGROUND } from '../../../app/widgets/MyAppBar';

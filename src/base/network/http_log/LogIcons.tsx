@@ -1,4 +1,3 @@
-import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 export type LogIconName = 'cloudUpload' | 'cloudDownload' | 'errorOutline' | 'expand';

@@ -1,4 +1,3 @@
-import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { copyClipboard } from './copyClipboard';
 import { JsonView, TREE_TEXT_COLOR } from './JsonView';

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Switch, Text, View } from 'react-native';
 import { useThemeController } from '../../../app/widgets/themeAccess';
 import { copyClipboard } from './copyClipboard';

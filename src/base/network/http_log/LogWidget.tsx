@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RouteProps } from '../../../app/routes/RouteScope';
 import { useDesignScale } from '../../../app/style/scale';

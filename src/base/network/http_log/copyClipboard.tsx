@@ -1,5 +1,4 @@
 import * as Clipboard from 'expo-clipboard';
-import React from 'react';
 import { Text, View } from 'react-native';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
 

@@ -7,6 +7,7 @@ import { applyShowAll, buildJsonLines, jsonTypeOf, JsonType, STREAM_BODY_TEXT, t
 import { LogPoolManager } from './LogPoolManager';
 import { NetOptions } from './NetOptions';
 import { copyableJson, getTimeStr, getTimeStr1, logListEntries, map2Json, requestCopyText, requestSummary } from './viewerFormat';
+import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 const texts = (json: unknown, isShowAll = false, flags: ExpansionFlags = {}) => buildJsonLines(json, isShowAll, flags).map((line) => line.text);
 
@@ -132,7 +133,7 @@ describe('request list entries from real exchanges', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+    await resetServer(server);
     await setUpRequestLayer(server.url, { timeouts: { json: { connectTimeoutMs: 300, sendTimeoutMs: 300, receiveTimeoutMs: 300 } } });
     pool.clear();
   });
@@ -141,7 +142,7 @@ describe('request list entries from real exchanges', () => {
     await post(server.url + appApiPaths.getConfig, {});
     await NetWorkUtils.setCookie('');
     await post(server.url + appApiPaths.getUserInfo, {});
-    await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path: appApiPaths.getConfig, kind: 'stall', times: 1 }) });
+    await setScenario(server, { path: appApiPaths.getConfig, kind: 'stall', times: 1 });
     const pending = post(server.url + appApiPaths.getConfig, {});
     await new Promise((resolve) => setTimeout(resolve, 50));
 

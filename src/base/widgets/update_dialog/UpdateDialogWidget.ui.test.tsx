@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
 import { BackHandler, View } from 'react-native';
 import { ThemeController } from '../../../app/common/ThemeController';
 import { OverlayHost } from '../../../app/widgets/OverlayHost';

@@ -1,14 +1,9 @@
 import type { ReactElement } from 'react';
-import { startSinkServer, type SinkServer } from '../../../../../test/support/sinks';
-import { pointAppAt } from '../../../../../test/support/appServer';
-import { setUpRequestLayer } from '../../../../../test/support/requestLayer';
+import { type SinkServer, startAppServer, freshApp } from '../../../../../test/support/sinks';
 import { Registry } from '../../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
 import { overlayLayers } from '../../../../base/widgets/overlay';
 import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
-import { appAnalytics } from '../../../analytics/AppAnalytics';
-import { GlobalConfig } from '../../../config/GlobalConfig';
-import { ProductFlavorType } from '../../../config/project_config/ProductFlavorType';
 import { LoginModel } from '../../../model/LoginModel';
 import { appApiPaths } from '../../../network/apiPaths';
 import { DialogUtil } from '../../../utils/DialogUtil';
@@ -20,12 +15,13 @@ import { MineLogic } from '../MineLogic';
 import { leaveAccount, UserCenterLogic } from './UserCenterLogic';
 import { until } from '../../../../../test/support/until';
 import { recordToasts } from '../../../../../test/support/toasts';
+import { setScenario } from '../../../../../test/support/devControls';
 
 let server: SinkServer;
 let toasts: string[];
 
 async function scenario(path: string, kind: 'refuse' | 'httpError', msg?: string): Promise<void> {
-  await fetch(`${server.url}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path, kind, times: 1, ...(msg ? { msg } : {}) }) });
+  await setScenario(server, { path, kind, times: 1, ...(msg ? { msg } : {}) });
 }
 
 async function profiles(): Promise<Array<Record<string, unknown>>> {
@@ -51,17 +47,12 @@ async function openPersonalCentre(name = '小明'): Promise<{ main: MainLogic; m
 }
 
 beforeAll(async () => {
-  server = await startSinkServer();
-  pointAppAt(server);
-  await appAnalytics.startEventAnalytics(server.analyticsUrl);
+  server = await startAppServer({ analytics: true });
   recordToasts(() => toasts);
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  await server.reset();
-  const layer = await setUpRequestLayer(server.url);
-  toasts = layer.toasts;
-  Registry.reset();
+  toasts = await freshApp(server);
   overlayLayers.clear();
 });
 afterEach(() => {

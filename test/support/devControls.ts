@@ -1,0 +1,31 @@
+import type { ScenarioKind } from '../../server/scenarios';
+
+export type { ScenarioKind };
+
+export interface ScenarioRequest {
+  path: string;
+  kind: ScenarioKind;
+  /** How many of the next requests to `path` get the fault; 1 when left out. */
+  times?: number;
+  msg?: string;
+}
+
+interface LocalServer {
+  url: string;
+}
+
+async function devPost(server: LocalServer, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${server.url}${path}`, { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  // A refused control would leave the case running against the wrong server state.
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
+}
+
+/** Brings the local server back to its seeded state: users, sinks, scenarios and catalogue. */
+export function resetServer(server: LocalServer): Promise<void> {
+  return devPost(server, '/dev/reset');
+}
+
+/** Has the local server answer the next requests to one path with a fault. */
+export function setScenario(server: LocalServer, scenario: ScenarioRequest): Promise<void> {
+  return devPost(server, '/dev/scenario', scenario);
+}
