@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { setScenario, type ScenarioKind } from '../test/support/devControls';
 import { launchBrowser, newPhonePage, origin, resetServer, screenshot } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 
@@ -11,8 +12,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function scenario(path: string, kind: string, msg?: string): Promise<void> {
-  await fetch(`${origin}/dev/scenario`, { method: 'POST', body: JSON.stringify({ path, kind, times: 1, ...(msg ? { msg } : {}) }) });
+function scenario(path: string, kind: ScenarioKind, msg?: string): Promise<void> {
+  return setScenario({ url: origin }, { path, kind, ...(msg ? { msg } : {}) });
 }
 
 /** The hidden entrance of the Mine tab: seven taps on the version label unlock it, a long press opens it. */

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { resetServer as resetLocalServer } from '../../test/support/devControls';
 
 export const origin = process.env.E2E_ORIGIN || `http://localhost:${process.env.E2E_PORT || '8791'}`;
 /** The same server by a numeric host: links in answers carry the page's host, and a link needs dots in it. */
@@ -45,8 +46,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
-export async function resetServer(): Promise<void> {
-  await fetch(`${origin}/dev/reset`, { method: 'POST' });
+export function resetServer(): Promise<void> {
+  return resetLocalServer({ url: origin });
 }
 
 export interface PhoneSession {
