@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
-import { logInFromMine, openMineTab, openPersonalCentre, pullDown } from './support/accountJourneys';
+import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
+import { dragList } from './support/gestures';
 
 let page: Page;
 
@@ -37,11 +38,11 @@ describe('the Mine tab', () => {
   });
 
   it('refreshes on pull-down, logged out and logged in', async () => {
-    await pullDown(page, 200);
+    await dragList(page, 200);
     await refreshed().waitFor();
     await logInFromMine(page);
     await refreshed().waitFor({ state: 'detached' });
-    await pullDown(page, 200);
+    await dragList(page, 200);
     await refreshed().waitFor();
     await screenshot(page, 'account-mine-refreshed');
     await userArea().getByText('小明').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { dragList } from './support/gestures';
 
 let page: Page;
 
@@ -15,18 +16,6 @@ const replies = () => page.getByTestId('bubble-reply');
 async function openLifeAssistantTab(): Promise<void> {
   await page.getByRole('tab', { name: '生活助理' }).click();
   await cards().first().waitFor();
-}
-
-/** Drags the list by `dy` (positive pulls down) from its middle. */
-async function drag(dy: number): Promise<void> {
-  const list = page.getByTestId('refresh-scroll').locator('visible=true').first();
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = dy > 0 ? box.y + 60 : box.y + box.height - 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
-  await page.mouse.up();
 }
 
 async function names(): Promise<string[]> {
@@ -64,7 +53,7 @@ describe('the life assistant', () => {
 
     await cards().first().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, -6000);
-    await drag(300);
+    await dragList(page, 300);
     await page.getByText('刷新成功').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="character-card"]').length === 10);
   });

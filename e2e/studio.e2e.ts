@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { numericOrigin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { dragList } from './support/gestures';
 import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
 
 const appUrl = numericOrigin;
@@ -70,6 +71,43 @@ describe('the module catalogue', () => {
     expect([20, 25]).toContain(labels.length);
     expect(new Set(labels).size).toBe(labels.length);
     await screenshot(page, 'studio-paged');
+  });
+
+  it('the header folds as the grid scrolls and opens again at the top, where a pull-down refreshes', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await openStudioTab(page);
+    const tabTop = async () => (await page.getByRole('tab', { name: '全部' }).boundingBox())!.y;
+    const titleOpacity = () => page.getByRole('heading', { name: 'Hello AI' }).evaluate((el) => Number(getComputedStyle(el).opacity));
+    const open = await tabTop();
+    expect(await titleOpacity()).toBe(0);
+
+    const grid = (await typePage(page, 0).boundingBox())!;
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height - 200);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(500);
+    // Pinned under the toolbar: the header folded by its whole range (150 - 56 design units).
+    const folded = await tabTop();
+    expect(open - folded).toBeGreaterThan(80);
+    expect(await titleOpacity()).toBe(1);
+    await screenshot(page, 'studio-header-folded');
+
+    // Another tab keeps the fold; its grid starts under the pinned tab row.
+    await page.getByRole('tab', { name: '学习生活' }).click();
+    await cardsOf(3).first().waitFor();
+    await page.waitForTimeout(500);
+    expect(await tabTop()).toBe(folded);
+    await page.getByRole('tab', { name: '全部' }).click();
+    await page.waitForTimeout(500);
+
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height - 200);
+    await page.mouse.wheel(0, -2000);
+    await page.waitForTimeout(500);
+    expect(await tabTop()).toBe(open);
+    expect(await titleOpacity()).toBe(0);
+
+    await dragList(page, 200);
+    await page.getByText('刷新成功').waitFor();
+    await expect(cardsOf(0).count()).resolves.toBe(10);
   });
 });
 

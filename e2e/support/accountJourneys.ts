@@ -21,14 +21,3 @@ export async function openPersonalCentre(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '个人中心' }).waitFor();
 }
 
-/** Drags the visible list by `dy` (positive pulls down) from near its top. */
-export async function pullDown(page: Page, dy: number): Promise<void> {
-  const list = page.getByTestId('refresh-scroll').locator('visible=true').first();
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 60;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
-  await page.mouse.up();
-}

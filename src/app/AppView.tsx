@@ -1,5 +1,5 @@
 import { Component, useEffect, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, StyleSheet, TouchableWithoutFeedback, View, type LayoutChangeEvent } from 'react-native';
+import { Keyboard, Platform, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -35,6 +35,18 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
+/**
+ * A tap that no control takes closes the keyboard. The frame claims touches only while a text field
+ * has the focus: a claim it made otherwise would keep every gesture below it (a pull to refresh
+ * starting between two cards) from ever starting.
+ */
+function textFieldFocused(): boolean {
+  const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
+  // Called as methods: the browser's version reads its own fields.
+  const focused = state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
+  return focused != null;
+}
+
 /** The root: phone-sized design canvas, overlays, keyboard-dismissing taps, the route table. */
 export function AppView() {
   const [ready] = useState(() => {
@@ -56,19 +68,17 @@ export function AppView() {
       <View style={styles.window} onLayout={onLayout}>
         <View style={styles.column}>
           <RenderErrorBoundary>
-            <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-              <View style={styles.fill}>
-                {ready ? (
-                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
-                    <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
-                      {AppPages.pages.map((page) => (
-                        <Stack.Screen key={page.name} name={page.name} component={page.screen} />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                ) : null}
-              </View>
-            </TouchableWithoutFeedback>
+            <View style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
+              {ready ? (
+                <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
+                  <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
+                    {AppPages.pages.map((page) => (
+                      <Stack.Screen key={page.name} name={page.name} component={page.screen} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              ) : null}
+            </View>
             <LoadingHost />
             <OverlayHost />
           </RenderErrorBoundary>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +29,11 @@ export interface MyRefreshProps {
   child: ReactNode;
   onRefresh?: () => void;
   onLoading?: () => void;
+  /** Room at the top of the content for a header drawn over the frame; the refresh indicator opens below it. */
+  topInset?: number;
+  /** Every scroll position: the offset and the largest possible offset. */
+  onScrollOffset?: (offset: number, maxOffset: number) => void;
+  scrollRef?: Ref<ScrollView>;
 }
 
 const headerContent: Record<RefreshHeaderState, { icon?: StandardIconName; key: 'dropdownCanRefresh' | 'releaseAndRefresh' | 'refresh' | 'refreshSuccess' }> = {
@@ -75,7 +80,7 @@ const LoadFooter = observer(function LoadFooter({ controller, onRetry }: { contr
  * tracked by the responder system, so it works with touch on the phone and with mouse or touch in the
  * browser, where the native refresh control does not exist.
  */
-export const MyRefresh = observer(function MyRefresh({ controller, child, onRefresh, onLoading }: MyRefreshProps) {
+export const MyRefresh = observer(function MyRefresh({ controller, child, onRefresh, onLoading, topInset = 0, onScrollOffset, scrollRef }: MyRefreshProps) {
   const pull = useRef(new Animated.Value(0)).current;
   const scroll = useRef({ offset: 0, viewport: 0, content: 0 });
   const [, redraw] = useState(0);
@@ -102,6 +107,9 @@ export const MyRefresh = observer(function MyRefresh({ controller, child, onRefr
           if (g.dy > 0 && refresh && atTop()) return true;
           return g.dy < 0 && !!load && atEnd() && c.footerState !== 'noMore' && c.footerState !== 'loading';
         },
+        // A pull under way keeps the gesture: in the browser the text selection or a scroll it starts
+        // would otherwise end it half-way.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => {
           const { controller: c } = live.current;
           const distance = g.dy * DRAG_RESISTANCE;
@@ -145,24 +153,29 @@ export const MyRefresh = observer(function MyRefresh({ controller, child, onRefr
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = e.nativeEvent;
     scroll.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+    onScrollOffset?.(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
     if (contentOffset.y + layoutMeasurement.height >= contentSize.height - END_THRESHOLD && contentOffset.y > 0) {
       if (live.current.controller.footerState === 'idle') startLoading();
     }
   };
 
   const headerOffset = pull.interpolate({ inputRange: [-1000, 0, 1000], outputRange: [0, 0, 1000] });
+  // Hidden at rest: under a header drawn over the frame it would show through once the content scrolls.
+  const headerShown = pull.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const footerOffset = pull.interpolate({ inputRange: [-1000, 0, 1000], outputRange: [-1000, 0, 0] });
 
   return (
     <View style={{ flex: 1, overflow: 'hidden' }} {...responder.panHandlers}>
       {onRefresh ? (
-        <Animated.View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: -INDICATOR_HEIGHT, transform: [{ translateY: headerOffset }] }}>
+        <Animated.View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: topInset - INDICATOR_HEIGHT, opacity: headerShown, transform: [{ translateY: headerOffset }] }}>
           <RefreshHeader controller={controller} />
         </Animated.View>
       ) : null}
       <Animated.View style={{ flex: 1, transform: [{ translateY: Animated.add(headerOffset, footerOffset) }] }}>
         <ScrollView
+          ref={scrollRef}
           testID="refresh-scroll"
+          contentContainerStyle={topInset > 0 ? { paddingTop: topInset } : undefined}
           scrollEventThrottle={16}
           onScroll={onScroll}
           onLayout={(e: LayoutChangeEvent) => {

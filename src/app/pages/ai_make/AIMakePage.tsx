@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 import { Registry } from '../../../base/common/ControllerRegistry';
@@ -12,8 +12,9 @@ import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { MyLoadingErrorView } from '../../widgets/MyLoadingErrorView';
 import { MyLoadingView } from '../../widgets/MyLoadingView';
-import { MyRefresh } from '../../widgets/MyRefresh';
+import { INDICATOR_HEIGHT, MyRefresh } from '../../widgets/MyRefresh';
 import { AIMakeLogic } from './AIMakeLogic';
+import { HeaderCollapse } from './HeaderCollapse';
 import { ModuleCard } from './ModuleCard';
 import { tabIndicatorRect } from './studioRules';
 
@@ -25,6 +26,8 @@ const TAB_ROW_HEIGHT = 46;
 const INDICATOR = { width: 36, stroke: 2, bottomOffset: 2 };
 /** A tab change the pages could not animate is settled after this long. */
 const SETTLE_FALLBACK_MS = 450;
+/** Share of the fold after which the greeting starts to fade. */
+const GREETING_FADE_START = 0.4;
 
 interface LogicProps {
   logic: AIMakeLogic;
@@ -71,13 +74,13 @@ const TypeTabRow = observer(function TypeTabRow({ logic }: LogicProps) {
   );
 });
 
-const ModuleGrid = observer(function ModuleGrid({ logic, tab }: LogicProps & { tab: AiModuleModel }) {
+const ModuleGrid = observer(function ModuleGrid({ logic, tab, minHeight }: LogicProps & { tab: AiModuleModel; minHeight: number }) {
   const { w, screen } = useDesignScale();
   const gap = w(12);
   const cardWidth = (screen.width - 2 * w(15) - gap) / 2;
   const open = useCallback((module: AiModuleModel) => logic.openModule(module), [logic]);
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap, paddingHorizontal: w(15), paddingTop: w(12) }}>
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', gap, paddingHorizontal: w(15), paddingTop: w(12), minHeight }}>
       {tab.moduleList.map((module, index) => (
         <ModuleCard key={module.id ?? `module-${index}`} module={module} width={cardWidth} onOpen={open} />
       ))}
@@ -85,25 +88,38 @@ const ModuleGrid = observer(function ModuleGrid({ logic, tab }: LogicProps & { t
   );
 });
 
+interface PageLayout {
+  /** Room above the content for the header and the tab row drawn over the pages. */
+  topInset: number;
+  header: HeaderCollapse;
+  /** Tall enough for any grid to fold the header all the way. */
+  minGridHeight: number;
+}
+
 /** What one tab's page shows: the grid once it has modules, otherwise loading or failure. */
-const TypePage = observer(function TypePage({ logic, tab }: LogicProps & { tab: AiModuleModel }) {
-  if (logic.typeListStatus === RequestStatus.error) return <MyLoadingErrorView onRetry={() => void logic.getModuleTypeList()} />;
-  if (tab.moduleList.length > 0)
+const TypePage = observer(function TypePage({ logic, tab, index, layout }: LogicProps & { tab: AiModuleModel; index: number; layout: PageLayout }) {
+  const { topInset, header, minGridHeight } = layout;
+  if (tab.moduleList.length > 0 && logic.typeListStatus !== RequestStatus.error)
     return (
       <MyRefresh
         controller={tab.refreshState}
         onRefresh={() => void logic.getModuleList({ isRefresh: true })}
         onLoading={() => void logic.getModuleList({ isLoadMore: true })}
-        child={<ModuleGrid logic={logic} tab={tab} />}
+        topInset={topInset}
+        scrollRef={header.listRef(index)}
+        onScrollOffset={(offset, maxOffset) => header.onListScroll(index, offset, maxOffset)}
+        child={<ModuleGrid logic={logic} tab={tab} minHeight={minGridHeight} />}
       />
     );
-  if (tab.listStatus === RequestStatus.loading) return <MyLoadingView />;
-  if (tab.listStatus === RequestStatus.error) return <MyLoadingErrorView onRetry={() => void logic.getModuleList()} />;
-  return null;
+  let state: ReactNode = null;
+  if (logic.typeListStatus === RequestStatus.error) state = <MyLoadingErrorView onRetry={() => void logic.getModuleTypeList()} />;
+  else if (tab.listStatus === RequestStatus.loading) state = <MyLoadingView />;
+  else if (tab.listStatus === RequestStatus.error) state = <MyLoadingErrorView onRetry={() => void logic.getModuleList()} />;
+  return <View style={{ flex: 1, paddingTop: topInset }}>{state}</View>;
 });
 
 /** The swipeable pages, one per tab, all kept alive; they follow and drive the tab controller. */
-const TypePager = observer(function TypePager({ logic, height }: LogicProps & { height: number }) {
+const TypePager = observer(function TypePager({ logic, height, layout }: LogicProps & { height: number; layout: PageLayout }) {
   const { screen } = useDesignScale();
   const pager = useRef<ScrollView>(null);
   const width = screen.width;
@@ -114,6 +130,7 @@ const TypePager = observer(function TypePager({ logic, height }: LogicProps & { 
     const stop = reaction(
       () => controller.index,
       (index) => {
+        layout.header.show(index);
         pager.current?.scrollTo({ x: index * width, animated: true });
         clearTimeout(fallback);
         fallback = setTimeout(() => {
@@ -127,7 +144,7 @@ const TypePager = observer(function TypePager({ logic, height }: LogicProps & { 
       stop();
       clearTimeout(fallback);
     };
-  }, [controller, width]);
+  }, [controller, width, layout.header]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width > 0) controller.setAnimationValue(e.nativeEvent.contentOffset.x / width);
@@ -145,7 +162,7 @@ const TypePager = observer(function TypePager({ logic, height }: LogicProps & { 
     >
       {logic.typeList.map((tab, index) => (
         <View key={tab.id ?? `page-${index}`} testID={`type-page-${index}`} style={{ width, height }}>
-          <TypePage logic={logic} tab={tab} />
+          <TypePage logic={logic} tab={tab} index={index} layout={layout} />
         </View>
       ))}
     </ScrollView>
@@ -161,39 +178,63 @@ const CollapsedTitle = observer(function CollapsedTitle({ logic }: LogicProps) {
   );
 });
 
-/** The AI studio tab: a collapsing header over a row of module-type tabs and their module grids. */
+/**
+ * The picture and greeting behind the header; they stay in place while the header folds over them. The
+ * greeting fades over the last part of the fold, so it does not sit under the toolbar title.
+ */
+function HeaderBackground({ greetingOpacity }: { greetingOpacity: Animated.AnimatedInterpolation<number> }) {
+  const { w, sp, screen } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  return (
+    <View>
+      <MyImage name="make_img_top_bg.png" width={screen.width} height={w(200)} fit="fitWidth" />
+      <Animated.View style={{ position: 'absolute', top: insets.top + 16, left: w(15), opacity: greetingOpacity }}>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontWeight: '700' }}>Hello, AI！</Text>
+        <Text style={{ color: '#C0C0C0', fontSize: sp(17), marginTop: 15 }}>{textOf('creatingUnlimitedPossibilitiesWithAI')}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+/**
+ * The AI studio tab: a collapsing header over a row of module-type tabs and their module grids. The
+ * pages fill the screen under the header; the shown tab's list folds the header as it scrolls, so the
+ * grid moves with the finger and the tab row pins under the toolbar.
+ */
 export const AIMakePage = observer(function AIMakePage() {
   const [logic] = useState(() => Registry.find(AIMakeLogic));
-  const { w, sp, screen } = useDesignScale();
+  const { w } = useDesignScale();
   const insets = useSafeAreaInsets();
   const [viewport, setViewport] = useState(0);
   const pinned = insets.top + TOOLBAR_HEIGHT;
   const expanded = insets.top + w(EXPANDED_HEIGHT);
-  const pagerHeight = Math.max(0, viewport - pinned - TAB_ROW_HEIGHT);
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    logic.onScrollNotification({ offset: contentOffset.y, maxOffset: Math.max(0, contentSize.height - layoutMeasurement.height), vertical: true, isUpdate: true });
-  };
+  const range = Math.max(0, expanded - pinned);
+  const [header] = useState(() => new HeaderCollapse((notice) => logic.onScrollNotification(notice)));
+  useEffect(() => header.setRange(range), [header, range]);
+  const topInset = expanded + TAB_ROW_HEIGHT;
+  const layout = useMemo<PageLayout>(
+    () => ({ topInset, header, minGridHeight: Math.max(0, viewport + range - topInset - INDICATOR_HEIGHT) }),
+    [topInset, header, viewport, range],
+  );
+  const folded = header.value.interpolate({ inputRange: [0, Math.max(1, range)], outputRange: [0, Math.max(1, range)], extrapolate: 'clamp' });
+  const lifted = Animated.multiply(folded, -1);
+  const greetingOpacity = header.value.interpolate({ inputRange: [GREETING_FADE_START * Math.max(1, range), Math.max(1, range)], outputRange: [1, 0], extrapolate: 'clamp' });
 
   return (
     <View style={styles.page} onLayout={(e) => setViewport(e.nativeEvent.layout.height)} accessibilityLabel={textOf('aiStudios')}>
       <StatusBar style="light" />
-      {/* The header's background stays in place; the tab area covers it from below as it collapses. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
-        <MyImage name="make_img_top_bg.png" width={screen.width} height={w(200)} fit="fitWidth" />
-        <View style={{ position: 'absolute', top: insets.top + 16, left: w(15) }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontWeight: '700' }}>Hello, AI！</Text>
-          <Text style={{ color: '#C0C0C0', fontSize: sp(17), marginTop: 15 }}>{textOf('creatingUnlimitedPossibilitiesWithAI')}</Text>
+      <TypePager logic={logic} height={viewport} layout={layout} />
+      <Animated.View pointerEvents="box-none" style={[styles.header, { height: expanded + TAB_ROW_HEIGHT, transform: [{ translateY: lifted }] }]}>
+        {/* A window onto the background that shrinks from below; the background itself stays put. */}
+        <View pointerEvents="none" style={{ height: expanded, overflow: 'hidden' }}>
+          <Animated.View style={{ transform: [{ translateY: folded }] }}>
+            <HeaderBackground greetingOpacity={greetingOpacity} />
+          </Animated.View>
         </View>
-      </View>
-      <ScrollView style={styles.fill} scrollEventThrottle={16} onScroll={onScroll} showsVerticalScrollIndicator={false} nestedScrollEnabled>
-        <View style={{ height: expanded }} />
         <View style={{ backgroundColor: BACKGROUND }}>
           <TypeTabRow logic={logic} />
-          <TypePager logic={logic} height={pagerHeight} />
         </View>
-      </ScrollView>
+      </Animated.View>
       <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: insets.top, height: TOOLBAR_HEIGHT, justifyContent: 'center' }}>
         <CollapsedTitle logic={logic} />
       </View>
@@ -203,5 +244,5 @@ export const AIMakePage = observer(function AIMakePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
-  fill: { flex: 1 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
