@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Animated,
   PanResponder,
+  Platform,
   ScrollView,
   Text,
   View,
@@ -75,6 +76,11 @@ const LoadFooter = observer(function LoadFooter({ controller, onRetry }: { contr
   );
 });
 
+/** In the browser a mouse drag also selects the text it passes; a pull selects nothing, as on the phone. */
+function clearTextSelection(): void {
+  if (Platform.OS === 'web') globalThis.getSelection?.()?.removeAllRanges();
+}
+
 /**
  * A scrolling frame with pull-down refresh and pull-up (or scroll to the end) loading. The drag is
  * tracked by the responder system, so it works with touch on the phone and with mouse or touch in the
@@ -112,6 +118,7 @@ export const MyRefresh = observer(function MyRefresh({ controller, child, onRefr
         onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_, g) => {
           const { controller: c } = live.current;
+          clearTextSelection();
           const distance = g.dy * DRAG_RESISTANCE;
           pull.setValue(distance);
           if (distance > 0) c.setHeader(distance >= INDICATOR_HEIGHT ? 'ready' : 'idle');
