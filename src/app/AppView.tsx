@@ -38,13 +38,12 @@ class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: b
 /**
  * A tap that no control takes closes the keyboard. The frame claims touches only while a text field
  * has the focus: a claim it made otherwise would keep every gesture below it (a pull to refresh
- * starting between two cards) from ever starting.
+ * starting between two cards) from ever starting. The browser moves the focus away from a field by
+ * itself on such a tap, so there the frame claims nothing.
  */
 function textFieldFocused(): boolean {
-  const state = TextInput.State as { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
-  // Called as methods: the browser's version reads its own fields.
-  const focused = state.currentlyFocusedInput ? state.currentlyFocusedInput() : state.currentlyFocusedField?.();
-  return focused != null;
+  if (Platform.OS === 'web') return false;
+  return TextInput.State.currentlyFocusedInput() != null;
 }
 
 /** The root: phone-sized design canvas, overlays, keyboard-dismissing taps, the route table. */
