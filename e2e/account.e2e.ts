@@ -40,8 +40,10 @@ describe('the Mine tab', () => {
   it('refreshes on pull-down, logged out and logged in', async () => {
     await dragList(page, 200);
     await refreshed().waitFor();
-    await logInFromMine(page);
+    // Until the header has closed, a click scrolls the list's clipping frame, and the scroll events of
+    // its closing would end the next gesture.
     await refreshed().waitFor({ state: 'detached' });
+    await logInFromMine(page);
     await dragList(page, 200);
     await refreshed().waitFor();
     await screenshot(page, 'account-mine-refreshed');
