@@ -5,6 +5,7 @@ import { appApiPaths } from '../../app/network/apiPaths';
 import { post, postStream } from '../network/HttpExtension';
 import { ResponseData } from '../network/ResponseData';
 import { CommonBaseController } from './CommonBaseController';
+import { CONTENT_REFUSED_MESSAGE } from '../../../server/answers';
 
 // Streamed answers of the local server, which cuts its chunks inside pieces and characters.
 let server: RunningServer;
@@ -42,7 +43,7 @@ describe('decoding answers of the local server', () => {
   });
 
   it.each([
-    ['#400001', (m: string) => expect(m).toBe('您的问题包含暂不支持的内容，请换个问法再试试'), ['update', 'done']],
+    ['#400001', (m: string) => expect(m).toBe(CONTENT_REFUSED_MESSAGE), ['update', 'done']],
     ['#noend', (m: string) => expect(m).toContain('#noend'), ['done', 'update']],
     ['#break', (m: string) => expect(m.length).toBeGreaterThan(0), ['done', 'update']],
     ['#stall', (m: string) => expect(m.length).toBeGreaterThan(0), ['done', 'update']],

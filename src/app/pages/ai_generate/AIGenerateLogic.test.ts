@@ -19,6 +19,7 @@ import { appApiPaths } from '../../network/apiPaths';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AIGenerateLogic, LEAVE_WHILE_GENERATING_QUESTION, REGENERATE_QUESTION, REQUEST_FAILED_TEXT } from './AIGenerateLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
+import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
 // The generation page's controller against the local server. Module 101 "朋友圈文案": a one-line text
 // (maxLen 20), a choice "正式,轻松,幽默,温暖" and a multi-line text with a default text.
@@ -199,7 +200,7 @@ describe('generating', () => {
     { marker: '#noend', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
     { marker: '#break', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
     { marker: '#stall', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
-    { marker: '#400001', status: RequestStatus.success, record: (t: string) => t === '您的问题包含暂不支持的内容，请换个问法再试试', toast: undefined },
+    { marker: '#400001', status: RequestStatus.success, record: (t: string) => t === CONTENT_REFUSED_MESSAGE, toast: undefined },
     { marker: '#empty', status: RequestStatus.error, record: (t: string) => t === '', toast: REQUEST_FAILED_TEXT },
   ])('a stream with $marker ends the generation with what arrived', async ({ marker, status, record, toast }) => {
     await open();

@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { when } from 'mobx';
-import { startServer, type RunningServer } from '../../../../server/app';
+import { startAppServer, type SinkServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
-import { pointAppAt } from '../../../../test/support/appServer';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { setLogLevel } from '../../../base/utils/logger';
 import { RequestStatus } from '../../model/RequestStatus';
@@ -11,13 +10,12 @@ import { AIMakeLogic } from './AIMakeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The catalogue against the local server: types 文案创作 (25 modules), 职场办公 (6), 学习生活 (4).
-let server: RunningServer;
+let server: SinkServer;
 let logic: AIMakeLogic;
 
 beforeAll(async () => {
   setLogLevel('off');
-  server = await startServer({ port: 0 });
-  pointAppAt(server);
+  server = await startAppServer({ analytics: false });
   await setUpRequestLayer(server.url);
 });
 afterAll(() => server.close());

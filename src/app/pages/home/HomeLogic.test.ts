@@ -20,6 +20,7 @@ import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { HomeLogic, PAGE_SIZE, REPLY_FAILURE_TEXT } from './HomeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
+import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
 // The chat controller against the local server over HTTP and a real SQLite file.
 let server: RunningServer;
@@ -203,7 +204,7 @@ describe('asking', () => {
   });
 
   it.each([
-    { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe('您的问题包含暂不支持的内容，请换个问法再试试'), accepted: true },
+    { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe(CONTENT_REFUSED_MESSAGE), accepted: true },
     { label: 'a stream without an end mark', question: '#noend 没有结束标记', expected: (a: string) => expect(a).toContain('#noend'), accepted: true },
     { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
     { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },

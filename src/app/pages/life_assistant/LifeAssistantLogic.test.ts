@@ -1,19 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { startServer, type RunningServer } from '../../../../server/app';
+import { startAppServer, type SinkServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
-import { pointAppAt } from '../../../../test/support/appServer';
 import { setLogLevel } from '../../../base/utils/logger';
 import { appApiPaths } from '../../network/apiPaths';
 import { LifeAssistantLogic } from './LifeAssistantLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The character list against the local server (14 seeded characters).
-let server: RunningServer;
+let server: SinkServer;
 
 beforeAll(async () => {
   setLogLevel('off');
-  server = await startServer({ port: 0 });
-  pointAppAt(server);
+  server = await startAppServer({ analytics: false });
   await setUpRequestLayer(server.url);
 });
 afterAll(() => server.close());
