@@ -1,5 +1,6 @@
-// Two projects: component tests on the React Native preset, and everything that talks to the
-// local server, reads streams or opens SQLite on the Node preset (real fetch, streams, files).
+// Component tests on the React Native preset; everything that talks to the local server, reads
+// streams or opens SQLite on the Node preset (real fetch, streams, files); and the whole app loaded
+// from its entry as each phone loads it, on the iOS and Android presets.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser))',
@@ -18,8 +19,16 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/{src,server,config,scripts,test}/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [...ignore, '\\.ui\\.test\\.'],
+      testPathIgnorePatterns: [...ignore, '\\.ui\\.test\\.', '\\.phone\\.test\\.'],
       transformIgnorePatterns,
     },
+    ...['ios', 'android'].map((os) => ({
+      displayName: os,
+      preset: `jest-expo/${os}`,
+      testMatch: ['<rootDir>/test/phone/**/*.phone.test.ts?(x)'],
+      setupFiles: ['<rootDir>/test/phone/standIns.ts'],
+      testPathIgnorePatterns: ignore,
+      transformIgnorePatterns,
+    })),
   ],
 };

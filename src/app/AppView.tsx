@@ -2,7 +2,7 @@ import { Component, useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { HttpManager } from '../base/network/HttpManager';
 import { reportUncaught } from './common/crashGuard';
 import { LoadingHost } from './common/LoadingUtil';
@@ -63,7 +63,7 @@ export function AppView() {
   };
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.window} onLayout={onLayout}>
         <View style={styles.column}>
           <RenderErrorBoundary>

@@ -1,4 +1,3 @@
-import { fetch as platformFetch } from 'expo/fetch';
 import { Platform } from 'react-native';
 import { HttpClient, type FetchFn, type OutgoingRequest } from './HttpClient';
 import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.types';
@@ -8,6 +7,7 @@ import { encryptParams } from './signature';
 import { getCookies, isLiveCookie, parseSetCookies } from './cookies';
 import { HttpLogInterceptor } from './http_log/HttpLogInterceptor';
 import { LogPoolManager } from './http_log/LogPoolManager';
+import { platformFetch } from '../../platform/transport';
 
 const SECONDS = 1000;
 const JSON_TIMEOUTS = { connectTimeoutMs: 15 * SECONDS, sendTimeoutMs: 15 * SECONDS, receiveTimeoutMs: 15 * SECONDS };
@@ -185,8 +185,7 @@ export class HttpManager {
   }
 }
 
-// Called as a plain function: a browser's fetch refuses to run with another `this`.
-const defaultFetch: FetchFn = (url, init) => (platformFetch as unknown as FetchFn)(url, init);
+const defaultFetch: FetchFn = platformFetch;
 
 /** Adds the common parameters in their order; a key the caller already has keeps its place. */
 export function addCommonParams(params: JsonMap, platformOS: string): JsonMap {

@@ -1,3 +1,5 @@
+import { platformFetch } from '../transport';
+
 /**
  * The development services' upload: one JSON POST that never throws. The answer says whether the
  * service took the body, and whether a failed upload is worth trying again (network or server trouble)
@@ -11,7 +13,7 @@ export async function postJson(url: string, body: unknown, timeoutMs = UPLOAD_TI
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, {
+    const response = await platformFetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),

@@ -1,0 +1,55 @@
+import { Dimensions, Platform } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { startServer } from '../../server/app';
+import { appSettings } from '../../src/app/config/AppSettings';
+import { currentScale } from '../../src/app/style/scale';
+import { until } from '../support/until';
+import { loadEntry, storedMessages, textIn } from './phoneApp';
+
+let server: Awaited<ReturnType<typeof startServer>>;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  appSettings.API_BASE_URL = server.url;
+  appSettings.ANALYTICS_URL = `${server.url}/sa${new URL(appSettings.ANALYTICS_URL).search}`;
+  appSettings.STATISTICS_URL = `${server.url}/dev/statistics`;
+  appSettings.CRASH_URL = `${server.url}/dev/crash`;
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe(`the app on ${Platform.OS}`, () => {
+  it('registers its root while the entry runs, asks for consent, logs in and answers a streamed question', async () => {
+    const Root = loadEntry();
+    // The first frame is drawn at the screen's own scale.
+    expect(currentScale().screen).toMatchObject({ width: Dimensions.get('window').width, height: Dimensions.get('window').height });
+
+    await render(<Root />);
+    expect(screen.queryByText('App entry not found')).toBeNull();
+
+    // Consent, then the ordered start and the main frame.
+    await screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+    await fireEvent.press(screen.getByText('同意并接受'));
+    await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+
+    // Sending while logged out opens the login; the account sheet logs in and returns to the chat.
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await fireEvent.press(await screen.findByText('认证用户登录'));
+    await fireEvent.press(await screen.findByText('同意', { exact: true }));
+    await fireEvent.changeText(screen.getByLabelText('请输入用户名'), '小明');
+    await fireEvent.changeText(screen.getByLabelText('请输入验证密码'), '123456');
+    await fireEvent.press(screen.getByText('登录', { exact: true }));
+    await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+
+    // One streamed answer, grown on screen and stored in the phone's database.
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
+    await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    const finished = () =>
+      screen.queryAllByTestId('bubble-reply').find((bubble) => !within(bubble).queryByTestId('ai-generating') && textIn(bubble).length > 20);
+    await until(() => finished() !== undefined, 'a finished streamed answer', 20_000);
+    const answer = textIn(finished()!);
+    await until(() => storedMessages().some((row) => row.isSend === 0 && answer.includes(row.content ?? '\u0000')), 'the stored answer');
+  }, 90_000);
+});

@@ -1,0 +1,43 @@
+/**
+ * The phone's stand-ins for the React Native presets (`jest-expo/ios`, `jest-expo/android`): only what
+ * cannot run in Node is swapped, each where the app meets the native side. SQLite files run on
+ * better-sqlite3, the key-value store on a real SQLite file, the secure store in memory, the transport
+ * on Node's http; the web view, the installer, the network state and insets are native views and
+ * services with development stand-ins.
+ */
+jest.mock('expo-secure-store', () => {
+  const { phone } = jest.requireActual('./phoneApp');
+  return {
+    getItemAsync: async (key: string) => phone.secureStore.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => void phone.secureStore.set(key, value),
+    deleteItemAsync: async (key: string) => void phone.secureStore.delete(key),
+  };
+});
+jest.mock('../../src/platform/keyValueStore', () => {
+  const { join } = jest.requireActual('node:path');
+  const { phone } = jest.requireActual('./phoneApp');
+  const { openNodeKeyValueStore } = jest.requireActual('../support/nodeKeyValueStore');
+  return { openPlatformKeyValueStore: () => openNodeKeyValueStore(join(phone.directory, 'kv.db')) };
+});
+jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
+  const { join } = jest.requireActual('node:path');
+  const { phone } = jest.requireActual('./phoneApp');
+  const { openNodeDatabase } = jest.requireActual('../support/nodeSqliteDatabase');
+  return { openExpoDatabase: async (name: string) => openNodeDatabase(join(phone.directory, name)) };
+});
+// The web view and the system installer are native views and intents: development stand-ins.
+jest.mock('../../src/platform/webView/EmbeddedWebView', () => jest.requireActual('./phoneStandIns').webViewModule);
+jest.mock('../../src/platform/update/packageInstaller', () => jest.requireActual('../../src/platform/update/packageInstaller.ts'));
+// Package and device facts come from the native side: a phone's answers.
+jest.mock('expo-application', () => ({
+  nativeApplicationVersion: '1.0.0',
+  nativeBuildVersion: '100',
+  applicationId: 'com.qrzn.ailumo',
+  getIosIdForVendorAsync: async () => 'F1E2D3C4-0000-4000-8000-00000000AB12',
+}));
+jest.mock('expo-device', () => ({ osBuildFingerprint: 'phone/test/fingerprint:14/UP1A/1:user/release-keys' }));
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+// Insets come from the native side; the library's own stand-in gives a phone's.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('../../src/platform/transport', () => jest.requireActual('./nodeTransport').nodeTransportModule);
+
