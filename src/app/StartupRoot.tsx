@@ -16,7 +16,7 @@ export function StartupRoot() {
   return (
     <View style={styles.window}>
       <View style={styles.column}>
-        {background !== undefined ? <Image source={background as number} style={styles.cover} resizeMode="cover" /> : null}
+        {background !== undefined ? <Image testID="start-background" source={background as number} style={styles.cover} resizeMode="cover" /> : null}
         {state.kind === 'failed' ? (
           <View style={styles.failure} accessibilityRole="alert">
             <Text style={[styles.title, { fontSize: sp(18) }]}>{'应用启动失败'}</Text>

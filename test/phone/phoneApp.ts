@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
-import { within } from '@testing-library/react-native';
+import type { within } from '@testing-library/react-native';
 
 type ShownElement = Parameters<typeof within>[0];
 
@@ -58,7 +58,9 @@ export function storedMessages(): Array<{ content: string; isSend: number; type:
 
 /** The text shown inside a view, every piece joined. */
 export function textIn(node: ShownElement): string {
-  return within(node)
+  // Required here: loading the testing library registers hooks, which a test body may not do.
+  const { within: inside } = require('@testing-library/react-native') as { within: typeof within };
+  return inside(node)
     .queryAllByText(/./)
     .map((text) => [text.props.children].flat().filter((child) => typeof child === 'string').join(''))
     .join('');
