@@ -13,6 +13,7 @@ import { navigationRef } from './routes/AppNavigator';
 import { columnSizeFor, setScreenSize } from './style/scale';
 import { ToastUtil } from './utils/ToastUtil';
 import { loadBrandFonts } from './widgets/brandFonts';
+import { KeyboardAvoidingRoot } from './widgets/keyboard';
 import { OverlayHost } from './widgets/OverlayHost';
 
 const Stack = createNativeStackNavigator();
@@ -67,19 +68,21 @@ export function AppView() {
       <View style={styles.window} onLayout={onLayout}>
         <View style={styles.column}>
           <RenderErrorBoundary>
-            <View style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
-              {ready ? (
-                <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
-                  <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
-                    {AppPages.pages.map((page) => (
-                      <Stack.Screen key={page.name} name={page.name} component={page.screen} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              ) : null}
-            </View>
-            <LoadingHost />
-            <OverlayHost />
+            <KeyboardAvoidingRoot style={styles.fill}>
+              <View style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
+                {ready ? (
+                  <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
+                    <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
+                      {AppPages.pages.map((page) => (
+                        <Stack.Screen key={page.name} name={page.name} component={page.screen} />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                ) : null}
+              </View>
+              <LoadingHost />
+              <OverlayHost />
+            </KeyboardAvoidingRoot>
           </RenderErrorBoundary>
         </View>
       </View>

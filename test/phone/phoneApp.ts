@@ -65,3 +65,40 @@ export function textIn(node: ShownElement): string {
     .map((text) => [text.props.children].flat().filter((child) => typeof child === 'string').join(''))
     .join('');
 }
+
+/**
+ * The system's keyboard notifications as each platform sends them (iOS before and after it moves,
+ * Android once it is there), for a keyboard `height` points tall at the bottom of the screen.
+ */
+export function emitKeyboard(shown: boolean, height = 300): void {
+  const { DeviceEventEmitter, Dimensions, Platform } = require('react-native') as typeof import('react-native');
+  const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const window = Dimensions.get('window');
+  const top = shown ? window.height - height : window.height;
+  const event = {
+    duration: 0,
+    easing: 'keyboard',
+    isEventFromThisApp: true,
+    startCoordinates: { screenX: 0, screenY: shown ? window.height : window.height - height, width: window.width, height: shown ? 0 : height },
+    endCoordinates: { screenX: 0, screenY: top, width: window.width, height: shown ? height : 0 },
+  };
+  const names = Platform.OS === 'ios' ? (shown ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardWillHide', 'keyboardDidHide']) : shown ? ['keyboardDidShow'] : ['keyboardDidHide'];
+  act(() => {
+    for (const name of names) DeviceEventEmitter.emit(name, event);
+  });
+}
+
+/** Lays a view out over the whole screen, as the phone does for the app's root frame. */
+export async function layOutFullScreen(view: ShownElement): Promise<void> {
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  const { fireEvent } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { width, height } = Dimensions.get('window');
+  await fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } }, persist: () => {} });
+}
+
+/** The bottom padding a view is drawn with. */
+export function bottomPaddingOf(view: ShownElement): number {
+  const { StyleSheet } = require('react-native') as typeof import('react-native');
+  const style = StyleSheet.flatten((view as { props: { style?: unknown } }).props.style as never) as { paddingBottom?: number } | undefined;
+  return Number(style?.paddingBottom ?? 0);
+}

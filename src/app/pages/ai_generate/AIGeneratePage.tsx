@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
@@ -10,6 +10,7 @@ import { textOf } from '../../i18n/texts';
 import { RequestStatus } from '../../model/RequestStatus';
 import type { RouteProps } from '../../routes/RouteScope';
 import { useDesignScale } from '../../style/scale';
+import { KeyboardAwareScrollView } from '../../widgets/keyboard';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { MyLoadingErrorView } from '../../widgets/MyLoadingErrorView';
 import { MyLoadingView } from '../../widgets/MyLoadingView';
@@ -113,7 +114,7 @@ export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <TitleBar logic={logic} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.content} alwaysBounceVertical keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={styles.content} alwaysBounceVertical>
         <Guide logic={logic} />
         <Form logic={logic} />
         <View style={{ marginHorizontal: w(15), marginTop: w(24) }}>
@@ -122,7 +123,7 @@ export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
         </View>
         <View style={styles.fill} />
         <GenerateButton logic={logic} />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </SafeAreaView>
   );
 }

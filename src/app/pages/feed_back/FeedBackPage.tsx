@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { limitText, type TextEditingController } from '../../../base/widgets/TextEditingController';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
+import { KeyboardAwareScrollView } from '../../widgets/keyboard';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { useThemeController } from '../../widgets/themeAccess';
@@ -69,7 +70,7 @@ export const FeedBackPage = observer(function FeedBackPage() {
   return (
     <View style={styles.page}>
       <MyAppBar title={textOf('feedback')} backIcon="icon_common_black_back.png" />
-      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingHorizontal: w(15) }} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingHorizontal: w(15) }}>
         <Text style={heading}>{textOf('suggestedFeedback')}</Text>
         <ContentInput field={logic.contentController} />
         <Text style={heading}>{textOf('contactInformation')}</Text>
@@ -77,7 +78,7 @@ export const FeedBackPage = observer(function FeedBackPage() {
         <Text style={{ color: HINT_COLOR, fontSize: sp(12), lineHeight: sp(18), marginTop: w(15) }}>
           {`${textOf('feedBackTips')}${GlobalConfig.config.supportMailAddress}，${textOf('feedBackTips1')}`}
         </Text>
-      </ScrollView>
+      </KeyboardAwareScrollView>
       <View style={{ paddingHorizontal: w(15), paddingBottom: insets.bottom + w(44) }}>
         <NXSolidButton text={textOf('submit')} textColor="#FFFFFF" fontSize={sp(16)} onTap={() => void logic.doSubmit()} testID="feedback-submit" />
       </View>

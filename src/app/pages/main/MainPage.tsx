@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
+import { useKeyboardShown } from '../../widgets/keyboard';
 import { MySuperWidget } from '../../widgets/MySuperWidget';
 import { AIMakeLogic } from '../ai_make/AIMakeLogic';
 import { AIMakePage } from '../ai_make/AIMakePage';
@@ -34,6 +35,7 @@ export const MainPage = observer(function MainPage() {
   Registry.find(LifeAssistantLogic);
   Registry.find(MineLogic);
 
+  const keyboardShown = useKeyboardShown();
   const exitGuard = useMemo(() => new DoubleTapBackExitApp(), []);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -77,7 +79,8 @@ export const MainPage = observer(function MainPage() {
           </View>
         }
       />
-      <BottomBar currentIndex={logic.currentIndex} items={items} />
+      {/* While typing, the field sits right above the keyboard, as in any tabbed app. */}
+      {keyboardShown ? null : <BottomBar currentIndex={logic.currentIndex} items={items} />}
     </View>
   );
 });
