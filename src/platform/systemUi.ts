@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Paths } from 'expo-file-system';
+import { exitApp } from './backButton';
 
 /** The application's documents directory; the browser build has none. */
 export function documentsDirectory(): string {
@@ -40,11 +41,5 @@ export function applySystemOverlayStyle(): void {
 
 /** Ends the process where the platform allows it; the browser build cannot end its page. */
 export function exitProcess(): boolean {
-  if (Platform.OS === 'android') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { BackHandler } = require('react-native');
-    BackHandler.exitApp();
-    return true;
-  }
-  return false;
+  return exitApp();
 }

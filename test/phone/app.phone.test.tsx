@@ -41,21 +41,21 @@ describe(`the app on ${Platform.OS}`, () => {
     // The keyboard opens for the sheet's field: the whole frame, sheet included, lies above it.
     const frame = screen.getByTestId('keyboard-frame');
     await layOutFullScreen(frame);
-    emitKeyboard(true, 320);
+    await emitKeyboard(true, 320);
     await until(() => bottomPaddingOf(screen.getByTestId('keyboard-frame')) === 320, 'the frame above the keyboard');
     expect(screen.getByLabelText('请输入用户名')).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('请输入用户名'), '小明');
     await fireEvent.changeText(screen.getByLabelText('请输入验证密码'), '123456');
     await fireEvent.press(screen.getByText('登录', { exact: true }));
-    emitKeyboard(false);
+    await emitKeyboard(false);
     await until(() => bottomPaddingOf(screen.getByTestId('keyboard-frame')) === 0, 'the frame back at full height');
     await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
 
     // Typing in the chat: the input row sits right above the keyboard, the tab bar steps aside.
-    emitKeyboard(true, 280);
+    await emitKeyboard(true, 280);
     await until(() => bottomPaddingOf(screen.getByTestId('keyboard-frame')) === 280 && screen.queryAllByRole('tab').length === 0, 'the chat above the keyboard');
     expect(screen.getByTestId('chat-input')).toBeTruthy();
-    emitKeyboard(false);
+    await emitKeyboard(false);
     await screen.findByRole('tab', { name: '聊天' });
 
     // One streamed answer, grown on screen and stored in the phone's database.

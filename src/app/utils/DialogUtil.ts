@@ -1,5 +1,5 @@
 import React from 'react';
-import { BackHandler, type NativeEventSubscription } from 'react-native';
+import { onBackPress } from '../../platform/backButton';
 import { OverlayLevel, overlayLayers } from '../../base/widgets/overlay';
 import type { TextEditingController } from '../../base/widgets/TextEditingController';
 import { ConfirmDialogWidget, type ConfirmGate } from '../widgets/ConfirmDialogWidget';
@@ -28,14 +28,14 @@ export const DialogUtil = {
   /** Shows the confirm dialog over the current page and returns at once. */
   showConfirmDialog(title: string, onConfirm: (() => void) | null | undefined, options: ConfirmDialogOptions = {}): void {
     const gate = confirmGateLookup();
-    let back: NativeEventSubscription | undefined;
+    let back: (() => void) | undefined;
     let open = true;
     // Removed first, then the handler runs: what it opens lands over the page beneath.
     const closeThen = (handler: (() => void) | null | undefined) => () => {
       if (!open) return;
       open = false;
       handle.remove();
-      back?.remove();
+      back?.();
       handler?.();
     };
     const handle = overlayLayers.show(OverlayLevel.dialog, () =>
@@ -54,7 +54,7 @@ export const DialogUtil = {
       }),
     );
     // The system back action leaves the dialog open.
-    back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    back = onBackPress(() => true);
   },
 
   /** Number of confirm dialogs on screen. */

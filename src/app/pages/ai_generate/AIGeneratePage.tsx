@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
@@ -90,29 +90,27 @@ const GenerateButton = observer(function GenerateButton({ logic }: PageProps) {
   );
 });
 
+/**
+ * Back is held while a generation runs: the system back, the app bar's back icon and, on iOS, the
+ * swipe from the edge (the native stack cancels the swipe for a route that prevents its removal)
+ * all ask the same question first.
+ */
+const HoldBackWhileGenerating = observer(function HoldBackWhileGenerating({ logic }: PageProps) {
+  const navigation = useNavigation();
+  usePreventRemove(logic.isGenerating, ({ data }) => {
+    logic.onWillPop(() => navigation.dispatch(data.action));
+  });
+  return null;
+});
+
 /** The generation page of one module: its form, the generated record, the generate button. */
 export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
   const [logic] = useState(() => Registry.find(AIGenerateLogic, route.key));
-  const navigation = useNavigation();
   const { w, sp } = useDesignScale();
-  const leaving = useRef(false);
-
-  // Back (the system's or the app bar's) is held while a generation runs.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
-        const mayLeave = logic.onWillPop(() => {
-          leaving.current = true;
-          navigation.dispatch(event.data.action);
-        });
-        if (!mayLeave) event.preventDefault();
-      }),
-    [navigation, logic],
-  );
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <HoldBackWhileGenerating logic={logic} />
       <TitleBar logic={logic} />
       <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={styles.content} alwaysBounceVertical>
         <Guide logic={logic} />

@@ -5,12 +5,14 @@ import { textOf } from '../../i18n/texts';
 import { sp, w } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
 import { openAgreement } from '../splash/PrivacyWidget';
+import { useBackPress } from '../../../platform/backButton';
 
-/** "请阅读并同意以下协议": a backdrop tap answers like "不同意". */
+/** "请阅读并同意以下协议": a backdrop tap or the back action answers like "不同意". */
 export const LoginAgreementDialog = observer(function LoginAgreementDialog({ onAnswer }: { onAnswer: (agreed: boolean) => void }) {
   const themeColor = useThemeController().themeModel.themeColor;
   const service = textOf('serviceAgreement');
   const privacy = textOf('privacyPolicy');
+  useBackPress(() => onAnswer(false));
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable style={styles.backdrop} onPress={() => onAnswer(false)} accessibilityLabel="关闭" />

@@ -7,17 +7,29 @@ import { TextEditingController } from '../../../base/widgets/TextEditingControll
 import { sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { LoginIndexLogic } from './LoginIndexLogic';
+import { useBackPress } from '../../../platform/backButton';
 
 const SHEET_BACKGROUND = '#292929';
 const TITLE = '认证用户登录';
 
-/** The account sheet: it stays open with its input until a login succeeds. */
-export const LoginByAccountSheet = observer(function LoginByAccountSheet() {
+export interface AccountFields {
+  readonly userNameController: TextEditingController;
+  readonly passwordController: TextEditingController;
+}
+
+/** The sheet's two fields, kept by the login screen so that a sheet closed and opened again keeps what was typed. */
+export function useAccountFields(): AccountFields {
+  const [fields] = useState(() => ({ userNameController: new TextEditingController(), passwordController: new TextEditingController() }));
+  return fields;
+}
+
+/** The account sheet: it stays open with its input until a login succeeds; the back action closes it. */
+export const LoginByAccountSheet = observer(function LoginByAccountSheet({ fields }: { fields: AccountFields }) {
   const logic = Registry.find(LoginIndexLogic);
   const insets = useSafeAreaInsets();
-  const [userNameController] = useState(() => new TextEditingController());
-  const [passwordController] = useState(() => new TextEditingController());
+  const { userNameController, passwordController } = fields;
   const close = () => logic.setAccountSheetOpen(false);
+  useBackPress(close);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable style={styles.backdrop} onPress={close} accessible={false} />

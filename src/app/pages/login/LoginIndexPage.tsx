@@ -10,13 +10,14 @@ import { sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { openAgreement } from '../splash/PrivacyWidget';
 import { LoginAgreementDialog } from './LoginAgreementDialog';
-import { LoginByAccountSheet } from './LoginByAccountSheet';
+import { LoginByAccountSheet, useAccountFields } from './LoginByAccountSheet';
 import { LoginIndexLogic, type LoginAction } from './LoginIndexLogic';
 
 const LINK_COLOR = '#45D694';
 
 export const LoginIndexPage = observer(function LoginIndexPage() {
   const logic = Registry.find(LoginIndexLogic);
+  const accountFields = useAccountFields();
   const insets = useSafeAreaInsets();
   const buttons: Array<{ action: LoginAction; icon: string; label: string }> = [
     { action: 'weChat', icon: 'icon_login_wechat.png', label: textOf('loginByWeChat') },
@@ -70,7 +71,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
         </Text>
       </View>
       {logic.pendingAction ? <LoginAgreementDialog onAnswer={(agreed) => logic.answerAgreement(agreed)} /> : null}
-      {logic.accountSheetOpen ? <LoginByAccountSheet /> : null}
+      {logic.accountSheetOpen ? <LoginByAccountSheet fields={accountFields} /> : null}
     </View>
   );
 });

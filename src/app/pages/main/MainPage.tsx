@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { textOf } from '../../i18n/texts';
@@ -19,6 +19,7 @@ import { BottomBar, tabLabelStyle, type BottomBarItem } from './BottomBar';
 import { DoubleTapBackExitApp } from './DoubleTapBackExitApp';
 import { KeepAliveWidget } from './KeepAliveWidget';
 import { MainLogic } from './MainLogic';
+import { exitApp, onBackPress } from '../../../platform/backButton';
 
 const TABS = [
   { label: 'chat', icon: '00' },
@@ -38,12 +39,11 @@ export const MainPage = observer(function MainPage() {
   const keyboardShown = useKeyboardShown();
   const exitGuard = useMemo(() => new DoubleTapBackExitApp(), []);
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackPress(() => {
       if (AppNavigator.currentRouteName() !== '/main') return false;
-      void exitGuard._isExit().then((leave) => leave && BackHandler.exitApp());
+      void exitGuard._isExit().then((leave) => leave && exitApp());
       return true;
     });
-    return () => subscription.remove();
   }, [exitGuard]);
 
   const items: BottomBarItem[] = TABS.map((tab) => ({

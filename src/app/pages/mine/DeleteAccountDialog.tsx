@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
+import { onBackPress } from '../../../platform/backButton';
 
 export const DELETE_COUNTDOWN_SECONDS = 10;
 
@@ -110,10 +111,10 @@ const DeleteAccountDialogView = observer(function DeleteAccountDialogView({ stat
 export const DeleteAccountDialog = {
   show(handlers: DeleteAccountHandlers): DeleteAccountDialogState {
     // The system back action leaves the dialog open.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const back = onBackPress(() => true);
     const state: DeleteAccountDialogState = new DeleteAccountDialogState(handlers, () => {
       layer.remove();
-      back.remove();
+      back();
     });
     const layer = overlayLayers.show(OverlayLevel.dialog, () => <DeleteAccountDialogView state={state} />);
     state.start();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { BackHandler, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
@@ -10,14 +10,14 @@ import { MyImage } from '../../widgets/MyImage';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
 import { PrivacyWidget } from './PrivacyWidget';
 import { SplashLogic } from './SplashLogic';
+import { onBackPress } from '../../../platform/backButton';
 
 export const SplashPage = observer(function SplashPage() {
   const logic = Registry.find(SplashLogic);
   const insets = useSafeAreaInsets();
   useEffect(() => {
     // The system back action does nothing while the consent dialog shows.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => logic.consent === 'asking');
-    return () => subscription.remove();
+    return onBackPress(() => logic.consent === 'asking');
   }, [logic]);
 
   if (logic.consent === 'closed') {

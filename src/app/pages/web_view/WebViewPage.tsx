@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { EmbeddedWebView } from '../../../platform/webView/EmbeddedWebView';
@@ -8,6 +8,7 @@ import { AppNavigator } from '../../routes/AppNavigator';
 import type { RouteProps } from '../../routes/RouteScope';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { WebViewLogic, webViewTag, type WebViewArgs } from './WebViewLogic';
+import { onBackPress } from '../../../platform/backButton';
 
 export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<WebViewArgs>) {
   const [tag] = useState(() => {
@@ -18,11 +19,10 @@ export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<W
   const logic = Registry.find(WebViewLogic, tag);
   useEffect(() => {
     // Back leaves the page; the web view's own history is not walked.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackPress(() => {
       AppNavigator.back();
       return true;
     });
-    return () => subscription.remove();
   }, []);
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>

@@ -5,6 +5,7 @@ import { UIImage } from '../../brick';
 import { sp, w, screenHeight, screenWidth } from '../../../app/style/scale';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../overlay';
 import { StandardIcon } from '../StandardIcon';
+import { useBackPress } from '../../../platform/backButton';
 import {
   actionIndex,
   ARROW_WIDTH,
@@ -96,6 +97,8 @@ function entryOf(action: PopupAction): [string, string] {
 
 export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, menuHeight, onClose, onChoose }: LayerProps) {
   const [pageIndex, setPageIndex] = useState(0);
+  // The back action closes the menu before anything below it.
+  useBackPress(onClose);
   const page = popupPage(actions.length, pageIndex);
   const panelWidth = popupPanelWidth(menuWidth, page);
   const layerHeight = popupLayerHeight(menuHeight);

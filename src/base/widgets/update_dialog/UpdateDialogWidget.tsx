@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { NXSolidButton } from '../../../app/widgets/NXSolidButton';
 import { useDesignScale } from '../../../app/style/scale';
@@ -11,6 +11,7 @@ import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLevel, overlayLayers } from '../overlay';
 import { AppCacheUtil } from './AppCacheUtil';
 import { UpdateDialogState } from './UpdateDialogState';
+import { onBackPress } from '../../../platform/backButton';
 
 const PANEL_COLOR = '#292929';
 const SECONDARY_TEXT = '#AAAAAA';
@@ -67,7 +68,7 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
 /** Shows the dialog for `model` over the current page; it ignores the back action and backdrop taps. */
 export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = UpdateUtils._getInstance()): UpdateDialogState {
   const state = new UpdateDialogState(model, update, (text) => ToastUtil.show(text));
-  const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+  const back = onBackPress(() => true);
   const handle = overlayLayers.show(OverlayLevel.dialog, () =>
     React.createElement(UpdateDialogWidget, {
       state,
@@ -75,7 +76,7 @@ export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = Updat
         if (!state.canClose) return;
         state.close();
         handle.remove();
-        back.remove();
+        back();
       },
     }),
   );

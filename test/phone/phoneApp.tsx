@@ -70,7 +70,7 @@ export function textIn(node: ShownElement): string {
  * The system's keyboard notifications as each platform sends them (iOS before and after it moves,
  * Android once it is there), for a keyboard `height` points tall at the bottom of the screen.
  */
-export function emitKeyboard(shown: boolean, height = 300): void {
+export async function emitKeyboard(shown: boolean, height = 300): Promise<void> {
   const { DeviceEventEmitter, Dimensions, Platform } = require('react-native') as typeof import('react-native');
   const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   const window = Dimensions.get('window');
@@ -83,7 +83,7 @@ export function emitKeyboard(shown: boolean, height = 300): void {
     endCoordinates: { screenX: 0, screenY: top, width: window.width, height: shown ? height : 0 },
   };
   const names = Platform.OS === 'ios' ? (shown ? ['keyboardWillShow', 'keyboardDidShow'] : ['keyboardWillHide', 'keyboardDidHide']) : shown ? ['keyboardDidShow'] : ['keyboardDidHide'];
-  act(() => {
+  await act(async () => {
     for (const name of names) DeviceEventEmitter.emit(name, event);
   });
 }
@@ -101,4 +101,71 @@ export function bottomPaddingOf(view: ShownElement): number {
   const { StyleSheet } = require('react-native') as typeof import('react-native');
   const style = StyleSheet.flatten((view as { props: { style?: unknown } }).props.style as never) as { paddingBottom?: number } | undefined;
   return Number(style?.paddingBottom ?? 0);
+}
+
+type Server = Awaited<ReturnType<typeof import('../../server/app').startServer>>;
+
+/** The local server on a free port, with the app's addresses and its sinks pointed at it. */
+export async function startPhoneServer(): Promise<Server> {
+  const { startServer } = require('../../server/app') as typeof import('../../server/app');
+  const { appSettings } = require('../../src/app/config/AppSettings') as typeof import('../../src/app/config/AppSettings');
+  const server = await startServer({ port: 0 });
+  appSettings.API_BASE_URL = server.url;
+  appSettings.ANALYTICS_URL = `${server.url}/sa${new URL(appSettings.ANALYTICS_URL).search}`;
+  appSettings.STATISTICS_URL = `${server.url}/dev/statistics`;
+  appSettings.CRASH_URL = `${server.url}/dev/crash`;
+  return server;
+}
+
+/** Starts the app from its entry and agrees to the consent dialog: the main frame is shown. */
+export async function startAndAgree(): Promise<void> {
+  // Not destructured: `screen` is replaced by each render.
+  const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { fireEvent, render } = rntl;
+  const Root = loadEntry();
+  await render(<Root />);
+  await rntl.screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+  await fireEvent.press(rntl.screen.getByText('同意并接受'));
+  await rntl.screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+}
+
+/** On the login screen: the account method with the agreement, name and the local server's password. */
+export async function logInByAccount(name = '小明'): Promise<void> {
+  const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { fireEvent } = rntl;
+  const screen = rntl.screen;
+  await fireEvent.press(await screen.findByText('认证用户登录'));
+  const agree = screen.queryByText('同意', { exact: true });
+  if (agree) await fireEvent.press(agree);
+  await fireEvent.changeText(await screen.findByLabelText('请输入用户名'), name);
+  await fireEvent.changeText(screen.getByLabelText('请输入验证密码'), '123456');
+  await fireEvent.press(screen.getByText('登录', { exact: true }));
+  await screen.findByText('登录成功', {}, { timeout: 15_000 });
+}
+
+/** Android's back button, as the system sends it. */
+export async function pressBack(): Promise<void> {
+  const { DeviceEventEmitter } = require('react-native') as typeof import('react-native');
+  const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+interface HostNode {
+  readonly props: Record<string, unknown>;
+  readonly children: ReadonlyArray<HostNode | string>;
+}
+
+/** Every native view drawn whose props pass `test`, outermost first. */
+export function findHostViews(test: (props: Record<string, unknown>) => boolean): HostNode[] {
+  const { screen } = require('@testing-library/react-native') as { screen: { root: HostNode } };
+  const found: HostNode[] = [];
+  const visit = (node: HostNode | string) => {
+    if (typeof node === 'string') return;
+    if (test(node.props)) found.push(node);
+    for (const child of node.children) visit(child);
+  };
+  visit(screen.root);
+  return found;
 }
