@@ -146,6 +146,21 @@ describe('answers from the model', () => {
     expect((await ask(body.chat('q'))).message).toBe('终于来了');
   });
 
+  it('keeps the app waiting with empty lines while the model thinks, and shows only the answer', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      for (const thought of ['先想', '一想', '再答']) {
+        await pause(res, TOKEN_TIMEOUT_MS * 0.6);
+        await writeCut(res, chunkEvent({ reasoning_content: thought }));
+      }
+      await writeCut(res, answerEvents(['想好了']).join(''));
+      res.end();
+    });
+    const reply = await ask(body.chat('q'));
+    expect(reply.message).toBe('想好了');
+    expect(reply.raw.replace(/data:[^\n]*\n\n/g, '')).toMatch(/^\n+$/);
+  });
+
   it('sends a character chat with the persona as the system message', async () => {
     const character = findCharacter(1003)!;
     await ask(body.character('最近压力很大'));

@@ -67,7 +67,7 @@ export function shownAddress(baseUrl: string): string {
 export function describeAnswers(settings: GatewaySettings | undefined): string {
   return settings
     ? `answers from the model "${settings.model}" at ${shownAddress(settings.baseUrl)}`
-    : 'composed answers (set LLM_BASE_URL for a language model)';
+    : 'composed answers; set LLM_BASE_URL for a language model';
 }
 
 interface Turn {
@@ -175,7 +175,9 @@ export class Gateway {
   }
 
   answer(ask: Ask): LiveAnswer {
-    return { live: (signal) => this.stream(ask, signal) };
+    // Well within the app's 60 s receive time-out, and within the time allowed between tokens.
+    const heartbeatMs = Math.min(15_000, Math.ceil(this.settings.tokenTimeoutMs / 2));
+    return { live: (signal) => this.stream(ask, signal), heartbeatMs };
   }
 
   private messagesFor(ask: Ask): ChatCompletionMessageParam[] {

@@ -24,7 +24,11 @@ export interface StreamAnswer {
  */
 export interface LiveAnswer {
   live(signal: AbortSignal): AsyncIterable<Piece>;
+  /** Silence after which an empty line is written (default 15 s), see `writeLive`. */
+  heartbeatMs?: number;
 }
+
+const HEARTBEAT_MS = 15_000;
 
 export type Answer = StreamAnswer | LiveAnswer;
 
@@ -90,7 +94,11 @@ export async function writeStream(res: ServerResponse, answer: Answer, chunkDela
   else if (answer.ending !== 'stall') res.end();
 }
 
-/** Each piece goes out as soon as it is made: pacing it would only delay the model's tokens. */
+/**
+ * Each piece goes out as soon as it is made: pacing it would only delay the model's tokens. While
+ * no piece comes (a model reading a long prompt, or thinking before it answers) an empty line now and
+ * then keeps the app's receive time-out from ending the stream; the app's decoder skips empty lines.
+ */
 async function writeLive(res: ServerResponse, answer: LiveAnswer): Promise<void> {
   const closed = new AbortController();
   // 'close' also follows a normal end; only a close before the end is the app letting go.
@@ -98,11 +106,24 @@ async function writeLive(res: ServerResponse, answer: LiveAnswer): Promise<void>
     if (!res.writableFinished) closed.abort();
   };
   res.on('close', onClose);
+  const heartbeatMs = answer.heartbeatMs ?? HEARTBEAT_MS;
+  let heartbeat: ReturnType<typeof setTimeout> | undefined;
+  const awaitPiece = () => {
+    clearTimeout(heartbeat);
+    heartbeat = setTimeout(() => {
+      if (res.destroyed || res.writableEnded) return;
+      res.write('\n');
+      awaitPiece();
+    }, heartbeatMs);
+  };
   try {
+    awaitPiece();
     for await (const piece of answer.live(closed.signal)) {
       if (!(await writeChunk(res, Buffer.from(pieceLine(piece), 'utf8')))) break;
+      awaitPiece();
     }
   } finally {
+    clearTimeout(heartbeat);
     res.off('close', onClose);
   }
   if (!res.destroyed) res.end();
