@@ -222,6 +222,23 @@ describe('conversation memory', () => {
     expect(turnsSent(model.received[1]!)).toEqual(['下一个']);
   });
 
+  it('keeps no answer that finishes after its user logged out', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      await writeCut(res, answerEvents(['慢']).slice(0, 2).join(''));
+      await pause(res, 150);
+      await writeCut(res, answerEvents(['慢']).slice(2).join(''));
+      res.end();
+    });
+    const answering = ask(body.chat('登出前的问'));
+    await sleep(50);
+    await call(server.url, appApiPaths.userLogout, {}, { cookie });
+    expect((await answering).message).toBe('慢');
+    cookie = await loginCookie(server.url);
+    await ask(body.chat('登出后的问'));
+    expect(turnsSent(model.received[1]!)).toEqual(['登出后的问']);
+  });
+
   it.each([
     ['logout', async () => void (await call(server.url, appApiPaths.userLogout, {}, { cookie }))],
     ['account deletion', async () => void (await call(server.url, appApiPaths.logoff, {}, { cookie }))],

@@ -78,6 +78,9 @@ interface Turn {
 /** The last turns of each user's conversations, in memory. */
 class ConversationMemory {
   private readonly byUser = new Map<number, Map<string, Turn[]>>();
+  /** Counts what was forgotten, so an answer that finishes after its user was forgotten is not kept. */
+  private forgotten = 0;
+  private readonly forgottenUsers = new Map<number, number>();
 
   constructor(private readonly limit: number) {}
 
@@ -85,8 +88,13 @@ class ConversationMemory {
     return this.byUser.get(uid)?.get(conversation) ?? [];
   }
 
-  remember(uid: number, conversation: string, turn: Turn): void {
-    if (this.limit === 0) return;
+  /** Taken when a question is asked, and handed to `remember` with its answer. */
+  stamp(uid: number): string {
+    return `${this.forgotten}:${this.forgottenUsers.get(uid) ?? 0}`;
+  }
+
+  remember(uid: number, conversation: string, turn: Turn, stamp: string): void {
+    if (this.limit === 0 || stamp !== this.stamp(uid)) return;
     let conversations = this.byUser.get(uid);
     if (!conversations) this.byUser.set(uid, (conversations = new Map()));
     const turns = [...(conversations.get(conversation) ?? []), turn];
@@ -95,10 +103,13 @@ class ConversationMemory {
 
   forget(uid: number): void {
     this.byUser.delete(uid);
+    this.forgottenUsers.set(uid, (this.forgottenUsers.get(uid) ?? 0) + 1);
   }
 
   clear(): void {
     this.byUser.clear();
+    this.forgottenUsers.clear();
+    this.forgotten += 1;
   }
 }
 
@@ -198,6 +209,7 @@ export class Gateway {
   }
 
   private async *stream(ask: Ask, appClosed: AbortSignal): AsyncGenerator<Piece> {
+    const stamp = this.memory.stamp(ask.uid);
     const upstream = new AbortController();
     const onAppClosed = () => upstream.abort();
     appClosed.addEventListener('abort', onAppClosed, { once: true });
@@ -239,7 +251,7 @@ export class Gateway {
           break;
         } else if (finish) {
           ended = true;
-          if (ask.conversation) this.memory.remember(ask.uid, ask.conversation, { question: ask.question, answer });
+          if (ask.conversation) this.memory.remember(ask.uid, ask.conversation, { question: ask.question, answer }, stamp);
           yield piece(text, true);
         } else if (text !== '') {
           yield piece(text, false);
