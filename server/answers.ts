@@ -78,3 +78,22 @@ export function moduleAnswer(module: Module, values: ReadonlyArray<{ title: stri
     '祝您使用愉快 ✨',
   ];
 }
+
+/** The system message of a character chat with a language model: who to be, and how it sounds. */
+export function characterPersona(character: Character): string {
+  return [
+    `你是“${character.name}”，${character.persona}。${character.detail}`,
+    `请始终以${character.name}的身份、语气和专长，用简体中文回答用户，亲切、具体、简洁。`,
+    `你的回答风格可以参考这个例子。用户：“${character.defaultRequest}” 你：“${character.defaultReply}”`,
+  ].join('\n');
+}
+
+/** The question of a module generation for a language model: the module's task and the form values, in form order. */
+export function modulePrompt(module: Module, values: ReadonlyArray<{ title: string; content: string }>): string {
+  return [
+    `请完成「${module.title}」：${module.details}。`,
+    '要求如下：',
+    ...values.map(({ title, content }) => `${title}：${content}`),
+    '请直接给出生成的内容，使用简体中文。',
+  ].join('\n');
+}

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { settingsFromEnv, type Settings } from '../config/settings';
+import { Gateway, type GatewaySettings } from './gateway';
 import { allowLocalOrigin, originOf, readBody, sendJson, sendText, setIsolationHeaders } from './http';
 import {
   checkAgreementParams,
@@ -34,6 +35,8 @@ export interface StartOptions {
   settings?: Settings;
   /** Pause between the chunks of a streamed answer. */
   chunkDelayMs?: number;
+  /** The language model that answers; the composed answers without one (the environment is not read here). */
+  gateway?: GatewaySettings;
 }
 
 export interface RunningServer {
@@ -170,7 +173,7 @@ function closeServer(server: Server): Promise<void> {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env));
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), opts.gateway && new Gateway(opts.gateway));
   let url = '';
   const ctx: Context = {
     state,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
+import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
@@ -9,9 +10,10 @@ async function main(): Promise<void> {
   const host = process.env.HOST || 'localhost';
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(__dirname, '..', 'dist');
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
-  const server = await startServer({ port, host, distDir });
+  const gateway = gatewaySettingsFromEnv(process.env);
+  const server = await startServer({ port, host, distDir, gateway });
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
-  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url}`);
+  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)})`);
   if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,4 +1,5 @@
 import type { Settings } from '../config/settings';
+import type { Gateway } from './gateway';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
@@ -13,7 +14,11 @@ export class ServerState {
   readonly wxAccessTokens = new Set<string>();
   updateOffer: UpdateOfferOverride = {};
 
-  constructor(readonly settings: Settings) {}
+  /** `gateway`: the language model that answers; the composed answers without one. */
+  constructor(
+    readonly settings: Settings,
+    readonly gateway?: Gateway,
+  ) {}
 
   reset(): void {
     this.sessions.clear();
@@ -21,5 +26,6 @@ export class ServerState {
     this.sinks.clear();
     this.wxAccessTokens.clear();
     this.updateOffer = {};
+    this.gateway?.forgetAll();
   }
 }

@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 export default async function globalSetup(): Promise<void> {
   const port = process.env.E2E_PORT || '8791';
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: port, E2E_PORT: port },
+    // The journeys read the composed answers, whatever model the shell may name.
+    env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

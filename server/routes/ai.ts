@@ -1,5 +1,5 @@
 import { appApiPaths } from '../../src/app/network/apiPaths';
-import { characterAnswer, chatAnswer, markerOf, moduleAnswer, streamFor } from '../answers';
+import { characterAnswer, characterPersona, chatAnswer, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
 import {
   characterJson,
   characters,
@@ -92,8 +92,9 @@ export const aiRoutes: ApiRoute[] = [
     path: appApiPaths.aiChatStream,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin }) => {
+    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question });
       return streamFor(markerOf(question), chatAnswer(question, origin));
     },
   },
@@ -101,10 +102,13 @@ export const aiRoutes: ApiRoute[] = [
     path: appApiPaths.characterAsk,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin }) => {
+    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
+      if (gateway) {
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question });
+      }
       return streamFor(markerOf(question), characterAnswer(character, question, origin));
     },
   },
@@ -112,13 +116,15 @@ export const aiRoutes: ApiRoute[] = [
     path: appApiPaths.moduleAsk,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin }) => {
+    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
       const module = knownModule(body);
       if (field.int(body, 'aiModuleVersion') !== module.version) {
         throw new Refusal(ErrCode.badField, '模块已更新，请返回后重新进入');
       }
       const values = formValues(module, body);
       if (values.length === 0) throw new Refusal(ErrCode.badField, '该模块暂不支持生成');
+      // A generation stands alone: the same form asks afresh, whatever came before.
+      if (gateway) return gateway.answer({ uid: user.uid, question: modulePrompt(module, values) });
       const marker = values.map((value) => markerOf(value.content)).find((found) => found !== undefined);
       return streamFor(marker, moduleAnswer(module, values, origin));
     },

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../protocol';
 import type { Session, UserRecord } from '../sessions';
 import type { ServerState } from '../state';
-import type { StreamAnswer } from '../stream';
+import type { Answer } from '../stream';
 
 /**
  * Who may call: `agreement` is the start-up request (either signing key, only channel and timestamp);
@@ -31,7 +31,7 @@ export interface StreamRoute {
   path: string;
   kind: 'stream';
   access: 'user';
-  handle(ctx: UserContext): StreamAnswer;
+  handle(ctx: UserContext): Answer;
 }
 
 export type ApiRoute = JsonRoute | StreamRoute;

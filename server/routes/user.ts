@@ -131,8 +131,9 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.userLogout,
     kind: 'json',
     access: 'user',
-    handle: ({ state, login: { session }, setCookies }) => {
+    handle: ({ state, login: { session, user }, setCookies }) => {
       state.sessions.close(session.token);
+      state.gateway?.forget(user.uid);
       setCookies(clearedCookies());
       return {};
     },
@@ -143,6 +144,7 @@ export const userRoutes: ApiRoute[] = [
     access: 'user',
     handle: ({ state, login: { user }, setCookies }) => {
       state.sessions.remove(user.uid);
+      state.gateway?.forget(user.uid);
       setCookies(clearedCookies());
       return {};
     },

@@ -1,0 +1,421 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, jest } from '@jest/globals';
+import { createServer } from 'node:net';
+import { developmentSettings } from '../config/settings';
+import { appApiPaths } from '../src/app/network/apiPaths';
+import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { CONTENT_REFUSED_MESSAGE } from './answers';
+import { startServer, type RunningServer } from './app';
+import { findCharacter, findModule } from './catalogue';
+import { describeAnswers, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, type GatewaySettings } from './gateway';
+import { call, loginCookie, piecesOf } from './test/client';
+import {
+  answerEvents,
+  chunkEvent,
+  openEventStream,
+  pause,
+  startModelStandIn,
+  streamTokens,
+  writeCut,
+  type ModelStandIn,
+  type ReceivedRequest,
+} from './test/modelStandIn';
+
+const KEY = 'sk-test-2f9c81d4e7a6b5c3d2e1f0a9';
+const TOKEN_TIMEOUT_MS = 400;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let model: ModelStandIn;
+let server: RunningServer;
+let cookie: string;
+/** Every console line the process wrote during the test. */
+let logged: string[];
+
+function gatewaySettings(overrides: Partial<GatewaySettings> = {}): GatewaySettings {
+  return { baseUrl: model.baseUrl, apiKey: KEY, model: 'qwen-test', tokenTimeoutMs: TOKEN_TIMEOUT_MS, memoryTurns: 3, ...overrides };
+}
+
+beforeAll(async () => {
+  model = await startModelStandIn();
+  server = await startServer({ port: 0, settings: developmentSettings, gateway: gatewaySettings() });
+});
+afterAll(async () => {
+  await server.close();
+  await model.close();
+});
+
+beforeEach(async () => {
+  logged = [];
+  for (const method of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')));
+  }
+  await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+  model.received.length = 0;
+  cookie = await loginCookie(server.url);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+interface AppReply {
+  /** What the app's decoder assembled. */
+  message: string;
+  pieces: Array<Record<string, unknown>>;
+  /** The body as it arrived. */
+  raw: string;
+}
+
+/** Reads a streamed reply as the app does, keeping the body it decoded. */
+async function decodeAsApp(response: Response): Promise<AppReply> {
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const [forDecoder, forTest] = response.body!.tee();
+  const decoder = new CommonBaseController();
+  let done = 0;
+  const [, raw] = await Promise.all([
+    decoder.readStream(forDecoder, () => void done++, () => undefined),
+    new Response(forTest).text(),
+  ]);
+  expect(done).toBe(1);
+  return { message: decoder.message, pieces: piecesOf(raw), raw };
+}
+
+const body = {
+  chat: (question: string) => ({ path: appApiPaths.aiChatStream, params: { requestContent: question } }),
+  character: (question: string, characterId = 1003) => ({ path: appApiPaths.characterAsk, params: { requestContent: question, characterId } }),
+  module: (moduleId: number, texts: string[]) => {
+    const module = findModule(moduleId)!;
+    let next = 0;
+    return {
+      path: appApiPaths.moduleAsk,
+      params: {
+        moduleId,
+        aiModuleVersion: module.version,
+        contentList: module.fields.map((f) => ({ moduleConfId: f.id, moduleConfType: f.type, content: f.type === 3 ? f.optionText.split(',')[1]! : texts[next++]! })),
+      },
+    };
+  },
+};
+
+async function ask({ path, params }: { path: string; params: Record<string, unknown> }, as = cookie, target = server): Promise<AppReply> {
+  return decodeAsApp(await call(target.url, path, params, { cookie: as }));
+}
+
+const messagesOf = (request: ReceivedRequest) => request.body.messages as Array<{ role: string; content: string }>;
+
+describe('answers from the model', () => {
+  it('turns every token delta into a piece, the last with the end mark, and sends model, question and key', async () => {
+    const tokens = ['你好', '！我是', '本地', '模型 🌟', '，很高兴', '认识你。', ' Hello'];
+    model.queue(streamTokens(tokens));
+    const reply = await ask(body.chat('你是谁？'));
+
+    expect(reply.message).toBe(tokens.join(''));
+    expect(reply.pieces.map((p) => p.msg)).toEqual([...tokens, '']);
+    expect(reply.pieces.map((p) => p.end)).toEqual([...tokens.map(() => false), true]);
+    expect(reply.pieces.every((p) => p.errCode === '000000')).toBe(true);
+    expect(reply.raw).toMatch(/^(data:\{[^\n]*\}\n\n)+$/);
+
+    const [request] = model.received;
+    expect(request!.method).toBe('POST');
+    expect(request!.path).toBe('/v1/chat/completions');
+    expect(request!.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(request!.body).toEqual(expect.objectContaining({ model: 'qwen-test', stream: true, messages: [{ role: 'user', content: '你是谁？' }] }));
+    expect(await request!.closed).toBe(false);
+  });
+
+  it('keeps the text of a last delta that carries the finish itself', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      await writeCut(res, chunkEvent({ content: '第一' }) + chunkEvent({ content: '第二' }, 'stop') + 'data: [DONE]\n\n');
+      res.end();
+    });
+    const reply = await ask(body.chat('q'));
+    expect(reply.message).toBe('第一第二');
+    expect(reply.pieces).toEqual([
+      { msg: '第一', end: false, errCode: '000000' },
+      { msg: '第二', end: true, errCode: '000000' },
+    ]);
+  });
+
+  it('waits for a slow first token that comes within the time allowed', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      await sleep(TOKEN_TIMEOUT_MS / 2);
+      await writeCut(res, answerEvents(['终于', '来了']).join(''));
+      res.end();
+    });
+    expect((await ask(body.chat('q'))).message).toBe('终于来了');
+  });
+
+  it('keeps the app waiting with empty lines while the model thinks, and shows only the answer', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      for (const thought of ['先想', '一想', '再答']) {
+        await pause(res, TOKEN_TIMEOUT_MS * 0.6);
+        await writeCut(res, chunkEvent({ reasoning_content: thought }));
+      }
+      await writeCut(res, answerEvents(['想好了']).join(''));
+      res.end();
+    });
+    const reply = await ask(body.chat('q'));
+    expect(reply.message).toBe('想好了');
+    expect(reply.raw.replace(/data:[^\n]*\n\n/g, '')).toMatch(/^\n+$/);
+  });
+
+  it('sends a character chat with the persona as the system message', async () => {
+    const character = findCharacter(1003)!;
+    await ask(body.character('最近压力很大'));
+    const [system, question] = messagesOf(model.received[0]!);
+    expect(system!.role).toBe('system');
+    for (const part of [character.name, character.detail, character.defaultReply]) expect(system!.content).toContain(part);
+    expect(question).toEqual({ role: 'user', content: '最近压力很大' });
+  });
+
+  it('builds a module generation from the title and the form values in form order', async () => {
+    const module = findModule(102)!;
+    await ask(body.module(102, ['露营装备', '多写一点细节']));
+    const messages = messagesOf(model.received[0]!);
+    expect(messages).toHaveLength(1);
+    const prompt = messages[0]!.content;
+    expect(prompt).toContain(module.title);
+    const lines = module.fields.map((f, i) => `${f.title}：${f.type === 3 ? f.optionText.split(',')[1] : ['露营装备', '多写一点细节'][i === 0 ? 0 : 1]}`);
+    const positions = lines.map((line) => prompt.indexOf(line));
+    expect(positions.every((at) => at >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+});
+
+describe('conversation memory', () => {
+  const turnsSent = (request: ReceivedRequest) => messagesOf(request).filter((m) => m.role !== 'system').map((m) => m.content);
+
+  it('sends the last turns of the same conversation, up to the setting', async () => {
+    for (const n of [1, 2, 3, 4, 5]) {
+      model.queue(streamTokens([`答${n}`]));
+      await ask(body.chat(`问${n}`));
+    }
+    expect(turnsSent(model.received[1]!)).toEqual(['问1', '答1', '问2']);
+    // Three turns are remembered: the fifth question sees the second to the fourth.
+    expect(turnsSent(model.received[4]!)).toEqual(['问2', '答2', '问3', '答3', '问4', '答4', '问5']);
+  });
+
+  it('keeps each conversation and each user apart, and remembers no module generation', async () => {
+    model.queue(streamTokens(['聊天的答']));
+    await ask(body.chat('聊天的问'));
+    await ask(body.module(102, ['露营', '细节']));
+    await ask(body.character('角色的问'));
+    await ask(body.character('另一个角色', 1001));
+    const other = await loginCookie(server.url, '另一个用户');
+    await ask(body.chat('别人的问'), other);
+    await ask(body.chat('再问'));
+
+    const [, moduleAsk, characterAsk, otherCharacter, otherUser, again] = model.received.map(turnsSent);
+    expect(moduleAsk).toHaveLength(1);
+    expect(characterAsk).toEqual(['角色的问']);
+    expect(otherCharacter).toEqual(['另一个角色']);
+    expect(otherUser).toEqual(['别人的问']);
+    expect(again).toEqual(['聊天的问', '聊天的答', '再问']);
+  });
+
+  it('remembers no answer that failed or was left', async () => {
+    model.queue((res) => void res.writeHead(500).end('{"error":{"message":"boom"}}'));
+    await ask(body.chat('失败的问'));
+    await ask(body.chat('下一个'));
+    expect(turnsSent(model.received[1]!)).toEqual(['下一个']);
+  });
+
+  it('keeps no answer that finishes after its user logged out', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      await writeCut(res, answerEvents(['慢']).slice(0, 2).join(''));
+      await pause(res, 150);
+      await writeCut(res, answerEvents(['慢']).slice(2).join(''));
+      res.end();
+    });
+    const answering = ask(body.chat('登出前的问'));
+    await sleep(50);
+    await call(server.url, appApiPaths.userLogout, {}, { cookie });
+    expect((await answering).message).toBe('慢');
+    cookie = await loginCookie(server.url);
+    await ask(body.chat('登出后的问'));
+    expect(turnsSent(model.received[1]!)).toEqual(['登出后的问']);
+  });
+
+  it.each([
+    ['logout', async () => void (await call(server.url, appApiPaths.userLogout, {}, { cookie }))],
+    ['account deletion', async () => void (await call(server.url, appApiPaths.logoff, {}, { cookie }))],
+    ['/dev/reset', async () => void (await fetch(`${server.url}/dev/reset`, { method: 'POST' }))],
+  ])('%s forgets the conversations', async (_what, leave) => {
+    await ask(body.chat('记住我'));
+    await ask(body.character('也记住我'));
+    await leave();
+    cookie = await loginCookie(server.url);
+    await ask(body.chat('还记得吗'));
+    await ask(body.character('还记得吗'));
+    expect(turnsSent(model.received[2]!)).toEqual(['还记得吗']);
+    expect(turnsSent(model.received[3]!)).toEqual(['还记得吗']);
+  });
+});
+
+describe('faults end the stream with a message the app shows', () => {
+  const partial = ['这是', '一半'];
+  const breakAfterTokens = (close: 'destroy' | 'end') => async (res: import('node:http').ServerResponse) => {
+    openEventStream(res);
+    await writeCut(res, answerEvents(partial).slice(0, 3).join(''));
+    await sleep(5);
+    if (close === 'destroy') res.socket?.destroy();
+    else res.end();
+  };
+
+  it.each([
+    ['an error status', (res: import('node:http').ServerResponse) => void res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":{"message":"model crashed"}}'), '', 'AI服务出错了（HTTP 500）', 'HTTP 500'],
+    ['a refused key', (res: import('node:http').ServerResponse) => void res.writeHead(401, { 'Content-Type': 'application/json' }).end('{"error":{"message":"bad key"}}'), '', '（HTTP 401）', 'HTTP 401'],
+    ['an unknown model', (res: import('node:http').ServerResponse) => void res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":{"message":"no such model"}}'), '', '找不到所设的模型', 'HTTP 404'],
+    ['a stream broken in the middle', breakAfterTokens('destroy'), '这是一半', '连接中断', 'the stream broke'],
+    ['a stream closed before the finish', breakAfterTokens('end'), '这是一半', '连接中断', 'closed before the answer was finished'],
+    ['a first token slower than allowed', async (res: import('node:http').ServerResponse) => {
+      openEventStream(res);
+      await pause(res, TOKEN_TIMEOUT_MS * 3);
+      if (!res.destroyed) await writeCut(res, answerEvents(['太晚了']).join(''));
+      res.end();
+    }, '', '响应超时', `no token for ${TOKEN_TIMEOUT_MS} ms`],
+    ['a stream that stalls between tokens', async (res: import('node:http').ServerResponse) => {
+      openEventStream(res);
+      await writeCut(res, answerEvents(partial).slice(0, 3).join(''));
+    }, '这是一半', '响应超时', `no token for ${TOKEN_TIMEOUT_MS} ms`],
+    ['an error event inside the stream', async (res: import('node:http').ServerResponse) => {
+      openEventStream(res);
+      await writeCut(res, answerEvents(partial).slice(0, 3).join('') + 'data: {"error":{"message":"out of memory"}}\n\n');
+      res.end();
+    }, '这是一半', '在回答时出错', 'out of memory'],
+    ['an event that is not JSON', async (res: import('node:http').ServerResponse) => {
+      openEventStream(res);
+      await writeCut(res, 'data: {"choices": [\n\n');
+      res.end();
+    }, '', '无法识别', 'not JSON'],
+    ['an answer without text', streamTokens([]), '', '没有给出回答', 'without any text'],
+  ])('%s', async (_what, reply, before, shown, why) => {
+    model.queue(reply);
+    const { message, pieces } = await ask(body.chat('q'));
+    const last = pieces.at(-1)!;
+    expect(last).toEqual({ msg: expect.stringContaining(shown), message: expect.stringContaining(shown), end: true, errCode: GATEWAY_FAILED });
+    expect(message).toBe(before === '' ? last.message : `${before}\n\n${last.message}`);
+    expect(pieces.slice(0, -1).every((p) => p.end === false && p.errCode === '000000')).toBe(true);
+    expect(logged.some((line) => line.includes('language model') && line.includes(why))).toBe(true);
+  });
+
+  it('says so when the model cannot be reached', async () => {
+    const closedPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+    const unreachable = await startServer({ port: 0, settings: developmentSettings, gateway: gatewaySettings({ baseUrl: `http://127.0.0.1:${closedPort}/v1` }) });
+    try {
+      const reply = await ask(body.chat('q'), await loginCookie(unreachable.url), unreachable);
+      expect(reply.pieces).toEqual([{ msg: '无法连接到AI服务，请检查服务是否已启动', message: '无法连接到AI服务，请检查服务是否已启动', end: true, errCode: GATEWAY_FAILED }]);
+      expect(logged.some((line) => line.includes(`cannot reach http://127.0.0.1:${closedPort}/v1`))).toBe(true);
+    } finally {
+      await unreachable.close();
+    }
+  });
+
+  it('passes a refusal by the model on as the refused-content piece', async () => {
+    model.queue(streamTokens(['我不'], { finish: 'content_filter' }));
+    const reply = await ask(body.chat('q'));
+    expect(reply.pieces.at(-1)).toEqual({ msg: '', message: CONTENT_REFUSED_MESSAGE, end: true, errCode: '400001' });
+    expect(reply.message).toBe(CONTENT_REFUSED_MESSAGE);
+  });
+
+  it('aborts the model request when the time between tokens runs out', async () => {
+    model.queue(async (res) => void openEventStream(res));
+    await ask(body.chat('q'));
+    expect(await model.received[0]!.closed).toBe(true);
+  });
+});
+
+describe('the app letting go', () => {
+  it('aborts the model request when the app closes its stream', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      for (let i = 0; i < 200 && !res.destroyed; i++) await writeCut(res, chunkEvent({ content: `词${i}` }), 0).then(() => pause(res, 20));
+      res.end();
+    });
+    const abort = new AbortController();
+    const response = await call(server.url, appApiPaths.aiChatStream, { requestContent: 'q' }, { cookie, signal: abort.signal });
+    const reader = response.body!.getReader();
+    let text = '';
+    while (!text.includes('词1')) text += Buffer.from((await reader.read()).value!).toString('utf8');
+    abort.abort();
+    // The test's own time-out is the limit: without the abort the stand-in would write for four more seconds.
+    expect(await model.received[0]!.closed).toBe(true);
+    await sleep(20);
+    expect(logged.some((line) => line.includes('the app closed its stream; the request to the model was aborted'))).toBe(true);
+  });
+});
+
+describe('the key', () => {
+  it('is never logged, echoed or sent to the app', async () => {
+    const echoKey = (status: number) => (res: import('node:http').ServerResponse) =>
+      void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY}` } }));
+    model.queue(
+      streamTokens(['好']),
+      echoKey(401),
+      async (res) => {
+        openEventStream(res);
+        await writeCut(res, `data: {"error":{"message":"key ${KEY} expired"}}\n\n`);
+        res.end();
+      },
+      async (res) => {
+        openEventStream(res);
+        await writeCut(res, `data: not json ${KEY}\n\n`);
+        res.end();
+      },
+    );
+    const replies = [await ask(body.chat('q')), await ask(body.chat('q')), await ask(body.character('q')), await ask(body.module(102, ['a', 'b']))];
+    expect(model.received.every((request) => request.headers.authorization === `Bearer ${KEY}`)).toBe(true);
+    expect(logged.length).toBeGreaterThan(0);
+    for (const text of [...logged, ...replies.map((r) => r.raw), describeAnswers(gatewaySettings())]) expect(text).not.toContain(KEY);
+  });
+
+  it('is left out when none is set', async () => {
+    const keyless = await startServer({ port: 0, settings: developmentSettings, gateway: gatewaySettings({ apiKey: undefined }) });
+    try {
+      await ask(body.chat('q'), await loginCookie(keyless.url), keyless);
+      expect(model.received[0]!.headers).not.toHaveProperty('authorization');
+    } finally {
+      await keyless.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [{}, undefined],
+    [{ LLM_BASE_URL: '' }, undefined],
+    [
+      { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5' },
+      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns },
+    ],
+    [
+      { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0' },
+      { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0 },
+    ],
+  ])('%j reads as %j', (env, expected) => {
+    expect(gatewaySettingsFromEnv(env)).toEqual(expected);
+  });
+
+  it.each([
+    [{ LLM_BASE_URL: 'localhost:11434', LLM_MODEL: 'm' }, 'LLM_BASE_URL'],
+    [{ LLM_BASE_URL: 'ftp://host/v1', LLM_MODEL: 'm' }, 'LLM_BASE_URL'],
+    [{ LLM_BASE_URL: 'http://host/v1' }, 'LLM_MODEL'],
+    [{ LLM_BASE_URL: 'http://host/v1', LLM_MODEL: 'm', LLM_TOKEN_TIMEOUT_MS: '0' }, 'LLM_TOKEN_TIMEOUT_MS'],
+    [{ LLM_BASE_URL: 'http://host/v1', LLM_MODEL: 'm', LLM_MEMORY_TURNS: 'ten' }, 'LLM_MEMORY_TURNS'],
+  ])('%j is refused, naming %s', (env, name) => {
+    expect(() => gatewaySettingsFromEnv(env)).toThrow(name);
+  });
+
+  it('says which one answers, without what could carry a secret', () => {
+    expect(describeAnswers(undefined)).toMatch(/composed answers/);
+    expect(describeAnswers(gatewaySettings({ baseUrl: 'http://user:secret@host:8000/v1/?key=secret' }))).toBe('answers from the model "qwen-test" at http://host:8000/v1');
+  });
+});

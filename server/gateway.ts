@@ -1,0 +1,299 @@
+import OpenAI, { APIConnectionError, APIError } from 'openai';
+import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import { CONTENT_REFUSED_MESSAGE } from './answers';
+import { ErrCode, SUCCESS_CODE } from './protocol';
+import type { LiveAnswer, Piece } from './stream';
+
+/** How the local server reaches an OpenAI-compatible chat-completions endpoint. */
+export interface GatewaySettings {
+  /** For example http://localhost:11434/v1. */
+  baseUrl: string;
+  /** Sent as a bearer token when set; never logged, echoed or sent to the app. */
+  apiKey?: string;
+  model: string;
+  /** Time allowed before the first token and between two tokens. */
+  tokenTimeoutMs: number;
+  /** Question-and-answer pairs remembered per conversation; 0 remembers none. */
+  memoryTurns: number;
+}
+
+export const GATEWAY_DEFAULTS = { tokenTimeoutMs: 30_000, memoryTurns: 10 } as const;
+
+/** A gateway failure ends the app's stream with a piece of this code, whose text says what went wrong. */
+export const GATEWAY_FAILED = '500001';
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** The gateway settings of an environment; none without `LLM_BASE_URL`. Throws on a setting that cannot work. */
+export function gatewaySettingsFromEnv(env: Env): GatewaySettings | undefined {
+  const baseUrl = env.LLM_BASE_URL?.trim();
+  if (!baseUrl) return undefined;
+  let url: URL;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    throw new Error('LLM_BASE_URL must be an http:// or https:// address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('LLM_BASE_URL must be an http:// or https:// address');
+  const model = env.LLM_MODEL?.trim();
+  if (!model) throw new Error('LLM_MODEL must name the model when LLM_BASE_URL is set');
+  const apiKey = env.LLM_API_KEY?.trim();
+  return {
+    baseUrl,
+    ...(apiKey ? { apiKey } : {}),
+    model,
+    tokenTimeoutMs: intSetting(env, 'LLM_TOKEN_TIMEOUT_MS', GATEWAY_DEFAULTS.tokenTimeoutMs, 1, 600_000),
+    memoryTurns: intSetting(env, 'LLM_MEMORY_TURNS', GATEWAY_DEFAULTS.memoryTurns, 0, 100),
+  };
+}
+
+/** The address to show: whatever could carry a secret (user, password, query) is left out. */
+export function shownAddress(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  return `${url.protocol}//${url.host}${url.pathname.replace(/\/$/, '')}`;
+}
+
+/** What answers the app's questions, for the start line. */
+export function describeAnswers(settings: GatewaySettings | undefined): string {
+  return settings
+    ? `answers from the model "${settings.model}" at ${shownAddress(settings.baseUrl)}`
+    : 'composed answers; set LLM_BASE_URL for a language model';
+}
+
+interface Turn {
+  question: string;
+  answer: string;
+}
+
+/** The last turns of each user's conversations, in memory. */
+class ConversationMemory {
+  private readonly byUser = new Map<number, Map<string, Turn[]>>();
+  /** Counts what was forgotten, so an answer that finishes after its user was forgotten is not kept. */
+  private forgotten = 0;
+  private readonly forgottenUsers = new Map<number, number>();
+
+  constructor(private readonly limit: number) {}
+
+  turns(uid: number, conversation: string): readonly Turn[] {
+    return this.byUser.get(uid)?.get(conversation) ?? [];
+  }
+
+  /** Taken when a question is asked, and handed to `remember` with its answer. */
+  stamp(uid: number): string {
+    return `${this.forgotten}:${this.forgottenUsers.get(uid) ?? 0}`;
+  }
+
+  remember(uid: number, conversation: string, turn: Turn, stamp: string): void {
+    if (this.limit === 0 || stamp !== this.stamp(uid)) return;
+    let conversations = this.byUser.get(uid);
+    if (!conversations) this.byUser.set(uid, (conversations = new Map()));
+    const turns = [...(conversations.get(conversation) ?? []), turn];
+    conversations.set(conversation, turns.slice(-this.limit));
+  }
+
+  forget(uid: number): void {
+    this.byUser.delete(uid);
+    this.forgottenUsers.set(uid, (this.forgottenUsers.get(uid) ?? 0) + 1);
+  }
+
+  clear(): void {
+    this.byUser.clear();
+    this.forgottenUsers.clear();
+    this.forgotten += 1;
+  }
+}
+
+/** One question for the model. */
+export interface Ask {
+  uid: number;
+  /** The conversation whose turns are remembered ("chat", "character:1003"); none for a one-off ask. */
+  conversation?: string;
+  /** Who the model is to be, as its system message. */
+  system?: string;
+  question: string;
+}
+
+/** Why an answer failed: the app's text, and the log's. */
+interface Failure {
+  shown: string;
+  logged: string;
+}
+
+const piece = (msg: string, end: boolean): Piece => ({ msg, end, errCode: SUCCESS_CODE });
+
+function statusFailure(status: number): string {
+  if (status === 401 || status === 403) return `AI服务拒绝了访问（HTTP ${status}），请检查服务的密钥设置`;
+  if (status === 404) return `AI服务找不到所设的模型（HTTP ${status}），请检查模型设置`;
+  if (status === 429) return `AI服务繁忙（HTTP ${status}），请稍后再试`;
+  return `AI服务出错了（HTTP ${status}），请稍后再试`;
+}
+
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = (error as { cause?: unknown }).cause;
+  const causeText = cause instanceof Error ? `: ${cause.message}` : '';
+  return `${error.name}: ${error.message}${causeText}`;
+}
+
+/**
+ * The local server's way to a real language model: an OpenAI-compatible chat-completions endpoint,
+ * streamed. Every token delta becomes a piece of the app's stream; every failure ends the stream
+ * with a piece that says what went wrong, and the reason goes to the log.
+ */
+export class Gateway {
+  private readonly client: OpenAI;
+  private readonly memory: ConversationMemory;
+
+  constructor(
+    private readonly settings: GatewaySettings,
+    private readonly log: (line: string) => void = (line) => console.warn(line),
+  ) {
+    this.client = new OpenAI({
+      baseURL: settings.baseUrl,
+      // The client insists on a key; without one the header is left out below.
+      apiKey: settings.apiKey ?? 'unused',
+      // Nothing from the client's own environment variables: only these settings decide.
+      organization: null,
+      project: null,
+      adminAPIKey: null,
+      ...(settings.apiKey ? {} : { defaultHeaders: { Authorization: null } }),
+      // A retry would restart an answer the app is already showing; the user can ask again.
+      maxRetries: 0,
+      // The time-out between tokens below covers every wait; the client's own would cut long answers.
+      timeout: 24 * 3_600_000,
+      logLevel: 'off',
+    });
+    this.memory = new ConversationMemory(settings.memoryTurns);
+  }
+
+  /** Logout and account deletion: the user's conversations are forgotten. */
+  forget(uid: number): void {
+    this.memory.forget(uid);
+  }
+
+  forgetAll(): void {
+    this.memory.clear();
+  }
+
+  answer(ask: Ask): LiveAnswer {
+    // Well within the app's 60 s receive time-out, and within the time allowed between tokens.
+    const heartbeatMs = Math.min(15_000, Math.ceil(this.settings.tokenTimeoutMs / 2));
+    return { live: (signal) => this.stream(ask, signal), heartbeatMs };
+  }
+
+  private messagesFor(ask: Ask): ChatCompletionMessageParam[] {
+    const history = ask.conversation ? this.memory.turns(ask.uid, ask.conversation) : [];
+    return [
+      ...(ask.system ? [{ role: 'system' as const, content: ask.system }] : []),
+      ...history.flatMap(({ question, answer }) => [
+        { role: 'user' as const, content: question },
+        { role: 'assistant' as const, content: answer },
+      ]),
+      { role: 'user', content: ask.question },
+    ];
+  }
+
+  private report(line: string): void {
+    const key = this.settings.apiKey;
+    this.log(`local server: language model: ${key ? line.split(key).join('***') : line}`);
+  }
+
+  private async *stream(ask: Ask, appClosed: AbortSignal): AsyncGenerator<Piece> {
+    const stamp = this.memory.stamp(ask.uid);
+    const upstream = new AbortController();
+    const onAppClosed = () => upstream.abort();
+    appClosed.addEventListener('abort', onAppClosed, { once: true });
+    const waitSeconds = Math.round(this.settings.tokenTimeoutMs / 100) / 10;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const awaitToken = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        upstream.abort();
+      }, this.settings.tokenTimeoutMs);
+    };
+
+    let answer = '';
+    let ended = false;
+    let connected = false;
+    let failure: Failure | undefined;
+    try {
+      awaitToken();
+      const chunks = await this.client.chat.completions.create(
+        { model: this.settings.model, messages: this.messagesFor(ask), stream: true },
+        { signal: upstream.signal },
+      );
+      connected = true;
+      for await (const chunk of chunks) {
+        awaitToken();
+        if (ended) continue;
+        const choice = chunk.choices?.[0];
+        const text = choice?.delta?.content ?? '';
+        const finish = choice?.finish_reason;
+        answer += text;
+        if (finish === 'content_filter') {
+          ended = true;
+          this.report(`the model refused the question (finish_reason content_filter)`);
+          yield { msg: '', message: CONTENT_REFUSED_MESSAGE, end: true, errCode: ErrCode.contentRefused };
+        } else if (finish && answer === '') {
+          failure = { shown: 'AI没有给出回答，请换个问法再试试', logged: `the answer ended (${finish}) without any text` };
+          break;
+        } else if (finish) {
+          ended = true;
+          if (ask.conversation) this.memory.remember(ask.uid, ask.conversation, { question: ask.question, answer }, stamp);
+          yield piece(text, true);
+        } else if (text !== '') {
+          yield piece(text, false);
+        }
+      }
+      // The client ends the loop quietly when the request is aborted.
+      if (!ended && !failure && !appClosed.aborted) {
+        failure = timedOut
+          ? { shown: `AI服务响应超时（${waitSeconds}秒没有新内容），请稍后再试`, logged: `no token for ${this.settings.tokenTimeoutMs} ms` }
+          : { shown: 'AI服务连接中断，回答不完整，请稍后再试', logged: 'the stream closed before the answer was finished' };
+      }
+    } catch (error) {
+      if (!appClosed.aborted) failure = this.failureOf(error, connected, timedOut, waitSeconds);
+    } finally {
+      clearTimeout(timer);
+      appClosed.removeEventListener('abort', onAppClosed);
+      upstream.abort();
+      if (appClosed.aborted && !ended) this.report('the app closed its stream; the request to the model was aborted');
+    }
+    if (failure && !ended) {
+      this.report(failure.logged);
+      yield { msg: (answer === '' ? '' : '\n\n') + failure.shown, message: failure.shown, end: true, errCode: GATEWAY_FAILED };
+    }
+  }
+
+  private failureOf(error: unknown, connected: boolean, timedOut: boolean, waitSeconds: number): Failure {
+    const why = describeError(error);
+    if (timedOut) {
+      return { shown: `AI服务响应超时（${waitSeconds}秒没有新内容），请稍后再试`, logged: `no token for ${this.settings.tokenTimeoutMs} ms (${why})` };
+    }
+    if (error instanceof APIError && typeof error.status === 'number') {
+      return { shown: statusFailure(error.status), logged: `HTTP ${error.status} from ${shownAddress(this.settings.baseUrl)} (${why})` };
+    }
+    if (!connected && error instanceof APIConnectionError) {
+      return { shown: '无法连接到AI服务，请检查服务是否已启动', logged: `cannot reach ${shownAddress(this.settings.baseUrl)} (${why})` };
+    }
+    if (error instanceof SyntaxError) {
+      return { shown: 'AI服务返回了无法识别的内容，请稍后再试', logged: `an event of the stream is not JSON (${why})` };
+    }
+    if (error instanceof APIError) {
+      return { shown: 'AI服务在回答时出错了，请稍后再试', logged: `the stream carried an error (${why})` };
+    }
+    return { shown: 'AI服务连接中断，回答不完整，请稍后再试', logged: `the stream broke (${why})` };
+  }
+}
