@@ -27,6 +27,7 @@ module.exports = {
       preset: `jest-expo/${os}`,
       testMatch: ['<rootDir>/test/phone/**/*.phone.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/phone/standIns.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
     })),

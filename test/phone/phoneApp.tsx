@@ -169,3 +169,26 @@ export function findHostViews(test: (props: Record<string, unknown>) => boolean)
   visit(screen.root);
   return found;
 }
+
+type AppStateName = 'active' | 'background' | 'inactive';
+const appStateListeners = new Set<(state: AppStateName) => void>();
+
+/** The system's app state, moved by `moveAppTo`. */
+export const phoneAppState = {
+  currentState: 'active' as AppStateName,
+  isAvailable: true,
+  addEventListener(type: string, listener: (state: AppStateName) => void) {
+    if (type !== 'change') return { remove: () => {} };
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) };
+  },
+};
+
+/** The user leaves the app or comes back to it. */
+export async function moveAppTo(state: AppStateName): Promise<void> {
+  const { act } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  await act(async () => {
+    phoneAppState.currentState = state;
+    for (const listener of [...appStateListeners]) listener(state);
+  });
+}

@@ -41,3 +41,5 @@ jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-na
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../src/platform/transport', () => jest.requireActual('./nodeTransport').nodeTransportModule);
 
+// The app's foreground and background come from the native side: a stand-in the tests can move.
+jest.mock('react-native/Libraries/AppState/AppState', () => ({ __esModule: true, default: jest.requireActual('./phoneApp').phoneAppState }));

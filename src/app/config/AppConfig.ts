@@ -19,8 +19,12 @@ export class AppConfig {
     AppConfig.documentsPath = documentsDirectory();
     Registry.put(new ThemeController());
     await AppStorage.open(openPlatformKeyValueStore());
+    const freshInstall = AppStorage.isEmpty;
     const cookies = createCookieStore();
     await cookies.open();
+    // The iOS keychain outlives an uninstall, the key-value store does not: a login left from an
+    // earlier install would count as logged in with no user record.
+    if (freshInstall && cookies.read() !== '') await cookies.write('');
     NetWorkUtils.installCookieStore(cookies);
     GlobalConfig.initProductConfig(await MyPlugin.getProductFlavor());
     runApp();

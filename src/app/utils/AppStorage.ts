@@ -19,6 +19,11 @@ class AppStorageImpl {
     return this.backend !== undefined;
   }
 
+  /** No entry at all: a fresh install (or data the user cleared), never a start after the first. */
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
   getString(key: string): string | undefined {
     return this.entries.get(key);
   }

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { Platform } from 'react-native';
+import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { BrickKit } from '../../../base/brick';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
@@ -25,6 +25,7 @@ export type ConsentState = 'none' | 'asking' | 'closed';
 export class SplashLogic extends BaseController {
   showContent = false;
   consent: ConsentState = 'none';
+  private foregroundSubscription: NativeEventSubscription | undefined;
 
   constructor() {
     super();
@@ -100,8 +101,29 @@ export class SplashLogic extends BaseController {
 
   onReject(): void {
     this.setConsent('none');
-    // The browser cannot end its page: it says the app was closed and asks again on the next load.
-    if (!exitProcess()) this.setConsent('closed');
+    if (exitProcess()) return;
+    // iOS does not let an app end itself and the browser cannot end its page: the screen says the app
+    // was closed. On iOS it asks again once the user has left the app and come back to it.
+    this.setConsent('closed');
+    if (Platform.OS === 'ios') this.askAgainOnReturn();
+  }
+
+  private askAgainOnReturn(): void {
+    this.foregroundSubscription?.remove();
+    let left = false;
+    this.foregroundSubscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') left = true;
+      else if (state === 'active' && left) {
+        this.foregroundSubscription?.remove();
+        this.foregroundSubscription = undefined;
+        this.onShowPrivacyDialog();
+      }
+    });
+  }
+
+  override onClose(): void {
+    this.foregroundSubscription?.remove();
+    super.onClose();
   }
 
   async toNextPage(): Promise<void> {

@@ -1,0 +1,32 @@
+import { Platform } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { loadEntry, moveAppTo, phone, startPhoneServer } from './phoneApp';
+
+let server: Awaited<ReturnType<typeof startPhoneServer>>;
+beforeAll(async () => {
+  server = await startPhoneServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+it(`on ${Platform.OS}: a login left in the secure store by an earlier install is cleared, and a rejected consent is asked again`, async () => {
+  // Reinstalled: the keychain kept the old login, the app's own data is new.
+  phone.secureStore.set('cookie', 'zanq_uid=7; zanq_token=left-over');
+  const Root = loadEntry();
+  await render(<Root />);
+  await screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+  expect(phone.secureStore.has('cookie')).toBe(false);
+
+  await fireEvent.press(screen.getByText('不同意'));
+  if (Platform.OS === 'ios') {
+    // iOS cannot end the app: it says so, and asks again when the user comes back to it.
+    await screen.findByText(/应用已关闭/);
+    await moveAppTo('inactive');
+    await moveAppTo('active');
+    expect(screen.queryByText('用户协议和隐私保护')).toBeNull();
+    await moveAppTo('background');
+    await moveAppTo('active');
+    await screen.findByText('用户协议和隐私保护');
+  }
+});
