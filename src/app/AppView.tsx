@@ -1,10 +1,9 @@
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { HttpManager } from '../base/network/HttpManager';
-import { reportUncaught } from './common/crashGuard';
 import { LoadingHost } from './common/LoadingUtil';
 import { GlobalConfig } from './config/GlobalConfig';
 import { initTexts } from './i18n/texts';
@@ -15,6 +14,7 @@ import { ToastUtil } from './utils/ToastUtil';
 import { loadBrandFonts } from './widgets/brandFonts';
 import { KeyboardAvoidingRoot } from './widgets/keyboard';
 import { OverlayHost } from './widgets/OverlayHost';
+import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator();
 
@@ -22,19 +22,6 @@ const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF', text: '#333333', border: '#D0D8DA' },
 };
-
-class RenderErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override componentDidCatch(error: unknown) {
-    reportUncaught(error, true);
-  }
-  override render() {
-    return this.state.failed ? <View style={{ flex: 1, backgroundColor: '#1C1C1D' }} /> : this.props.children;
-  }
-}
 
 /**
  * A tap that no control takes closes the keyboard. The frame claims touches only while a text field
@@ -67,7 +54,7 @@ export function AppView() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.window} onLayout={onLayout}>
         <View style={styles.column}>
-          <RenderErrorBoundary>
+          <ScreenErrorBoundary fatal>
             <KeyboardAvoidingRoot style={styles.fill}>
               <View style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
                 {ready ? (
@@ -83,7 +70,7 @@ export function AppView() {
               <LoadingHost />
               <OverlayHost />
             </KeyboardAvoidingRoot>
-          </RenderErrorBoundary>
+          </ScreenErrorBoundary>
         </View>
       </View>
     </SafeAreaProvider>

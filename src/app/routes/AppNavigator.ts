@@ -36,6 +36,10 @@ export const AppNavigator = {
     return false;
   },
 
+  canGoBack(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+
   currentRouteName(): string | undefined {
     const stack = routes();
     return stack[stack.length - 1]?.name;

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Registry } from '../../base/common/ControllerRegistry';
+import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
+import { AppNavigator } from './AppNavigator';
 
 /** Registers a route's controllers; everything registered with `owner` goes away with the route. */
 export interface Binding {
@@ -22,7 +24,12 @@ export function withBinding<P extends RouteProps<never>>(Screen: ComponentType<P
       return true;
     });
     useEffect(() => () => Registry.deleteOwnedBy(owner), [owner]);
-    return <Screen {...props} />;
+    // A screen that fails to draw takes only itself down; back leads to the screen below it.
+    return (
+      <ScreenErrorBoundary onBack={AppNavigator.canGoBack() ? () => AppNavigator.back() : undefined}>
+        <Screen {...props} />
+      </ScreenErrorBoundary>
+    );
   }
   BoundScreen.displayName = `Bound(${Screen.displayName ?? Screen.name})`;
   return BoundScreen;

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ScreenErrorBoundary } from '../../widgets/ScreenErrorBoundary';
 
 /**
  * Keeps a tab mounted while it is out of view, so its state (scroll position, loaded lists) survives;
@@ -8,7 +9,8 @@ import { StyleSheet, View } from 'react-native';
 export const KeepAliveWidget = memo(function KeepAliveWidget({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
     <View style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]} pointerEvents={visible ? 'auto' : 'none'} aria-hidden={!visible}>
-      {children}
+      {/* Each tab fails on its own: the others keep working. */}
+      <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
     </View>
   );
 });
