@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
+import * as backButton from '../../platform/backButton';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { overlayLayers } from '../../base/widgets/overlay';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
@@ -99,9 +100,9 @@ describe('confirm dialog', () => {
   it('ignores backdrop taps and the system back action', async () => {
     await host();
     const backHandlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    const spy = jest.spyOn(backButton, 'onBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
-      return { remove: () => {} };
+      return () => {};
     });
     await act(() => DialogUtil.showConfirmDialog('t', null));
     spy.mockRestore();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, View } from 'react-native';
+import { View } from 'react-native';
+import * as backButton from '../../../platform/backButton';
 import { ThemeController } from '../../../app/common/ThemeController';
 import { OverlayHost } from '../../../app/widgets/OverlayHost';
 import { Registry } from '../../common/ControllerRegistry';
@@ -55,9 +56,9 @@ describe('update dialog', () => {
     { upgradeMode: 2, later: false },
   ])('upgradeMode $upgradeMode offers "下次再说": $later; back and backdrop leave it open', async ({ upgradeMode, later }) => {
     const backHandlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    const spy = jest.spyOn(backButton, 'onBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
-      return { remove: () => {} };
+      return () => {};
     });
     await act(() => void showUpdateDialog(offer(upgradeMode), new UpdateUtils()));
     spy.mockRestore();
