@@ -4,7 +4,8 @@ import { startServer } from '../../server/app';
 import { appSettings } from '../../src/app/config/AppSettings';
 import { currentScale } from '../../src/app/style/scale';
 import { until } from '../support/until';
-import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, storedMessages, textIn } from './phoneApp';
+import { nodeTransport } from './nodeTransport';
+import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn } from './phoneApp';
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -15,6 +16,13 @@ beforeAll(async () => {
   appSettings.STATISTICS_URL = `${server.url}/dev/statistics`;
   appSettings.CRASH_URL = `${server.url}/dev/crash`;
 });
+async function analyticsEvents(): Promise<string[]> {
+  // The preset's own fetch reaches no server.
+  const reply = await nodeTransport(`${server.url}/dev/sinks/analytics`, { method: 'GET' });
+  const { received } = JSON.parse(await reply.text()) as { received: Array<{ events: Array<{ event?: string }> }> };
+  return received.flatMap((batch) => batch.events.map((event) => event.event ?? ''));
+}
+
 afterAll(async () => {
   await server?.close();
 });
@@ -66,5 +74,9 @@ describe(`the app on ${Platform.OS}`, () => {
     await until(() => finished() !== undefined, 'a finished streamed answer', 20_000);
     const answer = textIn(finished()!);
     await until(() => storedMessages().some((row) => row.isSend === 0 && answer.includes(row.content ?? '\u0000')), 'the stored answer');
+
+    // Going to the background uploads what the analytics service holds, long before its interval.
+    await moveAppTo('background');
+    await until(async () => (await analyticsEvents()).includes('accept_answer'), 'the answer event at the sink');
   }, 90_000);
 });

@@ -17,7 +17,7 @@ jest.mock('../../src/platform/keyValueStore', () => {
   const { join } = jest.requireActual('node:path');
   const { phone } = jest.requireActual('./phoneApp');
   const { openNodeKeyValueStore } = jest.requireActual('../support/nodeKeyValueStore');
-  return { openPlatformKeyValueStore: () => openNodeKeyValueStore(join(phone.directory, 'kv.db')) };
+  return { openPlatformKeyValueStore: (name = 'app_preferences') => openNodeKeyValueStore(join(phone.directory, `${name}.kv.db`)) };
 });
 jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
   const { join } = jest.requireActual('node:path');

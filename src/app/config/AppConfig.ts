@@ -3,6 +3,7 @@ import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { openPlatformKeyValueStore } from '../../platform/keyValueStore';
 import { createCookieStore } from '../../platform/cookieStore';
 import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../../platform/systemUi';
+import { flushWhenBackgrounded } from '../common/backgroundFlush';
 import { ThemeController } from '../common/ThemeController';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { AppStorage } from '../utils/AppStorage';
@@ -27,6 +28,7 @@ export class AppConfig {
     if (freshInstall && cookies.read() !== '') await cookies.write('');
     NetWorkUtils.installCookieStore(cookies);
     GlobalConfig.initProductConfig(await MyPlugin.getProductFlavor());
+    flushWhenBackgrounded();
     runApp();
     await lockPortrait();
     applySystemOverlayStyle();

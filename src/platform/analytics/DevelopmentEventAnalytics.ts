@@ -1,29 +1,40 @@
 import type { EventAnalytics, EventAnalyticsSettings, PropertyMap } from './types';
 import { postJson } from './upload';
+import { memoryPendingStore, type PendingStore } from './pendingStore';
 
 export type QueuedEvent =
   | { type: 'track'; event: string; properties: PropertyMap; time: number }
   | { type: 'profile_set'; properties: PropertyMap; time: number };
 
 const DEFAULT_MAX_QUEUED = 10_000;
+const PERSIST_DELAY_MS = 1000;
 
 /**
  * Queues events in memory and uploads them as `{"events": [...]}` batches to the receiving address:
  * every `flushIntervalMs`, or as soon as `flushBulkSize` events wait. The queue is bounded (oldest
- * events go first); a batch that fails for network or server trouble is queued again.
+ * events go first); a batch that fails for network or server trouble is queued again. The queue is
+ * kept in the pending store as it changes (and at once on `flush`), so a restart does not lose it.
  */
 export class DevelopmentEventAnalytics implements EventAnalytics {
   private settings: EventAnalyticsSettings | undefined;
   private queue: QueuedEvent[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private uploading: Promise<void> | undefined;
+  private persistTimer: ReturnType<typeof setTimeout> | undefined;
+  private inFlight: QueuedEvent[] = [];
 
   constructor(
     private readonly maxQueued = DEFAULT_MAX_QUEUED,
     private readonly now: () => number = Date.now,
+    private readonly store: PendingStore<QueuedEvent> = memoryPendingStore(),
   ) {}
 
   async initialise(settings: EventAnalyticsSettings): Promise<void> {
+    if (!this.settings) {
+      // What an earlier run left goes first, as it happened first.
+      this.queue.unshift(...(await this.store.load()));
+      this.trim();
+    }
     this.settings = settings;
     if (settings.consoleLog) console.log(`event analytics: started, ${this.queue.length} events waiting`);
     this.afterEnqueue();
@@ -39,13 +50,16 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
 
   async flush(): Promise<void> {
     this.clearTimer();
+    // Kept first (the snapshot is taken now), in case the app is ended during the upload.
+    const kept = this.persist();
     // One upload at a time; a flush during an upload waits for it and then sends the rest.
     while (this.uploading) await this.uploading;
-    if (!this.settings || this.queue.length === 0) return;
+    if (!this.settings || this.queue.length === 0) return kept;
     this.uploading = this.uploadAll(this.settings).finally(() => {
       this.uploading = undefined;
     });
-    await this.uploading;
+    await Promise.all([kept, this.uploading]);
+    await this.persist();
   }
 
   /** Events waiting for upload, oldest first (what a local cache would hold). */
@@ -56,7 +70,8 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
   private enqueue(event: QueuedEvent): void {
     try {
       this.queue.push(event);
-      if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
+      this.trim();
+      this.persistLater();
       this.afterEnqueue();
     } catch (error) {
       console.warn('event analytics: event dropped', error);
@@ -89,11 +104,14 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
     while (remaining > 0 && this.queue.length > 0) {
       const batch = this.queue.splice(0, Math.min(remaining, settings.flushBulkSize));
       remaining -= batch.length;
-      const result = await postJson(settings.serverUrl, { events: batch.map((e) => this.withCommonProperties(e, settings)) });
+      this.inFlight = batch;
+      const result = await postJson(settings.serverUrl, { events: batch.map((e) => this.withCommonProperties(e, settings)) }).finally(() => {
+        this.inFlight = [];
+      });
       if (result === 'retry') {
         // Put the batch back in front and wait for the next interval.
         this.queue.unshift(...batch);
-        if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
+        this.trim();
         this.scheduleFlush(settings);
         return;
       }
@@ -102,6 +120,25 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
 
   private withCommonProperties(event: QueuedEvent, settings: EventAnalyticsSettings): QueuedEvent {
     return event.type === 'track' ? { ...event, properties: { ...settings.commonProperties, ...event.properties } } : event;
+  }
+
+  private trim(): void {
+    if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
+  }
+
+  private persistLater(): void {
+    if (this.persistTimer || !this.settings) return;
+    this.persistTimer = setTimeout(() => void this.persist(), PERSIST_DELAY_MS);
+    (this.persistTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Only once started: until then the store still holds what the previous run left for the start. */
+  private async persist(): Promise<void> {
+    if (this.persistTimer) clearTimeout(this.persistTimer);
+    this.persistTimer = undefined;
+    if (!this.settings) return;
+    // A batch on its way is kept until the service has taken it.
+    await this.store.save([...this.inFlight, ...this.queue]);
   }
 
   private clearTimer(): void {

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@je
 import { startSinkServer, type SinkServer } from '../../../test/support/sinks';
 import { eventAnalyticsSettings } from '../../app/analytics/analyticsSettings';
 import { DevelopmentCrashReporter } from '../crash/DevelopmentCrashReporter';
-import { DevelopmentAppStatistics } from './DevelopmentAppStatistics';
-import { DevelopmentEventAnalytics } from './DevelopmentEventAnalytics';
+import { DevelopmentAppStatistics, type PendingStatisticsEvent } from './DevelopmentAppStatistics';
+import { DevelopmentEventAnalytics, type QueuedEvent } from './DevelopmentEventAnalytics';
+import { keyValuePendingStore } from './pendingStore';
+import { openNodeKeyValueStore } from '../../../test/support/nodeKeyValueStore';
 import { until } from '../../../test/support/until';
 
 let server: SinkServer;
@@ -108,5 +110,43 @@ describe('crash reporter (development)', () => {
     expect(received[1]).toMatchObject({ message: 'TypeError: early failure', isFatal: true, userId: null });
     expect(String(received[1]['stack'])).toContain('analyticsLayers.test');
     expect(received[3]).toMatchObject({ message: 'a thrown text', stack: '', isFatal: false, userId: '42' });
+  });
+});
+
+describe('what waits for upload is kept on the phone', () => {
+  const unreachable = 'http://127.0.0.1:9/unreachable';
+  const settingsFor = (serverUrl: string) => ({ ...eventAnalyticsSettings(serverUrl, 'lumoa_007'), flushIntervalMs: 60_000 });
+
+  it('event analytics: a restart uploads what the previous run could not, and keeps only the newest', async () => {
+    const file = openNodeKeyValueStore().file;
+    const storeOn = () => keyValuePendingStore<QueuedEvent>('events', 3, () => openNodeKeyValueStore(file));
+    const before = new DevelopmentEventAnalytics(undefined, undefined, storeOn());
+    await before.initialise(settingsFor(unreachable));
+    for (const name of ['e1', 'e2', 'e3', 'e4']) before.track(name, {});
+    await before.flush();
+    expect(before.pending).toHaveLength(4);
+
+    const after = new DevelopmentEventAnalytics(undefined, undefined, storeOn());
+    after.track('e5', {});
+    await after.initialise(settingsFor(server.analyticsUrl));
+    await after.flush();
+    expect((await server.analyticsEvents()).map((event) => event.event)).toEqual(['e2', 'e3', 'e4', 'e5']);
+    expect(await storeOn().load()).toEqual([]);
+  });
+
+  it('app statistics: a restart uploads the events the previous run could not, after the start', async () => {
+    const file = openNodeKeyValueStore().file;
+    const storeOn = () => keyValuePendingStore<PendingStatisticsEvent>('statistics', 10, () => openNodeKeyValueStore(file));
+    const before = new DevelopmentAppStatistics(() => unreachable, () => 'android', storeOn());
+    await before.init('a', 'i', 'lumoa');
+    before.recordEvent('offline', { n: '1' });
+    await before.flush();
+
+    const after = new DevelopmentAppStatistics(() => server.statisticsUrl, () => 'android', storeOn());
+    after.recordEvent('early', {});
+    await after.init('a', 'i', 'lumoa');
+    await after.flush();
+    expect((await server.received('statistics')).map((body) => body['event'] ?? body['kind'])).toEqual(['init', 'offline', 'early']);
+    expect(await storeOn().load()).toEqual([]);
   });
 });

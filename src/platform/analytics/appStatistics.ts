@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 import { appSettings } from '../../app/config/AppSettings';
 import { nativeChannel } from '../nativeBridge';
-import { DevelopmentAppStatistics } from './DevelopmentAppStatistics';
+import { DevelopmentAppStatistics, type PendingStatisticsEvent } from './DevelopmentAppStatistics';
+import { platformPendingStore } from './pendingStore';
 import type { AppStatistics } from './types';
 
 /**
@@ -12,6 +13,7 @@ import type { AppStatistics } from './types';
 export const appStatistics: AppStatistics = new DevelopmentAppStatistics(
   () => appSettings.STATISTICS_URL,
   () => Platform.OS,
+  platformPendingStore<PendingStatisticsEvent>('statistics', 1000),
 );
 
 // The native side's part of "uMPreInit": hand the two texts to the statistics service.

@@ -1,0 +1,58 @@
+import { Platform } from 'react-native';
+import { openPlatformKeyValueStore, type KeyValueBackend } from '../keyValueStore';
+
+/**
+ * What an outside service has not uploaded yet, kept on the phone so that it survives a restart.
+ * Only the newest `maxItems` are kept; a store that fails is logged and never stops the service.
+ */
+export interface PendingStore<T> {
+  load(): Promise<T[]>;
+  save(items: readonly T[]): Promise<void>;
+}
+
+/** Keeps nothing: Node tools and tests that do not ask for a store. */
+export function memoryPendingStore<T>(): PendingStore<T> {
+  let kept: T[] = [];
+  return {
+    load: async () => kept,
+    save: async (items) => {
+      kept = [...items];
+    },
+  };
+}
+
+let sharedBackend: KeyValueBackend | undefined;
+
+/** One entry of a key-value table of the services' own, opened on first use. */
+export function keyValuePendingStore<T>(key: string, maxItems: number, backend: () => KeyValueBackend = sharedPendingBackend): PendingStore<T> {
+  return {
+    async load() {
+      try {
+        const entry = (await backend().loadAll()).find(([name]) => name === key);
+        const items = entry ? (JSON.parse(entry[1]) as unknown) : [];
+        return Array.isArray(items) ? (items.slice(-maxItems) as T[]) : [];
+      } catch (error) {
+        console.warn(`pending ${key}: reading failed`, error);
+        return [];
+      }
+    },
+    async save(items) {
+      try {
+        if (items.length === 0) await backend().remove(key);
+        else await backend().set(key, JSON.stringify(items.slice(-maxItems)));
+      } catch (error) {
+        console.warn(`pending ${key}: writing failed`, error);
+      }
+    },
+  };
+}
+
+function sharedPendingBackend(): KeyValueBackend {
+  return (sharedBackend ??= openPlatformKeyValueStore('analytics_pending'));
+}
+
+/** The phone's and the browser's store; plain Node (tools, tests) has no SQLite binding of the app's. */
+export function platformPendingStore<T>(key: string, maxItems: number): PendingStore<T> {
+  const inNode = Platform.OS === 'web' && typeof document === 'undefined';
+  return inNode ? memoryPendingStore<T>() : keyValuePendingStore<T>(key, maxItems);
+}
