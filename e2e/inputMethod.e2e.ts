@@ -3,7 +3,7 @@ import { numericOrigin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { openModule, openStudioTab } from './support/studioJourneys';
-import { caretToEnd, InputMethod, valueAndCaret } from './support/inputMethod';
+import { caretToEnd, expectValueAndCaret, InputMethod } from './support/inputMethod';
 
 // A pinyin keyboard shows the letters in the field while it composes; the limits count only what it commits.
 const ten = '一二三四五六七八九十';
@@ -32,7 +32,7 @@ describe('an input method near a length limit', () => {
     await screenshot(page, 'ime-nickname-composing');
     // The committed phrase keeps the characters that fit.
     await ime.commit('中国人');
-    expect(await valueAndCaret(input)).toEqual({ value: `${ten}中国`, caret: 12 });
+    await expectValueAndCaret(input, { value: `${ten}中国`, caret: 12 });
     await screenshot(page, 'ime-nickname-committed');
 
     // In a full field the composition still shows; its commit is refused and nothing typed is lost.
@@ -46,14 +46,15 @@ describe('an input method near a length limit', () => {
     await input.evaluate((el) => (el as HTMLInputElement).setSelectionRange(2, 2));
     await ime.compose('zhongguo');
     await ime.commit('中国');
-    expect(await valueAndCaret(input)).toEqual({ value: `一二中三四五六七八九十壹`, caret: 3 });
+    await expectValueAndCaret(input, { value: '一二中三四五六七八九十壹', caret: 3 });
 
     // Plain typing in a full field: the new character is refused at the end and in the middle alike.
     await caretToEnd(input);
     await page.keyboard.type('a');
+    await expectValueAndCaret(input, { value: '一二中三四五六七八九十壹', caret: 12 });
     await input.evaluate((el) => (el as HTMLInputElement).setSelectionRange(0, 0));
     await page.keyboard.type('b');
-    expect(await valueAndCaret(input)).toEqual({ value: `一二中三四五六七八九十壹`, caret: 0 });
+    await expectValueAndCaret(input, { value: '一二中三四五六七八九十壹', caret: 0 });
 
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('user-center-nickname-value').getByText('一二中三四五六七八九十壹').waitFor();

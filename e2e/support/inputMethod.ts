@@ -43,3 +43,14 @@ export async function caretToEnd(field: Locator): Promise<void> {
 export function valueAndCaret(field: Locator): Promise<{ value: string; caret: number | null }> {
   return field.evaluate((el) => ({ value: (el as HTMLInputElement).value, caret: (el as HTMLInputElement).selectionEnd }));
 }
+
+/** Waits until the field shows `expected` (the caret is placed just after the field is drawn again). */
+export async function expectValueAndCaret(field: Locator, expected: { value: string; caret: number }): Promise<void> {
+  const deadline = Date.now() + 3000;
+  let seen = await valueAndCaret(field);
+  while ((seen.value !== expected.value || seen.caret !== expected.caret) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    seen = await valueAndCaret(field);
+  }
+  expect(seen).toEqual(expected);
+}

@@ -38,8 +38,8 @@ export function LimitedTextInput({ value, onChangeText, maxLength, onChange, ...
   const commit = (change: TextChange) => {
     const kept = applyLimit(change, latest.current.maxLength);
     if (kept.text !== latest.current.value) latest.current.onChangeText(kept.text);
-    // The field shows the kept text once it has been drawn again; the caret goes after what was taken in.
-    if (kept.text !== change.after) setTimeout(() => placeCaret(input.current, kept.caret), 0);
+    // Once the field shows the kept text again (after this event), the caret goes after what was taken in.
+    if (kept.text !== change.after) queueMicrotask(() => placeCaret(input.current, kept.caret));
   };
 
   useInputComposition(input, {
