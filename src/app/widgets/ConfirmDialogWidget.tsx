@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { UIImage, UIText } from '../../base/brick';
-import { limitText, type TextEditingController } from '../../base/widgets/TextEditingController';
+import { LimitedTextInput } from '../../base/widgets/LimitedTextInput';
+import type { TextEditingController } from '../../base/widgets/TextEditingController';
 import { textOf } from '../i18n/texts';
 import { useDesignScale } from '../style/scale';
 import { NXSolidButton } from './NXSolidButton';
@@ -74,10 +75,11 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               justifyContent: 'center',
             }}
           >
-            <TextInput
+            <LimitedTextInput
               testID="dialog-input"
               value={p.textEditingController?.text ?? ''}
-              onChangeText={(text) => p.textEditingController?.setText(limitText(text, DIALOG_INPUT_MAX_LENGTH))}
+              maxLength={DIALOG_INPUT_MAX_LENGTH}
+              onChangeText={(text) => p.textEditingController?.setText(text)}
               placeholder={p.placeHolder}
               placeholderTextColor="#CDCDCD"
               cursorColor={theme.themeModel.themeColor}

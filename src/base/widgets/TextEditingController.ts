@@ -17,9 +17,3 @@ export class TextEditingController {
     this.text = '';
   }
 }
-
-/** The text cut to at most `max` characters (whole code points, so no emoji is split). */
-export function limitText(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join('') : text;
-}

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
+import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
 import { ConfType, type ConfList } from '../../model/AiModuleModel';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
@@ -47,9 +48,10 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
   const lineHeight = sp(15) * 1.4;
   return (
     <View style={{ flexDirection: 'row', alignItems: singleLine ? 'center' : 'flex-start', backgroundColor: FIELD_BACKGROUND, borderRadius: 8, marginTop: w(14), paddingHorizontal: w(12), paddingVertical: w(10) }}>
-      <TextInput
+      <LimitedTextInput
         accessibilityLabel={field.title ?? ''}
         value={field.textController.text}
+        maxLength={field.maxLen}
         onChangeText={(text) => logic.setFieldText(field, text)}
         placeholder={field.tipText ?? ''}
         placeholderTextColor={HINT_COLOR}

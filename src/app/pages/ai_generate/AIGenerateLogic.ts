@@ -3,7 +3,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { post, postStream } from '../../../base/network/HttpExtension';
 import { ResponseData } from '../../../base/network/ResponseData';
 import { logger } from '../../../base/utils/logger';
-import { limitText } from '../../../base/widgets/TextEditingController';
+import { applyLimit } from '../../../base/widgets/limitedText';
 import { appAnalytics, type AppAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';
@@ -108,7 +108,7 @@ export class AIGenerateLogic extends BaseController {
 
   /** Typing into a text field: characters beyond its limit are not taken in. */
   setFieldText(field: ConfList, text: string): void {
-    field.textController.setText(field.maxLen === undefined ? text : limitText(text, field.maxLen));
+    field.textController.setText(applyLimit({ before: field.textController.text, after: text }, field.maxLen).text);
     this.onCheckCanGenerate();
   }
 

@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
-import { limitText, type TextEditingController } from '../../../base/widgets/TextEditingController';
+import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
+import type { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -21,10 +22,11 @@ const ContentInput = observer(function ContentInput({ field }: { field: TextEdit
   const count = Array.from(field.text).length;
   return (
     <View style={{ height: w(150), backgroundColor: '#292929', borderRadius: w(8), padding: w(12) }}>
-      <TextInput
+      <LimitedTextInput
         testID="feedback-content"
         value={field.text}
-        onChangeText={(text) => field.setText(limitText(text, FEEDBACK_MAX_LENGTH))}
+        maxLength={FEEDBACK_MAX_LENGTH}
+        onChangeText={(text) => field.setText(text)}
         multiline
         numberOfLines={5}
         textAlignVertical="top"
