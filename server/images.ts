@@ -1,6 +1,14 @@
-import { deflateSync } from 'node:zlib';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { deflate as deflateCallback } from 'node:zlib';
 
-/** Simple generated pictures (PNG), so the app has real images to load without any files. */
+/**
+ * Simple generated pictures (PNG), so the app has real images to load without any files. A picture is
+ * drawn in slices that give other requests their turn, and compressed off the main thread, so drawing
+ * a new one never holds up callers of anything else.
+ */
+
+const deflate = promisify(deflateCallback);
 
 type Rgba = [number, number, number, number];
 
@@ -25,13 +33,18 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Buffer {
+// Pixels drawn between two turns of the event loop (about a millisecond of work).
+const SLICE_PIXELS = 8192;
+
+export async function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgba): Promise<Buffer> {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA, no interlace
   const raw = Buffer.alloc((width * 4 + 1) * height);
+  const rowsPerSlice = Math.max(1, Math.floor(SLICE_PIXELS / width));
   for (let y = 0, at = 0; y < height; y++) {
+    if (y > 0 && y % rowsPerSlice === 0) await nextTurn();
     raw[at++] = 0; // filter: none
     for (let x = 0; x < width; x++) {
       const [r, g, b, a] = pixel(x, y);
@@ -42,7 +55,7 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     }
   }
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', await deflate(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 function hashOf(seed: string): number {
@@ -69,7 +82,7 @@ function inRoundedRect(x: number, y: number, w: number, h: number, r: number): b
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 }
 
-function avatar(seed: string): Buffer {
+function avatar(seed: string): Promise<Buffer> {
   const hue = hashOf(seed) % 360;
   const background = hsl(hue, 0.55, 0.45);
   const figure = hsl(hue, 0.6, 0.85);
@@ -80,7 +93,7 @@ function avatar(seed: string): Buffer {
   });
 }
 
-function icon(seed: string): Buffer {
+function icon(seed: string): Promise<Buffer> {
   const hue = hashOf(seed) % 360;
   return encodePng(88, 88, (x, y) => {
     if (!inRoundedRect(x, y, 88, 88, 20)) return CLEAR;
@@ -90,19 +103,25 @@ function icon(seed: string): Buffer {
   });
 }
 
-function cover(seed: string): Buffer {
+function cover(seed: string): Promise<Buffer> {
   const hash = hashOf(seed);
   const hue = hash % 360;
   const spots = [0, 1, 2].map((i) => ({ x: (hash >>> (i * 5)) % 332, y: (hash >>> (i * 7 + 3)) % 310, r: 40 + i * 25 }));
+  // The colour depends only on x + y and on whether a spot covers the point: two rows of shades, worked out once.
+  const shades = [false, true].map((lit) =>
+    Array.from({ length: 332 + 310 - 1 }, (_, sum) => {
+      const t = sum / (332 + 310);
+      return hsl((hue + t * 60) % 360, 0.5, lit ? 0.42 : 0.3 + t * 0.08);
+    }),
+  );
   return encodePng(332, 310, (x, y) => {
-    const t = (x + y) / (332 + 310);
     const lit = spots.some((s) => (x - s.x) ** 2 + (y - s.y) ** 2 <= s.r * s.r);
-    return hsl((hue + t * 60) % 360, 0.5, lit ? 0.42 : 0.3 + t * 0.08);
+    return shades[lit ? 1 : 0]![x + y]!;
   });
 }
 
 /** A picture that looks like a QR code (three finder squares and a seeded pattern); it encodes nothing. */
-function qrCode(seed: string): Buffer {
+function qrCode(seed: string): Promise<Buffer> {
   const size = 29;
   const scale = 8;
   const margin = 1;
@@ -135,14 +154,24 @@ export function isImageKind(kind: string): kind is ImageKind {
   return Object.prototype.hasOwnProperty.call(painters, kind);
 }
 
-const cache = new Map<string, Buffer>();
 const CACHE_LIMIT = 500;
+/** The newest pictures, least recently asked for first; a picture being drawn is in here too, so it is drawn once. */
+const cache = new Map<string, Promise<Buffer>>();
+/** New pictures are drawn one after another, so a burst of them holds one picture's pixels at a time. */
+let drawing: Promise<unknown> = Promise.resolve();
 
-export function imageFor(kind: ImageKind, seed: string): Buffer {
+export function imageFor(kind: ImageKind, seed: string): Promise<Buffer> {
   const key = `${kind}/${seed}`;
   const known = cache.get(key);
-  if (known) return known;
-  const png = painters[kind](seed);
-  if (cache.size < CACHE_LIMIT) cache.set(key, png);
+  if (known) {
+    cache.delete(key);
+    cache.set(key, known);
+    return known;
+  }
+  const png = drawing.then(() => painters[kind](seed));
+  drawing = png.catch(() => undefined);
+  cache.set(key, png);
+  png.catch(() => cache.get(key) === png && cache.delete(key));
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   return png;
 }

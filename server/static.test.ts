@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { developmentSettings } from '../config/settings';
 import { appApiPaths } from '../src/app/network/apiPaths';
 import { startServer, type RunningServer } from './app';
+import { imageFor } from './images';
+import { openSocket, rawGet as rawGetText } from './test/rawHttp';
 
 let server: RunningServer;
 const distDir = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -83,4 +85,48 @@ it.each([
   const response = await get();
   expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+});
+
+describe('pictures', () => {
+  it('keeps answering other callers while new pictures are drawn', async () => {
+    const covers = 40;
+    const run = Date.now().toString(36);
+    const socket = await openSocket(server.port);
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (part: string) => (text += part));
+    const answered = () => text.split('HTTP/1.1 200').length - 1;
+    const firstAnswer = new Promise<void>((resolve) => socket.on('data', () => resolve()));
+    // One write, so the server reads every request at once.
+    socket.write(Array.from({ length: covers }, (_, i) => rawGetText(`/media/cover/${run}x${i}.png`, '127.0.0.1', true)).join(''));
+    try {
+      await firstAnswer;
+      const other = await fetch(`${server.url}/dev/sinks/crash`);
+      expect(other.status).toBe(200);
+      expect(answered()).toBeLessThan(covers);
+      // And every picture still comes.
+      for (let wait = 0; wait < 200 && answered() < covers; wait++) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(answered()).toBe(covers);
+    } finally {
+      socket.destroy();
+    }
+  });
+
+  it('draws a picture once, and keeps the newest ones', async () => {
+    const run = Date.now().toString(36);
+    // More pictures than the server keeps, so the oldest are let go.
+    const seeds = Array.from({ length: 520 }, (_, i) => `${run}n${i}`);
+    for (const seed of seeds) await imageFor('user', seed);
+    const [first, again] = await Promise.all([imageFor('user', `${run}new`), imageFor('user', `${run}new`)]);
+    expect(again).toBe(first);
+    expect(await imageFor('user', seeds.at(-1)!)).toBe(await imageFor('user', seeds.at(-1)!));
+    const response = await fetch(`${server.url}/media/user/${run}new.png`);
+    expect(Buffer.from(await response.arrayBuffer()).equals(first)).toBe(true);
+  });
+
+  it.each([['avatar'], ['user'], ['icon'], ['cover'], ['qrcode']])('serves %s pictures as PNG', async (kind) => {
+    const response = await fetch(`${server.url}/media/${kind}/seed1.png`);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect([response.status, response.headers.get('content-type'), bytes.subarray(1, 4).toString()]).toEqual([200, 'image/png', 'PNG']);
+  });
 });

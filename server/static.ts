@@ -74,11 +74,12 @@ export function servePage(req: IncomingMessage, res: ServerResponse, name: strin
 const MEDIA_PATH = /^\/media\/([a-z]+)\/([A-Za-z0-9_-]{1,40})\.png$/;
 
 /** Generated pictures: `/media/<avatar|user|icon|cover|qrcode>/<seed>.png`. */
-export function serveMedia(req: IncomingMessage, res: ServerResponse, path: string): void {
+export async function serveMedia(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const match = MEDIA_PATH.exec(path);
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
   if (!match || !isImageKind(match[1]!)) return sendText(res, 404, 'Not found');
-  sendBytes(req, res, imageFor(match[1], match[2]!), 'image/png');
+  const png = await imageFor(match[1], match[2]!);
+  if (!res.destroyed) sendBytes(req, res, png, 'image/png');
 }
 
 export const UPDATE_PACKAGE_PATH = '/downloads/app-release.apk';
