@@ -1,10 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { settingsFromEnv, type Settings } from '../config/settings';
 import { Gateway, type GatewaySettings } from './gateway';
-import { allowLocalOrigin, originOf, readBody, sendJson, sendText, setIsolationHeaders } from './http';
+import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
+import { checkLimits, limitsFromEnv, type ServerLimits } from './limits';
 import {
   checkAgreementParams,
+  checkClock,
   checkCommonParams,
   checkSignature,
   ErrCode,
@@ -37,6 +40,8 @@ export interface StartOptions {
   chunkDelayMs?: number;
   /** The language model that answers; the composed answers without one (the environment is not read here). */
   gateway?: GatewaySettings;
+  /** Time, size and clock limits; those left out come from `SERVER_*` variables or the defaults. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -57,6 +62,9 @@ interface Context {
   distDir: string | undefined;
   chunkDelayMs: number;
   ownUrl: () => string;
+  servesHost: (host: string | undefined) => boolean;
+  /** Connections accepted over the cap: each is told so and closed. */
+  overCap: WeakSet<Duplex>;
 }
 
 function sendEnvelopeRefusal(res: ServerResponse, refusal: Refusal): void {
@@ -70,6 +78,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
     const raw = await readBody(req);
     if (!raw.ok) {
+      if (raw.problem === 'aborted') return;
       throw raw.problem === 'tooLarge'
         ? new Refusal(ErrCode.bodyTooLarge, '请求内容过大', 413)
         : new Refusal(ErrCode.badBody, '请求体不是有效的UTF-8文本');
@@ -78,9 +87,10 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     // Debug builds sign the start-up agreement request with the debug key, release builds with the real one.
     const keys = route.access === 'agreement' ? [settings.SIGN_KEY, settings.DEBUG_SIGN_KEY] : [settings.SIGN_KEY];
     checkSignature(raw.text, Array.isArray(header) ? header[0] : header, keys);
-    const body = parseBodyObject(raw.text);
+    const body = parseBodyObject(raw.text, ctx.state.limits.maxBodyDepth);
     if (route.access === 'agreement') checkAgreementParams(body);
     else checkCommonParams(body);
+    checkClock(body, ctx.state.limits.clockSkewMs);
 
     const base: ApiContext = { body, origin: originOf(req, ctx.ownUrl()), state: ctx.state, setCookies: (v) => cookies.push(...v) };
     if (route.access !== 'user') {
@@ -122,10 +132,25 @@ function playScenario(req: IncomingMessage, res: ServerResponse, scenario: Scena
   }
 }
 
+/** Turns a request away before any route sees it; the connection is not kept. */
+function turnAway(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
+  req.resume();
+  res.setHeader('Connection', 'close');
+  sendText(res, status, text);
+}
+
 async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): Promise<void> {
   setIsolationHeaders(res);
+  if (ctx.overCap.has(req.socket)) {
+    return turnAway(req, res, 503, `Too many open connections (at most ${ctx.state.limits.maxConnections}); try again shortly`);
+  }
+  const url = parseTarget(req.url);
+  if (!url) return turnAway(req, res, 400, 'Bad request target: expected a path beginning with "/"');
+  // Only names this server answers to: a page of another site that resolves to this machine is refused.
+  if (!ctx.servesHost(req.headers.host) || (!req.url!.startsWith('/') && !ctx.servesHost(url.host))) {
+    return turnAway(req, res, 421, 'Unknown host name: this server answers to localhost, its loopback addresses and its configured HOST');
+  }
   allowLocalOrigin(req, res);
-  const url = new URL(req.url ?? '/', 'http://local');
   const path = url.pathname;
   if (req.method === 'OPTIONS') {
     res.writeHead(204);
@@ -171,24 +196,69 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** What a client whose request failed before reaching a handler is told (a bad request line, too slow). */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  const pending = (socket as Duplex & { _httpMessage?: ServerResponse })._httpMessage;
+  if (!socket.writable || pending?.headersSent || error.code === 'ECONNRESET') return void socket.destroy();
+  const [status, reason, text] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request did not arrive in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+        : [400, 'Bad Request', 'Malformed request'];
+  const body = Buffer.from(text, 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\n\r\n${text}`,
+  );
+}
+
+// How long a connection over the cap may stay to hear why it is turned away.
+const OVER_CAP_GRACE_MS = 1000;
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), opts.gateway && new Gateway(opts.gateway));
+  const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway));
   let url = '';
   const ctx: Context = {
     state,
     distDir: opts.distDir,
     chunkDelayMs: opts.chunkDelayMs ?? DEFAULT_CHUNK_DELAY_MS,
     ownUrl: () => url,
+    servesHost: servedHosts(host),
+    overCap: new WeakSet(),
   };
-  const makeServer = () =>
-    createServer((req, res) => {
-      handle(req, res, ctx).catch((error: unknown) => {
-        console.error('local server: request failed:', error);
-        if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
-        else res.destroy();
-      });
-    });
+  // One count over both listening addresses of "localhost".
+  const open = new Set<Socket>();
+  const countConnection = (socket: Socket) => {
+    if (open.size >= limits.maxConnections) {
+      ctx.overCap.add(socket);
+      setTimeout(() => socket.destroy(), OVER_CAP_GRACE_MS).unref();
+      return;
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  };
+  const makeServer = () => {
+    const server = createServer(
+      {
+        headersTimeout: limits.headerTimeoutMs,
+        requestTimeout: limits.bodyTimeoutMs,
+        // Node checks the two limits on this beat; its default (30 s) would let a slow client stay twice as long.
+        connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(limits.headerTimeoutMs / 4))),
+      },
+      (req, res) => {
+        handle(req, res, ctx).catch((error: unknown) => {
+          console.error('local server: request failed:', error);
+          if (!res.headersSent) sendText(res, 500, 'Internal Server Error');
+          else res.destroy();
+        });
+      },
+    );
+    server.prependListener('connection', countConnection);
+    server.on('clientError', answerClientError);
+    return server;
+  };
 
   const servers = [makeServer()];
   const port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);

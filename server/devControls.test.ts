@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from '@jest/globals';
+import { request } from 'node:http';
 import { developmentSettings } from '../config/settings';
 import { appApiPaths, baseApiPaths } from '../src/app/network/apiPaths';
 import { startServer, type RunningServer } from './app';
+import { isLoopbackAddress } from './http';
 import { call, callJson, commonParams, loginCookie } from './test/client';
 
 let server: RunningServer;
@@ -129,5 +131,102 @@ describe('update offer', () => {
     expect((await callJson(server.url, baseApiPaths.reportUpdate, report)).errCode).toBe('000000');
     expect((await callJson(server.url, baseApiPaths.reportUpdate, { ...report, behavior: '4' })).msg).toBe('参数错误：behavior');
     expect(await sink('updateReports')).toEqual([expect.objectContaining(report)]);
+  });
+});
+
+describe('callers', () => {
+  const reset = (headers: Record<string, string>, body?: string) => fetch(server.url + '/dev/reset', { method: 'POST', headers, body });
+  const path = appApiPaths.getConfig;
+
+  it.each([
+    ['another site', 403, { origin: 'http://evil.example' }],
+    ['an opaque origin', 403, { origin: 'null' }],
+    ['another site on HTTPS that names this host', 403, { origin: 'https://127.0.0.1' }],
+    ['a cross-site fetch without an origin', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a page of this server', 200, { origin: '' }],
+    ['a page on another loopback port', 200, { origin: 'http://localhost:8081' }],
+    ['a page on the IPv6 loopback', 200, { origin: 'http://[::1]:19006' }],
+    ['a program on this machine', 200, {}],
+    ['a same-origin fetch without an origin', 200, { 'sec-fetch-site': 'same-origin' }],
+  ])('a reset from %s gets HTTP %i', async (_c, status, headers) => {
+    const sent: Record<string, string> = { ...headers };
+    if (sent.origin === '') sent.origin = server.url;
+    const response = await reset(sent);
+    expect(response.status).toBe(status);
+    if (status !== 200) expect((await response.json()).error).toContain('other sites');
+  });
+
+  it('does not let another site set a scenario or read a sink', async () => {
+    const cross = { origin: 'http://evil.example', 'content-type': 'application/json' };
+    const set = await fetch(server.url + '/dev/scenario', { method: 'POST', headers: cross, body: JSON.stringify({ path, kind: 'httpError' }) });
+    const read = await fetch(`${server.url}/dev/sinks/feedback`, { headers: { 'sec-fetch-site': 'cross-site' } });
+    expect([set.status, read.status]).toEqual([403, 403]);
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'path=%2Fx&kind=stall'],
+    ['a multipart form', 'multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="path"\r\n\r\n/x\r\n--b--\r\n'],
+    ['plain text that holds JSON', 'text/plain', JSON.stringify({ path, kind: 'httpError' })],
+    ['no type at all', undefined, JSON.stringify({ path, kind: 'httpError' })],
+  ])('refuses %s as a control body with HTTP 415', async (_c, type, body) => {
+    const response = await new Promise<number>((resolve, reject) => {
+      const req = request(server.url + '/dev/scenario', { method: 'POST', headers: type ? { 'content-type': type } : {} });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+    expect(response).toBe(415);
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
+  });
+
+  it('takes a JSON body with a charset, and a reset with no body at all', async () => {
+    const response = await fetch(server.url + '/dev/scenario', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ path, kind: 'refuse' }),
+    });
+    expect(response.status).toBe(200);
+    expect((await reset({})).status).toBe(200);
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
+  });
+
+  it('knows which callers are on this machine', () => {
+    expect(['127.0.0.1', '127.9.8.7', '::1', '::ffff:127.0.0.1', '[::1]'].map(isLoopbackAddress)).toEqual([true, true, true, true, true]);
+    expect(['192.168.1.5', '::ffff:10.0.0.2', 'fe80::1', '1270.0.0.1', undefined].map(isLoopbackAddress)).toEqual([false, false, false, false, false]);
+  });
+});
+
+describe('deep bodies', () => {
+  const deep = (levels: number) => JSON.stringify({ list: [] }).replace('[]', '['.repeat(levels) + ']'.repeat(levels));
+
+  it.each([['statistics'], ['crash']])('a %s body nested too deep is refused, and the sink still reads', async (name) => {
+    const kept = { name: 'kept', values: { depth: [[[1]]] } };
+    await post(`/dev/${name}`, kept);
+    const response = await fetch(`${server.url}/dev/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep(100_000) });
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toBe('body nested deeper than 64 levels');
+    const read = await fetch(`${server.url}/dev/sinks/${name}`);
+    expect(read.status).toBe(200);
+    expect((await read.json()).received).toEqual([kept]);
+  });
+
+  it('refuses a deep analytics batch', async () => {
+    const analyticsUrl = new URL(developmentSettings.ANALYTICS_URL);
+    const body = `{"events":[${'['.repeat(70)}${']'.repeat(70)}]}`;
+    const response = await fetch(server.url + analyticsUrl.pathname + analyticsUrl.search, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(response.status).toBe(400);
+    expect(await sink('analytics')).toEqual([]);
+  });
+
+  it('refuses a deep scenario before it acts', async () => {
+    const path = appApiPaths.getConfig;
+    const scenarioBody = `{"path":"${path}","kind":"httpError","extra":${'['.repeat(64)}${']'.repeat(64)}}`;
+    const response = await fetch(server.url + '/dev/scenario', { method: 'POST', headers: { 'content-type': 'application/json' }, body: scenarioBody });
+    expect(response.status).toBe(400);
+    expect((await callJson(server.url, path)).errCode).toBe('000000');
   });
 });

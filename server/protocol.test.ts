@@ -4,7 +4,7 @@ import { developmentSettings } from '../config/settings';
 import { appApiPaths } from '../src/app/network/apiPaths';
 import { signBody } from '../src/base/network/signature';
 import { startServer, type RunningServer } from './app';
-import { call, callJson, commonParams } from './test/client';
+import { call, callJson, commonParams, loginCookie } from './test/client';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -103,9 +103,9 @@ describe('agreement request', () => {
     expect(reply).toMatchObject({ errCode: '100003', msg: `公共参数缺失或有误：${name}` });
   });
 
-  it('does not echo a malformed Host header into links', async () => {
+  it('refuses a malformed Host header without echoing it', async () => {
     const body = JSON.stringify(bare);
-    const text = await new Promise<string>((resolve, reject) => {
+    const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(server.url + path, {
         method: 'POST',
         headers: { host: 'evil"<x>', zanqAppSign: signBody(body, developmentSettings.SIGN_KEY) },
@@ -113,12 +113,77 @@ describe('agreement request', () => {
       req.on('response', (res) => {
         let all = '';
         res.on('data', (part) => (all += part));
-        res.on('end', () => resolve(all));
+        res.on('end', () => resolve({ status: res.statusCode!, text: all }));
       });
       req.on('error', reject);
       req.end(body);
     });
-    expect(JSON.parse(text).data.agreementList[0].url).toBe(`${server.url}/pages/service-agreement.html`);
+    expect(status).toBe(421);
+    expect(text).not.toContain('evil');
+  });
+});
+
+const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+/** The common parameters with one more field, `extra`, written out as the given JSON text. */
+const withExtra = (extraJson: string, params: Record<string, unknown> = commonParams()) => `{"extra":${extraJson},${JSON.stringify(params).slice(1)}`;
+
+describe('nesting', () => {
+  it.each([
+    ['64 levels (the body and 63 below it)', nested(63), '000000'],
+    ['65 levels', nested(64), '100002'],
+    ['100,000 levels', nested(100_000), '100002'],
+    ['65 levels of objects', '{"a":'.repeat(64) + '1' + '}'.repeat(64), '100002'],
+    ['brackets inside texts, which do not count', JSON.stringify('['.repeat(500)), '000000'],
+    ['escaped quotes inside texts', JSON.stringify('\\"'.repeat(100) + '['.repeat(100)), '000000'],
+  ])('takes or refuses a body nested %s', async (_c, extra, errCode) => {
+    const reply = await callJson(server.url, configPath, {}, { rawBody: withExtra(extra) });
+    expect(reply.errCode).toBe(errCode);
+    if (errCode !== '000000') expect(reply.msg).toBe('请求体嵌套过深（最多64层）');
+  });
+
+  it('refuses a deep body before a route keeps it', async () => {
+    const cookie = await loginCookie(server.url);
+    const params = { ...commonParams(), content: '嵌套', contactInformation: '' };
+    const reply = await callJson(server.url, appApiPaths.feedback, {}, { cookie, rawBody: withExtra(nested(5000), params) });
+    expect(reply.errCode).toBe('100002');
+    const sink = await fetch(`${server.url}/dev/sinks/feedback`);
+    expect(sink.status).toBe(200);
+    expect((await sink.json()).received).toEqual([]);
+  });
+});
+
+describe('clock', () => {
+  const MINUTE = 60_000;
+  it.each([
+    ['just now', 0, '000000'],
+    ['four minutes ago', -4 * MINUTE, '000000'],
+    ['four minutes ahead', 4 * MINUTE, '000000'],
+    ['six minutes ago', -6 * MINUTE, '100006'],
+    ['six minutes ahead', 6 * MINUTE, '100006'],
+    ['in 1970', -Date.now() + 1, '100006'],
+    ['in seconds, not milliseconds', -Date.now() + Math.floor(Date.now() / 1000), '100006'],
+  ])('takes or refuses a request stamped %s', async (_c, offset, errCode) => {
+    const params = { ...commonParams(), timestamp: Date.now() + offset };
+    const reply = await callJson(server.url, configPath, params, { bare: true });
+    expect(reply.errCode).toBe(errCode);
+    if (errCode !== '000000') expect(reply.msg).toBe('请求时间与服务器时间相差超过5分钟，请校准手机时间后重试');
+  });
+
+  it('holds the start-up agreement request, stamped on its own, to the same clock', async () => {
+    const path = appApiPaths.queryAgreementInfo;
+    const stale = { channel: 'ailumo_003', timestamp: Date.now() - 10 * MINUTE };
+    expect((await callJson(server.url, path, stale, { bare: true, key: developmentSettings.DEBUG_SIGN_KEY })).errCode).toBe('100006');
+  });
+
+  it('follows the SERVER_CLOCK_SKEW_MS setting', async () => {
+    const strict = await startServer({ port: 0, settings: developmentSettings, limits: { clockSkewMs: 30_000 } });
+    try {
+      const params = { ...commonParams(), timestamp: Date.now() - MINUTE };
+      const reply = await callJson(strict.url, configPath, params, { bare: true });
+      expect(reply).toMatchObject({ errCode: '100006', msg: '请求时间与服务器时间相差超过30秒，请校准手机时间后重试' });
+    } finally {
+      await strict.close();
+    }
   });
 });
 

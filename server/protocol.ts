@@ -10,6 +10,7 @@ export const ErrCode = {
   badCommonParams: '100003',
   badField: '100004',
   notFound: '100005',
+  clockSkew: '100006',
   scenarioRefusal: '100100',
   unknownEndpoint: '100404',
   wrongMethod: '100405',
@@ -69,7 +70,28 @@ export function checkSignature(rawBody: string, header: string | undefined, keys
   }
 }
 
-export function parseBodyObject(rawBody: string): JsonObject {
+/**
+ * Whether JSON text nests objects and arrays deeper than `max`. A linear scan of the text, so a
+ * deep body is turned away before it is parsed and before anything recursive walks it.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+export function parseBodyObject(rawBody: string, maxDepth: number): JsonObject {
+  if (nestsDeeperThan(rawBody, maxDepth)) throw new Refusal(ErrCode.badBody, `请求体嵌套过深（最多${maxDepth}层）`);
   let value: unknown;
   try {
     value = JSON.parse(rawBody);
@@ -109,3 +131,15 @@ function checkParams(body: JsonObject, rules: typeof commonParamRules): void {
 
 export const checkCommonParams = (body: JsonObject): void => checkParams(body, commonParamRules);
 export const checkAgreementParams = (body: JsonObject): void => checkParams(body, agreementParamRules);
+
+function spanText(ms: number): string {
+  return ms % 60_000 === 0 ? `${ms / 60_000}分钟` : `${Math.round(ms / 1000)}秒`;
+}
+
+/** A request stamped too far from the server's clock is refused (a replayed request, or a phone set to the wrong time). */
+export function checkClock(body: JsonObject, maxSkewMs: number, now = Date.now()): void {
+  const stamp = body.timestamp as number;
+  if (Math.abs(stamp - now) > maxSkewMs) {
+    throw new Refusal(ErrCode.clockSkew, `请求时间与服务器时间相差超过${spanText(maxSkewMs)}，请校准手机时间后重试`);
+  }
+}

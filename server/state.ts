@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
 import type { Gateway } from './gateway';
+import { defaultLimits, type ServerLimits } from './limits';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
@@ -17,6 +18,7 @@ export class ServerState {
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
     readonly settings: Settings,
+    readonly limits: ServerLimits = defaultLimits,
     readonly gateway?: Gateway,
   ) {}
 

@@ -15,7 +15,8 @@ interface LocalServer {
 }
 
 async function devPost(server: LocalServer, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${server.url}${path}`, { method: 'POST', ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+  const sent = body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) };
+  const response = await fetch(`${server.url}${path}`, { method: 'POST', ...sent });
   // A refused control would leave the case running against the wrong server state.
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${await response.text()}`);
 }

@@ -28,7 +28,7 @@ let running: { packageName: string; versionName: string };
 let toasts: string[];
 
 async function devPost(path: string, body: unknown): Promise<void> {
-  const response = await fetch(server.url + path, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
 }
 const offer = (change: Record<string, unknown>) => devPost('/dev/updateOffer', change);
