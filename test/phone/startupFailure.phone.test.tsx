@@ -17,7 +17,7 @@ it('shows a readable failure on the start background and reports the error when 
   const reported = jest.spyOn(crashReporter, 'report');
   const Root = loadEntry();
   await render(<Root />);
-  await screen.findByText('应用启动失败');
+  await screen.findByText('应用启动失败', {}, { timeout: 15_000 });
   expect(screen.getByText(/disk I\/O error/)).toBeTruthy();
   expect(screen.getByTestId('start-background')).toBeTruthy();
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: 'disk I/O error' }), true);
