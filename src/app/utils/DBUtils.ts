@@ -3,6 +3,8 @@ import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase';
 import type { MoveAsideResult, SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { AppDatabase, isDamage, MIGRATIONS, type Migration } from '../db_manager/db/AppDatabase';
+import { textOf } from '../i18n/texts';
+import { ToastUtil } from './ToastUtil';
 import { UserUtil } from './UserUtil';
 
 export const DATABASE_NAME = 'app_database.db_manager';
@@ -80,6 +82,21 @@ export class DBUtils {
     const recovery = this._recovery;
     this._recovery = undefined;
     return recovery;
+  }
+
+  /**
+   * Deletes every conversation of the account from the phone. A failure is logged and told, and does
+   * not stop what follows (the account itself is already gone on the server).
+   */
+  async deleteAccountMessages(userId: string): Promise<boolean> {
+    try {
+      await this.daoMessage.deleteMessagesByUser(userId);
+      return true;
+    } catch (error) {
+      printLine(`chat store: could not delete the conversations of account ${userId}: ${reasonOf(error)}`);
+      ToastUtil.show(textOf('messageDeleteFailed'));
+      return false;
+    }
   }
 
   get daoMessage(): MessageDao {
