@@ -342,7 +342,7 @@ describe('a damaged message database', () => {
 
     await utils.initDB();
     const aside = join(directory, asideName(found));
-    expect(aside).toBe(join(directory, 'app_database.db_manager.damaged-20260304T050607'));
+    expect(aside).toBe(join(directory, 'app_database.db_manager.damaged-20260304T050607890'));
     const kept = statSync(aside).isDirectory() ? readFileSync(join(aside, 'left-behind.txt')) : readFileSync(aside);
     expect(kept.equals(before)).toBe(true);
 

@@ -19,7 +19,7 @@ export interface DatabaseRecovery {
 
 /** The name a damaged file is kept under: the database's own, with the moment it was found. */
 export function asideName(now: Date): string {
-  const stamp = now.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+  const stamp = now.toISOString().replace(/[-:.]/g, '').replace(/Z$/, '');
   return `${DATABASE_NAME}.damaged-${stamp}`;
 }
 
