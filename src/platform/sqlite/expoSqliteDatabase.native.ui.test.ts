@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_NAME, DBUtils } from '../../app/utils/DBUtils';
 import { MessageBean } from '../../app/db_manager/bean/MessageBean';
-import { databaseDirectoryUri, moveAsideIn, openExpoDatabase } from './expoSqliteDatabase';
+import { databaseDirectoryUri, moveAsideIn, openExpoDatabase } from './expoSqliteDatabase.native';
 
 const mockDirectory = mkdtempSync(join(tmpdir(), 'phone-db-'));
 
