@@ -1,20 +1,14 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { startServer } from '../../server/app';
-import { appSettings } from '../../src/app/config/AppSettings';
-import { loadEntry, phone } from './phoneApp';
+import { loadEntry, phone, startPhoneServer } from './phoneApp';
 
 // A phone whose message database was overwritten with garbage: the app used to stay on its start
 // screen for good. It now keeps the damaged file beside a new database and says so once.
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: Awaited<ReturnType<typeof startPhoneServer>>;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  appSettings.API_BASE_URL = server.url;
-  appSettings.ANALYTICS_URL = `${server.url}/sa${new URL(appSettings.ANALYTICS_URL).search}`;
-  appSettings.STATISTICS_URL = `${server.url}/dev/statistics`;
-  appSettings.CRASH_URL = `${server.url}/dev/crash`;
+  server = await startPhoneServer();
 });
 afterAll(async () => {
   await server?.close();

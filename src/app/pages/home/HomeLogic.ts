@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 import { action, computed, makeObservable, observable, observableRef, reaction, type IObservableArray } from 'mobx';
-import { AppState, Keyboard, Platform } from 'react-native';
+import { Keyboard, Platform } from 'react-native';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post, postStream } from '../../../base/network/HttpExtension';
 import { ResponseData } from '../../../base/network/ResponseData';
@@ -8,6 +8,7 @@ import { printLine } from '../../../base/utils/logger';
 import { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { appAnalytics, type AppAnalytics } from '../../analytics/AppAnalytics';
 import type { ConversationKind } from '../../analytics/names';
+import { onAppBackground } from '../../common/appBackground';
 import { BaseController } from '../../common/BaseController';
 import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
@@ -66,20 +67,6 @@ export interface HomeServices {
 function currentAccount(): string {
   if (Registry.isRegistered(MainLogic)) void Registry.find(MainLogic).userInfo;
   return UserUtil.getId();
-}
-
-/** The phone leaving the foreground, or the browser page being hidden or left (a reload, a close). */
-function onAppBackground(listener: () => void): () => void {
-  // The browser build without a page (Node) has no app state and hands back no subscription.
-  const subscription: { remove(): void } | undefined = AppState.addEventListener('change', (state) => {
-    if (state !== 'active') listener();
-  });
-  const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
-  page?.addEventListener('pagehide', listener);
-  return () => {
-    subscription?.remove();
-    page?.removeEventListener('pagehide', listener);
-  };
 }
 
 /** Where the input field last reported its laid-out height. */
