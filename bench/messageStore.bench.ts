@@ -7,12 +7,13 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqliteDatabase';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
-import { AppDatabase, migration1to2 } from '../src/app/db_manager/db/AppDatabase';
+import { AppDatabase, MIGRATIONS } from '../src/app/db_manager/db/AppDatabase';
 import { formatRatio, medianRatio } from './harness';
 
 const TOTAL_ROWS = 100_000;
 const CONVERSATIONS = 50;
 const PLAIN_CHAT = 0;
+const ACCOUNT = '1001';
 // The plain chat is the largest conversation, so that page 500 (offset 4990) exists; the other 49
 // share the rest evenly.
 const PLAIN_CHAT_ROWS = 10_000;
@@ -41,14 +42,14 @@ function conversationTypes(): number[] {
 }
 
 async function buildStore(directory: string, name: string, types: number[]): Promise<void> {
-  const database = await AppDatabase.open(name, [migration1to2], nodeDatabaseOpener(directory));
+  const database = await AppDatabase.open(name, MIGRATIONS, nodeDatabaseOpener(directory));
   await database.connection.close();
   const db = openNodeDatabase(join(directory, name)).raw;
   const insert = db.prepare(messageStatements.insertMessage);
   db.transaction(() => {
     types.forEach((type, i) => {
       const isSend = i % 2 === 0 ? 1 : 0;
-      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: isSend, 5: `message ${i} of conversation ${type}`, 6: 0, 7: type });
+      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: isSend, 5: `message ${i} of conversation ${type}`, 6: 0, 7: type, 8: ACCOUNT, 9: 0 });
     });
   })();
   db.close();
@@ -57,7 +58,7 @@ async function buildStore(directory: string, name: string, types: number[]): Pro
 /** One page of the measured conversation through the app's MessageDao; a short page is a broken store. */
 function readPage(database: AppDatabase, type: number, page: number): () => Promise<void> {
   return async () => {
-    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10);
+    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10, ACCOUNT);
     if (rows.length !== 10) throw new Error(`page ${page} answered ${rows.length} rows instead of 10`);
   };
 }
@@ -67,12 +68,12 @@ export async function run(): Promise<void> {
   const types = conversationTypes();
   const opener = nodeDatabaseOpener(directory);
   await buildStore(directory, 'full.db', types);
-  const full = await AppDatabase.open('full.db', [migration1to2], opener);
+  const full = await AppDatabase.open('full.db', MIGRATIONS, opener);
   const alone = new Map<number, { rows: number; database: AppDatabase }>();
   for (const { type } of MEASURED) {
     const own = types.filter((t) => t === type);
     await buildStore(directory, `alone-${type}.db`, own);
-    alone.set(type, { rows: own.length, database: await AppDatabase.open(`alone-${type}.db`, [migration1to2], opener) });
+    alone.set(type, { rows: own.length, database: await AppDatabase.open(`alone-${type}.db`, MIGRATIONS, opener) });
   }
 
   const report = async (label: string) => {
@@ -92,7 +93,7 @@ export async function run(): Promise<void> {
   };
 
   await report('as opened by the app');
-  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_type_id`');
+  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_id`');
   await report('without the conversation index');
 
   await full.connection.close();

@@ -176,3 +176,32 @@ describe('the bubble menu and clean', () => {
     await expect(sent().count()).resolves.toBe(0);
   });
 });
+
+describe('a reply cut off by a reload', () => {
+  it('is kept as far as it came, and shown as cut off after the reload', async () => {
+    await openChatLoggedIn();
+    const question = '#stall 请讲一个很长的故事';
+    await ask(question);
+    await page.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="bubble-reply"]')?.textContent ?? '';
+      return text.length > 0 && !text.startsWith('AI ');
+    });
+    // The answer has stopped arriving; it is stored at least once a second while it grows.
+    await page.waitForTimeout(1500);
+    const partial = (await replies().first().innerText()).trim();
+    expect(partial.length).toBeGreaterThan(0);
+    await expect(generating().count()).resolves.toBe(1);
+
+    await page.reload();
+    await sent().filter({ hasText: question }).waitFor();
+    await page.getByText('回答已中断').waitFor();
+    expect((await replies().first().innerText()).trim()).toBe(partial);
+    await expect(generating().count()).resolves.toBe(0);
+    await screenshot(page, 'chat-cut-off-after-reload');
+
+    // The next answer is whole and carries no note.
+    await ask('再说一个');
+    await finishedReply();
+    await expect(page.getByText('回答已中断').count()).resolves.toBe(1);
+  });
+});

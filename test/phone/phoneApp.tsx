@@ -46,7 +46,7 @@ export function loadEntry(): ComponentType {
 }
 
 /** Everything stored in the phone's message database. */
-export function storedMessages(): Array<{ content: string; isSend: number; type: number }> {
+export function storedMessages(): Array<{ content: string; isSend: number; type: number; userId: string | null; state: number }> {
   const Database = jest.requireActual('better-sqlite3');
   const db = new Database(join(phone.directory, 'app_database.db_manager'), { readonly: true });
   try {

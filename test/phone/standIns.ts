@@ -22,8 +22,11 @@ jest.mock('../../src/platform/keyValueStore', () => {
 jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
   const { join } = jest.requireActual('node:path');
   const { phone } = jest.requireActual('./phoneApp');
-  const { openNodeDatabase } = jest.requireActual('../support/nodeSqliteDatabase');
-  return { openExpoDatabase: async (name: string) => openNodeDatabase(join(phone.directory, name)) };
+  const { nodeDatabaseOpener, openNodeDatabase } = jest.requireActual('../support/nodeSqliteDatabase');
+  const open = async (name: string) => openNodeDatabase(join(phone.directory, name));
+  // The phone's folder is chosen per test, so it is looked up on every call.
+  const moveAside = (name: string, aside: string) => nodeDatabaseOpener(phone.directory).moveAside(name, aside);
+  return { openExpoDatabase: Object.assign(open, { moveAside }) };
 });
 // The web view and the system installer are native views and intents: development stand-ins.
 jest.mock('../../src/platform/webView/EmbeddedWebView', () => jest.requireActual('./phoneStandIns').webViewModule);

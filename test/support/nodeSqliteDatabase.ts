@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SqlDatabase, SqlDatabaseOpener, SqlParams, SqlValue } from '../../src/platform/sqlite/SqlDatabase';
+import { DATABASE_SIDE_FILES, type SqlDatabase, type SqlDatabaseOpener, type SqlParams, type SqlValue } from '../../src/platform/sqlite/SqlDatabase';
 
 /** better-sqlite3 takes numbered parameters as an object {1: a, 2: b}. */
 function bind(params: SqlParams | undefined): Record<number, SqlValue> {
@@ -58,5 +58,13 @@ export function tempDatabaseDirectory(prefix = 'db-'): string {
 /** An opener that joins the database name to `directory`, as the phone's binding does. */
 export function nodeDatabaseOpener(directory = tempDatabaseDirectory()): SqlDatabaseOpener & { directory: string } {
   const opener = async (name: string) => openNodeDatabase(join(directory, name));
-  return Object.assign(opener, { directory });
+  const moveAside: SqlDatabaseOpener['moveAside'] = async (name, aside) => {
+    if (!existsSync(join(directory, name))) return 'missing';
+    renameSync(join(directory, name), join(directory, aside));
+    for (const suffix of DATABASE_SIDE_FILES) {
+      if (existsSync(join(directory, name + suffix))) renameSync(join(directory, name + suffix), join(directory, aside + suffix));
+    }
+    return 'moved';
+  };
+  return Object.assign(opener, { directory, moveAside });
 }

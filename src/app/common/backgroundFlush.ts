@@ -1,7 +1,7 @@
-import { AppState } from 'react-native';
 import { appStatistics } from '../../platform/analytics/appStatistics';
 import { eventAnalytics } from '../../platform/analytics/eventAnalytics';
 import { crashReporter } from '../../platform/crash/crashReporter';
+import { onAppBackground } from './appBackground';
 
 /**
  * When the app goes to the background the system may end it at any time: what the outside services
@@ -9,9 +9,7 @@ import { crashReporter } from '../../platform/crash/crashReporter';
  * have not been started (no consent yet) send nothing.
  */
 export function flushWhenBackgrounded(): () => void {
-  const subscription = AppState.addEventListener('change', (state) => {
-    if (state !== 'background') return;
+  return onAppBackground(() => {
     void Promise.allSettled([eventAnalytics.flush(), appStatistics.flush(), crashReporter.flush()]);
   });
-  return () => subscription.remove();
 }

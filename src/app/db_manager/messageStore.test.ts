@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import Database from 'better-sqlite3';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase, tempDatabaseDirectory } from '../../../test/support/nodeSqliteDatabase';
-import { DATABASE_NAME, DBUtils } from '../utils/DBUtils';
-import { MessageBean } from './bean/MessageBean';
+import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
+import { MessageBean, MessageState } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
-import { AppDatabase, migration1to2 } from './db/AppDatabase';
+import { AppDatabase, isDamage, MIGRATIONS } from './db/AppDatabase';
+
+const ME = '1001';
+const OTHER = '2002';
 
 /** The schema the app shipped before conversations existed: no `type`, version 1. */
 function writeVersion1File(file: string, rows: Array<[string, number, string]>, extraSql = ''): void {
@@ -38,47 +41,77 @@ function inspect(file: string) {
 }
 
 const message = (fields: Partial<MessageBean> & { content: string }) =>
-  new MessageBean({ messageId: `m-${fields.content}`, isSend: true, isLoading: false, type: 0, ...fields });
+  new MessageBean({ messageId: `m-${fields.content}`, isSend: true, isLoading: false, type: 0, userId: ME, ...fields });
+const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables on a fresh install and stores version 2', async () => {
+  it('creates the three tables on a fresh install and stores version 3', async () => {
     const opener = nodeDatabaseOpener();
-    const database = await AppDatabase.open(DATABASE_NAME, [migration1to2], opener);
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     await database.connection.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
-    expect(file.version).toBe(2);
+    expect(file.version).toBe(3);
     expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
   });
 
-  it('moves every message of a version 1 file into the plain chat', async () => {
+  it('moves every message of a version 1 file into the plain chat of the account logged in', async () => {
     const opener = nodeDatabaseOpener();
     writeVersion1File(join(opener.directory, DATABASE_NAME), [
       ['a', 1, 'hello'],
       ['b', 0, 'hi there'],
     ]);
-    const database = await AppDatabase.open(DATABASE_NAME, [migration1to2], opener);
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
     const dao = database.messageDao;
 
-    expect((await dao.findMessagesByType(0, 10, 0)).map((m) => [m.id, m.messageId, m.isSend, m.content, m.type])).toEqual([
-      [2, 'b', false, 'hi there', 0],
-      [1, 'a', true, 'hello', 0],
+    expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => [m.id, m.messageId, m.isSend, m.content, m.type, m.userId, m.state])).toEqual([
+      [2, 'b', false, 'hi there', 0, ME, MessageState.complete],
+      [1, 'a', true, 'hello', 0, ME, MessageState.complete],
     ]);
-    expect(await dao.findMessagesByType(7, 10, 0)).toEqual([]);
+    expect(await dao.findMessagesByType(7, 10, 0, ME)).toEqual([]);
+    expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
     await database.connection.close();
-    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(2);
+    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(3);
+  });
+
+  it.each([
+    ['the account logged in', ME],
+    ['nobody (the logged-out chat)', '0'],
+  ])('gives every row of a version 2 file, unchanged, to %s', async (_case, accountId) => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    writeVersion1File(file, [
+      ['a', 1, 'plain question'],
+      ['b', 0, 'plain answer'],
+      ['c', 1, 'character question'],
+    ]);
+    const raw = new Database(file);
+    raw.exec("ALTER TABLE MessageBean ADD COLUMN type INTEGER; UPDATE MessageBean SET type = 0; UPDATE MessageBean SET type = 5 WHERE messageId = 'c'; PRAGMA user_version = 2;");
+    raw.exec('CREATE INDEX IF NOT EXISTS `index_MessageBean_type_id` ON `MessageBean` (`type`, `id`)');
+    raw.close();
+    const before = inspect(file).rows;
+
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId });
+    await database.connection.close();
+    const after = inspect(file);
+    expect(after.version).toBe(3);
+    expect(after.rows).toEqual(before.map((row) => ({ ...row, userId: accountId, state: 0 })));
+    const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
+    expect((await reopened.messageDao.findMessagesByType(5, 10, 0, accountId)).map((m) => m.content)).toEqual(['character question']);
+    expect(await reopened.messageDao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
+    await reopened.connection.close();
   });
 
   it('opens a version 2 file without changing its rows', async () => {
     const opener = nodeDatabaseOpener();
-    const first = await AppDatabase.open(DATABASE_NAME, [migration1to2], opener);
+    const first = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     await first.messageDao.insertMessage(message({ content: 'kept', type: 3 }));
     await first.connection.close();
     const before = inspect(join(opener.directory, DATABASE_NAME));
 
-    const second = await AppDatabase.open(DATABASE_NAME, [migration1to2], opener);
+    const second = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     await second.connection.close();
     expect(inspect(join(opener.directory, DATABASE_NAME))).toEqual(before);
   });
@@ -91,14 +124,25 @@ describe('opening the message database', () => {
       /upgrading from version 1 failed: refused/,
     ],
     [
+      'a step of the version 2 migration fails',
+      (file: string) => {
+        writeVersion1File(file, [['a', 1, 'old']]);
+        const db = new Database(file);
+        db.exec("ALTER TABLE MessageBean ADD COLUMN type INTEGER; PRAGMA user_version = 2;");
+        db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON MessageBean BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+        db.close();
+      },
+      /upgrading from version 2 failed: refused/,
+    ],
+    [
       'the file comes from a newer version',
       (file: string) => {
         writeVersion1File(file, [['a', 1, 'old']]);
         const db = new Database(file);
-        db.pragma('user_version = 3');
+        db.pragma('user_version = 4');
         db.close();
       },
-      /upgrading from version 3 failed: no migration from version 3 to 2/,
+      /upgrading from version 4 failed: no migration from version 4 to 3/,
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -107,7 +151,7 @@ describe('opening the message database', () => {
     prepare(file);
     const bytes = readFileSync(file);
 
-    await expect(AppDatabase.open(DATABASE_NAME, [migration1to2], opener)).rejects.toThrow(error);
+    await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener)).rejects.toThrow(error);
     expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 });
@@ -119,28 +163,26 @@ describe('MessageDao', () => {
   beforeEach(async () => {
     const opener = nodeDatabaseOpener();
     file = join(opener.directory, DATABASE_NAME);
-    dao = (await AppDatabase.open(DATABASE_NAME, [migration1to2], opener)).messageDao;
+    dao = (await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener)).messageDao;
   });
-
-  const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
   it('pages one conversation newest first and answers an empty page past its end', async () => {
     for (let i = 1; i <= 12; i++) await dao.insertMessage(message({ content: `c${i}`, type: i % 2 === 0 ? 0 : 5 }));
 
-    expect(contents(await dao.findMessagesByType(0, 10, 0))).toEqual(['c12', 'c10', 'c8', 'c6', 'c4', 'c2']);
-    expect(contents(await dao.findMessagesByType(5, 2, 2))).toEqual(['c7', 'c5']);
-    expect(await dao.findMessagesByType(0, 10, 6)).toEqual([]);
-    expect(await dao.findMessagesByType(0, 10, 60)).toEqual([]);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['c12', 'c10', 'c8', 'c6', 'c4', 'c2']);
+    expect(contents(await dao.findMessagesByType(5, 2, 2, ME))).toEqual(['c7', 'c5']);
+    expect(await dao.findMessagesByType(0, 10, 6, ME)).toEqual([]);
+    expect(await dao.findMessagesByType(0, 10, 60, ME)).toEqual([]);
   });
 
-  it('writes all seven columns and reads unset fields back as unset', async () => {
+  it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0 });
 
-    await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4 }));
+    expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
-      new MessageBean({ id: 2, messageId: 'u-1', time: undefined, isSend: true, content: 'full', isLoading: false, type: 4 }),
+      new MessageBean({ id: 2, messageId: 'u-1', time: undefined, isSend: true, content: 'full', isLoading: false, type: 4, userId: ME, state: MessageState.cutOff }),
     ]);
   });
 
@@ -151,7 +193,7 @@ describe('MessageDao', () => {
     [0, false],
   ])('reads isSend and isLoading stored as %p as %p', async (stored, expected) => {
     const db = openNodeDatabase(file);
-    await db.run('INSERT INTO MessageBean (messageId, isSend, isLoading, type) VALUES (?1, ?2, ?2, 0)', ['raw', stored]);
+    await db.run('INSERT INTO MessageBean (messageId, isSend, isLoading, type, userId) VALUES (?1, ?2, ?2, 0, ?3)', ['raw', stored, ME]);
     await db.close();
     const [read] = await dao.findMessagesByMessageId('raw');
     expect([read.isSend, read.isLoading]).toEqual([expected, expected]);
@@ -166,7 +208,7 @@ describe('MessageDao', () => {
 
     await dao.deleteMessageFromMessageId('same');
     expect(await dao.findMessagesByMessageId('same')).toEqual([]);
-    expect(contents(await dao.findMessagesByType(0, 10, 0))).toEqual(['other']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['other']);
   });
 
   it('clears the plain chat and leaves every character chat untouched', async () => {
@@ -174,17 +216,17 @@ describe('MessageDao', () => {
     await dao.insertMessage(message({ content: 'seven', type: 7 }));
     await dao.insertMessage(message({ content: 'nine', type: 9 }));
 
-    await dao.deleteMessagesByType(0);
-    expect(await dao.findMessagesByType(0, 10, 0)).toEqual([]);
-    expect(contents(await dao.findMessagesByType(7, 10, 0))).toEqual(['seven']);
-    expect(contents(await dao.findMessagesByType(9, 10, 0))).toEqual(['nine']);
+    await dao.deleteMessagesByType(0, ME);
+    expect(await dao.findMessagesByType(0, 10, 0, ME)).toEqual([]);
+    expect(contents(await dao.findMessagesByType(7, 10, 0, ME))).toEqual(['seven']);
+    expect(contents(await dao.findMessagesByType(9, 10, 0, ME))).toEqual(['nine']);
   });
 
   it('refuses to insert over an existing id and changes nothing', async () => {
     await dao.insertMessage(message({ content: 'first' }));
     // The driver's error may belong to another realm than this file's Error, so match its message.
     await expect(dao.insertMessage(message({ id: 1, content: 'intruder' }))).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE constraint failed/) });
-    expect(contents(await dao.findMessagesByType(0, 10, 0))).toEqual(['first']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['first']);
   });
 
   it('updates the row of the message id, and nothing when the id is unset', async () => {
@@ -201,6 +243,28 @@ describe('MessageDao', () => {
     await dao.insertMessage(message({ content: hostile, messageId: hostile }));
     await dao.deleteMessageFromMessageId("' OR 1=1 --");
     expect(contents(await dao.findMessagesByMessageId(hostile))).toEqual([hostile]);
+  });
+
+  it('keeps each account to its own conversations, and deletes one account\'s without touching another\'s', async () => {
+    for (const [content, type, userId] of [
+      ['mine plain', 0, ME],
+      ['mine seven', 7, ME],
+      ['other plain', 0, OTHER],
+      ['other seven', 7, OTHER],
+      ['logged out', 7, '0'],
+    ] as const) {
+      await dao.insertMessage(message({ content, type, userId }));
+    }
+    expect(contents(await dao.findMessagesByType(7, 10, 0, ME))).toEqual(['mine seven']);
+    expect(contents(await dao.findMessagesByType(7, 10, 0, OTHER))).toEqual(['other seven']);
+    expect(contents(await dao.findMessagesByType(7, 10, 0, '0'))).toEqual(['logged out']);
+
+    await dao.deleteMessagesByType(0, OTHER);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['mine plain']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, OTHER))).toEqual([]);
+
+    await dao.deleteMessagesByUser(ME);
+    expect(inspect(file).rows.map((r) => r.content)).toEqual(['other seven', 'logged out']);
   });
 });
 
@@ -228,5 +292,116 @@ describe('DBUtils', () => {
     await utils.initDB();
     await utils.daoMessage.insertMessage(message({ content: 'after retry' }));
     expect(DBUtils.instance).toBe(DBUtils.instance);
+  });
+});
+
+describe('a damaged message database', () => {
+  const damages: Array<[string, (path: string) => void]> = [
+    ['a file of garbage', (path) => writeFileSync(path, 'not a database, just text'.repeat(400))],
+    [
+      'a truncated file',
+      (path) => {
+        const db = new Database(path);
+        db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;');
+        const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 400; i++) insert.run('x'.repeat(500));
+        })();
+        db.close();
+        truncateSync(path, Math.floor(statSync(path).size / 2));
+      },
+    ],
+    [
+      'a file of a newer version',
+      (path) => {
+        writeVersion1File(path, [['a', 1, 'from the future']]);
+        const db = new Database(path);
+        db.pragma('user_version = 9');
+        db.close();
+      },
+    ],
+    [
+      'a folder',
+      (path) => {
+        mkdirSync(path);
+        writeFileSync(join(path, 'left-behind.txt'), 'kept');
+      },
+    ],
+  ];
+
+  it.each(damages)('%s is moved aside, kept, and a new database starts and is told once', async (_case, damage) => {
+    const directory = tempDatabaseDirectory();
+    const path = join(directory, DATABASE_NAME);
+    damage(path);
+    const before = statSync(path).isDirectory() ? readFileSync(join(path, 'left-behind.txt')) : readFileSync(path);
+    const utils = new DBUtils();
+    utils.opener = nodeDatabaseOpener(directory);
+    utils.accountId = () => ME;
+    const found = new Date('2026-03-04T05:06:07.890Z');
+    utils.now = () => found;
+
+    await utils.initDB();
+    const aside = join(directory, asideName(found));
+    expect(aside).toBe(join(directory, 'app_database.db_manager.damaged-20260304T050607890'));
+    const kept = statSync(aside).isDirectory() ? readFileSync(join(aside, 'left-behind.txt')) : readFileSync(aside);
+    expect(kept.equals(before)).toBe(true);
+
+    await utils.daoMessage.insertMessage(message({ content: 'after the damage' }));
+    expect(contents(await utils.daoMessage.findMessagesByType(0, 10, 0, ME))).toEqual(['after the damage']);
+    expect(inspect(path).version).toBe(3);
+    expect(utils.takeRecovery()).toEqual({ aside: asideName(found), result: 'moved', reason: expect.stringContaining('app_database.db_manager') });
+    expect(utils.takeRecovery()).toBeUndefined();
+  });
+
+  it('a sound database is opened as it is and nothing is told', async () => {
+    const opener = nodeDatabaseOpener();
+    const utils = new DBUtils();
+    utils.opener = opener;
+    await utils.initDB();
+    await utils.daoMessage.insertMessage(message({ content: 'kept' }));
+    const again = new DBUtils();
+    again.opener = opener;
+    await again.initDB();
+    expect(contents(await again.daoMessage.findMessagesByType(0, 10, 0, ME))).toEqual(['kept']);
+    expect(again.takeRecovery()).toBeUndefined();
+  });
+
+  it('a failure of the moment (a full disk) leaves the file where it is and fails the open', async () => {
+    const directory = tempDatabaseDirectory();
+    const path = join(directory, DATABASE_NAME);
+    writeVersion1File(path, [['a', 1, 'hello']]);
+    const bytes = readFileSync(path);
+    const disk = nodeDatabaseOpener(directory);
+    const full = Object.assign(
+      async (name: string) => {
+        const db = await disk(name);
+        return {
+          ...db,
+          exec: async (sql: string) => {
+            if (sql.startsWith('ALTER')) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+            return db.exec(sql);
+          },
+        };
+      },
+      { moveAside: disk.moveAside },
+    );
+    const utils = new DBUtils();
+    utils.opener = full;
+    await expect(utils.initDB()).rejects.toThrow(/upgrading from version 1 failed: database or disk is full/);
+    expect(readFileSync(path).equals(bytes)).toBe(true);
+    expect(existsSync(join(directory, asideName(new Date())))).toBe(false);
+    expect(utils.takeRecovery()).toBeUndefined();
+  });
+
+  it.each([
+    ['file is not a database', true],
+    ['database disk image is malformed', true],
+    ['no migration from version 9 to 3', true],
+    ['unable to open database file', true],
+    ['database or disk is full', false],
+    ['disk I/O error', false],
+    ['database is locked', false],
+  ])('reads "%s" as damage: %p', (text, damage) => {
+    expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: new Error(text) }))).toBe(damage);
   });
 });

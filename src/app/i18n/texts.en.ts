@@ -69,6 +69,12 @@ export const enTexts = {
   requestTimeOut: "Network request timeout",
   deleteMessage: "Delete Message",
   deleteMessageTips: "Are you sure you want to delete this message? This operation cannot be restored.",
+  chatHistoryRenewed: "The chat history was damaged; a new one has been started",
+  chatHistoryUnavailable: "The chat history cannot be opened now; this chat will not be saved",
+  messageSaveFailed: "The message could not be saved; please check the phone's free storage",
+  messageReadFailed: "The chat history could not be read",
+  messageDeleteFailed: "The chat history could not be deleted",
+  replyCutOff: "Answer cut off",
 } as const;
 
 /** Every key a screen may look up. */

@@ -71,4 +71,10 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   requestTimeOut: "网络请求超时",
   deleteMessage: "删除消息",
   deleteMessageTips: "确定要删除消息吗？删除后无法恢复！",
+  chatHistoryRenewed: "聊天记录已损坏，已为您新建记录",
+  chatHistoryUnavailable: "聊天记录暂时无法打开，本次聊天不会保存",
+  messageSaveFailed: "消息保存失败，请检查手机存储空间",
+  messageReadFailed: "聊天记录读取失败",
+  messageDeleteFailed: "聊天记录删除失败",
+  replyCutOff: "回答已中断",
 };

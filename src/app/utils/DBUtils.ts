@@ -1,9 +1,32 @@
+import { printLine } from '../../base/utils/logger';
 import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase';
-import type { SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
+import type { MoveAsideResult, SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
-import { AppDatabase, migration1to2, type Migration } from '../db_manager/db/AppDatabase';
+import { AppDatabase, isDamage, MIGRATIONS, type Migration } from '../db_manager/db/AppDatabase';
+import { textOf } from '../i18n/texts';
+import { ToastUtil } from './ToastUtil';
+import { UserUtil } from './UserUtil';
 
 export const DATABASE_NAME = 'app_database.db_manager';
+
+/** A damaged database found at start: where it went, and why it was moved. */
+export interface DatabaseRecovery {
+  /** The name it was moved to, beside the new database. */
+  readonly aside: string;
+  readonly result: Exclude<MoveAsideResult, 'missing'>;
+  readonly reason: string;
+}
+
+/** The name a damaged file is kept under: the database's own, with the moment it was found. */
+export function asideName(now: Date): string {
+  const stamp = now.toISOString().replace(/[-:.]/g, '').replace(/Z$/, '');
+  return `${DATABASE_NAME}.damaged-${stamp}`;
+}
+
+function reasonOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
 
 /** Opens the message database once during start-up and hands out its `MessageDao`. */
 export class DBUtils {
@@ -16,19 +39,63 @@ export class DBUtils {
 
   /** The platform's database binding; Node tests hand in a better-sqlite3 one. */
   opener: SqlDatabaseOpener = openExpoDatabase;
+  /** The account the rows of an older file are given to by the migration. */
+  accountId: () => string = () => UserUtil.getId();
+  /** The moment a damaged file is found (names the kept copy). */
+  now: () => Date = () => new Date();
 
-  private readonly migrations: readonly Migration[] = [migration1to2];
+  private readonly migrations: readonly Migration[] = MIGRATIONS;
   private database: AppDatabase | undefined;
   private opening = false;
+  private _recovery: DatabaseRecovery | undefined;
 
-  /** Called once by the start-up flow; a second call fails. A failed open may be tried again. */
+  /**
+   * Called once by the start-up flow; a second call fails. A file that cannot be opened because it is
+   * damaged (not a database, truncated, of a newer version, a folder) is moved aside and a new database
+   * is started; `takeRecovery` then tells it once. Fails (and may be tried again) when no database can
+   * be opened at all, or when the phone cannot open it for now (a full disk, a busy file).
+   */
   async initDB(): Promise<void> {
     if (this.database || this.opening) throw new Error(`DBUtils.initDB: ${DATABASE_NAME} is already open`);
     this.opening = true;
     try {
-      this.database = await AppDatabase.open(DATABASE_NAME, this.migrations, this.opener);
+      const context = { accountId: this.accountId() };
+      try {
+        this.database = await AppDatabase.open(DATABASE_NAME, this.migrations, this.opener, context);
+      } catch (error) {
+        if (!isDamage(error)) throw error;
+        const aside = asideName(this.now());
+        const result = await this.opener.moveAside(DATABASE_NAME, aside);
+        if (result === 'missing') throw error;
+        const reason = reasonOf(error);
+        printLine(`message database damaged (${reason}); ${result === 'moved' ? `kept as ${aside}` : 'it could not be kept'}, starting a new one`);
+        this.database = await AppDatabase.open(DATABASE_NAME, this.migrations, this.opener, context);
+        this._recovery = { aside, result, reason };
+      }
     } finally {
       this.opening = false;
+    }
+  }
+
+  /** The damaged database replaced at start, told once: later calls answer nothing. */
+  takeRecovery(): DatabaseRecovery | undefined {
+    const recovery = this._recovery;
+    this._recovery = undefined;
+    return recovery;
+  }
+
+  /**
+   * Deletes every conversation of the account from the phone. A failure is logged and told, and does
+   * not stop what follows (the account itself is already gone on the server).
+   */
+  async deleteAccountMessages(userId: string): Promise<boolean> {
+    try {
+      await this.daoMessage.deleteMessagesByUser(userId);
+      return true;
+    } catch (error) {
+      printLine(`chat store: could not delete the conversations of account ${userId}: ${reasonOf(error)}`);
+      ToastUtil.show(textOf('messageDeleteFailed'));
+      return false;
     }
   }
 

@@ -31,8 +31,28 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
-/** Opens (creating when missing) the database file of that name in the platform's databases directory. */
-export type SqlDatabaseOpener = (name: string) => Promise<SqlDatabase>;
+/** What became of a file that was moved out of the way. */
+export type MoveAsideResult =
+  /** Nothing was at that name. */
+  | 'missing'
+  /** Renamed (with its journal files) and kept. */
+  | 'moved'
+  /** The platform could not keep it (the browser's pool cannot rename, and SQLite could not read it): removed. */
+  | 'dropped';
+
+/** The databases directory of the platform: open a file by name, or move one out of the way. */
+export interface SqlDatabaseOpener {
+  /** Opens (creating when missing) the database file of that name. */
+  (name: string): Promise<SqlDatabase>;
+  /**
+   * Moves whatever is at `name` (a file, its journal files, or a folder) to `aside`, so that a new
+   * database can be created under `name`. Fails when it cannot.
+   */
+  moveAside(name: string, aside: string): Promise<MoveAsideResult>;
+}
+
+/** The files SQLite keeps beside a database (journal, write-ahead log and its index). */
+export const DATABASE_SIDE_FILES = ['-journal', '-wal', '-shm'] as const;
 
 /** `PRAGMA user_version`, the schema version stored in the file header. */
 export async function getUserVersion(db: SqlDatabase): Promise<number> {

@@ -1,32 +1,36 @@
 import * as SQLite from 'expo-sqlite';
-import type { SqlDatabase, SqlDatabaseOpener, SqlParams } from './SqlDatabase';
+import { wrapExpoDatabase } from './expoSqliteWrap';
+import type { MoveAsideResult, SqlDatabaseOpener } from './SqlDatabase';
 
 /**
- * The phone's and the browser build's database: expo-sqlite, whose file lives in its default databases
- * directory (on the web, in the origin's private file system). An array binds element i to ?(i+1).
+ * The browser build keeps its databases in a pool of private files that cannot be renamed. Moving a
+ * file aside copies what SQLite can still read into the new name, then removes the old one; a file
+ * SQLite cannot read at all (not a database) cannot be kept there and is only removed.
  */
-export function wrapExpoDatabase(db: SQLite.SQLiteDatabase): SqlDatabase {
-  const bind = (params: SqlParams | undefined): SQLite.SQLiteBindValue[] => [...(params ?? [])];
-  return {
-    exec: (sql) => db.execAsync(sql),
-    async run(sql, params) {
-      const result = await db.runAsync(sql, bind(params));
-      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-    },
-    all: <T>(sql: string, params?: SqlParams) => db.getAllAsync<T>(sql, bind(params)),
-    async first<T>(sql: string, params?: SqlParams) {
-      return (await db.getFirstAsync<T>(sql, bind(params))) ?? undefined;
-    },
-    async transaction<T>(work: () => Promise<T>): Promise<T> {
-      // withTransactionAsync runs BEGIN/COMMIT on this same connection and also works in the browser.
-      let result: T | undefined;
-      await db.withTransactionAsync(async () => {
-        result = await work();
-      });
-      return result as T;
-    },
-    close: () => db.closeAsync(),
-  };
+async function moveAside(name: string, aside: string): Promise<MoveAsideResult> {
+  let kept = false;
+  try {
+    const source = await SQLite.openDatabaseAsync(name, { useNewConnection: true });
+    try {
+      const destination = await SQLite.openDatabaseAsync(aside, { useNewConnection: true });
+      try {
+        await SQLite.backupDatabaseAsync({ sourceDatabase: source, destDatabase: destination });
+        kept = true;
+      } finally {
+        await destination.closeAsync();
+      }
+    } finally {
+      await source.closeAsync();
+    }
+  } catch (error) {
+    console.warn(`database ${name} could not be copied to ${aside}; it is removed`, error);
+    await SQLite.deleteDatabaseAsync(aside).catch(() => undefined);
+  }
+  await SQLite.deleteDatabaseAsync(name);
+  return kept ? 'moved' : 'dropped';
 }
 
-export const openExpoDatabase: SqlDatabaseOpener = async (name) => wrapExpoDatabase(await SQLite.openDatabaseAsync(name));
+export const openExpoDatabase: SqlDatabaseOpener = Object.assign(
+  async (name: string) => wrapExpoDatabase(await SQLite.openDatabaseAsync(name)),
+  { moveAside },
+);

@@ -1,5 +1,17 @@
 import type { SqlValue } from '../../../platform/sqlite/SqlDatabase';
 
+/** How a message ended, as stored (column `state`). */
+export enum MessageState {
+  /** Written in full (every sent message, and every answer that reached its end). */
+  complete = 0,
+  /** The app closed or reloaded while the answer arrived: stored as far as it came. */
+  cutOff = 1,
+  /** The user stopped the answer. */
+  stopped = 2,
+  /** No answer could be had; the text says so and asking again may help. */
+  failed = 3,
+}
+
 /** One chat message, in memory and as a row of the table `MessageBean`. */
 export class MessageBean {
   /** Row id; unset for every message the chat creates, known for messages read from the store. */
@@ -15,6 +27,9 @@ export class MessageBean {
   isLoading: boolean;
   /** The conversation: 0 for the plain chat, else the life-assistant character's id. */
   type?: number;
+  /** The account the message belongs to (`UserUtil.getId()` when it was made; "0": nobody logged in). */
+  userId?: string;
+  state: MessageState;
 
   constructor(fields: {
     id?: number;
@@ -24,6 +39,8 @@ export class MessageBean {
     content?: string;
     isLoading: boolean;
     type?: number;
+    userId?: string;
+    state?: MessageState;
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -32,6 +49,8 @@ export class MessageBean {
     this.content = fields.content;
     this.isLoading = fields.isLoading;
     this.type = fields.type;
+    this.userId = fields.userId;
+    this.state = fields.state ?? MessageState.complete;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -44,11 +63,13 @@ export class MessageBean {
       content: optionalText(row.content),
       isLoading: Number(row.isLoading) !== 0,
       type: optionalInteger(row.type),
+      userId: optionalText(row.userId),
+      state: optionalInteger(row.state) ?? MessageState.complete,
     });
   }
 
-  /** The seven columns in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue] {
+  /** The nine columns in table order, unset fields as NULL, booleans as 1 and 0. */
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -57,6 +78,8 @@ export class MessageBean {
       this.content ?? null,
       this.isLoading ? 1 : 0,
       this.type ?? null,
+      this.userId ?? null,
+      this.state,
     ];
   }
 }
@@ -69,6 +92,8 @@ export interface MessageRow {
   content: SqlValue;
   isLoading: SqlValue;
   type?: SqlValue;
+  userId?: SqlValue;
+  state?: SqlValue;
 }
 
 function optionalInteger(value: SqlValue | undefined): number | undefined {

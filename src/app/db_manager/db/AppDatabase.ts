@@ -1,13 +1,19 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
 import { MessageDao } from '../dao/MessageDao';
 
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
+
+/** What a migration may need to know about the phone when it runs. */
+export interface MigrationContext {
+  /** The account logged in now (`UserUtil.getId()`: "0" when nobody is). */
+  readonly accountId: string;
+}
 
 /** One schema step from `startVersion` to `endVersion`, run inside the open's transaction. */
 export interface Migration {
   readonly startVersion: number;
   readonly endVersion: number;
-  migrate(db: SqlDatabase): Promise<void>;
+  migrate(db: SqlDatabase, context: MigrationContext): Promise<void>;
 }
 
 /** Version 1 had no conversations: every older message belongs to the plain chat. */
@@ -20,18 +26,56 @@ export const migration1to2: Migration = {
   },
 };
 
+/**
+ * Version 2 kept every account's messages together, and had no room to tell a reply cut off from a
+ * finished one: each row now names its account (every older row goes to the account logged in now)
+ * and its state (every older row was stored finished).
+ */
+export const migration2to3: Migration = {
+  startVersion: 2,
+  endVersion: 3,
+  async migrate(db, { accountId }) {
+    await db.exec('ALTER TABLE MessageBean ADD COLUMN userId TEXT');
+    await db.exec('ALTER TABLE MessageBean ADD COLUMN state INTEGER NOT NULL DEFAULT 0');
+    await db.run('UPDATE MessageBean SET userId = ?1', [accountId]);
+  },
+};
+
+/** Every migration the app knows, oldest first. */
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3];
+
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PeopleBean` (`id` INTEGER, `name` TEXT, `age` INTEGER, `sex` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))',
 ];
 
 /**
- * A page of one conversation would otherwise scan the whole table from the newest row back.
- * Created at every open with IF NOT EXISTS and outside the versioned schema, so a file stays
- * readable by any version of the app, with or without it.
+ * A page of one conversation (one account's rows of one type) would otherwise scan the whole table
+ * from the newest row back. Created at every open with IF NOT EXISTS and outside the versioned schema,
+ * so a file stays readable by any version of the app, with or without it; it replaces the index by
+ * type alone of the files before accounts.
  */
-const CREATE_CONVERSATION_INDEX = 'CREATE INDEX IF NOT EXISTS `index_MessageBean_type_id` ON `MessageBean` (`type`, `id`)';
+const CONVERSATION_INDEX = [
+  'CREATE INDEX IF NOT EXISTS `index_MessageBean_userId_type_id` ON `MessageBean` (`userId`, `type`, `id`)',
+  'DROP INDEX IF EXISTS `index_MessageBean_type_id`',
+];
+
+const NO_ACCOUNT: MigrationContext = { accountId: '0' };
+
+/** Failures of the moment (full disk, busy file, no memory): the file itself may be sound. */
+const PASSING_FAILURE = /SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|INTERRUPT|PERM|READONLY)|disk is full|disk I\/O error|database is locked|out of memory|readonly database/i;
+
+/** Whether a failed open says the file is damaged, not that the phone is out of space or busy. */
+export function isDamage(error: unknown): boolean {
+  let current: unknown = error;
+  while (current !== null && typeof current === 'object') {
+    const { message, code } = current as { message?: unknown; code?: unknown };
+    if (PASSING_FAILURE.test(`${String(code ?? '')} ${String(message ?? '')}`)) return false;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return true;
+}
 
 /** The message database: schema, version and migrations, and the one `MessageDao`. */
 export class AppDatabase {
@@ -49,7 +93,7 @@ export class AppDatabase {
    * Creation and upgrade run in one transaction, so a failure leaves the file as it was; every failure
    * rejects with an error that names the file and the step.
    */
-  static async open(name: string, migrations: readonly Migration[], opener: SqlDatabaseOpener): Promise<AppDatabase> {
+  static async open(name: string, migrations: readonly Migration[], opener: SqlDatabaseOpener, context: MigrationContext = NO_ACCOUNT): Promise<AppDatabase> {
     let connection: SqlDatabase;
     try {
       connection = await opener(name);
@@ -61,6 +105,11 @@ export class AppDatabase {
       await connection.exec('PRAGMA foreign_keys = ON');
       step = 'reading the schema version';
       const version = await getUserVersion(connection);
+      // A truncated or overwritten file may pass the steps of the open and fail on a later page.
+      step = 'checking the file';
+      const check = await connection.all<Record<string, unknown>>('PRAGMA quick_check');
+      const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
+      if (verdict !== 'ok') throw new Error(verdict);
       if (version === 0) {
         step = 'creating the tables';
         await connection.transaction(async () => {
@@ -71,12 +120,12 @@ export class AppDatabase {
         step = `upgrading from version ${version}`;
         const path = migrationPath(version, DATABASE_VERSION, migrations);
         await connection.transaction(async () => {
-          for (const migration of path) await migration.migrate(connection);
+          for (const migration of path) await migration.migrate(connection, context);
           await setUserVersion(connection, DATABASE_VERSION);
         });
       }
       step = 'creating the conversation index';
-      await connection.exec(CREATE_CONVERSATION_INDEX);
+      for (const statement of CONVERSATION_INDEX) await connection.exec(statement);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw openError(name, step, error);

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { reaction, when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { observable, reaction, runInAction, when } from 'mobx';
 import { developmentSettings } from '../../../../config/settings';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/support/requestLayer';
@@ -7,18 +7,18 @@ import { pointAppAt } from '../../../../test/support/appServer';
 import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
-import { setLogLevel } from '../../../base/utils/logger';
+import { setLogLevel, setPrintEnabled } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
-import { MessageBean } from '../../db_manager/bean/MessageBean';
+import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { appApiPaths } from '../../network/apiPaths';
 import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { HomeLogic, PAGE_SIZE, REPLY_FAILURE_TEXT } from './HomeLogic';
+import { HomeLogic, PAGE_SIZE, REPLY_CHECKPOINT_MS, REPLY_FAILURE_TEXT, type HomeServices } from './HomeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
@@ -30,6 +30,11 @@ let events: DevelopmentEventAnalytics;
 let analytics: AppAnalytics;
 let cookie = '';
 const ss = Buffer.from(developmentSettings.ACCOUNT_SS, 'base64').toString('utf8');
+
+const ME = '1001';
+/** The account logged in, as the main frame's observable user record tells it. */
+const account = observable.box(ME);
+const switchAccount = (id: string) => runInAction(() => account.set(id));
 
 const CHARACTER = LifeAssistantModel.fromJson({ id: 3, name: '旅行规划师', defaultRequest: '你好', defaultReply: '你好呀，想去哪里？' });
 
@@ -56,12 +61,20 @@ beforeEach(async () => {
   // The reset ends the server's sessions; log in again so that asking works.
   await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
   cookie = NetWorkUtils.getCookie();
-  for (const type of [0, CHARACTER.id!, 8]) await dao.deleteMessagesByType(type);
+  switchAccount(ME);
+  for (const id of [ME, '0', '2002']) await dao.deleteMessagesByUser(id);
   layer.toasts.length = 0;
 });
 
-async function open(args?: ConstructorParameters<typeof HomeLogic>[0]): Promise<HomeLogic> {
-  const logic = new HomeLogic(args, { analytics });
+/** Controllers opened by a test, closed after it (as their routes would be). */
+const opened: HomeLogic[] = [];
+afterEach(() => {
+  for (const logic of opened.splice(0)) logic.onClose();
+});
+
+async function open(args?: ConstructorParameters<typeof HomeLogic>[0], services: Partial<HomeServices> = {}): Promise<HomeLogic> {
+  const logic = new HomeLogic(args, { analytics, account: () => account.get(), ...services });
+  opened.push(logic);
   logic.onInit();
   await settle();
   return logic;
@@ -74,12 +87,12 @@ async function settle(ms = 60): Promise<void> {
 
 async function seed(type: number, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await dao.insertMessage(new MessageBean({ messageId: `seed-${type}-${i}`, isSend: i % 2 === 0, content: `旧消息 ${i}`, isLoading: false, type }));
+    await dao.insertMessage(new MessageBean({ messageId: `seed-${type}-${i}`, isSend: i % 2 === 0, content: `旧消息 ${i}`, isLoading: false, type, userId: ME }));
   }
 }
 
-async function stored(type: number) {
-  return (await dao.findMessagesByType(type, 1000, 0)).map((m) => ({ isSend: m.isSend, content: m.content, isLoading: m.isLoading, messageId: m.messageId }));
+async function stored(type: number, userId = ME) {
+  return (await dao.findMessagesByType(type, 1000, 0, userId)).map((m) => ({ isSend: m.isSend, content: m.content, isLoading: m.isLoading, messageId: m.messageId }));
 }
 
 async function ask(logic: HomeLogic, text: string): Promise<void> {
@@ -225,6 +238,9 @@ describe('asking', () => {
       [false, reply.content],
       [true, question],
     ]);
+    // Only an answer that could not be had at all is stored as failed (asking again may help).
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([reply.state, row!.state]).toEqual(Array(2).fill(reply.content === REPLY_FAILURE_TEXT ? MessageState.failed : MessageState.complete));
     expect((await trackedEvents('accept_answer')).length).toBe(accepted ? 1 : 0);
     expect(layer.toasts).toEqual([]);
   });
@@ -349,7 +365,7 @@ describe('deleting', () => {
 
   it('a message goes with every stored row of its id', async () => {
     await seed(0, 2);
-    await dao.insertMessage(new MessageBean({ messageId: 'seed-0-1', isSend: true, content: '重复', isLoading: false, type: 0 }));
+    await dao.insertMessage(new MessageBean({ messageId: 'seed-0-1', isSend: true, content: '重复', isLoading: false, type: 0, userId: ME }));
     const logic = await open();
     logic.removeMessage(logic.messageList.find((m) => m.content === '旧消息 1')!);
     await settle(20);
@@ -368,5 +384,166 @@ describe('deleting', () => {
     expect(logic.pageIndex).toBe(0);
     expect(await stored(0)).toEqual([]);
     expect(await stored(CHARACTER.id!)).toHaveLength(2);
+  });
+});
+
+/** The store with its writes (or reads) failing as a full disk fails them; the rest is the real store. */
+function failingStore(what: 'writes' | 'reads'): MessageDao {
+  const failing = what === 'writes' ? ['insertMessage', 'updateMessage', 'deleteMessageFromMessageId', 'deleteMessagesByType'] : ['findMessagesByType'];
+  return new Proxy(dao, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver) as unknown;
+      if (typeof key === 'string' && failing.includes(key)) return async () => Promise.reject(new Error('database or disk is full'));
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** Console lines written in every build, while `work` runs. */
+async function printedLines(work: () => Promise<void>): Promise<string[]> {
+  const log = jest.mocked(console.log);
+  log.mockClear();
+  setPrintEnabled(true);
+  try {
+    await work();
+  } finally {
+    setPrintEnabled(false);
+  }
+  return log.mock.calls.map((call) => String(call[0]));
+}
+
+describe('storing', () => {
+  it('a reply is stored as far as it came when the app leaves, marked cut off, and the next start shows it so', async () => {
+    let leave = () => undefined as void;
+    const logic = await open(undefined, {
+      onBackground: (listener) => {
+        leave = listener;
+        return () => undefined;
+      },
+    });
+    logic.textController.setText('#stall 说到一半');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.content !== '' && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    leave();
+    await logic.whenStored();
+
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([row!.content, row!.state, row!.isLoading, row!.userId]).toEqual([reply.content, MessageState.cutOff, false, ME]);
+    const restarted = await open();
+    expect(restarted.messageList.map((m) => [m.isSend, m.content, m.state, m.isLoading])).toEqual([
+      [false, reply.content, MessageState.cutOff, false],
+      [true, '#stall 说到一半', MessageState.complete, false],
+    ]);
+    // Once it ends after all, it is stored whole and no longer cut off.
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect((await dao.findMessagesByMessageId(reply.messageId!)).map((m) => m.state)).toEqual([MessageState.complete]);
+  });
+
+  it('a reply is stored while it grows at a bounded rate, not at every step', async () => {
+    let updates = 0;
+    const counting = new Proxy(dao, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (key === 'updateMessage') updates++;
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const logic = await open(undefined, { dao: () => counting });
+    const item = logic.fastAskList[1]!;
+    const steps: string[] = [];
+    const started = Date.now();
+    const asked = logic.doClickFastQuestion(item);
+    const stop = reaction(() => logic.messageList[0]!.content, (content) => steps.push(content ?? ''));
+    await asked;
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    stop();
+    await logic.whenStored();
+    const elapsed = Date.now() - started;
+    // Every checkpoint while it grew, plus the final store.
+    expect(updates).toBeLessThanOrEqual(Math.ceil(elapsed / REPLY_CHECKPOINT_MS) + 1);
+    expect(steps.length).toBeGreaterThan(updates + 3);
+    expect((await stored(0))[0]).toMatchObject({ content: item.askAnwser, isLoading: false });
+  });
+
+  it('a store that fails (a full disk) is told once, logged every time, and the messages stay on screen', async () => {
+    const toast = jest.spyOn(ToastUtil, 'show');
+    let logic: HomeLogic | undefined;
+    const lines = await printedLines(async () => {
+      logic = await open(undefined, { dao: () => failingStore('writes') });
+      await ask(logic, '磁盘满了');
+      await logic.whenStored();
+    });
+    expect(logic!.messageList.map((m) => [m.isSend, m.isLoading])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
+    expect(logic!.messageList[1]!.content).toBe('磁盘满了');
+    expect(toast.mock.calls).toEqual([['消息保存失败，请检查手机存储空间']]);
+    expect(lines.filter((line) => /^chat store: could not store a (message|reply): database or disk is full$/.test(line)).length).toBeGreaterThanOrEqual(3);
+    expect(await stored(0)).toEqual([]);
+    toast.mockRestore();
+  });
+
+  it('a read that fails is told and logged', async () => {
+    const toast = jest.spyOn(ToastUtil, 'show');
+    await seed(0, 3);
+    let logic: HomeLogic | undefined;
+    const lines = await printedLines(async () => {
+      logic = await open(undefined, { dao: () => failingStore('reads') });
+    });
+    expect(logic!.messageList).toHaveLength(0);
+    expect(toast.mock.calls).toEqual([['聊天记录读取失败']]);
+    expect(lines).toContain('chat store: could not read the chat history: database or disk is full');
+    toast.mockRestore();
+  });
+});
+
+describe('accounts', () => {
+  const questions = (logic: HomeLogic) => logic.messageList.filter((m) => m.isSend).map((m) => m.content);
+
+  it('each account sees only its own conversation; a login or logout shows the new account\'s', async () => {
+    const logic = await open();
+    await ask(logic, '第一个账号的问题');
+    switchAccount('2002');
+    await settle();
+    expect(logic.messageList).toHaveLength(0);
+    await ask(logic, '第二个账号的问题');
+    switchAccount('0');
+    await settle();
+    expect(logic.messageList).toHaveLength(0);
+    switchAccount(ME);
+    await settle();
+    expect(questions(logic)).toEqual(['第一个账号的问题']);
+    expect((await stored(0, '2002')).filter((m) => m.isSend).map((m) => m.content)).toEqual(['第二个账号的问题']);
+    expect(await stored(0, '0')).toEqual([]);
+  });
+
+  it('a reply still arriving when the account changes is stored for the account that asked', async () => {
+    const logic = await open();
+    logic.textController.setText('#stall 换账号');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.content !== '' && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    switchAccount('2002');
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(logic.messageList).toHaveLength(0);
+    expect((await stored(0)).map((m) => m.content)).toEqual([reply.content, '#stall 换账号']);
+    expect(await stored(0, '2002')).toEqual([]);
+  });
+
+  it('a character chat opened logged out greets the logged-out chat, and an account gets its own greeting', async () => {
+    switchAccount('0');
+    const logic = await open({ isLifeAssistant: true, model: CHARACTER });
+    switchAccount(ME);
+    await settle();
+    expect(logic.messageList.map((m) => [m.isSend, m.content])).toEqual([
+      [false, '你好呀，想去哪里？'],
+      [true, '你好'],
+    ]);
+    expect((await stored(CHARACTER.id!, '0')).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+    expect((await stored(CHARACTER.id!, ME)).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
   });
 });

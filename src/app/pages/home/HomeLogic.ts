@@ -1,16 +1,18 @@
 import { randomUUID } from 'expo-crypto';
-import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, type IObservableArray } from 'mobx';
 import { Keyboard, Platform } from 'react-native';
+import { Registry } from '../../../base/common/ControllerRegistry';
 import { post, postStream } from '../../../base/network/HttpExtension';
 import { ResponseData } from '../../../base/network/ResponseData';
-import { logger } from '../../../base/utils/logger';
+import { printLine } from '../../../base/utils/logger';
 import { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { appAnalytics, type AppAnalytics } from '../../analytics/AppAnalytics';
 import type { ConversationKind } from '../../analytics/names';
+import { onAppBackground } from '../../common/appBackground';
 import { BaseController } from '../../common/BaseController';
-import { MessageBean } from '../../db_manager/bean/MessageBean';
+import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
-import { textOf } from '../../i18n/texts';
+import { textOf, type TextKey } from '../../i18n/texts';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { recordsOf } from '../../model/jsonFields';
@@ -23,6 +25,7 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../../widgets/RefreshController';
+import { MainLogic } from '../main/MainLogic';
 
 /** Shown and stored when a reply could not be had at all. */
 export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
@@ -34,6 +37,11 @@ export const TYPING_STEP_MS = 100;
 export const MEASURE_DELAY_MS = 200;
 export const INPUT_MIN_HEIGHT = 50;
 export const SEND_ICON_SIZE = 34;
+/**
+ * A reply is stored while it arrives, at most once per this many ms (and when the app goes to the
+ * background), so that closing or reloading the app loses at most this much of it.
+ */
+export const REPLY_CHECKPOINT_MS = 1000;
 
 /** The navigation arguments of a chat screen. */
 export interface HomeArgs {
@@ -46,6 +54,19 @@ export interface HomeArgs {
 export interface HomeServices {
   analytics: AppAnalytics;
   dao: () => MessageDao;
+  /**
+   * The account whose conversations are shown and stored ("0": nobody logged in). Read inside a
+   * reaction: a change reloads the conversation.
+   */
+  account: () => string;
+  /** Reports the app going to the background; answers the unsubscribe. */
+  onBackground: (listener: () => void) => () => void;
+}
+
+/** The logged-in account; the main frame's user record is observable, so logins and logouts are seen. */
+function currentAccount(): string {
+  if (Registry.isRegistered(MainLogic)) void Registry.find(MainLogic).userInfo;
+  return UserUtil.getId();
 }
 
 /** Where the input field last reported its laid-out height. */
@@ -66,6 +87,13 @@ class ReplyTurn {
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Ends a typed-out answer at once (the controller is closing). */
   finishNow: (() => void) | undefined;
+  /** The text that has arrived so far (not the thinking text). */
+  arrived = '';
+  /** The id of its stored row, once the insert has run. */
+  rowId: number | undefined;
+  /** When it was last stored, and the timer of the next store. */
+  storedAt = 0;
+  checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   constructor(readonly message: MessageBean) {}
 }
 
@@ -113,13 +141,26 @@ export class HomeLogic extends BaseController {
   private readonly _stored = new WeakSet<MessageBean>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly services: HomeServices;
+  /** The account whose conversation is shown; new messages belong to it. */
+  private _account = '0';
+  /** Store writes run one after another, in the order they were issued. */
+  private _writes: Promise<void> = Promise.resolve();
+  /** A store failure was shown, and no write has succeeded since: one toast per spell of failures. */
+  private _failureShown = false;
+  private readonly _unsubscribe: Array<() => void> = [];
 
   constructor(
     private readonly args?: HomeArgs,
     services: Partial<HomeServices> = {},
   ) {
     super();
-    this.services = { analytics: appAnalytics, dao: () => DBUtils.instance.daoMessage, ...services };
+    this.services = {
+      analytics: appAnalytics,
+      dao: () => DBUtils.instance.daoMessage,
+      account: currentAccount,
+      onBackground: onAppBackground,
+      ...services,
+    };
     makeObservable<HomeLogic, '_turn'>(this, {
       inputHeight: observable,
       sendIconOffset: observable,
@@ -150,6 +191,15 @@ export class HomeLogic extends BaseController {
       this.model = characterOf(this.args.model);
       if (this.model) this.services.analytics.lifeAssistantDetailView(this.model.name);
     }
+    this._account = this.services.account();
+    // Another account sees only its own conversations: a login or logout loads this one anew.
+    this._unsubscribe.push(
+      reaction(
+        () => this.services.account(),
+        (account) => this.onAccountChanged(account),
+      ),
+    );
+    this._unsubscribe.push(this.services.onBackground(() => this.checkpointNow()));
     void this.queryMessageList();
     void this.queryAiFastAskList();
     this.later(
@@ -162,6 +212,7 @@ export class HomeLogic extends BaseController {
   }
 
   override onClose(): void {
+    for (const unsubscribe of this._unsubscribe.splice(0)) unsubscribe();
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     // A quick answer still being typed is finished and stored rather than lost.
@@ -171,23 +222,43 @@ export class HomeLogic extends BaseController {
 
   // History
 
+  /** The account whose conversation is shown. */
+  get account(): string {
+    return this._account;
+  }
+
+  /** Shows the new account's conversation; a reply still arriving is stored for the account that asked. */
+  private onAccountChanged(account: string): void {
+    if (account === this._account) return;
+    action(() => {
+      this._account = account;
+      this.pageIndex = 0;
+      this.messageList.clear();
+      this.listLoadState.resetNoData();
+    })();
+    void this.queryMessageList();
+  }
+
   async queryMessageList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const previousPage = this.pageIndex;
     const page = isLoadMore ? previousPage + 1 : 0;
+    const account = this._account;
     action(() => (this.pageIndex = page))();
     // Messages stored since the first page shift the older ones down; count what is shown instead of pages.
     const offset = isLoadMore ? this.messageList.filter((m) => this._stored.has(m)).length : 0;
     let rows: MessageBean[];
     try {
-      rows = await this.services.dao().findMessagesByType(this.conversationType, PAGE_SIZE, offset);
+      rows = await this.services.dao().findMessagesByType(this.conversationType, PAGE_SIZE, offset, account);
     } catch (error) {
-      logger.w('chat history could not be read', error);
+      this.storeFailed('read the chat history', 'messageReadFailed', error);
       action(() => {
         this.pageIndex = previousPage;
         if (isLoadMore) this.listLoadState.loadFailed();
       })();
       return;
     }
+    // The account changed while the page was read: its own load follows.
+    if (account !== this._account) return;
     action(() => {
       if (rows.length === 0 && !isLoadMore && this.isLifeAssistant && this.model) {
         this.createGreeting(this.model);
@@ -253,7 +324,7 @@ export class HomeLogic extends BaseController {
     this.setContent(turn.message, '');
     const kind: ConversationKind = this.isLifeAssistant ? 'lifeAssistant' : 'chat';
     if (result instanceof ResponseData) {
-      this.endReply(turn, REPLY_FAILURE_TEXT);
+      this.endReply(turn, REPLY_FAILURE_TEXT, MessageState.failed);
       return;
     }
     await this.streamReply(turn, result.body, kind);
@@ -275,7 +346,7 @@ export class HomeLogic extends BaseController {
     if (turn.dropped) return letGo(result);
     if (result instanceof ResponseData) {
       this.setContent(turn.message, '');
-      this.endReply(turn, REPLY_FAILURE_TEXT);
+      this.endReply(turn, REPLY_FAILURE_TEXT, MessageState.failed);
       return;
     }
     const prepared = item.askAnwser ?? '';
@@ -308,7 +379,7 @@ export class HomeLogic extends BaseController {
     let remaining = text;
     const reply = turn.message;
     const finish = () => {
-      this.setContent(reply, (reply.content ?? '') + remaining);
+      this.replyArrived(turn, (reply.content ?? '') + remaining);
       remaining = '';
       turn.finishNow = undefined;
       this.endReply(turn, reply.content ?? '');
@@ -321,7 +392,7 @@ export class HomeLogic extends BaseController {
         finish();
         return;
       }
-      this.setContent(reply, (reply.content ?? '') + remaining.slice(0, TYPED_UNITS));
+      this.replyArrived(turn, (reply.content ?? '') + remaining.slice(0, TYPED_UNITS));
       remaining = remaining.slice(TYPED_UNITS);
       turn.timer = setTimeout(step, TYPING_STEP_MS);
     };
@@ -341,19 +412,23 @@ export class HomeLogic extends BaseController {
         if (turn.dropped) return;
         const answer = this.message;
         if (answer === '') {
-          this.endReply(turn, REPLY_FAILURE_TEXT);
+          this.endReply(turn, REPLY_FAILURE_TEXT, MessageState.failed);
           return;
         }
         this.endReply(turn, answer);
         this.services.analytics.acceptAnswer(kind, answer);
       },
       () => {
-        if (!turn.dropped && turn.message.isLoading) this.setContent(turn.message, this.message);
+        if (!turn.dropped && turn.message.isLoading) this.replyArrived(turn, this.message);
       },
     );
   }
 
-  /** Shows the reply placeholder with the thinking text and makes it the conversation's reply. */
+  /**
+   * Shows the reply placeholder with the thinking text and makes it the conversation's reply. Its row
+   * is stored at once as cut off with nothing yet, and follows the text as it arrives, so that an app
+   * closed half-way finds it on the next start as far as it came.
+   */
   private startReply(): ReplyTurn {
     const reply = this.newMessage(false, thinkingText(), true);
     const turn = new ReplyTurn(reply);
@@ -361,24 +436,79 @@ export class HomeLogic extends BaseController {
       this.messageList.unshift(reply);
       this._turn = turn;
     })();
+    this._stored.add(reply);
+    turn.storedAt = Date.now();
+    this.saveReply(turn, '', MessageState.cutOff);
     return turn;
   }
 
+  /** More of the reply is shown; it is stored at most once per `REPLY_CHECKPOINT_MS`. */
+  private replyArrived(turn: ReplyTurn, text: string): void {
+    turn.arrived = text;
+    this.setContent(turn.message, text);
+    const wait = turn.storedAt + REPLY_CHECKPOINT_MS - Date.now();
+    if (wait <= 0) this.checkpoint(turn);
+    else
+      turn.checkpointTimer ??= setTimeout(() => {
+        turn.checkpointTimer = undefined;
+        this.checkpoint(turn);
+      }, wait);
+  }
+
+  /** Stores the reply as far as it came, marked cut off until its end is stored. */
+  private checkpoint(turn: ReplyTurn): void {
+    clearTimeout(turn.checkpointTimer);
+    turn.checkpointTimer = undefined;
+    if (turn.dropped || !turn.message.isLoading) return;
+    turn.storedAt = Date.now();
+    this.saveReply(turn, turn.arrived, MessageState.cutOff);
+  }
+
+  /** The app goes to the background (or the page away): the reply being written is stored now. */
+  checkpointNow(): void {
+    if (this._turn) this.checkpoint(this._turn);
+  }
+
   /** The reply is done with `content`: shown, stored, and the conversation free for the next one. */
-  private endReply(turn: ReplyTurn, content: string): void {
+  private endReply(turn: ReplyTurn, content: string, state = MessageState.complete): void {
     const reply = turn.message;
     turn.streaming = false;
+    clearTimeout(turn.checkpointTimer);
+    turn.checkpointTimer = undefined;
     action(() => {
       reply.content = content;
       reply.isLoading = false;
+      reply.state = state;
       if (this._turn === turn) this._turn = undefined;
     })();
-    this.store(reply);
+    this.saveReply(turn, content, state);
+  }
+
+  /** Inserts the reply's row the first time (or after a failed insert), then updates it. */
+  private saveReply(turn: ReplyTurn, content: string, state: MessageState): void {
+    const reply = turn.message;
+    this.write('store a reply', 'messageSaveFailed', async (dao) => {
+      if (turn.dropped) return;
+      const row = new MessageBean({
+        id: turn.rowId,
+        messageId: reply.messageId,
+        isSend: false,
+        content,
+        isLoading: false,
+        type: reply.type,
+        userId: reply.userId,
+        state,
+      });
+      if (turn.rowId === undefined) turn.rowId = await dao.insertMessage(row);
+      else await dao.updateMessage(row);
+    });
   }
 
   /** The reply left the list: nothing more is shown or stored for it, and its stream is let go. */
   private dropReply(turn: ReplyTurn): void {
     turn.dropped = true;
+    clearTimeout(turn.checkpointTimer);
+    turn.checkpointTimer = undefined;
     clearTimeout(turn.timer);
     turn.finishNow = undefined;
     if (turn.streaming) this.resetDecoder();
@@ -401,7 +531,7 @@ export class HomeLogic extends BaseController {
   removeMessage(message: MessageBean): void {
     this.messageList.remove(message);
     if (this._turn?.message === message) this.dropReply(this._turn);
-    if (message.messageId !== undefined) this.write('delete a message', (dao) => dao.deleteMessageFromMessageId(message.messageId!));
+    if (message.messageId !== undefined) this.write('delete a message', 'messageDeleteFailed', (dao) => dao.deleteMessageFromMessageId(message.messageId!));
   }
 
   doCleanClick(): void {
@@ -409,7 +539,8 @@ export class HomeLogic extends BaseController {
     this.messageList.clear();
     if (this._turn) this.dropReply(this._turn);
     const type = this.conversationType;
-    this.write('clean the chat', (dao) => dao.deleteMessagesByType(type));
+    const account = this._account;
+    this.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account));
   }
 
   // Input field
@@ -429,7 +560,7 @@ export class HomeLogic extends BaseController {
   // Helpers
 
   private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
-    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.conversationType }), false);
+    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.conversationType, userId: this._account }), false);
   }
 
   /** Makes the message's text and loading state observable, so that only its own bubble redraws. */
@@ -444,18 +575,36 @@ export class HomeLogic extends BaseController {
     setMessageContent(message, content);
   }
 
-  /** Inserts without waiting; a store failure is not shown to the user. */
+  /** Inserts without waiting; a failure is told (the message stays on screen). */
   private store(message: MessageBean): void {
     this._stored.add(message);
-    this.write('store a message', (dao) => dao.insertMessage(message));
+    this.write('store a message', 'messageSaveFailed', (dao) => dao.insertMessage(message));
   }
 
-  private write(what: string, work: (dao: MessageDao) => Promise<void>): void {
-    try {
-      work(this.services.dao()).catch((error: unknown) => logger.w(`could not ${what}`, error));
-    } catch (error) {
-      logger.w(`could not ${what}`, error);
-    }
+  /** Queues a store write behind the ones issued before it; the chat does not wait for it. */
+  private write(what: string, failure: TextKey, work: (dao: MessageDao) => Promise<unknown>): void {
+    this._writes = this._writes.then(async () => {
+      try {
+        await work(this.services.dao());
+        this._failureShown = false;
+      } catch (error) {
+        this.storeFailed(what, failure, error);
+      }
+    });
+  }
+
+  /** Every store write issued so far has run (tests, and anyone who must wait for the disk). */
+  whenStored(): Promise<void> {
+    return this._writes;
+  }
+
+  /** Logged in every build; the toast once per spell of failures (a full disk fails every write). */
+  private storeFailed(what: string, failure: TextKey, error: unknown): void {
+    const reason = (error as { message?: unknown } | null)?.message;
+    printLine(`chat store: could not ${what}: ${typeof reason === 'string' ? reason : String(error)}`);
+    if (this._failureShown) return;
+    this._failureShown = true;
+    ToastUtil.show(textOf(failure));
   }
 
   private later(ms: number, work: () => void): void {

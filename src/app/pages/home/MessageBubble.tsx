@@ -1,10 +1,10 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
-import type { MessageBean } from '../../db_manager/bean/MessageBean';
+import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -13,6 +13,7 @@ import { TextMessageView } from './TextMessageView';
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
 const MENU_COLOR = 'rgba(97,159,131,0.1)';
+const CUT_OFF_COLOR = '#8E8E9A';
 
 /** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
 export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined>(undefined);
@@ -34,8 +35,9 @@ function copyText(text: string): void {
  * so a growing reply redraws only this row.
  */
 const BubbleRow = observer(function BubbleRow({ message, onDelete }: MessageBubbleProps) {
-  const { w, screen } = useDesignScale();
+  const { w, sp, screen } = useDesignScale();
   const isSend = message.isSend;
+  const cutOff = !isSend && !message.isLoading && message.state === MessageState.cutOff;
   const text = message.content;
   const bubble = (
     <View
@@ -76,6 +78,11 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete }: MessageBubb
           menuHeight={w(50)}
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
+        {cutOff ? (
+          <Text testID="reply-cut-off" style={{ color: CUT_OFF_COLOR, fontSize: sp(12), marginTop: w(4) }}>
+            {textOf('replyCutOff')}
+          </Text>
+        ) : null}
       </View>
     </View>
   );

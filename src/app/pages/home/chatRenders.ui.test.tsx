@@ -3,10 +3,10 @@ import { runInAction } from 'mobx';
 import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { ThemeController } from '../../common/ThemeController';
-import { MessageBean } from '../../db_manager/bean/MessageBean';
+import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
-import { RowRenderProbe } from './MessageBubble';
+import { MessageBubble, RowRenderProbe } from './MessageBubble';
 import { messageSpans } from './messageSpans';
 import { observeMessage } from './observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
@@ -98,6 +98,33 @@ describe('bubble text', () => {
   it('marks addresses as links', async () => {
     await render(<TextMessageView text="打开 https://example.com/help 看看" isSend={false} isLoading={false} />);
     expect(screen.getByRole('link').props.children).toBe('https://example.com/help');
+  });
+});
+
+describe('the note under a reply that was cut off', () => {
+  it.each([
+    ['a reply stored as cut off', true, { isSend: false, isLoading: false, state: MessageState.cutOff }],
+    ['a finished reply', false, { isSend: false, isLoading: false, state: MessageState.complete }],
+    ['a failed reply (its text says so)', false, { isSend: false, isLoading: false, state: MessageState.failed }],
+    ['a reply still arriving', false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
+    ['a sent message', false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
+  ])('%s: shown %p', async (_, shown, fields) => {
+    const message = observeMessage(new MessageBean({ messageId: 'm', content: '说到一半', type: 0, ...fields }));
+    await render(<MessageBubble message={message} onDelete={() => undefined} />);
+    expect(screen.queryByText('回答已中断') !== null).toBe(shown);
+  });
+
+  it('appears when the reply ends cut off, without redrawing other rows', async () => {
+    const { logic, reply } = conversation(5);
+    const commits = await renderCounted(logic);
+    await act(async () =>
+      runInAction(() => {
+        reply.isLoading = false;
+        reply.state = MessageState.cutOff;
+      }),
+    );
+    expect(screen.getByTestId('reply-cut-off')).toBeTruthy();
+    expect(new Set(commits)).toEqual(new Set(['growing']));
   });
 });
 

@@ -4,19 +4,35 @@ import { appAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { MyPlugin } from '../../plugin/MyPlugin';
+import { printLine } from '../../../base/utils/logger';
+import { textOf } from '../../i18n/texts';
 import { DBUtils } from '../../utils/DBUtils';
+import { DialogUtil } from '../../utils/DialogUtil';
+import { ToastUtil } from '../../utils/ToastUtil';
 
 /**
  * Everything that may send device data, in order, once the user has agreed to the privacy terms.
- * Outside services are started without checking their results; the message store must open.
+ * Outside services are started without checking their results. A message store that cannot open does
+ * not keep the app on the start screen: the user is told, and the chat says so on every read and write.
  */
 export async function startServicesAfterConsent(): Promise<void> {
   appAnalytics.startCrashReporter();
   await MyPlugin.uMPreInit();
-  await DBUtils.instance.initDB();
+  await openMessageStore();
   await appAnalytics.startEventAnalytics();
   void weChat.register({ appId: GlobalConfig.config.wechatAppId, universalLink: appSettings.UNIVERSAL_LINK, doOnIOS: true, doOnAndroid: true });
   await qq.setPermissionGranted(true);
   await qq.register({ appId: appSettings.QQ_APP_ID, universalLink: appSettings.UNIVERSAL_LINK });
   await GlobalConfig.initADAndUM();
+}
+
+async function openMessageStore(): Promise<void> {
+  try {
+    await DBUtils.instance.initDB();
+  } catch (error) {
+    printLine(`message database could not be opened: ${String((error as { message?: unknown } | null)?.message ?? error)}`);
+    ToastUtil.show(textOf('chatHistoryUnavailable'));
+    return;
+  }
+  if (DBUtils.instance.takeRecovery()) DialogUtil.showConfirmDialog(textOf('chatHistoryRenewed'), null);
 }

@@ -16,6 +16,10 @@ import { leaveAccount, UserCenterLogic } from './UserCenterLogic';
 import { until } from '../../../../../test/support/until';
 import { recordToasts } from '../../../../../test/support/toasts';
 import { setScenario } from '../../../../../test/support/devControls';
+import { nodeDatabaseOpener } from '../../../../../test/support/nodeSqliteDatabase';
+import { when } from 'mobx';
+import { DBUtils } from '../../../utils/DBUtils';
+import { HomeLogic } from '../../home/HomeLogic';
 
 let server: SinkServer;
 let toasts: string[];
@@ -49,6 +53,8 @@ async function openPersonalCentre(name = '小明'): Promise<{ main: MainLogic; m
 beforeAll(async () => {
   server = await startAppServer({ analytics: true });
   recordToasts(() => toasts);
+  DBUtils.instance.opener = nodeDatabaseOpener();
+  await DBUtils.instance.initDB();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -168,3 +174,45 @@ describe('leaving the account', () => {
   });
 });
 
+
+describe('conversations on the phone', () => {
+  async function ask(chat: HomeLogic, text: string): Promise<void> {
+    chat.textController.setText(text);
+    chat.doSendClick();
+    await when(() => !chat.isReplying, { timeout: 5000 });
+    await chat.whenStored();
+  }
+  const questions = (chat: HomeLogic) => chat.messageList.filter((m) => m.isSend).map((m) => m.content);
+  const storedQuestions = async (uid: unknown) =>
+    (await DBUtils.instance.daoMessage.findMessagesByType(0, 100, 0, String(uid))).filter((m) => m.isSend).map((m) => m.content);
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('belong to their account: the next account does not see them, a login shows them again, deletion removes them', async () => {
+    const { centre, user: first } = await openPersonalCentre('小明');
+    const chat = Registry.put(new HomeLogic());
+    await ask(chat, '小明的问题');
+
+    expect(await centre.logout()).toBe(true);
+    await settled();
+    expect(chat.messageList).toHaveLength(0);
+
+    await new LoginIndexLogic().onLoginByAccount('小红', '123456');
+    const second = UserUtil.getUserInfoModel();
+    await settled();
+    expect(chat.account).toBe(String(second.uid));
+    expect(chat.messageList).toHaveLength(0);
+    await ask(chat, '小红的问题');
+    expect(await centre.logout()).toBe(true);
+
+    await new LoginIndexLogic().onLoginByAccount('小明', '123456');
+    await settled();
+    expect(questions(chat)).toEqual(['小明的问题']);
+
+    expect(await centre.deleteAccount()).toBe(true);
+    await settled();
+    expect(chat.messageList).toHaveLength(0);
+    expect(await storedQuestions(first.uid)).toEqual([]);
+    expect(await storedQuestions(second.uid)).toEqual(['小红的问题']);
+    expect(toasts).not.toContain('聊天记录删除失败');
+  });
+});

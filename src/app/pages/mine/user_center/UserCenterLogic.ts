@@ -9,6 +9,7 @@ import { textOf } from '../../../i18n/texts';
 import { LoginModel } from '../../../model/LoginModel';
 import { Api } from '../../../network/Api';
 import { AppNavigator } from '../../../routes/AppNavigator';
+import { DBUtils } from '../../../utils/DBUtils';
 import { DialogUtil } from '../../../utils/DialogUtil';
 import { UserUtil } from '../../../utils/UserUtil';
 import { MainLogic } from '../../main/MainLogic';
@@ -77,6 +78,8 @@ export class UserCenterLogic extends BaseController {
     const reply = await post(Api.logoff, {});
     if (!reply.isSuccess()) return false;
     await appAnalytics.accountDeleted(UserUtil.getUserInfoModel());
+    // The account's records are gone: its conversations go from the phone too.
+    await DBUtils.instance.deleteAccountMessages(UserUtil.getId());
     await leaveAccount();
     return true;
   }

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { consentAndOpenMain, loginByAccount } from './support/journeys';
+
+// The browser build keeps its SQLite files in the origin's private file system, in a pool of files
+// whose first 4096 bytes name the database they hold. A page of the same origin that does not run the
+// app (so nothing holds the files) can read and overwrite them, as a damaged disk would.
+const appUrl = numericOrigin;
+const otherPage = `${appUrl}/pages/help.html`;
+const DATABASE = '/app_database.db_manager';
+const RENEWED = '聊天记录已损坏，已为您新建记录';
+
+let page: Page;
+usePhonePage((session) => {
+  page = session.page;
+});
+
+interface PoolFile {
+  path: string;
+  /** The database's first 100 bytes (its header). */
+  head: number[];
+}
+
+/** The pool's files, by the database path each holds. */
+async function poolFiles(): Promise<PoolFile[]> {
+  await page.goto(otherPage);
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const out: PoolFile[] = [];
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      const end = bytes.indexOf(0);
+      const path = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 512 : Math.min(end, 512)));
+      if (path) out.push({ path, head: Array.from(bytes.subarray(4096, 4196)) });
+    }
+    return out;
+  });
+}
+
+/** Overwrites bytes of the app's database, counted from its own start, while the app is not running. */
+async function damage(offset: number, bytes: number[]): Promise<void> {
+  await page.goto(otherPage);
+  const done = await page.evaluate(
+    async ({ database, offset, bytes }) => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+        const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        if (new TextDecoder().decode(header.subarray(0, end)) !== database) continue;
+        // The app's database worker lets go of its files a moment after its page has gone.
+        let writable: FileSystemWritableFileStream | undefined;
+        for (let attempt = 0; !writable; attempt++) {
+          try {
+            writable = await handle.createWritable({ keepExistingData: true });
+          } catch (error) {
+            if (attempt >= 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+        await writable.write({ type: 'write', position: 4096 + offset, data: new Uint8Array(bytes) });
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    { database: DATABASE, offset, bytes },
+  );
+  expect(done).toBe(true);
+}
+
+async function askAndFinish(question: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(question);
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByTestId('bubble-sent').filter({ hasText: question }).first().waitFor();
+  await page.getByTestId('ai-generating').waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** Starts the app again (consent is kept) and waits for the main frame. */
+async function restart(): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('tab', { name: '聊天' }).waitFor();
+}
+
+describe('a damaged message database', () => {
+  it('of a newer version is kept aside, a new one starts, and the user is told once', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await page.getByRole('button', { name: '发送' }).click();
+    await loginByAccount(page);
+    await askAndFinish('旧的问题');
+
+    // The schema version (bytes 60-63 of the header, big-endian) of a later app.
+    await damage(60, [0, 0, 0, 9]);
+    await restart();
+    await page.getByText(RENEWED).waitFor();
+    await screenshot(page, 'chat-store-renewed');
+    await page.getByText('确定', { exact: true }).click();
+    await page.getByText(RENEWED).waitFor({ state: 'detached' });
+    await page.getByText('快捷提问').waitFor();
+    await expect(page.getByTestId('bubble-sent').count()).resolves.toBe(0);
+
+    const files = await poolFiles();
+    const kept = files.filter((f) => f.path.startsWith(`${DATABASE}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(kept[0]!.head.slice(60, 64)).toEqual([0, 0, 0, 9]);
+
+    await restart();
+    await askAndFinish('新的问题');
+    await page.reload();
+    await page.getByTestId('bubble-sent').filter({ hasText: '新的问题' }).waitFor();
+    await expect(page.getByText(RENEWED).count()).resolves.toBe(0);
+  });
+
+  it('of garbage does not keep the app on the start screen', async () => {
+    await consentAndOpenMain(page, appUrl);
+    await page.getByRole('button', { name: '发送' }).click();
+    await loginByAccount(page);
+    await askAndFinish('旧的问题');
+
+    await damage(0, Array.from(new TextEncoder().encode('this is not a database at all, only some text.')));
+    await restart();
+    await page.getByText(RENEWED).waitFor();
+    await page.getByText('确定', { exact: true }).click();
+    await askAndFinish('新的问题');
+    await page.reload();
+    await page.getByTestId('bubble-sent').filter({ hasText: '新的问题' }).waitFor();
+    await expect(page.getByTestId('bubble-sent').filter({ hasText: '旧的问题' }).count()).resolves.toBe(0);
+  });
+});
