@@ -81,6 +81,8 @@ describe('bubble text', () => {
     ['an address without a scheme', 'www.example.com 很好', [['text', 'www.example.com 很好']]],
     ['a host without a dot', 'http://localhost 不是', [['text', 'http://localhost 不是']]],
     ['two addresses', 'http://a.cn和https://b.cn。', [['link', 'http://a.cn'], ['text', '和'], ['link', 'https://b.cn'], ['text', '。']]],
+    ['a scheme inside a word', 'xhttp://evil.com/ 和 sftp://a.example.com', [['text', 'xhttp://evil.com/ 和 sftp://a.example.com']]],
+    ['an address right after Chinese text', '见http://a.cn', [['text', '见'], ['link', 'http://a.cn']]],
     ['the empty text', '', []],
   ])('%s', (_, text, spans) => {
     expect(messageSpans(text).map((s) => [s.kind, s.text])).toEqual(spans);
