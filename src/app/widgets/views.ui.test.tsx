@@ -55,6 +55,17 @@ describe('bricks', () => {
     expect(screen.getByTestId(testID)).toBeTruthy();
   });
 
+  it.each([
+    ['an asset given no fit is scaled down, never enlarged', { image: 'home_icon_send.png' }, 'asset:home_icon_send.png', 'resizeMode', 'center'],
+    ['an asset given scaleDown', { image: 'home_icon_send.png', fit: 'scaleDown' as const }, 'asset:home_icon_send.png', 'resizeMode', 'center'],
+    ['an asset given contain fills its frame', { image: 'home_icon_send.png', fit: 'contain' as const }, 'asset:home_icon_send.png', 'resizeMode', 'contain'],
+    ['a network picture given no fit', { url: 'https://example.com/a.png' }, 'network:https://example.com/a.png', 'contentFit', 'scale-down'],
+    ['a network picture given cover', { url: 'https://example.com/a.png', fit: 'cover' as const }, 'network:https://example.com/a.png', 'contentFit', 'cover'],
+  ])('UIImage fit: %s', async (_, props, testID, prop, mode) => {
+    await render(<UIImage width={400} height={300} {...props} />);
+    expect(screen.getByTestId(testID).props[prop]).toBe(mode);
+  });
+
   it('forwards taps', async () => {
     const onTap = jest.fn();
     await render(<UIContainer onTap={onTap} accessibilityLabel="关闭" width={10} height={10} />);

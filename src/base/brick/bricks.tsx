@@ -322,7 +322,7 @@ function NetworkPicture(props: { url: string; width?: number; height?: number; f
           source={{ uri: props.url }}
           cachePolicy="memory-disk"
           transition={null}
-          contentFit={contentFitOf[props.fit ?? 'contain']}
+          contentFit={contentFitOf[props.fit ?? 'scaleDown']}
           style={[StyleSheet.absoluteFill, { opacity: phase === 'loaded' ? 1 : 0 }]}
           onLoad={() => setState({ url: props.url, phase: 'loaded' })}
           onError={() => setState({ url: props.url, phase: 'failed' })}

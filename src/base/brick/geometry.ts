@@ -65,19 +65,23 @@ export function marginStyle(m: EdgeInsets | undefined): ViewStyle {
 /** How a picture fills its frame. */
 export type BoxFit = 'fill' | 'contain' | 'cover' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown';
 
+/**
+ * The image view's resize mode for a fit. With no fit a picture is scaled down when it is larger than
+ * its frame and never enlarged: the image view's "center" mode does exactly that.
+ */
 export function resizeModeOf(fit: BoxFit | undefined): 'stretch' | 'contain' | 'cover' | 'center' {
   switch (fit) {
     case 'fill':
       return 'stretch';
     case 'cover':
       return 'cover';
-    case 'none':
-      return 'center';
     case undefined:
+    case 'none':
+    case 'scaleDown':
+      return 'center';
     case 'contain':
     case 'fitWidth':
     case 'fitHeight':
-    case 'scaleDown':
       return 'contain';
   }
 }
