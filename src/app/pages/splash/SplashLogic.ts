@@ -133,8 +133,8 @@ export class SplashLogic extends BaseController {
     });
     const channel = await MyPlugin.getChannel();
     const deviceId = await UserUtil.getDeviceUUID();
-    const appVersionCode = Number(buildNumber);
-    if (!Number.isInteger(appVersionCode)) throw new Error(`build number "${buildNumber}" is not an integer`);
+    // Before anything is installed or started: a build that cannot say its build number stops here.
+    const appVersionCode = parseBuildNumber(buildNumber);
     const config = GlobalConfig.config;
     NetWorkUtils.config = {
       packageName: config.applicationId,
@@ -153,6 +153,16 @@ export class SplashLogic extends BaseController {
     await delay(MAIN_FRAME_DELAY_MS);
     AppNavigator.offAllNamed('/main');
   }
+}
+
+/**
+ * The build number as an integer: decimal digits with an optional sign and nothing else. A number
+ * conversion would take "" and " " for 0 and "1e3" for 1000, so it is read by its digits.
+ */
+export function parseBuildNumber(text: string): number {
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) throw new Error(`build number "${text}" is not an integer`);
+  return value;
 }
 
 function delay(ms: number): Promise<void> {
