@@ -62,6 +62,24 @@ describe('main frame controller', () => {
     expect(count).toBe(checks);
   });
 
+  it.each([
+    { notes: ['wifi', 'wifi', 'wifi'], checks: 1 },
+    { notes: ['unknown', 'wifi', 'cellular', 'cellular'], checks: 2 },
+    { notes: ['wifi', 'none', 'none', 'wifi'], checks: 2 },
+    { notes: ['none', 'unknown', 'none'], checks: 0 },
+  ])('on android the check follows changes of the connection kind: $notes runs it $checks time(s)', ({ notes, checks }) => {
+    const realPlatform = MainLogic.platform;
+    MainLogic.platform = () => 'android';
+    let count = 0;
+    main.checkAppUpdate = async () => {
+      count += 1;
+    };
+    // Repeated notifications of one kind differ in their details, as the network module sends them.
+    notes.forEach((type, i) => main.onNetworkState({ type, isConnected: type !== 'none', isInternetReachable: i % 2 === 0, details: { strength: 40 + i } } as never));
+    MainLogic.platform = realPlatform;
+    expect(count).toBe(checks);
+  });
+
   it('logs the user out when the server says the login expired', async () => {
     await NetWorkUtils.setCookie('zanq_token=expired');
     Registry.find(MineLogic).setLoginState(true);

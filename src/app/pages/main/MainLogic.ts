@@ -19,6 +19,8 @@ export class MainLogic extends BaseController {
   static platform: () => string = () => Platform.OS;
 
   networkSubscription: (() => void) | undefined;
+  /** The connection kind of the last notification; none before the first. */
+  private _connectionKind: NetInfoState['type'] | undefined;
   currentIndex = 0;
   userInfo: LoginModel | undefined = UserUtil.getUserInfoModel();
 
@@ -31,8 +33,14 @@ export class MainLogic extends BaseController {
     this.networkSubscription = NetInfo.addEventListener((state) => this.onNetworkState(state));
   }
 
-  /** Any state other than "no network" starts the update check on Android. */
+  /**
+   * A change of the connection kind to anything but "no network" starts the update check on Android.
+   * The network module also notifies on details of the same connection (signal strength, reachability,
+   * addresses); those are no change of state and start nothing. "unknown" is no kind yet.
+   */
   onNetworkState(state: Pick<NetInfoState, 'type'>): void {
+    if (state.type === 'unknown' || state.type === this._connectionKind) return;
+    this._connectionKind = state.type;
     if (state.type !== 'none' && MainLogic.platform() === 'android') void this.checkAppUpdate();
   }
 
