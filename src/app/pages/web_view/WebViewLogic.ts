@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { Registry } from '../../../base/common/ControllerRegistry';
 import { BaseController } from '../../common/BaseController';
 
 export interface WebViewArgs {
@@ -25,7 +26,19 @@ export class WebViewLogic extends BaseController {
   }
 }
 
-/** A random tag 0..9998, so web pages opened over each other keep separate controllers. */
-export function webViewTag(): string {
-  return String(Math.floor(Math.random() * 9999));
+const TAG_COUNT = 9999;
+const RANDOM_TRIES = 50;
+
+/**
+ * A random tag 0..9998 that no living web page holds, so web pages opened over each other keep
+ * separate controllers: a tag drawn twice would replace the lower page's controller.
+ */
+export function webViewTag(random: () => number = Math.random): string {
+  const free = (tag: string) => !Registry.isRegistered(WebViewLogic, tag);
+  for (let i = 0; i < RANDOM_TRIES; i++) {
+    const tag = String(Math.floor(random() * TAG_COUNT));
+    if (free(tag)) return tag;
+  }
+  for (let n = 0; n < TAG_COUNT; n++) if (free(String(n))) return String(n);
+  throw new Error(`all ${TAG_COUNT} web page tags are in use`);
 }
