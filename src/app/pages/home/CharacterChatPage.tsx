@@ -1,4 +1,8 @@
+import { View } from 'react-native';
+import { AppNavigator } from '../../routes/AppNavigator';
 import type { RouteProps } from '../../routes/RouteScope';
+import { MyAppBar } from '../../widgets/MyAppBar';
+import { characterChatTag } from '../life_assistant/LifeAssistantLogic';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import type { HomeArgs } from './HomeLogic';
 import { HomePage } from './HomePage';
@@ -7,5 +11,16 @@ import { HomePage } from './HomePage';
 export function CharacterChatPage({ route }: RouteProps<HomeArgs>) {
   const args = route.params ?? {};
   const model = args.model instanceof LifeAssistantModel ? args.model : LifeAssistantModel.fromJson((args.model ?? {}) as Record<string, unknown>);
-  return <HomePage tag={String(model.id ?? '')} args={args} owner={route.key} />;
+  const tag = characterChatTag(model);
+  // Never the plain chat's controller, history or endpoint for a character that has no chat of its own.
+  if (tag === undefined) return <NoCharacterChat title={model.name ?? ''} />;
+  return <HomePage tag={tag} args={args} owner={route.key} />;
+}
+
+function NoCharacterChat({ title }: { title: string }) {
+  return (
+    <View testID="no-character-chat" style={{ flex: 1, backgroundColor: '#17171F' }}>
+      <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={title} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
+    </View>
+  );
 }

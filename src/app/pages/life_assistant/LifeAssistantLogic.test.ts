@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startAppServer, type SinkServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { setLogLevel } from '../../../base/utils/logger';
 import { appApiPaths } from '../../network/apiPaths';
-import { LifeAssistantLogic } from './LifeAssistantLogic';
+import { HttpManager } from '../../../base/network/HttpManager';
+import { LifeAssistantModel } from '../../model/LifeAssistantModel';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { CHARACTER_CHAT_ROUTE, LifeAssistantLogic } from './LifeAssistantLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 
 // The character list against the local server (14 seeded characters).
@@ -61,5 +64,72 @@ describe('paging the characters', () => {
     await logic.onGetCharacterList({ isLoadMore: true });
     expect(logic.characterList).toHaveLength(14);
     logic.onClose();
+  });
+});
+
+describe('an overtaken page', () => {
+  afterAll(() => setUpRequestLayer(server.url));
+
+  /** The transport holds back the replies of the requests whose page number is in `held` until `release`. */
+  function holdPages(held: number[]): () => void {
+    const waiting: Array<() => void> = [];
+    let released = false;
+    HttpManager.configure({
+      toast: () => undefined,
+      fetchFn: async (url, init) => {
+        const response = await fetch(url, init);
+        const page = (JSON.parse(String(init?.body)) as { pageNum: number }).pageNum;
+        if (!released && held.includes(page)) await new Promise<void>((resolve) => waiting.push(resolve));
+        return response;
+      },
+    });
+    return () => {
+      released = true;
+      waiting.splice(0).forEach((resume) => resume());
+    };
+  }
+
+  it('a load-more answered after a pull-down is dropped: the list is page 1, load-more stays open', async () => {
+    const logic = new LifeAssistantLogic();
+    await logic.onGetCharacterList();
+    const release = holdPages([2]);
+    logic.refreshState.setFooter('loading');
+    const more = logic.onGetCharacterList({ isLoadMore: true });
+    logic.refreshState.setHeader('refreshing');
+    await logic.onGetCharacterList();
+    release();
+    await more;
+    expect([logic.characterList.length, logic.pageNum, logic.refreshState.footerState]).toEqual([10, 1, 'idle']);
+    // The next load-more asks for page 2 and appends it once.
+    await logic.onGetCharacterList({ isLoadMore: true });
+    expect(new Set(logic.characterList.map((c) => c.id)).size).toBe(14);
+    logic.onClose();
+  });
+
+  it('a pull-down answered after a load-more is dropped and lets its header go', async () => {
+    const logic = new LifeAssistantLogic();
+    await logic.onGetCharacterList();
+    const release = holdPages([1]);
+    logic.refreshState.setHeader('refreshing');
+    const refresh = logic.onGetCharacterList();
+    await logic.onGetCharacterList({ isLoadMore: true });
+    release();
+    await refresh;
+    expect([logic.characterList.length, logic.pageNum, logic.refreshState.headerState]).toEqual([14, 2, 'idle']);
+    logic.onClose();
+  });
+});
+
+describe('opening a character', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    { kind: 'without an id', json: { name: '无名' }, opens: false },
+    { kind: 'with id 0 (the plain chat\'s conversation type)', json: { id: 0, name: '零' }, opens: false },
+    { kind: 'with an id', json: { id: 7, name: '小七' }, opens: true },
+  ])('a character $kind opens a chat of its own: $opens', ({ json, opens }) => {
+    const toNamed = jest.spyOn(AppNavigator, 'toNamed').mockImplementation(() => undefined);
+    new LifeAssistantLogic().openCharacter(LifeAssistantModel.fromJson(json));
+    expect(toNamed.mock.calls).toEqual(opens ? [[CHARACTER_CHAT_ROUTE, { isLifeAssistant: true, model: expect.objectContaining(json) }]] : []);
   });
 });

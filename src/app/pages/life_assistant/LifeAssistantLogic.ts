@@ -11,11 +11,22 @@ export const CHARACTER_PAGE_SIZE = 10;
 /** The route a character chat is pushed under; the login flow returns to it. */
 export const CHARACTER_CHAT_ROUTE = '/lifeAssistant/home';
 
+/**
+ * The registry tag of a character's chat: its id as decimal text. A character without an id has no
+ * chat of its own ("" is the plain chat's untagged slot), nor has id 0, which is the plain chat's
+ * conversation type in the message store.
+ */
+export function characterChatTag(character: LifeAssistantModel): string | undefined {
+  return character.id === undefined || character.id === 0 ? undefined : String(character.id);
+}
+
 /** The life-assistant characters, paged from the server. */
 export class LifeAssistantLogic extends BaseController {
   readonly refreshState = new RefreshController();
   pageNum = 1;
   characterList: readonly LifeAssistantModel[] = [];
+  private _latestRequest = 0;
+  private _latestIsLoadMore = false;
 
   constructor() {
     super();
@@ -33,7 +44,18 @@ export class LifeAssistantLogic extends BaseController {
   async onGetCharacterList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const previousPage = this.pageNum;
     this.pageNum = isLoadMore ? previousPage + 1 : 1;
+    const request = ++this._latestRequest;
+    this._latestIsLoadMore = isLoadMore;
     const reply = await post(Api.getCharacterList, { pageNum: this.pageNum, pageSize: CHARACTER_PAGE_SIZE });
+    if (request !== this._latestRequest) {
+      // A newer request overtook this one (a pull-down during a load-more): its page is out of date.
+      // Its indicator is let go unless the newer request drives the same one.
+      if (isLoadMore !== this._latestIsLoadMore) {
+        if (!isLoadMore) this.refreshState.setHeader('idle');
+        else if (this.refreshState.footerState === 'loading') this.refreshState.setFooter('idle');
+      }
+      return;
+    }
     action(() => {
       if (!reply.isSuccess()) {
         // The list stays as it was; the indicators are let go so that the user can try again.
@@ -55,8 +77,12 @@ export class LifeAssistantLogic extends BaseController {
     })();
   }
 
-  /** Opens the chat with `character`; the chat screen makes its own controller under the character's id. */
+  /**
+   * Opens the chat with `character`; the chat screen makes its own controller under the character's id.
+   * A character without a chat of its own opens nothing.
+   */
   openCharacter(character: LifeAssistantModel): void {
+    if (characterChatTag(character) === undefined) return;
     AppNavigator.toNamed(CHARACTER_CHAT_ROUTE, { isLifeAssistant: true, model: character.toJson() });
   }
 }
