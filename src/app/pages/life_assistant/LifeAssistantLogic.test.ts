@@ -121,7 +121,7 @@ describe('an overtaken page', () => {
 });
 
 describe('opening a character', () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => void jest.restoreAllMocks());
 
   it.each([
     { kind: 'without an id', json: { name: '无名' }, opens: false },
