@@ -83,10 +83,19 @@ describe('user calls', () => {
     [appApiPaths.moduleAsk, { moduleId: 101, aiModuleVersion: 1, contentList: [] }],
   ];
   it.each(userCalls)('%s without a valid cookie is refused with 200001', async (path, body) => {
-    for (const cookie of [undefined, 'zanq_token=' + 'a'.repeat(48)]) {
+    // Without a session cookie the user never logged in; with an unknown one the login expired.
+    const cases = [
+      { cookie: undefined, msg: '请先登录' },
+      { cookie: '', msg: '请先登录' },
+      { cookie: 'zanq_uid=10000001', msg: '请先登录' },
+      { cookie: 'zanq_token=', msg: '请先登录' },
+      { cookie: 'zanq_token=' + 'a'.repeat(48), msg: '登录已过期，请重新登录' },
+      { cookie: 'zanq_uid=10000001; zanq_token=stale', msg: '登录已过期，请重新登录' },
+    ];
+    for (const { cookie, msg } of cases) {
       const response = await call(server.url, path, body, { cookie });
       expect(response.status).toBe(200);
-      expect(JSON.parse(await response.text())).toMatchObject({ errCode: '200001', msg: '登录已过期，请重新登录', data: {} });
+      expect([cookie, JSON.parse(await response.text())]).toEqual([cookie, expect.objectContaining({ errCode: '200001', msg, data: {} })]);
     }
   });
 

@@ -1,5 +1,6 @@
 import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
 import { appApiPaths } from '../../network/apiPaths';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
@@ -64,6 +65,18 @@ describe('feedback', () => {
     expect(await logic.doSubmit()).toBe('refused');
     expect(toasts).toEqual(['提交失败']);
     expect(logic.contentController.text).toBe('好用');
+  });
+
+  it.each([
+    { who: 'a user who never logged in', cookie: '', says: '请先登录' },
+    { who: 'a user whose login the server no longer knows', cookie: `zanq_token=${'b'.repeat(48)}`, says: '登录已过期，请重新登录' },
+  ])('sent by $who: refused with "$says", the page stays with its input', async ({ cookie, says }) => {
+    await NetWorkUtils.setCookie(cookie);
+    const logic = filled('好用', 'QQ 1');
+    expect(await logic.doSubmit()).toBe('refused');
+    expect(toasts).toEqual([says]);
+    expect([logic.contentController.text, logic.contactController.text]).toEqual(['好用', 'QQ 1']);
+    expect(await received()).toEqual([]);
   });
 
   it('sends once when submit is tapped again while the first is on its way', async () => {
