@@ -24,6 +24,7 @@ import type { ApiContext, ApiRoute } from './routes/types';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
 import type { Scenario } from './scenarios';
+import { readCookie, SESSION_COOKIE } from './sessions';
 import { ServerState } from './state';
 import { serveApp, serveMedia, servePage, serveUpdatePackage, UPDATE_PACKAGE_PATH } from './static';
 import { writeStream } from './stream';
@@ -98,7 +99,8 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
       return sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
     const login = ctx.state.sessions.find(req.headers.cookie);
-    if (!login) throw refuse.loginExpired();
+    // Only a request that names a session can have an expired login; one without has none at all.
+    if (!login) throw readCookie(req.headers.cookie, SESSION_COOKIE) ? refuse.loginExpired() : refuse.notLoggedIn();
     const userCtx = { ...base, login };
     if (route.kind === 'stream') return await writeStream(res, route.handle(userCtx), ctx.chunkDelayMs);
     const data = route.handle(userCtx);

@@ -54,6 +54,8 @@ export const refuse = {
   field: (name: string): Refusal => new Refusal(ErrCode.badField, `参数错误：${name}`),
   notFound: (what: string): Refusal => new Refusal(ErrCode.notFound, `${what}不存在`, 404),
   loginExpired: (): Refusal => new Refusal(ErrCode.loginExpired, '登录已过期，请重新登录', 401),
+  /** The same code as an expired login (the app logs out on it), but the user never logged in. */
+  notLoggedIn: (): Refusal => new Refusal(ErrCode.loginExpired, '请先登录', 401),
   loginFailed: (why: string): Refusal => new Refusal(ErrCode.loginFailed, why, 401),
 };
 
