@@ -1,22 +1,25 @@
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useContext, type ReactNode } from 'react';
-import { Keyboard, Platform, Text, View } from 'react-native';
+import { Children, useContext, type ReactNode } from 'react';
+import { Animated, Keyboard, Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { UIImage } from '../../base/brick';
 import { useDesignScale } from '../style/scale';
 import { appBarHeight, usesDarkContent } from './appBarRules';
 import { useThemeController } from './themeAccess';
+import { useColorTransition } from './useColorTransition';
 
 export const PAGE_BACKGROUND = '#141415';
+/** How long the bar (and the status bar under it) takes to change colour. */
+export const COLOR_CHANGE_MS = 200;
 
 export interface MyAppBarProps {
   backgroundColor?: string;
   darkStatusBar?: boolean;
   title?: string;
   backIcon?: string;
-  /** Controls at the right end. */
+  /** Controls at the right end; each gets at least 60 x 36 points with 16 points of horizontal padding. */
   actions?: ReactNode;
   bottom?: ReactNode;
   /** What back does; by default the current page is asked to close (it may refuse). */
@@ -30,6 +33,7 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0 };
   const backgroundColor = props.backgroundColor ?? PAGE_BACKGROUND;
+  const shownBackground = useColorTransition(backgroundColor, COLOR_CHANGE_MS);
   const dark = usesDarkContent(props.darkStatusBar, backgroundColor);
   const contentColor = dark ? theme.themeModel.textColor : '#FFFFFF';
   const title = props.title ?? '';
@@ -65,14 +69,18 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
         />
       </View>
       <View style={{ position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' }}>
-        {props.actions ? <View style={{ minWidth: 60, minHeight: 36, paddingHorizontal: 16, justifyContent: 'center' }}>{props.actions}</View> : null}
+        {Children.toArray(props.actions).map((control, index) => (
+          <View key={index} testID="app-bar-action" style={{ minWidth: 60, minHeight: 36, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' }}>
+            {control}
+          </View>
+        ))}
       </View>
     </View>
   );
 
   return (
-    <View style={{ backgroundColor, paddingTop: insets.top }}>
-      <StatusBar style={dark ? 'dark' : 'light'} />
+    <Animated.View testID="app-bar" style={{ backgroundColor: shownBackground, paddingTop: insets.top }}>
+      <StatusBar style={dark ? 'dark' : 'light'} animated />
       {props.bottom ? (
         <View style={{ height, justifyContent: 'space-between' }}>
           {row}
@@ -81,6 +89,6 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
       ) : (
         row
       )}
-    </View>
+    </Animated.View>
   );
 });
