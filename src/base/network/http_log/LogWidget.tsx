@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RouteProps } from '../../../app/routes/RouteScope';
 import { useDesignScale } from '../../../app/style/scale';
 import { useThemeController } from '../../../app/widgets/themeAccess';
@@ -11,6 +11,9 @@ import { LogRequestWidget } from './LogRequestWidget';
 import { LogResponseWidget } from './LogResponseWidget';
 
 export const HTTP_LOG_DETAIL_ROUTE = '/develop/httpLog';
+/** A tab tap slides the pages over this long, on the standard ease curve. */
+export const TAB_SLIDE_MS = 300;
+const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 const TABS: ReadonlyArray<{ label: string; icon: LogIconName }> = [
   { label: 'Request', icon: 'cloudUpload' },
@@ -28,12 +31,25 @@ export function LogWidget({ route }: RouteProps<{ key: string }>) {
   const pager = useRef<ScrollView>(null);
   const width = screen.width;
 
+  // The pager's own animated scroll has the platform's duration and curve; a tab slides by this one.
+  const [slide] = useState(() => new Animated.Value(0));
+  const lastOffset = useRef(0);
+  useEffect(() => {
+    const id = slide.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
+    return () => slide.removeListener(id);
+  }, [slide]);
+
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setSelected(Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1)));
+    const x = event.nativeEvent.contentOffset.x;
+    slide.stopAnimation();
+    setSelected(Math.round(x / Math.max(width, 1)));
   };
   const select = (index: number) => {
     setSelected(index);
-    pager.current?.scrollTo({ x: index * width, animated: true });
+    slide.stopAnimation();
+    // From wherever the pages are now: a swipe or an earlier slide may have moved them.
+    slide.setValue(lastOffset.current);
+    Animated.timing(slide, { toValue: index * width, duration: TAB_SLIDE_MS, easing: EASE, useNativeDriver: false, isInteraction: false }).start();
   };
 
   return (
@@ -45,6 +61,8 @@ export function LogWidget({ route }: RouteProps<{ key: string }>) {
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
+          onScroll={(event) => (lastOffset.current = event.nativeEvent.contentOffset.x)}
+          scrollEventThrottle={16}
           onMomentumScrollEnd={onScrollEnd}
           onScrollEndDrag={onScrollEnd}
           style={{ flex: 1 }}
