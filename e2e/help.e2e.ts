@@ -84,12 +84,19 @@ describe('help and service pages', () => {
   it.each([
     { entry: '服务协议', path: '/pages/service-agreement.html' },
     { entry: '隐私政策', path: '/pages/privacy-policy.html' },
-  ])('the $entry entry opens the web page with its title', async ({ entry, path }) => {
+  ])('the $entry entry opens the web page with its title; the progress strip empties once it has loaded', async ({ entry, path }) => {
     await page.getByRole('button', { name: entry }).click();
     const frame = page.locator('iframe');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(origin + path);
     await page.getByRole('heading', { name: entry }).waitFor();
+    await page.frameLocator('iframe').getByRole('heading', { name: `AILumo ${entry}` }).waitFor();
+    // Loaded, and it stays so through the redraws that follow the load.
+    const strip = page.getByRole('progressbar');
+    await waitUntil(async () => (await strip.getAttribute('aria-valuenow')) === '100');
+    await page.waitForTimeout(300);
+    expect(await strip.getAttribute('aria-valuenow')).toBe('100');
+    expect((await strip.locator('div').first().boundingBox())?.width ?? 0).toBe(0);
     await screenshot(page, `help-web-${path.split('/').pop()!.replace('.html', '')}`);
     await back();
     await page.getByTestId('mine-user-area').waitFor();

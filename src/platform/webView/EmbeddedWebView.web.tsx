@@ -1,4 +1,4 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useRef } from 'react';
 import type { EmbeddedWebViewProps } from './EmbeddedWebView';
 
 export type { EmbeddedWebViewProps } from './EmbeddedWebView';
@@ -8,12 +8,15 @@ export type { EmbeddedWebViewProps } from './EmbeddedWebView';
  * origin only loads with `credentialless`; an iframe reports no progress, only its load.
  */
 export function EmbeddedWebView({ url, onProgress }: EmbeddedWebViewProps) {
-  useEffect(() => onProgress(0.1), [url, onProgress]);
+  // A page passes a new callback on every render; only a new address starts loading again.
+  const report = useRef(onProgress);
+  report.current = onProgress;
+  useEffect(() => report.current(0.1), [url]);
   return createElement('iframe', {
     src: url,
     credentialless: 'true',
     title: url,
-    onLoad: () => onProgress(1),
+    onLoad: () => report.current(1),
     style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' },
   });
 }
