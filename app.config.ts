@@ -21,7 +21,8 @@ const config: ExpoConfig = {
     versionCode: Number(settings.APP_BUILD_NUMBER),
     permissions: ['REQUEST_INSTALL_PACKAGES'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's language before the app has started; the app then sets the one of its text table.
+  web: { bundler: 'metro', output: 'single', lang: 'zh' },
   plugins: ['expo-sqlite', 'expo-secure-store', 'expo-apple-authentication', 'expo-font'],
   extra: { settings, isProduct: process.env.APP_RELEASE === '1' || process.env.NODE_ENV === 'production' },
 };

@@ -25,6 +25,14 @@ describe('first start and consent', () => {
     await page.getByText(CONSENT_TITLE).waitFor();
   });
 
+  it('the page declares the language of its texts, Chinese, before and after the app starts', async () => {
+    const html = await (await fetch(origin)).text();
+    expect(/<html[^>]*\slang="zh"/.exec(html)).not.toBeNull();
+    await page.goto(origin);
+    await page.getByText(CONSENT_TITLE).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh');
+  });
+
   it('shows the main frame no sooner than 400 ms after agreeing, and the next load skips the dialog', async () => {
     await page.goto(origin);
     await page.getByText('同意并接受').waitFor();

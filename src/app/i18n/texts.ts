@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { AppStorage } from '../utils/AppStorage';
 import { enTexts, type TextKey } from './texts.en';
 import { zhTexts } from './texts.zh';
@@ -80,6 +81,8 @@ export function getLanguage(): AppLanguage {
 
 export function setLanguage(language: AppLanguage): void {
   runInAction(() => currentLanguage.set(language));
+  // The page speaks the language of the table in use (Chinese when there is none).
+  setDocumentLanguage(tableFor(language)?.code ?? CHINESE.languageCode);
 }
 
 /** Chooses the language from the opened key-value store (done once when the root view is created). */
