@@ -54,6 +54,23 @@ describe('language choice', () => {
     expect(textOf('toString' as TextKey)).toBe('toString not found');
   });
 
+  it.each([
+    ['nothing', {}, 'zh'],
+    ['English of the US', { translator_locale_key: stored('en', 'US') }, 'en'],
+    ['Chinese of China', { translator_locale_key: stored('zh', 'CN') }, 'zh'],
+  ])('with %s stored, the browser page declares the language %p', async (_case, entries, lang) => {
+    // The page's root element, as the browser build has it.
+    const root = { lang: '' };
+    Object.assign(globalThis, { document: { documentElement: root } });
+    try {
+      await openAppStorageForTests(entries);
+      initTexts();
+      expect(root.lang).toBe(lang);
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+  });
+
   it('lets an observer redraw when the language changes', () => {
     const seen: string[] = [];
     const stop = autorun(() => seen.push(textOf('chat')));
