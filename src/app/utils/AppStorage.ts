@@ -1,5 +1,7 @@
 import type { KeyValueBackend } from '../../platform/keyValueStore';
 
+const RESOLVED: Promise<unknown> = Promise.resolve();
+
 /**
  * The app's one key-value store. Every entry is loaded when the store opens, so reads are synchronous;
  * writes go to memory at once and then to the backend, and report whether the backend took them.
@@ -8,10 +10,18 @@ import type { KeyValueBackend } from '../../platform/keyValueStore';
 class AppStorageImpl {
   private entries = new Map<string, string>();
   private backend: KeyValueBackend | undefined;
+  /** Per key with writes under way: what the backend holds (undefined: nothing). */
+  private readonly durable = new Map<string, string | undefined>();
+  /** Per key with writes under way: the number of the latest write, and the end of its chain. */
+  private readonly latestWrite = new Map<string, number>();
+  private readonly queued = new Map<string, Promise<boolean>>();
 
   async open(backend: KeyValueBackend): Promise<void> {
     const all = await backend.loadAll();
     this.entries = new Map(all);
+    this.durable.clear();
+    this.latestWrite.clear();
+    this.queued.clear();
     this.backend = backend;
   }
 
@@ -51,31 +61,47 @@ class AppStorageImpl {
     return this.write(key, String(Math.trunc(value)));
   }
 
-  async remove(key: string): Promise<boolean> {
-    this.entries.delete(key);
-    try {
-      await this.requireBackend().remove(key);
-      return true;
-    } catch (error) {
-      console.warn(`key-value store: removing ${key} failed`, error);
-      return false;
-    }
+  remove(key: string): Promise<boolean> {
+    return this.write(key, undefined);
   }
 
-  private async write(key: string, value: string): Promise<boolean> {
+  /**
+   * Writes of one key reach the backend one after another, in the order they were made, so the
+   * file ends with the last value written. A refused write puts memory back to what the file holds,
+   * unless a later write of the key is already under way (that one decides).
+   */
+  private write(key: string, value: string | undefined): Promise<boolean> {
     const backend = this.requireBackend();
-    const previous = this.entries.get(key);
-    this.entries.set(key, value);
-    try {
-      await backend.set(key, value);
-      return true;
-    } catch (error) {
-      // Keep memory and disk in step: a write the disk refused is undone.
-      if (previous === undefined) this.entries.delete(key);
-      else this.entries.set(key, previous);
-      console.warn(`key-value store: writing ${key} failed`, error);
-      return false;
-    }
+    if (!this.durable.has(key)) this.durable.set(key, this.entries.get(key));
+    if (value === undefined) this.entries.delete(key);
+    else this.entries.set(key, value);
+    const serial = (this.latestWrite.get(key) ?? 0) + 1;
+    this.latestWrite.set(key, serial);
+    const run = async (): Promise<boolean> => {
+      try {
+        if (value === undefined) await backend.remove(key);
+        else await backend.set(key, value);
+        this.durable.set(key, value);
+        return true;
+      } catch (error) {
+        if (this.latestWrite.get(key) === serial) {
+          const onDisk = this.durable.get(key);
+          if (onDisk === undefined) this.entries.delete(key);
+          else this.entries.set(key, onDisk);
+        }
+        console.warn(`key-value store: ${value === undefined ? 'removing' : 'writing'} ${key} failed`, error);
+        return false;
+      } finally {
+        if (this.latestWrite.get(key) === serial) {
+          this.latestWrite.delete(key);
+          this.queued.delete(key);
+          this.durable.delete(key);
+        }
+      }
+    };
+    const next = (this.queued.get(key) ?? RESOLVED).then(run);
+    this.queued.set(key, next);
+    return next;
   }
 
   private requireBackend(): KeyValueBackend {
