@@ -13,6 +13,7 @@ import { HttpLogInterceptor, refusedReplyText } from './HttpLogInterceptor';
 import { LogPoolManager } from './LogPoolManager';
 import { NetOptions } from './NetOptions';
 import { toPlainText } from './plainText';
+import { requestCopyText, toJson } from './viewerFormat';
 import { resetServer } from '../../../../test/support/devControls';
 
 let server: RunningServer;
@@ -107,6 +108,20 @@ describe('console lines of an exchange', () => {
     expect(latest().reqOptions.headers['cookie']).toMatch(/^[^=]+=\*\*\*; [^=]+=\*\*\*$/);
     const output = allOutput() + JSON.stringify([...pool.logMap.values()]);
     for (const secret of secrets) expect(output).not.toContain(secret);
+  });
+  it('never shows the login password, its "ss" or the session token, in the pool, the viewer or the console', async () => {
+    const reply = await login();
+    const token = String((reply.data as Record<string, unknown>)['token']);
+    expect(token.length).toBeGreaterThan(8);
+    await post(url('getUserInfo'), {});
+    const secrets = ['123456', ss, token];
+    const pooled = [...pool.logMap.values()];
+    const viewer = pooled.map((net) => requestCopyText(net) + toJson(net.resOptions?.data)).join('\n');
+    const output = allOutput() + JSON.stringify(pooled) + viewer;
+    for (const secret of secrets) expect(output).not.toContain(secret);
+    const loginExchange = pooled.find((net) => net.reqOptions.url.endsWith(appApiPaths.userLogin))!;
+    expect(loginExchange.reqOptions.data).toMatchObject({ phoneInfo: { code: '***', ss: '***' } });
+    expect(loginExchange.resOptions!.data).toMatchObject({ code: 200, data: { token: '***' } });
   });
 });
 

@@ -3,6 +3,7 @@ import { logger, printLine } from '../../utils/logger';
 import { LogPoolManager } from './LogPoolManager';
 import type { NetOptions, ReqOptions, ResOptions } from './NetOptions';
 import { maskRequestHeaders, maskResponseHeaders } from './maskCookies';
+import { maskBody, maskSecretQuery } from './maskSecrets';
 import { isStreamBody, toIndentedJson, toPlainText } from './plainText';
 
 const PREFIX = 'http_log: ';
@@ -54,14 +55,14 @@ export class HttpLogInterceptor implements Interceptor {
 
   onRequest(options: RequestOptions): void {
     try {
-      const url = fullUrl(options);
+      const url = maskSecretQuery(fullUrl(options));
       const reqOptions: ReqOptions = {
         id: options.id,
         url,
         method: options.method,
         requestTime: new Date(),
-        params: { ...options.queryParameters },
-        data: options.data,
+        params: maskBody({ ...options.queryParameters }) as Record<string, string>,
+        data: maskBody(options.data),
         headers: maskRequestHeaders(options.headers),
       };
       this.logPool.onRequest(reqOptions);
@@ -95,14 +96,14 @@ export class HttpLogInterceptor implements Interceptor {
       id: response.requestOptions.id,
       responseTime: new Date(),
       statusCode: response.statusCode ?? 0,
-      data: response.data,
+      data: maskBody(response.data, { keepResultCode: true }),
       headers: maskResponseHeaders(response.headers ?? {}),
     };
     this.logPool.onResponse(resOptions);
     const net = this.logPool.find(resOptions.id);
     // Bodies and headers hold user data and tokens: the console gets them in debug builds only.
     if (!net || !logger.isEnabled('info')) return;
-    const body = response.data;
+    const body = resOptions.data;
     if (isJsonMap(body) && body['errCode'] !== SUCCESS_CODE) {
       logger.w(refusedReplyText(net, body));
       return;
