@@ -59,7 +59,9 @@ describe('secret fields of logged bodies', () => {
     form.append('code', '123456');
     form.append('content', 'hello');
     const masked = maskBody(form) as FormData;
-    expect([...masked.entries()]).toEqual([
+    const entries: Array<[string, unknown]> = [];
+    masked.forEach((value, name) => entries.push([name, value]));
+    expect(entries).toEqual([
       ['code', '***'],
       ['content', 'hello'],
     ]);
