@@ -75,7 +75,70 @@ async function checked(bytes: Uint8Array, chunkSize: number, answer: string): Pr
   if (baseline(bytes, chunkSize) !== answer) throw new Error(`baseline gave a wrong answer at ${chunkSize}-byte chunks`);
 }
 
+const MiB = 1024 * 1024;
+const WORST_CHUNK = 256;
+
+/** Cuts `bytes` into chunks of `size` bytes. */
+function chunked(bytes: Uint8Array, size: number): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += size) chunks.push(bytes.subarray(at, at + size));
+  return chunks;
+}
+
+/**
+ * 1 MiB of data lines of `lineBytes` each whose texts hold a "}" wherever a 256-byte chunk ends, so
+ * every chunk ends in "}" inside a piece that is still arriving. `closed` false: the lines never end.
+ */
+function braceEndingBody(lineBytes: number, closed: boolean): Uint8Array {
+  const parts: string[] = [];
+  let at = 0;
+  const push = (text: string) => {
+    parts.push(text);
+    at += text.length;
+  };
+  while (at < MiB) {
+    push('data:{"msg":"');
+    const end = Math.min(MiB, at + lineBytes) - (closed ? 4 : 0);
+    const chars: string[] = [];
+    for (; at < end; at++) chars.push((at + 1) % WORST_CHUNK === 0 ? '}' : 'a');
+    parts.push(chars.join(''));
+    if (closed) push('"}\n\n');
+  }
+  return new TextEncoder().encode(parts.join(''));
+}
+
+/** Decodes `chunks` to the end of the body, as `readStream` does. */
+async function decodeToEnd(chunks: readonly Uint8Array[]): Promise<string> {
+  const controller = new CommonBaseController();
+  controller.resetDecoder();
+  const onUpdate = () => undefined;
+  for (const chunk of chunks) controller.handle(onUpdate, onUpdate, chunk);
+  await controller.handleEnd(onUpdate, onUpdate);
+  return controller.message;
+}
+
+async function worstCases(): Promise<void> {
+  const pieces = Math.ceil(MiB / (buildStream(1000).bytes.length / 1000));
+  const normal = chunked(buildStream(pieces).bytes.subarray(0, MiB), WORST_CHUNK);
+  const cases: Array<[string, Uint8Array]> = [
+    ['1 MiB in 128 KiB pieces', braceEndingBody(128 * 1024, true)],
+    ['1 MiB in one line that never ends', braceEndingBody(MiB, false)],
+  ];
+  console.log(`normal body: ${normal.length} chunks of ${WORST_CHUNK} bytes, ${pieces} pieces`);
+  for (const [label, body] of cases) {
+    const chunks = chunked(body, WORST_CHUNK);
+    const endsInBrace = chunks.slice(0, -1).filter((chunk) => chunk[chunk.length - 1] === 0x7d).length;
+    if (endsInBrace < chunks.length - 1 - 16) throw new Error(`${label}: only ${endsInBrace} of ${chunks.length} chunks end in "}"`);
+    await compareToBaseline(`decoder "}"-ending ${WORST_CHUNK}-byte chunks, ${label} / normal 1 MiB body`, () => decodeToEnd(normal), () =>
+      decodeToEnd(chunks),
+      { warmups: 1, runs: 7 },
+    );
+  }
+}
+
 export async function run(): Promise<void> {
+  await worstCases();
+
   const small = buildStream(PIECES_PER_2MB);
   const large = buildStream(PIECES_PER_2MB * 4);
   console.log(`stream: ${(small.bytes.length / 1e6).toFixed(2)} MB, ${PIECES_PER_2MB} pieces`);

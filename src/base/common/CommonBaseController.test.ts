@@ -1,4 +1,4 @@
-import { CommonBaseController, completeUtf8Length } from './CommonBaseController';
+import { CommonBaseController, MAX_HELD_CHARS, completeUtf8Length } from './CommonBaseController';
 
 const encoder = new TextEncoder();
 
@@ -352,5 +352,150 @@ describe('resetDecoder', () => {
     push(`${piece({ msg: 'late' })}\n`);
     await Promise.all([reading, next]);
     expect(r.calls).toEqual(['update:old', 'done:new', 'update:new']);
+  });
+});
+
+describe('the same result for every cutting of a body', () => {
+  /** Everything a body leaves behind: the callbacks with their texts, the answer and the held text. */
+  async function outcome(chunks: readonly Uint8Array[]) {
+    const r = await decodeChunks(chunks, true);
+    return { calls: r.calls, message: r.controller.message, pendingText: r.controller.pendingText };
+  }
+
+  it.each<{ name: string; body: string; calls: string[]; pendingText?: string }>([
+    {
+      name: 'a byte-order mark opening the stream',
+      body: `\uFEFF${piece({ msg: 'a' })}\n\n${piece({ msg: 'b', end: true })}\n\n`,
+      calls: ['update:a', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'text after a data line\'s object is read as a line of its own',
+      body: `${piece({ msg: 'a' })}junk\n${piece({ msg: 'b', end: true })}\n`,
+      calls: ['update:a', 'done:ab', 'update:ab'],
+      pendingText: 'junk',
+    },
+    {
+      name: 'two data lines on one line',
+      body: `${piece({ msg: 'a' })}  ${piece({ msg: 'b', end: true })}\r\n`,
+      calls: ['update:a', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'a piece over several data lines, joined with line feeds',
+      body: 'data:{"msg":\ndata:"ab",\ndata: "end":true}\n\n',
+      calls: ['done:ab', 'update:ab'],
+      pendingText: '',
+    },
+    {
+      name: 'a piece over several "data: " lines with carriage returns',
+      body: 'data: {\r\ndata:  "msg": "a}b"\r\ndata: }\r\n\r\n',
+      calls: ['update:a}b', 'done:a}b', 'update:a}b'],
+      // The blank line of "\r\n" ends is no empty line, so it is held as any other line is.
+      pendingText: '\r',
+    },
+    {
+      name: 'id, event, retry and comment lines around the pieces',
+      body: `: hello\nid: 1\nevent: message\nretry: 100\ndata: ${JSON.stringify({ msg: 'a' })}\n\nid: 2\ndata: ${JSON.stringify({ msg: 'b', end: true })}\n\n`,
+      calls: ['update:a', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'braces and escaped quotes inside texts',
+      body: `${piece({ msg: 'x}"{y\\', extra: { list: [1, { k: '}]' }] } })}\n${piece({ msg: '!', end: true })}\n`,
+      calls: ['update:x}"{y\\', 'done:x}"{y\\!', 'update:x}"{y\\!'],
+    },
+    {
+      name: 'an object that is not JSON holds its whole line, and what follows it',
+      body: `data:{oops}${piece({ msg: 'a' })}\n${piece({ msg: 'b' })}\n`,
+      calls: ['update:b', 'done:b', 'update:b'],
+      pendingText: `{oops}${piece({ msg: 'a' })}`,
+    },
+    {
+      name: 'a piece continued on a line without "data:"',
+      body: 'data:{"msg":\n"ab"}\n',
+      calls: ['update:ab', 'done:ab', 'update:ab'],
+      pendingText: '',
+    },
+    {
+      name: 'a body cut off inside a piece',
+      body: `${piece({ msg: 'a' })}\n\ndata:{"msg":"b`,
+      calls: ['update:a', 'done:a', 'update:a'],
+      pendingText: '{"msg":"b',
+    },
+  ])('$name', async ({ body, calls, pendingText }) => {
+    const bytes = encoder.encode(body);
+    const whole = await outcome([bytes]);
+    expect(whole.calls).toEqual(calls);
+    if (pendingText !== undefined) expect(whole.pendingText).toBe(pendingText);
+    const same = (chunks: Uint8Array[], label: string) =>
+      outcome(chunks).then((got) => {
+        if (JSON.stringify(got) !== JSON.stringify(whole)) throw new Error(`${label}: ${JSON.stringify(got)} instead of ${JSON.stringify(whole)}`);
+      });
+    for (let a = 0; a <= bytes.length; a++) {
+      await same(cutAt(bytes, [a]), `cut at ${a}`);
+      for (let b = a + 1; b < bytes.length; b += 3) await same(cutAt(bytes, [a, b]), `cut at ${a} and ${b}`);
+    }
+    await same(cutAt(bytes, Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)), '1-byte chunks');
+  });
+
+  it('a byte-order mark later in the stream stays text', async () => {
+    const got = await outcome([encoder.encode(`${piece({ msg: 'a' })}\n`), encoder.encode(`\uFEFF${piece({ msg: 'b' })}\n`)]);
+    expect(got.message).toBe('a');
+    expect(got.pendingText).toBe(`\uFEFF${piece({ msg: 'b' })}`);
+  });
+});
+
+describe('held text is bounded and read once', () => {
+  const MiB = 1024 * 1024;
+
+  /** A body of `size` bytes cut into 256-byte chunks that each end in "}". */
+  function braceChunks(prefix: string, size: number, suffix: string): Uint8Array[] {
+    const fill = size - prefix.length - suffix.length;
+    const chars: string[] = [];
+    for (let at = prefix.length; chars.length < fill; at++) chars.push((at + 1) % 256 === 0 ? '}' : 'a');
+    const bytes = encoder.encode(prefix + chars.join('') + suffix);
+    return cutAt(bytes, Array.from({ length: Math.floor((bytes.length - 1) / 256) }, (_, i) => (i + 1) * 256));
+  }
+
+  /** Characters handed to JSON.parse while `run` decodes. */
+  async function parsedChars(run: () => Promise<unknown>): Promise<number> {
+    const parse = JSON.parse;
+    let chars = 0;
+    const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+      chars += text.length;
+      return parse(text, reviver);
+    });
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    return chars;
+  }
+
+  it.each([
+    { name: 'a long piece that completes', prefix: 'data:{"msg":"', size: 200 * 1024, suffix: '"}\n' },
+    { name: 'a data line that never completes', prefix: 'data:{"msg":"', size: MiB, suffix: '' },
+    { name: 'a line that is no data line', prefix: '{"msg":"', size: MiB, suffix: '\n' },
+  ])('$name: each character is parsed at most twice', async ({ prefix, size, suffix }) => {
+    const chunks = braceChunks(prefix, size, suffix);
+    expect(chunks.slice(0, -1).every((chunk) => chunk[chunk.length - 1] === 0x7d)).toBe(true);
+    let r!: Awaited<ReturnType<typeof decodeChunks>>;
+    const chars = await parsedChars(async () => (r = await decodeChunks(chunks, true)));
+    expect(chars).toBeLessThanOrEqual(2 * size);
+    expect(r.controller.pendingText.length).toBeLessThanOrEqual(MAX_HELD_CHARS);
+  });
+
+  it('drops a line longer than the limit and goes on with the next one', async () => {
+    const r = await decodeChunks([...braceChunks('data:{"msg":"', MiB, '"}\n'), encoder.encode(`${piece({ msg: 'ok', end: true })}\n`)]);
+    expect(r.calls).toEqual(['done:ok', 'update:ok']);
+    expect(r.controller.pendingText).toBe('');
+  });
+
+  it('keeps held text below the limit however many lines are held', async () => {
+    const line = 'x'.repeat(1000) + '\n';
+    const r = await decodeChunks([encoder.encode('data:{"msg":\n'), ...Array.from({ length: 600 }, () => encoder.encode(line))]);
+    expect(r.controller.pendingText.length).toBeLessThanOrEqual(MAX_HELD_CHARS);
+    r.feed(encoder.encode(`${piece({ msg: 'after' })}\n`));
+    await r.settled();
+    expect(r.controller.message).toBe('after');
   });
 });

@@ -8,13 +8,14 @@ const DATA_PREFIX = 'data:';
 const SUCCESS_CODE = '000000';
 /** The server replaced the answer by its own text (for example a refused question). */
 const REPLACED_CODE = '400001';
-const CLOSING_BRACE = 0x7d;
+/** The longest line, and the longest unfinished piece, the decoder holds; longer ones are dropped. */
+export const MAX_HELD_CHARS = 256 * 1024;
+const BYTE_ORDER_MARK = 0xfeff;
 
 // ignoreBOM: a chunk may begin with U+FEFF that belongs to the text; it must not be dropped.
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const NO_BYTES = new Uint8Array(0);
-const NO_LINES: readonly string[] = [];
 const RESOLVED: Promise<void> = Promise.resolve();
 
 /**
@@ -59,9 +60,99 @@ function isInlineSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0d;
 }
 
-function logDecodedLines(lines: readonly string[]): void {
-  const shown = lines.filter((line) => line.length > 0);
-  if (shown.length > 0) logger.d(shown);
+function isJsonSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+const enum Shape {
+  /** Only whitespace so far. */
+  before,
+  /** Inside the object. */
+  open,
+  /** The object has closed; only whitespace after it. */
+  closed,
+  /** Can never be one JSON object. */
+  broken,
+}
+
+/**
+ * Follows whether a growing text can still be one JSON object, looking at each character once, so
+ * the text is only parsed when its object is complete. Every text that parses as an object is
+ * `complete` here, so skipping the parse of any other text changes no result.
+ */
+class JsonShape {
+  state = Shape.before;
+  /** The first character that is not whitespace was "{". */
+  opened = false;
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  get complete(): boolean {
+    return this.state === Shape.closed;
+  }
+
+  reset(): void {
+    this.state = Shape.before;
+    this.opened = false;
+    this.depth = 0;
+    this.inString = false;
+    this.escaped = false;
+  }
+
+  copyFrom(other: JsonShape): void {
+    this.state = other.state;
+    this.opened = other.opened;
+    this.depth = other.depth;
+    this.inString = other.inString;
+    this.escaped = other.escaped;
+  }
+
+  /** Scans `text` from `from`; answers the index at which the object closed, or -1 (then all was scanned). */
+  feed(text: string, from = 0): number {
+    for (let i = from; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (this.state === Shape.open) {
+        if (this.inString) {
+          if (this.escaped) this.escaped = false;
+          else if (c === 0x5c) this.escaped = true;
+          else if (c === 0x22) this.inString = false;
+        } else if (c === 0x22) this.inString = true;
+        else if (c === 0x7b || c === 0x5b) this.depth++;
+        else if ((c === 0x7d || c === 0x5d) && --this.depth === 0) {
+          this.state = Shape.closed;
+          return i;
+        }
+      } else if (this.state === Shape.before) {
+        if (isJsonSpace(c)) continue;
+        if (c === 0x7b) {
+          this.state = Shape.open;
+          this.opened = true;
+          this.depth = 1;
+        } else {
+          this.state = Shape.broken;
+          return -1;
+        }
+      } else if (this.state === Shape.closed) {
+        if (!isJsonSpace(c)) this.state = Shape.broken;
+      } else return -1;
+    }
+    return -1;
+  }
+
+  feedAll(text: string): void {
+    const closedAt = this.feed(text);
+    if (closedAt >= 0) this.feed(text, closedAt + 1);
+  }
+}
+
+const enum LineKind {
+  /** Fewer than five characters, all of them the start of "data:". */
+  unknown,
+  data,
+  other,
+  /** Too long: dropped up to its line feed. */
+  skipped,
 }
 
 function logTaskFailure(success: boolean, result: unknown): void {
@@ -73,10 +164,12 @@ function logTaskFailure(success: boolean, result: unknown): void {
  * streamed replies ("data:" lines holding JSON pieces).
  *
  * Chunks are decoded strictly in arrival order on `taskQueue`, so callers hand every chunk to
- * `handle` without awaiting it, or let `readStream` do it. Only complete lines are processed; the
- * unfinished last line and an unfinished UTF-8 character are carried to the next chunk, so a piece
- * survives wherever a chunk boundary falls. A data line is also applied as soon as its JSON is
- * complete, so a server that omits the line feed is not kept waiting for one.
+ * `handle` without awaiting it, or let `readStream` do it. The decoder reads the body as one text,
+ * character by character in a single pass, and decides only at places the text itself marks (a line
+ * feed, the closing brace of a data line's object), never at a chunk boundary: any cutting of a body
+ * into chunks gives the same pieces, callbacks and held text. A data line's piece is applied as soon
+ * as its object is complete, so a server that omits the line feed is not kept waiting for one; what
+ * follows it on the line is read as a new line.
  *
  * Call `resetDecoder()` before every new request (`readStream` does it): it also drops whatever is
  * still queued for the previous reply.
@@ -85,15 +178,25 @@ export class CommonBaseController {
   /** The answer accumulated so far. */
   message = '';
   readonly taskQueue = new TaskQueueUtils();
-  /** The start of a JSON piece that spans lines, waiting for its closing line. */
-  pendingText = '';
   /** The first bytes of a character cut by a chunk boundary (at most three). */
   pendingBytes: Uint8Array = NO_BYTES;
 
-  /** Text after the last line feed: the start of a line still arriving. */
-  private _carriedLine = '';
-  /** A data line was applied before its line feed; spaces and "\r" up to it belong to it. */
-  private _lineApplied = false;
+  /** The start of a JSON piece that spans lines, waiting for its closing line; its shape beside it. */
+  private _pending = '';
+  private readonly _pendingShape = new JsonShape();
+  /** The line still arriving: its parts, their length, what kind of line it is. */
+  private _lineParts: string[] = [];
+  private _lineLength = 0;
+  private _lineKind = LineKind.unknown;
+  /** For a data line: the shape of the text after "data:", and whether its closed object failed. */
+  private readonly _lineShape = new JsonShape();
+  private _lineFailed = false;
+  /** A piece was applied before its line feed; spaces and "\r" after it belong to it. */
+  private _afterPiece = false;
+  /** No text of this reply has been read yet (a byte-order mark there is dropped). */
+  private _atStart = true;
+  /** Lines of the chunk being decoded, for the console (debug builds only). */
+  private _logged: string[] | undefined;
   /** An ending piece (or the end of the stream) has completed this reply. */
   private _ended = false;
   /** Changes on every reset, so work queued for an abandoned reply does nothing. */
@@ -103,13 +206,24 @@ export class CommonBaseController {
   onReady(): void {}
   onClose(): void {}
 
+  get pendingText(): string {
+    return this._pending;
+  }
+
+  set pendingText(text: string) {
+    this._pending = text;
+    this._pendingShape.reset();
+    this._pendingShape.feedAll(text);
+  }
+
   /** Forgets everything of the previous reply, including chunks still queued for it. */
   resetDecoder(): void {
     this.message = '';
     this.pendingText = '';
     this.pendingBytes = NO_BYTES;
-    this._carriedLine = '';
-    this._lineApplied = false;
+    this._resetLine();
+    this._afterPiece = false;
+    this._atStart = true;
     this._ended = false;
     this._generation += 1;
   }
@@ -137,7 +251,7 @@ export class CommonBaseController {
   /** Processes complete lines of a reply; starts in a later turn and completes when all are done. */
   async handleMessage(lines: readonly string[], onDone: DecoderCallback, onUpdate: DecoderCallback): Promise<void> {
     await RESOLVED;
-    this._processLines(lines, onDone, onUpdate);
+    for (const line of lines) this._readText(`${line}\n`, onDone, onUpdate);
   }
 
   /**
@@ -215,13 +329,10 @@ export class CommonBaseController {
   private _decodeChunk(generation: number, bytes: Uint8Array, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (generation !== this._generation || bytes.length === 0) return;
     const text = this._decodeText(bytes);
-    if (text.length === 0) return;
-    const lines = this._takeLines(text);
-    if (lines.length > 0) {
-      if (logger.isEnabled('debug')) logDecodedLines(lines);
-      this._processLines(lines, onDone, onUpdate);
-    }
-    this._applyCompletedDataLine(text, onDone, onUpdate);
+    this._logged = logger.isEnabled('debug') ? [] : undefined;
+    this._readText(text, onDone, onUpdate);
+    if (this._logged !== undefined && this._logged.length > 0) logger.d(this._logged);
+    this._logged = undefined;
   }
 
   /** Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. */
@@ -250,93 +361,192 @@ export class CommonBaseController {
     return complete === 0 ? head : head + decodeUtf8(complete === body.length ? body : body.subarray(0, complete));
   }
 
-  /** The complete lines that `text` finishes; the unfinished last line is carried. */
-  private _takeLines(text: string): readonly string[] {
-    if (this._lineApplied) {
-      let skip = 0;
-      while (skip < text.length && isInlineSpace(text.charCodeAt(skip))) skip++;
-      if (skip < text.length) this._lineApplied = false;
-      if (skip > 0) text = text.slice(skip);
-      if (text.length === 0) return NO_LINES;
+  /** Reads the next text of the body: the lines it finishes, and the start of the next one. */
+  private _readText(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (text.length === 0) return;
+    if (this._atStart) {
+      this._atStart = false;
+      // A byte-order mark opening the stream is no part of its first line.
+      if (text.charCodeAt(0) === BYTE_ORDER_MARK) text = text.slice(1);
     }
-    if (text.indexOf('\n') < 0) {
-      this._carriedLine += text;
-      return NO_LINES;
+    let at = 0;
+    for (;;) {
+      const feed = text.indexOf('\n', at);
+      const end = feed < 0 ? text.length : feed;
+      if (end > at) this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), onDone, onUpdate);
+      if (feed < 0) return;
+      this._endLine(onDone, onUpdate);
+      at = feed + 1;
     }
-    const lines = (this._carriedLine + text).split('\n');
-    this._carriedLine = lines.pop()!;
-    return lines;
   }
 
-  /** Applies the carried data line when its JSON has just become complete. */
-  private _applyCompletedDataLine(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    const line = this._carriedLine;
-    if (text.charCodeAt(text.length - 1) !== CLOSING_BRACE || line.length <= DATA_PREFIX.length) return;
-    if (!line.startsWith(DATA_PREFIX)) return;
-    const rest = line.slice(DATA_PREFIX.length);
-    let piece: unknown;
-    try {
-      piece = JSON.parse(rest);
-    } catch {
-      return; // the closing brace was inside the text; the line goes on
-    }
-    this._carriedLine = '';
-    this._lineApplied = true;
-    this._applyDataLine(rest, piece, onDone, onUpdate);
-  }
-
-  private _processLines(lines: readonly string[], onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    for (const line of lines) if (line.length > 0) this._processLine(line, onDone, onUpdate);
-  }
-
-  private _processLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    if (line.startsWith(DATA_PREFIX)) {
-      const rest = line.slice(DATA_PREFIX.length);
+  /** Adds text without a line feed to the line still arriving. */
+  private _readLinePart(part: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    while (part.length > 0) {
+      if (this._lineKind === LineKind.skipped) return;
+      if (this._afterPiece) {
+        let skip = 0;
+        while (skip < part.length && isInlineSpace(part.charCodeAt(skip))) skip++;
+        if (skip === part.length) return;
+        this._afterPiece = false;
+        part = part.slice(skip);
+      }
+      let scanFrom = 0;
+      if (this._lineKind === LineKind.unknown) {
+        const head = this._lineLength === 0 ? part : this._lineParts.join('') + part;
+        if (head.length < DATA_PREFIX.length && DATA_PREFIX.startsWith(head)) {
+          this._lineParts = [head];
+          this._lineLength = head.length;
+          return;
+        }
+        this._lineParts = [];
+        this._lineLength = 0;
+        part = head;
+        if (head.startsWith(DATA_PREFIX)) {
+          this._lineKind = LineKind.data;
+          this._lineShape.reset();
+          this._lineFailed = false;
+          scanFrom = DATA_PREFIX.length;
+        } else {
+          this._lineKind = LineKind.other;
+        }
+      }
+      const closedAt = this._lineKind === LineKind.data && !this._lineFailed ? this._lineShape.feed(part, scanFrom) : -1;
+      const used = closedAt < 0 ? part.length : closedAt + 1;
+      if (this._lineLength + used > MAX_HELD_CHARS) {
+        logger.w(`a streamed line longer than ${MAX_HELD_CHARS} characters is dropped`);
+        this._resetLine();
+        this._lineKind = LineKind.skipped;
+        return;
+      }
+      if (closedAt < 0) {
+        this._lineParts.push(part);
+        this._lineLength += part.length;
+        return;
+      }
+      const rest = (this._lineParts.join('') + part.slice(0, used)).slice(DATA_PREFIX.length);
       let piece: unknown;
       try {
         piece = JSON.parse(rest);
       } catch {
-        this.pendingText = rest;
+        // Not JSON: no text can follow that would make it so; the line is held whole at its end.
+        this._lineFailed = true;
+        this._lineParts.push(part);
+        this._lineLength += part.length;
         return;
       }
-      this._applyDataLine(rest, piece, onDone, onUpdate);
-    } else if (this.pendingText.length > 0 || line.startsWith('{')) {
-      if (!line.endsWith('}')) {
-        this.pendingText += line;
-        return;
-      }
-      const joined = this.pendingText + line;
-      try {
-        this.handMap(JSON.parse(joined), onDone, onUpdate);
-        this.pendingText = '';
-      } catch (error) {
-        this.pendingText = joined;
-        if (logger.isEnabled('debug')) logger.d(`piece not decoded: ${String(error)}`);
-      }
-    } else {
-      this.pendingText += line;
+      this._logged?.push(DATA_PREFIX + rest);
+      this._pendingOnFailure(rest, this._lineShape, () => this.handMap(piece, onDone, onUpdate));
+      this._resetLine();
+      this._afterPiece = true;
+      part = part.slice(used);
     }
   }
 
-  private _applyDataLine(rest: string, piece: unknown, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    try {
-      this.handMap(piece, onDone, onUpdate);
-    } catch {
-      this.pendingText = rest;
+  /** A line feed: the line that it ends is processed. */
+  private _endLine(onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    const kind = this._lineKind;
+    const line = this._lineParts.length === 1 ? this._lineParts[0]! : this._lineParts.join('');
+    const failed = this._lineFailed;
+    const opened = this._lineShape.opened;
+    let shape: JsonShape | undefined;
+    if (kind === LineKind.data) {
+      shape = new JsonShape();
+      shape.copyFrom(this._lineShape);
     }
+    this._resetLine();
+    this._afterPiece = false;
+    if (kind === LineKind.skipped || line.length === 0) return;
+    this._logged?.push(line);
+    if (shape) this._endDataLine(line.slice(DATA_PREFIX.length), shape, opened, failed, onDone, onUpdate);
+    else this._endOtherLine(line, onDone, onUpdate);
+  }
+
+  /** A data line whose object did not complete before its line feed. */
+  private _endDataLine(
+    rest: string,
+    shape: JsonShape,
+    opened: boolean,
+    failed: boolean,
+    onDone: DecoderCallback,
+    onUpdate: DecoderCallback,
+  ): void {
+    if (!opened && !failed && this._pendingShape.state === Shape.open) {
+      // Event streams join the data lines of one event with line feeds: this line goes on the held piece.
+      const joined = `${this._pending}\n${rest}`;
+      this._pendingShape.feedAll('\n');
+      this._pendingShape.feedAll(rest);
+      if (this._pendingShape.complete && this._tryPiece(joined, onDone, onUpdate)) return;
+      this._holdPending(joined);
+      return;
+    }
+    // The rest is no complete object (or none that parses), so it is held in place of what was.
+    this._pendingShape.copyFrom(shape);
+    if (failed) this._pendingShape.state = Shape.broken;
+    this._holdPending(rest);
+  }
+
+  /** A line that is not a data line: a continuation of the held piece, or held itself. */
+  private _endOtherLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (this._pending.length === 0) this._pendingShape.reset();
+    const joined = this._pending + line;
+    this._pendingShape.feedAll(line);
+    if ((this._pending.length > 0 || line.startsWith('{')) && line.endsWith('}') && this._pendingShape.complete) {
+      if (this._tryPiece(joined, onDone, onUpdate)) return;
+    }
+    this._holdPending(joined);
+  }
+
+  /** Parses and applies a held piece; on success nothing stays held. */
+  private _tryPiece(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    try {
+      this.handMap(JSON.parse(text), onDone, onUpdate);
+    } catch (error) {
+      if (logger.isEnabled('debug')) logger.d(`piece not decoded: ${String(error)}`);
+      return false;
+    }
+    this.pendingText = '';
+    return true;
+  }
+
+  /** Runs `apply`; if it throws, `rest` (whose shape is given) is held in place of what was. */
+  private _pendingOnFailure(rest: string, shape: JsonShape, apply: () => void): void {
+    try {
+      apply();
+    } catch {
+      this._pendingShape.copyFrom(shape);
+      this._holdPending(rest);
+    }
+  }
+
+  /** Holds `text` (its shape already followed), unless it has grown past the limit. */
+  private _holdPending(text: string): void {
+    if (text.length > MAX_HELD_CHARS) {
+      logger.w(`an unfinished streamed piece longer than ${MAX_HELD_CHARS} characters is dropped`);
+      this.pendingText = '';
+      return;
+    }
+    this._pending = text;
+  }
+
+  private _resetLine(): void {
+    this._lineParts = [];
+    this._lineLength = 0;
+    this._lineKind = LineKind.unknown;
+    this._lineShape.reset();
+    this._lineFailed = false;
   }
 
   private _finish(generation: number, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (generation !== this._generation) return;
-    let last = this._carriedLine;
     if (this.pendingBytes.length > 0) {
       // The stream stopped inside a character.
-      last += lenientDecoder.decode(this.pendingBytes);
+      const rest = lenientDecoder.decode(this.pendingBytes);
       this.pendingBytes = NO_BYTES;
+      this._readText(rest, onDone, onUpdate);
     }
-    this._carriedLine = '';
-    this._lineApplied = false;
-    if (last.length > 0) this._processLine(last, onDone, onUpdate);
+    // The end of the body ends its last line.
+    this._endLine(onDone, onUpdate);
     if (this._ended) return;
     if (logger.isEnabled('debug')) logger.d('reply ended without an ending piece');
     this._ended = true;
