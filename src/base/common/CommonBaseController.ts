@@ -110,7 +110,16 @@ class JsonShape {
 
   /** Scans `text` from `from`; answers the index at which the object closed, or -1 (then all was scanned). */
   feed(text: string, from = 0): number {
+    let nextBackslash = -1;
     for (let i = from; i < text.length; i++) {
+      if (this.state === Shape.open && this.inString && !this.escaped) {
+        // Jump over the text of a string: to its closing quote, or to the next backslash before it.
+        const quote = text.indexOf('"', i);
+        if (nextBackslash < i && nextBackslash !== -2) nextBackslash = text.indexOf('\\', i);
+        if (nextBackslash === -1) nextBackslash = -2;
+        if (quote < 0 && nextBackslash < 0) return -1;
+        i = nextBackslash >= 0 && (quote < 0 || nextBackslash < quote) ? nextBackslash : quote;
+      }
       const c = text.charCodeAt(i);
       if (this.state === Shape.open) {
         if (this.inString) {
@@ -145,6 +154,10 @@ class JsonShape {
     if (closedAt >= 0) this.feed(text, closedAt + 1);
   }
 }
+
+/** The shape of any text that parses as one object. */
+const CLOSED_OBJECT = new JsonShape();
+CLOSED_OBJECT.feedAll('{}');
 
 const enum LineKind {
   /** Fewer than five characters, all of them the start of "data:". */
@@ -373,11 +386,36 @@ export class CommonBaseController {
     for (;;) {
       const feed = text.indexOf('\n', at);
       const end = feed < 0 ? text.length : feed;
-      if (end > at) this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), onDone, onUpdate);
+      if (end > at) {
+        const part = at === 0 && end === text.length ? text : text.slice(at, end);
+        const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
+        if (!whole || !this._applyWholeDataLine(part, onDone, onUpdate)) this._readLinePart(part, onDone, onUpdate);
+      }
       if (feed < 0) return;
       this._endLine(onDone, onUpdate);
       at = feed + 1;
     }
+  }
+
+  /**
+   * The common case, a whole data line holding one object: parsed at once. It gives what reading it
+   * character by character gives (the object closes at its last character that is not whitespace);
+   * anything else is left to that reading.
+   */
+  private _applyWholeDataLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    if (line.length > MAX_HELD_CHARS || !line.startsWith(DATA_PREFIX)) return false;
+    const rest = line.slice(DATA_PREFIX.length);
+    let piece: unknown;
+    try {
+      piece = JSON.parse(rest);
+    } catch {
+      return false;
+    }
+    if (!isRecord(piece)) return false;
+    this._afterPiece = false;
+    this._logged?.push(line);
+    this._pendingOnFailure(rest, CLOSED_OBJECT, () => this.handMap(piece, onDone, onUpdate));
+    return true;
   }
 
   /** Adds text without a line feed to the line still arriving. */
