@@ -48,6 +48,8 @@ describe('login', () => {
     await page.getByRole('tab', { name: '聊天' }).waitFor();
     expect(await page.getByText('认证用户登录').count()).toBe(0);
     expect(await page.evaluate(() => document.cookie)).toContain('zanq_token=');
+    // The record's token is kept in the cookie jar beside the login cookie.
+    expect(await page.evaluate(() => document.cookie)).toMatch(/app_user_token=[^;]+/);
 
     await page.reload();
     await page.getByRole('tab', { name: '聊天' }).waitFor();

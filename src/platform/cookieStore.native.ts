@@ -1,11 +1,12 @@
 import * as SecureStore from 'expo-secure-store';
 import { AppStorage } from '../app/utils/AppStorage';
-import { COOKIE_KEY, type CookieStore } from './cookieStore.types';
+import { COOKIE_KEY, TOKEN_KEY, type CookieStore } from './cookieStore.types';
 
-/** Phone: the line is a secret, kept in the system's secure storage and cached for synchronous reads. */
+/** Phone: the line and the token are secrets, kept in the system's secure storage and cached for synchronous reads. */
 class SecureCookieStore implements CookieStore {
   readonly mode = 'headers' as const;
   private line = '';
+  private token = '';
 
   async open(): Promise<void> {
     const legacy = AppStorage.getString(COOKIE_KEY);
@@ -14,6 +15,7 @@ class SecureCookieStore implements CookieStore {
       await AppStorage.remove(COOKIE_KEY);
     }
     this.line = (await SecureStore.getItemAsync(COOKIE_KEY)) ?? '';
+    this.token = (await SecureStore.getItemAsync(TOKEN_KEY)) ?? '';
   }
 
   read(): string {
@@ -21,15 +23,30 @@ class SecureCookieStore implements CookieStore {
   }
 
   async write(line: string): Promise<boolean> {
-    try {
-      if (line === '') await SecureStore.deleteItemAsync(COOKIE_KEY);
-      else await SecureStore.setItemAsync(COOKIE_KEY, line);
-      this.line = line;
-      return true;
-    } catch (error) {
-      console.warn('secure store: writing the cookie failed', error);
-      return false;
-    }
+    if (!(await writeSecret(COOKIE_KEY, line))) return false;
+    this.line = line;
+    return true;
+  }
+
+  readToken(): string {
+    return this.token;
+  }
+
+  async writeToken(token: string): Promise<boolean> {
+    if (!(await writeSecret(TOKEN_KEY, token))) return false;
+    this.token = token;
+    return true;
+  }
+}
+
+async function writeSecret(key: string, value: string): Promise<boolean> {
+  try {
+    if (value === '') await SecureStore.deleteItemAsync(key);
+    else await SecureStore.setItemAsync(key, value);
+    return true;
+  } catch (error) {
+    console.warn(`secure store: writing ${key} failed`, error);
+    return false;
   }
 }
 

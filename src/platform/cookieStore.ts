@@ -1,6 +1,10 @@
 import { AppStorage } from '../app/utils/AppStorage';
 import { appApiPaths, baseApiPaths } from '../app/network/apiPaths';
-import { COOKIE_KEY, type CookieStore } from './cookieStore.types';
+import { COOKIE_KEY, TOKEN_KEY, type CookieStore } from './cookieStore.types';
+
+/** The jar's cookie that keeps the token; the app's own, never part of the cookie line. */
+export const TOKEN_COOKIE = 'app_user_token';
+const TOKEN_PAIR = /(?:^|;\s*)app_user_token=([^;]*)/;
 
 /** Browser build: the cookie jar of the page's origin. */
 class BrowserCookieStore implements CookieStore {
@@ -16,7 +20,7 @@ class BrowserCookieStore implements CookieStore {
   }
 
   read(): string {
-    return document.cookie;
+    return withoutTokenCookie(document.cookie);
   }
 
   async write(line: string): Promise<boolean> {
@@ -26,12 +30,42 @@ class BrowserCookieStore implements CookieStore {
       }
       return document.cookie === '';
     }
-    for (const pair of line.split('; ')) if (pair.includes('=')) document.cookie = `${pair}; path=/; SameSite=Lax`;
+    for (const pair of line.split('; ')) {
+      if (pair.includes('=') && cookieNames(pair)[0] !== TOKEN_COOKIE) document.cookie = `${pair}; path=/; SameSite=Lax`;
+    }
     return true;
+  }
+
+  readToken(): string {
+    const found = TOKEN_PAIR.exec(document.cookie);
+    if (!found) return '';
+    try {
+      return decodeURIComponent(found[1]!);
+    } catch {
+      return '';
+    }
+  }
+
+  async writeToken(token: string): Promise<boolean> {
+    document.cookie =
+      token === ''
+        ? `${TOKEN_COOKIE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
+        : `${TOKEN_COOKIE}=${encodeURIComponent(token)}; path=/; max-age=31536000; SameSite=Strict`;
+    return this.readToken() === token;
   }
 }
 
-/** Node (tests, tools): no jar and no secure store, so the line is an entry of the key-value store. */
+/** The cookie line without the token's cookie. */
+function withoutTokenCookie(line: string): string {
+  if (!line.includes(TOKEN_COOKIE)) return line;
+  return line
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '' && cookieNames(pair)[0] !== TOKEN_COOKIE)
+    .join('; ');
+}
+
+/** Node (tests, tools): no jar and no secure store, so the line and the token are entries of the key-value store. */
 class KeyValueCookieStore implements CookieStore {
   readonly mode = 'headers' as const;
   async open(): Promise<void> {}
@@ -40,6 +74,12 @@ class KeyValueCookieStore implements CookieStore {
   }
   write(line: string): Promise<boolean> {
     return AppStorage.setString(COOKIE_KEY, line);
+  }
+  readToken(): string {
+    return AppStorage.getString(TOKEN_KEY) ?? '';
+  }
+  writeToken(token: string): Promise<boolean> {
+    return token === '' ? AppStorage.remove(TOKEN_KEY) : AppStorage.setString(TOKEN_KEY, token);
   }
 }
 

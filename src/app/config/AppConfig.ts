@@ -7,6 +7,7 @@ import { flushWhenBackgrounded } from '../common/backgroundFlush';
 import { ThemeController } from '../common/ThemeController';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { AppStorage } from '../utils/AppStorage';
+import { UserUtil } from '../utils/UserUtil';
 import { GlobalConfig } from './GlobalConfig';
 import { setLogLevel } from '../../base/utils/logger';
 
@@ -27,6 +28,7 @@ export class AppConfig {
     // earlier install would count as logged in with no user record.
     if (freshInstall && cookies.read() !== '') await cookies.write('');
     NetWorkUtils.installCookieStore(cookies);
+    await UserUtil.moveTokenToSecureStore();
     GlobalConfig.initProductConfig(await MyPlugin.getProductFlavor());
     flushWhenBackgrounded();
     runApp();

@@ -3,20 +3,54 @@ import { Md5Util } from '../../base/utils/Md5Util';
 import { deviceIdentitySource } from '../../platform/deviceInfo';
 import { LoginModel } from '../model/LoginModel';
 import { AppStorage } from './AppStorage';
+import type { CookieStore } from '../../platform/cookieStore.types';
 
 export const USER_MODEL_KEY = 'userModel';
 export const PRIVACY_STATUS_KEY = 'devices_privacy_status';
 
-/** The stored view of the user: record, login state, consent, device id. Nothing is cached. */
+/**
+ * The stored view of the user: record, login state, consent, device id. Nothing is cached.
+ * The record's session token is a secret: it lives with the cookie line in the secure store, and the
+ * rest of the record in the key-value store.
+ */
 export class UserUtil {
   static getUserInfoModel(): LoginModel {
-    return LoginModel.fromJson(readJsonObject(AppStorage.getString(USER_MODEL_KEY)));
+    const json = readJsonObject(AppStorage.getString(USER_MODEL_KEY));
+    const secrets = secretStore();
+    if (secrets) {
+      const token = secrets.readToken();
+      json['token'] = token === '' ? null : token;
+    }
+    return LoginModel.fromJson(json);
   }
 
   static async saveUserIfoModel(model: LoginModel): Promise<boolean> {
-    const stored = await AppStorage.setString(USER_MODEL_KEY, JSON.stringify(model.toJson()));
+    const json = model.toJson();
+    const secrets = secretStore();
+    let tokenStored = true;
+    if (secrets) {
+      tokenStored = await secrets.writeToken(tokenText(json['token']));
+      json['token'] = null;
+    }
+    const stored = await AppStorage.setString(USER_MODEL_KEY, JSON.stringify(json));
     await UserUtil._clearDB();
-    return stored;
+    return stored && tokenStored;
+  }
+
+  /**
+   * At start, once the secure store is open: a record stored with its token (by an earlier version)
+   * hands the token to the secure store, and keeps it only until the secure store has it.
+   */
+  static async moveTokenToSecureStore(): Promise<void> {
+    const secrets = secretStore();
+    const text = AppStorage.getString(USER_MODEL_KEY);
+    if (!secrets || !text) return;
+    const json = readJsonObject(text);
+    const token = tokenText(json['token']);
+    if (json['token'] === undefined || json['token'] === null) return;
+    if (token !== '' && !(await secrets.writeToken(token))) return;
+    json['token'] = null;
+    await AppStorage.setString(USER_MODEL_KEY, JSON.stringify(json));
   }
 
   static getId(): string {
@@ -57,6 +91,15 @@ export class UserUtil {
   static async _clearDB(): Promise<void> {
     UserUtil.themeFollower?.();
   }
+}
+
+/** The secure store of the login secrets, once start-up has installed it. */
+function secretStore(): CookieStore | undefined {
+  return NetWorkUtils.hasCookieStore ? NetWorkUtils.cookies : undefined;
+}
+
+function tokenText(token: unknown): string {
+  return token === undefined || token === null ? '' : String(token);
 }
 
 /** A stored record that is not a JSON object reads as the empty record instead of breaking start-up. */

@@ -14,6 +14,9 @@ async function openStore(initial: Record<string, string> = {}) {
   const cookies = createCookieStore();
   await cookies.open();
   NetWorkUtils.installCookieStore(cookies);
+  // As the start-up does.
+  await UserUtil.moveTokenToSecureStore();
+  return cookies;
 }
 
 afterEach(() => Registry.reset());
@@ -27,14 +30,37 @@ describe('stored user state', () => {
     }
   });
 
-  it('writes every key of the record, absent ones as null, and reads it back', async () => {
-    await openStore();
-    const model = LoginModel.fromJson({ uid: 42, nickname: '小明', token: 't', bindWx: true, extra: 'dropped' });
+  it('writes every key of the record, absent ones as null, the token to the secure store, and reads it back', async () => {
+    const secrets = await openStore();
+    const model = LoginModel.fromJson({ uid: 42, nickname: '小明', token: 't0ken', bindWx: true, extra: 'dropped' });
     expect(await UserUtil.saveUserIfoModel(model)).toBe(true);
     expect(JSON.parse(AppStorage.getString('userModel')!)).toEqual({
-      headPortraitUrl: null, uid: 42, mobile: null, nickname: '小明', token: 't', bindWx: true, bindQq: null, bindApple: null,
+      headPortraitUrl: null, uid: 42, mobile: null, nickname: '小明', token: null, bindWx: true, bindQq: null, bindApple: null,
     });
+    expect(AppStorage.getString('userModel')).not.toContain('t0ken');
+    expect(secrets.readToken()).toBe('t0ken');
+    expect(UserUtil.getUserInfoModel().toJson()).toEqual({ ...model.toJson(), token: 't0ken' });
     expect(UserUtil.getId()).toBe('42');
+    expect(UserUtil.hasToken()).toBe(true);
+    // The empty record of a logout takes the token away too.
+    expect(await UserUtil.saveUserIfoModel(new LoginModel())).toBe(true);
+    expect(secrets.readToken()).toBe('');
+    expect(UserUtil.hasToken()).toBe(false);
+  });
+
+  it.each([
+    { stored: { uid: 1, token: 'abc', nickname: 'n' }, token: 'abc' },
+    { stored: { uid: 1, token: 123 }, token: '123' },
+    { stored: { uid: 1, token: null }, token: '' },
+    { stored: { uid: 1 }, token: '' },
+  ])('moves the token of an old record $stored to the secure store at start', async ({ stored, token }) => {
+    const secrets = await openStore({ userModel: JSON.stringify(stored) });
+    expect(secrets.readToken()).toBe(token);
+    const left = JSON.parse(AppStorage.getString('userModel')!) as Record<string, unknown>;
+    expect(left['token'] ?? null).toBeNull();
+    const { token: _moved, ...rest } = stored as Record<string, unknown>;
+    expect(left).toMatchObject(rest);
+    expect(UserUtil.getUserInfoModel().token ?? '').toBe(token);
   });
 
   it('counts as logged in by the cookie line, not the token', async () => {

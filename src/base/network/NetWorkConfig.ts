@@ -43,6 +43,10 @@ export class NetWorkUtils {
     NetWorkUtils._cookies = store;
   }
 
+  static get hasCookieStore(): boolean {
+    return NetWorkUtils._cookies !== undefined;
+  }
+
   static get cookies(): CookieStore {
     if (!NetWorkUtils._cookies) throw new Error('the cookie store is not installed');
     return NetWorkUtils._cookies;
