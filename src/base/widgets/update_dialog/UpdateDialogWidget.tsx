@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { NXSolidButton } from '../../../app/widgets/NXSolidButton';
@@ -9,7 +9,9 @@ import { UIImage } from '../../brick';
 import type { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLevel, overlayLayers } from '../overlay';
+import { logger } from '../../utils/logger';
 import { AppCacheUtil } from './AppCacheUtil';
+import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
 import { UpdateDialogState } from './UpdateDialogState';
 import { onBackPress } from '../../../platform/backButton';
 
@@ -40,11 +42,11 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
             <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13) }}>{`大小：${AppCacheUtil.formatSize(model.appInfo?.packageSize ?? 0)}`}</Text>
           </View>
           <View style={{ marginTop: w(12), marginBottom: w(20), minHeight: w(60) }}>
-            <RenderHtml
+            <UpdateNotesView
+              html={model.updateContent ?? ''}
               contentWidth={panelWidth - w(40)}
-              source={{ html: model.updateContent ?? '' }}
-              baseStyle={htmlStyle}
-              tagsStyles={{ p: { marginTop: 0, marginBottom: w(4) }, ul: { marginTop: 0, marginBottom: 0 } }}
+              textStyle={htmlStyle}
+              paragraphGap={w(4)}
             />
           </View>
           <NXSolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" fontSize={sp(15)} onTap={() => void state.doMainClick()} />
@@ -64,6 +66,55 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
     </View>
   );
 });
+
+interface UpdateNotesViewProps {
+  html: string;
+  contentWidth: number;
+  textStyle: { color: string; fontSize: number; lineHeight: number };
+  paragraphGap: number;
+}
+
+const renderersProps = { a: { onPress: (_event: unknown, href: string) => openNotesLink(href) } };
+
+/** The release notes: formatted HTML, or plain text when the HTML is too long or too deep for it. */
+function UpdateNotesView({ html, contentWidth, textStyle, paragraphGap }: UpdateNotesViewProps) {
+  const notes = useMemo(() => updateNotesOf(html), [html]);
+  const text = useMemo(() => (notes.kind === 'text' ? notes.text : htmlToPlainText(html)), [notes, html]);
+  const plain = (
+    <Text testID="update-notes-text" style={textStyle}>
+      {text}
+    </Text>
+  );
+  if (notes.kind === 'text') return plain;
+  return (
+    <NotesBoundary fallback={plain}>
+      <RenderHtml
+        contentWidth={contentWidth}
+        source={{ html: notes.html }}
+        baseStyle={textStyle}
+        renderersProps={renderersProps}
+        tagsStyles={{ p: { marginTop: 0, marginBottom: paragraphGap }, ul: { marginTop: 0, marginBottom: 0 } }}
+      />
+    </NotesBoundary>
+  );
+}
+
+/** Notes the renderer cannot draw fall back to plain text instead of taking the app down. */
+class NotesBoundary extends React.Component<{ fallback: React.ReactNode; children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger.w('update notes could not be drawn as HTML', error);
+  }
+
+  override render(): React.ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
 
 /** Shows the dialog for `model` over the current page; it ignores the back action and backdrop taps. */
 export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = UpdateUtils._getInstance()): UpdateDialogState {

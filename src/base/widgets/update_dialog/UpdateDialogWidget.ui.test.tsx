@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 import * as backButton from '../../../platform/backButton';
 import { ThemeController } from '../../../app/common/ThemeController';
 import { OverlayHost } from '../../../app/widgets/OverlayHost';
@@ -10,10 +10,10 @@ import { UpdateUtils } from '../../utils/UpdateUtils';
 import { overlayLayers } from '../overlay';
 import { showUpdateDialog } from './UpdateDialogWidget';
 
-const offer = (upgradeMode: number) =>
+const offer = (upgradeMode: number, updateContent = '<p>本次更新内容：</p><ul><li>修复已知问题</li></ul>') =>
   UpdateModel.fromJson({
     updateTitle: '发现新版本',
-    updateContent: '<p>本次更新内容：</p><ul><li>修复已知问题</li></ul>',
+    updateContent,
     upgradeMode,
     appInfo: { versionName: '1.1.0', packageSize: 320 },
   });
@@ -70,5 +70,37 @@ describe('update dialog', () => {
       await fireEvent.press(screen.getByText('下次再说'));
       expect(screen.queryByTestId('update-dialog')).toBeNull();
     }
+  });
+
+  it.each([
+    { href: 'https://example.com/notes', opened: 'https://example.com/notes' },
+    { href: 'http://example.com/a?b=1', opened: 'http://example.com/a?b=1' },
+    { href: 'javascript:alert(1)', opened: undefined },
+    { href: ' JaVaScRiPt:alert(1)', opened: undefined },
+    { href: 'file:///data/data/app/databases/app_database.db', opened: undefined },
+    { href: 'intent://scan/#Intent;scheme=zxing;end', opened: undefined },
+    { href: 'tel:10086', opened: undefined },
+  ])('a link to $href opens $opened', async ({ href, opened }) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await act(() => void showUpdateDialog(offer(1, `<p>详见<a href="${href}">说明</a></p>`), new UpdateUtils()));
+      await fireEvent.press(screen.getByText('说明'));
+      expect(open.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+    } finally {
+      open.mockRestore();
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    { name: '1,000 nested tags', html: '<div>'.repeat(1000) + '深层内容' + '</div>'.repeat(1000), text: '深层内容' },
+    { name: 'very long notes', html: `<p>${'长'.repeat(30_000)}</p>`, text: `${'长'.repeat(2000)}…` },
+  ])('$name are shown as plain text, and the dialog stays usable', async ({ html, text }) => {
+    await act(() => void showUpdateDialog(offer(1, html), new UpdateUtils()));
+    expect(screen.getByTestId('update-notes-text')).toHaveTextContent(text);
+    expect(screen.getByText('立即更新')).toBeTruthy();
+    await fireEvent.press(screen.getByText('下次再说'));
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
 });
