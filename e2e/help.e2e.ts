@@ -89,6 +89,10 @@ describe('help and service pages', () => {
     const frame = page.locator('iframe');
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(origin + path);
+    // Sandboxed, in an origin of its own, and the agreement page still shows.
+    expect((await frame.getAttribute('sandbox'))!.split(' ').sort()).toEqual(['allow-popups', 'allow-popups-to-escape-sandbox', 'allow-scripts']);
+    await page.frameLocator('iframe').getByRole('heading', { name: `AILumo ${entry}` }).waitFor();
+    expect(await page.frameLocator('iframe').locator('body').evaluate(() => window.origin)).toBe('null');
     await page.getByRole('heading', { name: entry }).waitFor();
     await page.frameLocator('iframe').getByRole('heading', { name: `AILumo ${entry}` }).waitFor();
     // Loaded, and it stays so through the redraws that follow the load.

@@ -1,6 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
+import { Linking } from 'react-native';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { logger } from '../../../base/utils/logger';
 import { BaseController } from '../../common/BaseController';
+import { DialogUtil } from '../../utils/DialogUtil';
 
 export interface WebViewArgs {
   webUrl?: string;
@@ -24,7 +27,31 @@ export class WebViewLogic extends BaseController {
   setProgress(progress: number): void {
     this.progress = Math.min(1, Math.max(0, progress));
   }
+
+  private asking = false;
+
+  /**
+   * The page asked for an address that only the system can open (a phone number, another app): it is
+   * handed over once the user confirms it, one question at a time.
+   */
+  onExternalLink(address: string): void {
+    if (this.asking) return;
+    this.asking = true;
+    const done = () => {
+      this.asking = false;
+    };
+    DialogUtil.showConfirmDialog(
+      EXTERNAL_LINK_TITLE,
+      () => {
+        done();
+        Linking.openURL(address).catch((error: unknown) => logger.w(`web page: address could not be opened: ${address}`, error));
+      },
+      { description: address.length > 200 ? `${address.slice(0, 200)}…` : address, isShowCancel: true, cancelAction: done },
+    );
+  }
 }
+
+export const EXTERNAL_LINK_TITLE = '是否打开外部应用？';
 
 const TAG_COUNT = 9999;
 const RANDOM_TRIES = 50;

@@ -31,7 +31,7 @@ export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<W
         <View style={[styles.bar, { width: `${logic.progress === 1 ? 0 : logic.progress * 100}%` }]} />
       </View>
       <View style={styles.fill}>
-        <EmbeddedWebView url={logic.webUrl} onProgress={(progress) => logic.setProgress(progress)} />
+        <EmbeddedWebView url={logic.webUrl} onProgress={(progress) => logic.setProgress(progress)} onExternalLink={(address) => logic.onExternalLink(address)} />
       </View>
     </SafeAreaView>
   );
