@@ -48,8 +48,31 @@ describe('login', () => {
     await page.getByRole('tab', { name: '聊天' }).waitFor();
     expect(await page.getByText('认证用户登录').count()).toBe(0);
     expect(await page.evaluate(() => document.cookie)).toContain('zanq_token=');
-    // The record's token is kept in the cookie jar beside the login cookie.
-    expect(await page.evaluate(() => document.cookie)).toMatch(/app_user_token=[^;]+/);
+    // The record's token is kept in the cookie jar beside the login cookie, and in no stored file.
+    const token = /app_user_token=([^;]+)/.exec(await page.evaluate(() => document.cookie))?.[1];
+    expect(token).toBeTruthy();
+    const files = await page.evaluate(async (texts) => {
+      const found: Array<{ name: string; holds: string[] | string }> = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else {
+            try {
+              const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+              const content = new TextDecoder('latin1').decode(bytes);
+              found.push({ name: `${path}/${name}`, holds: texts.filter((text) => content.includes(text)) });
+            } catch (error) {
+              found.push({ name: `${path}/${name}`, holds: String(error) });
+            }
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      return found;
+    }, [decodeURIComponent(token!), '"headPortraitUrl"']);
+    // The stored record is there to be read (the store's files are readable), and the token is in none of them.
+    expect(files.some((file) => Array.isArray(file.holds) && file.holds.includes('"headPortraitUrl"'))).toBe(true);
+    expect(files.filter((file) => !Array.isArray(file.holds) || file.holds.includes(decodeURIComponent(token!)))).toEqual([]);
 
     await page.reload();
     await page.getByRole('tab', { name: '聊天' }).waitFor();
