@@ -33,6 +33,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
+      resolver,
     })),
   ],
 };
