@@ -49,7 +49,14 @@ const config: ExpoConfig = {
   },
   // The page's language before the app has started; the app then sets the one of its text table.
   web: { bundler: 'metro', output: 'single', lang: 'zh', name },
-  plugins: ['expo-sqlite', 'expo-secure-store', 'expo-apple-authentication', 'expo-font'],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    'expo-font',
+    // An update may offer the other brand's app: the installed-app test must be able to see it.
+    ['./plugins/withPackageQueries', { packages: Object.values(BRANDS).map((b) => b.applicationId).filter((id) => id !== applicationId) }],
+  ],
   extra: { settings: packagedSettings },
 };
 

@@ -49,6 +49,8 @@ for (const brand of brands) {
     if (result.status !== 0) throw new Error(`expo prebuild for ${brand} failed`);
     const gradle = read(join(dir, 'android', 'app', 'build.gradle'));
     const strings = read(join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+    const manifest = read(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
+    const otherIds = Object.values(EXPECTED).map((b) => b.id).filter((id) => id !== expected.id);
     const iosProject = readdirSync(join(dir, 'ios')).find((n) => n.endsWith('.xcodeproj'));
     const pbx = read(join(dir, 'ios', iosProject ?? '', 'project.pbxproj'));
     const appFolder = basename(iosProject ?? '', '.xcodeproj');
@@ -61,6 +63,7 @@ for (const brand of brands) {
       ['Android applicationId', gradle.includes(`applicationId '${expected.id}'`) || gradle.includes(`applicationId "${expected.id}"`)],
       ['Android app name', strings.includes(`<string name="app_name">${expected.name}</string>`)],
       ['Android launcher icon', androidIcon !== undefined],
+      ['Android package queries for the other brand', otherIds.every((id) => new RegExp(`<queries>[\\s\\S]*<package android:name="${id.replace(/\./g, '\\.')}"/>[\\s\\S]*</queries>`).test(manifest))],
       ['iOS bundle identifier', pbx.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${expected.id}";`) || pbx.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${expected.id};`)],
       ['iOS display name', new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${expected.name}</string>`).test(plist)],
       ['iOS app icon from the brand', (await Promise.all(iosIcon.map((png) => looksAlike(png, brandIcon)))).some(Boolean)],
