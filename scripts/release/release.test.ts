@@ -43,6 +43,8 @@ describe('brands', () => {
     const icons = [config.icon!, config.android!.adaptiveIcon!.foregroundImage!];
     for (const icon of icons) expect(existsSync(join(root, icon))).toBe(true);
     expect(icons.every((icon) => icon.includes(`/${id.split('.').at(-1)}/`))).toBe(true);
+    const other = id === 'com.qrzn.parlo' ? 'com.qrzn.ailumo' : 'com.qrzn.parlo';
+    expect(config.plugins).toContainEqual(['./plugins/withPackageQueries', { packages: [other] }]);
   });
 
   it('the brands do not share an icon', () => {
