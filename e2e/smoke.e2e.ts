@@ -39,7 +39,7 @@ describe('the browser build', () => {
       await page.getByRole('tab', { name: tab }).click();
       await page.waitForLoadState('networkidle');
     }
-    const pictures = await page.evaluate(() => [...document.images].map((img) => ({ src: img.currentSrc || img.src, shown: img.complete && img.naturalWidth > 0 })));
+    const pictures = await page.evaluate(() => Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, shown: img.complete && img.naturalWidth > 0 })));
     expect(pictures.length).toBeGreaterThan(5);
     expect(pictures.filter((p) => !p.shown && p.src.includes('/assets/'))).toEqual([]);
     expect(broken).toEqual([]);
