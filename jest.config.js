@@ -2,6 +2,7 @@
 // streams or opens SQLite on the Node preset (real fetch, streams, files); and the whole app loaded
 // from its entry as each phone loads it, on the iOS and Android presets.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
+const resolver = '<rootDir>/test/support/assetResolver.js';
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser))',
   '/node_modules/@react-native/babel-preset/',
@@ -14,6 +15,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.ui.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
+      resolver,
     },
     {
       displayName: 'node',
@@ -21,6 +23,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,server,config,scripts,test}/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.ui\\.test\\.', '\\.phone\\.test\\.'],
       transformIgnorePatterns,
+      resolver,
     },
     ...['ios', 'android'].map((os) => ({
       displayName: os,
@@ -30,6 +33,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
+      resolver,
     })),
   ],
 };

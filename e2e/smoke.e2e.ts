@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, origin, screenshot } from './support/browser';
+import { consentAndOpenMain } from './support/journeys';
 
 describe('the browser build', () => {
   let browser: Browser;
@@ -21,6 +22,27 @@ describe('the browser build', () => {
     expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
     await screenshot(page, 'smoke');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('loads every picture of the start screen and the four tabs', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const broken: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/assets/') && response.status() >= 400) broken.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('/assets/')) broken.push(`failed ${request.url()}`);
+    });
+    await consentAndOpenMain(page);
+    for (const tab of ['AI 制作室', '生活助理', '我的', '聊天']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.waitForLoadState('networkidle');
+    }
+    const pictures = await page.evaluate(() => Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, shown: img.complete && img.naturalWidth > 0 })));
+    expect(pictures.length).toBeGreaterThan(5);
+    expect(pictures.filter((p) => !p.shown && p.src.includes('/assets/'))).toEqual([]);
+    expect(broken).toEqual([]);
     await context.close();
   });
 });

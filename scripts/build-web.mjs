@@ -1,4 +1,5 @@
-// Writes the browser build to dist/ (or DIST_DIR): a release build unless APP_RELEASE=0.
+// Writes the browser build to dist/ (or DIST_DIR): a production bundle (a release build) unless
+// APP_RELEASE=0, which makes a development bundle (a debug build, with the widget gallery).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

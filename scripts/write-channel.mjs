@@ -1,8 +1,8 @@
-// Writes the channel file of the asset package from APP_CHANNEL (default "003").
-import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+// Writes the channel file of the asset package from APP_CHANNEL (default "003"). The Expo configuration
+// does the same for every expo command; this is for builds that do not load it.
+import channelModule from '../config/channel.js';
+import settingsModule from '../config/settings.js';
 
-const channel = process.env.APP_CHANNEL || '003';
-const file = fileURLToPath(new URL('../assets/channel_pkg/assets/files/project_config.json', import.meta.url));
-writeFileSync(file, JSON.stringify({ channel }, null, 2) + '\n');
-console.log(`channel file: ${channel}`);
+const { APP_CHANNEL } = settingsModule.settingsFromEnv(process.env);
+channelModule.writeChannelFile(APP_CHANNEL);
+console.log(`channel file: ${APP_CHANNEL}`);

@@ -176,7 +176,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   }
   if (path.startsWith('/pages/')) return servePage(req, res, path.slice('/pages/'.length));
   if (path.startsWith('/media/')) return serveMedia(req, res, path);
-  if (path === UPDATE_PACKAGE_PATH) return serveUpdatePackage(req, res);
+  if (path === UPDATE_PACKAGE_PATH) return serveUpdatePackage(req, res, url.searchParams);
   serveApp(req, res, ctx.distDir, path);
 }
 

@@ -86,23 +86,57 @@ export const UPDATE_PACKAGE_PATH = '/downloads/app-release.apk';
 const UPDATE_PACKAGE_BYTES = 320 * 1024;
 let updatePackage: Buffer | undefined;
 
-/** A stand-in package file: a zip signature and deterministic filler, so downloads have real size and content. */
-export function updatePackageBytes(): Buffer {
-  if (!updatePackage) {
-    updatePackage = Buffer.alloc(UPDATE_PACKAGE_BYTES);
-    updatePackage.set([0x50, 0x4b, 0x03, 0x04]);
-    let state = 0x2545f491;
-    for (let i = 4; i < UPDATE_PACKAGE_BYTES; i++) {
+/** Largest package `?size=` may ask for. */
+export const MAX_UPDATE_PACKAGE_BYTES = 512 * 1024 * 1024;
+const PACKAGE_PIECE_BYTES = 64 * 1024;
+
+/** The stand-in package's bytes from the start, piece by piece: a zip signature and deterministic filler. */
+function* packagePieces(size: number): Generator<Buffer> {
+  let state = 0x2545f491;
+  for (let start = 0; start < size; start += PACKAGE_PIECE_BYTES) {
+    const piece = Buffer.alloc(Math.min(PACKAGE_PIECE_BYTES, size - start));
+    for (let i = 0; i < piece.length; i++) {
+      const at = start + i;
+      if (at < 4) {
+        piece[i] = [0x50, 0x4b, 0x03, 0x04][at]!;
+        continue;
+      }
       state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-      updatePackage[i] = state >>> 24;
+      piece[i] = state >>> 24;
     }
+    yield piece;
   }
+}
+
+/** A stand-in package file, so downloads have real size and content. */
+export function updatePackageBytes(size = UPDATE_PACKAGE_BYTES): Buffer {
+  if (size !== UPDATE_PACKAGE_BYTES) return Buffer.concat([...packagePieces(size)]);
+  updatePackage ??= Buffer.concat([...packagePieces(UPDATE_PACKAGE_BYTES)]);
   return updatePackage;
 }
 
-export function serveUpdatePackage(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * The offered package; `?size=N` sends a package of N bytes instead (large downloads in tests and
+ * benchmarks), made piece by piece as the connection takes them.
+ */
+export function serveUpdatePackage(req: IncomingMessage, res: ServerResponse, query?: URLSearchParams): void {
   res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
-  sendBytes(req, res, updatePackageBytes(), contentTypeOf(UPDATE_PACKAGE_PATH));
+  const asked = query?.get('size');
+  if (asked === null || asked === undefined) return sendBytes(req, res, updatePackageBytes(), contentTypeOf(UPDATE_PACKAGE_PATH));
+  const size = Number(asked);
+  if (!Number.isSafeInteger(size) || size < 1 || size > MAX_UPDATE_PACKAGE_BYTES) return sendText(res, 400, `size must be 1 to ${MAX_UPDATE_PACKAGE_BYTES}`);
+  res.writeHead(200, { 'Content-Type': contentTypeOf(UPDATE_PACKAGE_PATH), 'Content-Length': size, 'Cache-Control': 'no-store' });
+  if (req.method === 'HEAD') return void res.end();
+  const pieces = packagePieces(size);
+  const pump = (): void => {
+    for (;;) {
+      const next = pieces.next();
+      if (next.done) return void res.end();
+      if (!res.write(next.value)) return void res.once('drain', pump);
+    }
+  };
+  res.on('close', () => pieces.return(undefined));
+  pump();
 }
 
 /** The browser build: files of `distDir`, and its index page for app routes such as `/main`. */

@@ -148,40 +148,40 @@ export class HttpManager {
   }
 
   /**
-   * Downloads `url` into `savePath` with a client of its own (no time-outs, signature or cookie),
-   * reporting (received, total) byte counts; total is -1 when the server does not announce it.
+   * Downloads `url` with a client of its own (no time-outs, signature or cookie), handing each piece to
+   * `sink` as it arrives and reading the next only once the sink has taken it, so the body is never held
+   * whole in memory. Reports (received, total) byte counts; total is -1 when the server does not announce it.
    */
   async downloadFile(
     url: string,
-    savePath: string,
     onReceiveProgress: (received: number, total: number) => void,
-    save: (path: string, bytes: Uint8Array) => Promise<void>,
-  ): Promise<{ statusCode: number; savePath: string; bytes: number }> {
+    sink: { write(piece: Uint8Array): Promise<void> },
+  ): Promise<{ statusCode: number; bytes: number; total: number }> {
     const fetchFn = this.setup.fetchFn ?? defaultFetch;
     const raw = await fetchFn(url, { method: 'GET' });
-    if (raw.status < 200 || raw.status >= 300) throw new Error(`download of ${url} failed with status ${raw.status}`);
+    if (raw.status < 200 || raw.status >= 300) {
+      await raw.body?.cancel().catch(() => undefined);
+      throw new Error(`download of ${url} failed with status ${raw.status}`);
+    }
     const announced = Number(raw.headers.get('content-length'));
     const total = Number.isFinite(announced) && announced > 0 ? announced : -1;
-    const chunks: Uint8Array[] = [];
     let received = 0;
     if (raw.body) {
       const reader = raw.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        onReceiveProgress(received, total);
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await sink.write(value);
+          received += value.byteLength;
+          onReceiveProgress(received, total);
+        }
+      } catch (error) {
+        await reader.cancel().catch(() => undefined);
+        throw error;
       }
     }
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
-    await save(savePath, bytes);
-    return { statusCode: raw.status, savePath, bytes: received };
+    return { statusCode: raw.status, bytes: received, total };
   }
 }
 

@@ -1,4 +1,7 @@
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startServer, type RunningServer } from '../../../server/app';
 import { updatePackageBytes } from '../../../server/static';
 import { setUpRequestLayer } from '../../../test/support/requestLayer';
@@ -7,7 +10,8 @@ import { baseApiPaths } from '../../app/network/apiPaths';
 import { AppStorage } from '../../app/utils/AppStorage';
 import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { DevelopmentPackageInstaller } from '../../platform/update/packageInstaller';
-import { MemoryUpdateFiles } from '../../platform/update/updateFiles';
+import { DeviceUpdateFiles } from '../../platform/update/updateFiles.native';
+import * as nodeFileSystem from '../../../test/support/nodeFileSystem';
 import { UpdateModel } from '../model/update_model/UpdateModel';
 import { RequestStatus } from '../../app/model/RequestStatus';
 import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
@@ -16,11 +20,21 @@ import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } fro
 import { until } from '../../../test/support/until';
 import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
 
+// The phone's file code runs on real files: only the native file module is stood in for.
+jest.mock('expo-file-system', () => require('../../../test/support/nodeFileSystem'));
+
 const APP = 'com.qrzn.ailumo';
-const PACKAGE_PATH = '/memory/downloadApk/1.1.0.apk';
+/** The package file of the offered version 1.1.0 (a file: address, as on the phone). */
+let PACKAGE_PATH: string;
+const fileOf = (uri: string) => fileURLToPath(uri);
+const packageOnDisk = () => (existsSync(fileOf(PACKAGE_PATH)) ? readFileSync(fileOf(PACKAGE_PATH)) : undefined);
+function putPackage(bytes: Uint8Array): void {
+  mkdirSync(dirname(fileOf(PACKAGE_PATH)), { recursive: true });
+  writeFileSync(fileOf(PACKAGE_PATH), bytes);
+}
 
 let server: RunningServer;
-let files: MemoryUpdateFiles;
+let files: DeviceUpdateFiles;
 let installer: DevelopmentPackageInstaller;
 let storeFile: string;
 let today: Date;
@@ -69,7 +83,9 @@ beforeEach(async () => {
   await setUpRequestLayer(server.url);
   storeFile = openNodeKeyValueStore().file;
   await AppStorage.open(openNodeKeyValueStore(storeFile));
-  files = new MemoryUpdateFiles();
+  const documents = nodeFileSystem.resetDocuments();
+  files = new DeviceUpdateFiles(() => new nodeFileSystem.Directory(documents) as never);
+  PACKAGE_PATH = pathToFileURL(join(documents, 'downloadApk', '1.1.0.apk')).href;
   installer = new DevelopmentPackageInstaller();
   MyBasePlugin.installer = installer;
   today = new Date(2024, 4, 1, 9, 30);
@@ -161,7 +177,8 @@ describe('download and installation', () => {
     expect(labels.slice(0, -1).every((label) => /^下载中 \d{1,3}%$/.test(label))).toBe(true);
     expect(labels.at(-1)).toBe('安装');
     expect(dialog.progressText).toBe('100%');
-    expect(Buffer.from(files.read(PACKAGE_PATH)!).equals(updatePackageBytes())).toBe(true);
+    expect(packageOnDisk()!.equals(updatePackageBytes())).toBe(true);
+    expect(existsSync(fileOf(`${PACKAGE_PATH}.part`))).toBe(false);
     await until(() => installer.installRequests.length === 1);
     expect(installer.installRequests).toEqual([PACKAGE_PATH]);
     expect(await behaviors()).toEqual(['1', '2']);
@@ -172,8 +189,44 @@ describe('download and installation', () => {
     expect(update.installCheckTimer).toBeUndefined();
   });
 
+  it('writes the package to its file as it arrives, never whole in memory', async () => {
+    const size = 4 * 1024 * 1024;
+    const update = UpdateUtils._getInstance();
+    await check(update);
+    update.updateModel!.downloadUrl = `${server.url}/downloads/app-release.apk?size=${size}`;
+    const partial = fileOf(`${PACKAGE_PATH}.part`);
+    const steps: Array<{ received: number; onDisk: number }> = [];
+    const outcome = await update.downLoadAndInstallApk((received, total) => {
+      if (received !== total) steps.push({ received, onDisk: statSync(partial).size });
+    });
+
+    expect(outcome).toBe('downloaded');
+    expect(steps.length).toBeGreaterThan(4);
+    // At every step the partial file already holds every byte that came.
+    expect(steps.every(({ received, onDisk }) => onDisk === received)).toBe(true);
+    expect(nodeFileSystem.writes.length).toBe(steps.length + 1);
+    expect(Math.max(...nodeFileSystem.writes)).toBeLessThan(size / 4);
+    expect(packageOnDisk()!.equals(updatePackageBytes(size))).toBe(true);
+  });
+
+  it('reports "2" and stores the offer before the installer opens', async () => {
+    const seen: Array<{ stored: string | undefined; behaviors: Promise<unknown[]> }> = [];
+    MyBasePlugin.installer = new (class extends DevelopmentPackageInstaller {
+      override async installApk(path: string): Promise<boolean> {
+        seen.push({ stored: AppStorage.getString(DOWNLOADED_OFFER_KEY), behaviors: behaviors() });
+        return super.installApk(path);
+      }
+    })();
+    const update = UpdateUtils._getInstance();
+    await check(update);
+    await dialogFor(update).doMainClick();
+    await until(() => seen.length === 1);
+    expect(JSON.parse(seen[0]!.stored!)).toMatchObject({ updateConfigId: 7, appInfo: { versionName: '1.1.0' } });
+    expect(await seen[0]!.behaviors).toEqual(['1', '2']);
+  });
+
   it('a package left from an earlier download is used at once: no download, no report "2"', async () => {
-    await files.save(PACKAGE_PATH, new Uint8Array([1, 2, 3]));
+    putPackage(new Uint8Array([1, 2, 3]));
     const update = UpdateUtils._getInstance();
     await check(update);
     const dialog = dialogFor(update);
@@ -192,6 +245,7 @@ describe('download and installation', () => {
     await dialog.doMainClick();
     expect([dialog.status, dialog.mainButtonText, toasts]).toEqual([RequestStatus.normal, '立即更新', [DOWNLOAD_FAILED_TEXT]]);
     expect(await files.exists(PACKAGE_PATH)).toBe(false);
+    expect(existsSync(fileOf(`${PACKAGE_PATH}.part`))).toBe(false);
     expect(installer.installRequests).toEqual([]);
     expect(AppStorage.getString(DOWNLOADED_OFFER_KEY)).toBeUndefined();
 
@@ -214,6 +268,7 @@ describe('download and installation', () => {
       await dialog.doMainClick();
       expect(dialog.status).toBe(RequestStatus.normal);
       expect(await files.exists(PACKAGE_PATH)).toBe(false);
+      expect(existsSync(fileOf(`${PACKAGE_PATH}.part`))).toBe(false);
       expect(await behaviors()).toEqual(['1']);
     } finally {
       raw.close();

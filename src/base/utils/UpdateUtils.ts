@@ -1,7 +1,7 @@
 import { AppStorage } from '../../app/utils/AppStorage';
 import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { updateFiles } from '../../platform/update/updateFiles';
-import type { UpdateFiles } from '../../platform/update/updateFiles.types';
+import type { PackageWriter, UpdateFiles } from '../../platform/update/updateFiles.types';
 import { UpdateModel } from '../model/update_model/UpdateModel';
 import { BaseApi } from '../network/api';
 import { post } from '../network/HttpExtension';
@@ -171,8 +171,9 @@ export class UpdateUtils {
   }
 
   /**
-   * Downloads the package of the current offer into the download folder. The last progress call,
-   * the report "2" and the stored offer come only once the whole file is saved.
+   * Downloads the package of the current offer into the download folder, writing it as it arrives.
+   * Report "2" and the stored offer are done before the last progress call, which opens the installer:
+   * the new version's report "3" needs the stored offer.
    */
   async downLoadAndInstallApk(onProgress: DownloadProgress): Promise<DownloadOutcome> {
     const model = this.updateModel;
@@ -184,28 +185,30 @@ export class UpdateUtils {
       onProgress(100, 100);
       return 'alreadyDownloaded';
     }
-    let announced = -1;
+    let bytes: number;
+    let writer: PackageWriter | undefined;
     try {
-      const { bytes } = await HttpManager.instance.downloadFile(
+      writer = await this.env.files.openWriter(path);
+      const result = await HttpManager.instance.downloadFile(
         model?.downloadUrl ?? '',
-        path,
         (received, total) => {
-          announced = total;
+          // The last step waits for the report and the stored offer below.
           if (received !== total) onProgress(received, total);
         },
-        async (savePath, content) => {
-          if (content.byteLength === 0) throw new Error('the package file is empty');
-          if (announced > 0 && content.byteLength !== announced) throw new Error(`got ${content.byteLength} of ${announced} bytes`);
-          await this.env.files.save(savePath, content);
-        },
+        writer,
       );
-      onProgress(bytes, bytes);
+      bytes = result.bytes;
+      if (bytes === 0) throw new Error('the package file is empty');
+      if (result.total > 0 && bytes !== result.total) throw new Error(`got ${bytes} of ${result.total} bytes`);
+      await writer.commit();
     } catch (error) {
       console.warn('update download failed', error);
+      await writer?.abort().catch(() => undefined);
       return 'failed';
     }
     await this.onReportUpdateBehavior(UpdateBehavior.downloaded, model);
     await this.setDownloadApkVersion(model);
+    onProgress(bytes, bytes);
     return 'downloaded';
   }
 

@@ -1,15 +1,17 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { DOWNLOAD_FOLDER_NAME, type UpdateFiles } from './updateFiles.types';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
+import { DOWNLOAD_FOLDER_NAME, type PackageWriter, type UpdateFiles } from './updateFiles.types';
 
 /**
  * Phone: the app's own document storage, which needs no storage permission. A package is written
- * beside its final name and moved there when complete, so an interrupted write never counts as a
- * downloaded package on the next try.
+ * through a file handle piece by piece as it arrives (never held whole in memory) into a partial file
+ * beside its final name, and moved there when complete.
  */
-class DeviceUpdateFiles implements UpdateFiles {
+export class DeviceUpdateFiles implements UpdateFiles {
+  constructor(private readonly baseFolder: () => Directory = () => Paths.document) {}
+
   async downloadFolder(): Promise<string | undefined> {
     try {
-      const folder = new Directory(Paths.document, DOWNLOAD_FOLDER_NAME);
+      const folder = new Directory(this.baseFolder(), DOWNLOAD_FOLDER_NAME);
       folder.create({ intermediates: true, idempotent: true });
       return folder.uri.replace(/\/+$/, '');
     } catch (error) {
@@ -22,12 +24,33 @@ class DeviceUpdateFiles implements UpdateFiles {
     return new File(path).exists;
   }
 
-  async save(path: string, bytes: Uint8Array): Promise<void> {
+  async openWriter(path: string): Promise<PackageWriter> {
     const partial = new File(`${path}.part`);
     if (partial.exists) partial.delete();
     partial.create();
-    partial.write(bytes);
-    partial.moveSync(new File(path), { overwrite: true });
+    let handle: FileHandle | undefined = partial.open(FileMode.WriteOnly);
+    const close = () => {
+      const open = handle;
+      handle = undefined;
+      open?.close();
+    };
+    return {
+      async write(piece) {
+        if (!handle) throw new Error('the package file is closed');
+        handle.writeBytes(piece);
+      },
+      async commit() {
+        close();
+        await partial.move(new File(path), { overwrite: true });
+      },
+      async abort() {
+        try {
+          close();
+        } finally {
+          if (partial.exists) partial.delete();
+        }
+      },
+    };
   }
 }
 

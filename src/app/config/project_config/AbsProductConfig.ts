@@ -1,4 +1,4 @@
-import { appSettings } from '../AppSettings';
+import { appSettings, debugSettings } from '../AppSettings';
 
 /** Brand-dependent values; only the display name and application id differ between flavours. */
 export abstract class AbsProductConfig {
@@ -17,8 +17,9 @@ export abstract class AbsProductConfig {
   get signKey(): string {
     return appSettings.SIGN_KEY;
   }
+  /** Empty in a release build, which signs with `signKey` only. */
   get debugSignKey(): string {
-    return appSettings.DEBUG_SIGN_KEY;
+    return debugSettings.DEBUG_SIGN_KEY;
   }
   get statisticsAndroidKey(): string {
     return appSettings.STATISTICS_ANDROID_KEY;
