@@ -13,10 +13,11 @@ afterAll(async () => {
 it(`on ${Platform.OS}: a login left in the secure store by an earlier install is cleared, and a rejected consent is asked again`, async () => {
   // Reinstalled: the keychain kept the old login, the app's own data is new.
   phone.secureStore.set('cookie', 'zanq_uid=7; zanq_token=left-over');
+  phone.secureStore.set('userToken', 'left-over');
   const Root = loadEntry();
   await render(<Root />);
   await screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
-  expect(phone.secureStore.has('cookie')).toBe(false);
+  expect([...phone.secureStore.keys()]).toEqual([]);
 
   await fireEvent.press(screen.getByText('不同意'));
   if (Platform.OS === 'ios') {

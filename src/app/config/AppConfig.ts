@@ -26,7 +26,10 @@ export class AppConfig {
     await cookies.open();
     // The iOS keychain outlives an uninstall, the key-value store does not: a login left from an
     // earlier install would count as logged in with no user record.
-    if (freshInstall && cookies.read() !== '') await cookies.write('');
+    if (freshInstall) {
+      if (cookies.read() !== '') await cookies.write('');
+      if (cookies.readToken() !== '') await cookies.writeToken('');
+    }
     NetWorkUtils.installCookieStore(cookies);
     await UserUtil.moveTokenToSecureStore();
     GlobalConfig.initProductConfig(await MyPlugin.getProductFlavor());
