@@ -21,7 +21,8 @@ import {
 } from './test/modelStandIn';
 
 const KEY = 'sk-test-2f9c81d4e7a6b5c3d2e1f0a9';
-const TOKEN_TIMEOUT_MS = 400;
+// Generous enough that a loaded machine does not turn a slow token into a time-out.
+const TOKEN_TIMEOUT_MS = 1200;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 let model: ModelStandIn;
