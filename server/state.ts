@@ -4,7 +4,18 @@ import { defaultLimits, type ServerLimits } from './limits';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
-import type { UpdateOfferOverride } from './routes/update';
+
+/** Test control of the update offer (`POST /dev/updateOffer`); `none` withdraws it. */
+export interface UpdateOfferOverride {
+  none?: boolean;
+  upgradeMode?: number;
+  popupMode?: number;
+  versionName?: string;
+  versionCode?: number;
+  packageName?: string;
+  updateTitle?: string;
+  updateContent?: string;
+}
 
 /** Everything the server remembers between requests; `/dev/reset` empties it. */
 export class ServerState {

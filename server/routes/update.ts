@@ -1,19 +1,8 @@
 import { baseApiPaths } from '../../src/app/network/apiPaths';
 import { isObject, refuse, type JsonObject } from '../protocol';
 import { UPDATE_PACKAGE_PATH, updatePackageBytes } from '../static';
+import type { UpdateOfferOverride } from '../state';
 import type { ApiContext, ApiRoute } from './types';
-
-/** Test control of the update offer (`POST /dev/updateOffer`); `none` withdraws it. */
-export interface UpdateOfferOverride {
-  none?: boolean;
-  upgradeMode?: number;
-  popupMode?: number;
-  versionName?: string;
-  versionCode?: number;
-  packageName?: string;
-  updateTitle?: string;
-  updateContent?: string;
-}
 
 const overrideTypes: Record<keyof UpdateOfferOverride, 'boolean' | 'number' | 'string'> = {
   none: 'boolean',

@@ -1,7 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Platform } from 'react-native';
-import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { UpdateUtils } from '../../../base/utils/UpdateUtils';
@@ -10,7 +9,6 @@ import { BaseController } from '../../common/BaseController';
 import { LoginModel } from '../../model/LoginModel';
 import { Api } from '../../network/Api';
 import { UserUtil } from '../../utils/UserUtil';
-import { MineLogic } from '../mine/MineLogic';
 
 export const MINE_TAB = 3;
 
@@ -21,6 +19,8 @@ export class MainLogic extends BaseController {
   networkSubscription: (() => void) | undefined;
   /** The connection kind of the last notification; none before the first. */
   private _connectionKind: NetInfoState['type'] | undefined;
+  /** Told after an expired login was cleared (the Mine tab turns to logged out). */
+  private readonly loginExpiredListeners = new Set<() => void>();
   currentIndex = 0;
   userInfo: LoginModel | undefined = UserUtil.getUserInfoModel();
 
@@ -54,6 +54,12 @@ export class MainLogic extends BaseController {
     this.userInfo = model;
   }
 
+  /** Adds a listener for an expired login; gives the function that removes it. */
+  onLoginExpired(listener: () => void): () => void {
+    this.loginExpiredListeners.add(listener);
+    return () => this.loginExpiredListeners.delete(listener);
+  }
+
   /** Refreshes the user record; an expired login logs the user out. */
   async getUserInfo(): Promise<void> {
     if (!UserUtil.isLogin()) return;
@@ -67,7 +73,9 @@ export class MainLogic extends BaseController {
       await UserUtil.saveUserIfoModel(stored);
       this.setUserInfo(stored);
     } else if (reply.errCode === '200001') {
-      if (Registry.isRegistered(MineLogic)) await Registry.find(MineLogic).setupUserLogin(false);
+      await UserUtil.saveUserIfoModel(new LoginModel());
+      this.setUserInfo(UserUtil.getUserInfoModel());
+      for (const listener of [...this.loginExpiredListeners]) listener();
       await NetWorkUtils.setCookie('');
     }
   }

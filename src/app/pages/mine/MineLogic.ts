@@ -24,6 +24,7 @@ export class MineLogic extends BaseController {
   readonly debugTapThreshold = debugTapThreshold();
   debugUnlocked = false;
   serviceConfig: AppServiceConfigModel | undefined = undefined;
+  private stopLoginExpiry: (() => void) | undefined;
 
   /** Overridable for tests: what the platform reports about the installed package. */
   static packageInfo: () => Promise<{ versionName: string }> = async () =>
@@ -46,7 +47,10 @@ export class MineLogic extends BaseController {
   }
 
   override onInit(): void {
-    if (Registry.isRegistered(MainLogic)) void this.mainLogic.getUserInfo();
+    if (Registry.isRegistered(MainLogic)) {
+      this.stopLoginExpiry = this.mainLogic.onLoginExpired(() => this.setLoginState(false));
+      void this.mainLogic.getUserInfo();
+    }
     void MineLogic.packageInfo().then(
       (info) => this.setVersionText(`v${info.versionName}`),
       (error: unknown) => console.warn('package information unavailable', error),
@@ -55,6 +59,7 @@ export class MineLogic extends BaseController {
   }
 
   override onClose(): void {
+    this.stopLoginExpiry?.();
     this.refreshController.dispose();
   }
 
