@@ -9,7 +9,7 @@ import { developmentSettings } from '../config/settings';
 import { startServer } from '../server/app';
 import { call, loginCookie } from '../server/test/client';
 import { chunkEvent, openEventStream, startModelStandIn } from '../server/test/modelStandIn';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { formatRatio, medianMs, medianRatio } from './harness';
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from '@jest/globals';
 import { developmentSettings } from '../config/settings';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { callJson } from './test/client';
 

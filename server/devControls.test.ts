@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from '@jest/globals';
 import { request } from 'node:http';
 import { developmentSettings } from '../config/settings';
-import { appApiPaths, baseApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths, baseApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { isLoopbackAddress } from './http';
 import { call, callJson, commonParams, loginCookie } from './test/client';

@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach, jest } from '@jest/globals';
 import { networkInterfaces } from 'node:os';
 import { developmentSettings } from '../config/settings';
-import { signBody } from '../src/base/network/signature';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { nodeSignature } from '../test/support/nodeSignature';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { servedHosts } from './http';
 import { limitsFromEnv } from './limits';
@@ -30,7 +30,7 @@ afterEach(() => {
 
 function signedPost(path: string, body: string, host = '127.0.0.1'): string {
   const length = Buffer.byteLength(body);
-  return `POST ${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nzanqAppSign: ${signBody(body, developmentSettings.SIGN_KEY)}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
+  return `POST ${path} HTTP/1.1\r\nHost: ${host}\r\nContent-Type: application/json\r\nzanqAppSign: ${nodeSignature(body, developmentSettings.SIGN_KEY)}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n${body}`;
 }
 
 describe('request targets', () => {

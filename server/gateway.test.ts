@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, jest } from '@jest/globals';
 import { createServer } from 'node:net';
 import { developmentSettings } from '../config/settings';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';

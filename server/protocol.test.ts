@@ -1,8 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from '@jest/globals';
 import { request } from 'node:http';
 import { developmentSettings } from '../config/settings';
-import { appApiPaths } from '../src/app/network/apiPaths';
-import { signBody } from '../src/base/network/signature';
+import { appApiPaths } from '../src/protocol/apiPaths';
+import { nodeSignature } from '../test/support/nodeSignature';
 import { startServer, type RunningServer } from './app';
 import { call, callJson, commonParams, loginCookie } from './test/client';
 
@@ -108,7 +108,7 @@ describe('agreement request', () => {
     const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = request(server.url + path, {
         method: 'POST',
-        headers: { host: 'evil"<x>', zanqAppSign: signBody(body, developmentSettings.SIGN_KEY) },
+        headers: { host: 'evil"<x>', zanqAppSign: nodeSignature(body, developmentSettings.SIGN_KEY) },
       });
       req.on('response', (res) => {
         let all = '';

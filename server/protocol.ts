@@ -1,7 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
-import { signBody } from '../src/base/network/signature';
+import { LOGIN_EXPIRED_CODE, REPLACED_CODE, SUCCESS_CODE, type Envelope } from '../src/protocol/envelope';
+import { signBody } from '../src/protocol/signature';
 
-export const SUCCESS_CODE = '000000';
+export { SUCCESS_CODE, type Envelope };
 
 /** Result codes of refused requests; "200001" is the one the app acts on (login expired). */
 export const ErrCode = {
@@ -15,20 +16,12 @@ export const ErrCode = {
   unknownEndpoint: '100404',
   wrongMethod: '100405',
   bodyTooLarge: '100413',
-  loginExpired: '200001',
+  loginExpired: LOGIN_EXPIRED_CODE,
   loginFailed: '300001',
-  contentRefused: '400001',
+  contentRefused: REPLACED_CODE,
 } as const;
 
 export type JsonObject = Record<string, unknown>;
-
-export interface Envelope {
-  code: number;
-  data: unknown;
-  msg: string;
-  time: number;
-  errCode: string;
-}
 
 export function successEnvelope(data: unknown): Envelope {
   return { code: 200, data, msg: 'success', time: Date.now(), errCode: SUCCESS_CODE };

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { developmentSettings } from '../config/settings';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { imageFor } from './images';
 import { openSocket, rawGet as rawGetText } from './test/rawHttp';

@@ -1,13 +1,8 @@
 import type { ServerResponse } from 'node:http';
+import { PIECE_PREFIX, type Piece } from '../src/protocol/envelope';
 import { SUCCESS_CODE } from './protocol';
 
-/** One JSON piece of a streamed answer. */
-export interface Piece {
-  msg: string;
-  message?: string;
-  end: boolean;
-  errCode: string;
-}
+export type { Piece };
 
 /** How the stream ends after its pieces: normally, or one of the failures tests ask for. */
 export type StreamEnding = 'end' | 'noend' | 'stall' | 'break' | 'empty';
@@ -39,7 +34,7 @@ export function answerPieces(parts: readonly string[]): Piece[] {
   return parts.map((msg, i) => ({ msg, end: i === parts.length - 1, errCode: SUCCESS_CODE }));
 }
 
-const pieceLine = (piece: Piece) => `data:${JSON.stringify(piece)}\n\n`;
+const pieceLine = (piece: Piece) => `${PIECE_PREFIX}${JSON.stringify(piece)}\n\n`;
 
 export function encodePieces(pieces: readonly Piece[]): Buffer {
   return Buffer.from(pieces.map(pieceLine).join(''), 'utf8');

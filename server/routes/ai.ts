@@ -1,4 +1,4 @@
-import { appApiPaths } from '../../src/app/network/apiPaths';
+import { appApiPaths } from '../../src/protocol/apiPaths';
 import { characterAnswer, characterPersona, chatAnswer, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
 import {
   characterJson,

@@ -1,4 +1,4 @@
-import { appApiPaths } from '../../src/app/network/apiPaths';
+import { appApiPaths } from '../../src/protocol/apiPaths';
 import { commonQuestions, serviceConfigJson } from '../catalogue';
 import { pageOf, readPage } from '../fields';
 import type { ApiRoute } from './types';

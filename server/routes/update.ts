@@ -1,4 +1,4 @@
-import { baseApiPaths } from '../../src/app/network/apiPaths';
+import { baseApiPaths } from '../../src/protocol/apiPaths';
 import { isObject, refuse, type JsonObject } from '../protocol';
 import { UPDATE_PACKAGE_PATH, updatePackageBytes } from '../static';
 import type { UpdateOfferOverride } from '../state';

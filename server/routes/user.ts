@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { appApiPaths } from '../../src/app/network/apiPaths';
+import { appApiPaths } from '../../src/protocol/apiPaths';
 import { field } from '../fields';
 import { ErrCode, Refusal, refuse, type JsonObject } from '../protocol';
 import { clearedCookies, loginCookies, type LoginKind, type Session, type UserRecord } from '../sessions';

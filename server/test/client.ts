@@ -1,5 +1,5 @@
 import { developmentSettings } from '../../config/settings';
-import { signBody } from '../../src/base/network/signature';
+import { nodeSignature } from '../../test/support/nodeSignature';
 
 /** The common parameters a release build of the first flavour sends. */
 export function commonParams(): Record<string, unknown> {
@@ -27,12 +27,12 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
-/** A signed API request as the app sends it. */
+/** A signed API request as the app sends it (signed by the test's own signer, not the server's). */
 export function call(baseUrl: string, path: string, params: Record<string, unknown> = {}, opts: CallOptions = {}): Promise<Response> {
   const body = opts.rawBody ?? JSON.stringify(opts.bare ? params : { ...params, ...commonParams() });
   const headers: Record<string, string> = {
     'content-type': 'application/json',
-    zanqAppSign: signBody(opts.signText ?? body, opts.key ?? developmentSettings.SIGN_KEY),
+    zanqAppSign: nodeSignature(opts.signText ?? body, opts.key ?? developmentSettings.SIGN_KEY),
   };
   if (opts.cookie) headers.cookie = opts.cookie;
   return fetch(baseUrl + path, { method: 'POST', headers, body, signal: opts.signal });

@@ -1,5 +1,5 @@
 import { AppStorage } from '../app/utils/AppStorage';
-import { appApiPaths, baseApiPaths } from '../app/network/apiPaths';
+import { appApiPaths, baseApiPaths } from '../protocol/apiPaths';
 import { COOKIE_KEY, TOKEN_KEY, type CookieStore } from './cookieStore.types';
 
 /** The jar's cookie that keeps the token; the app's own, never part of the cookie line. */

@@ -1,13 +1,10 @@
+import { PIECE_PREFIX, REPLACED_CODE, SUCCESS_CODE } from '../../protocol/envelope';
 import { logger } from '../utils/logger';
 import { TaskItem, TaskQueueUtils } from '../utils/TaskQueueUtils';
 
 /** A decoder callback: `onDone` ends the answer, `onUpdate` shows the current `message`. */
 export type DecoderCallback = () => void;
 
-const DATA_PREFIX = 'data:';
-const SUCCESS_CODE = '000000';
-/** The server replaced the answer by its own text (for example a refused question). */
-const REPLACED_CODE = '400001';
 /** The longest line, and the longest unfinished piece, the decoder holds; longer ones are dropped. */
 export const MAX_HELD_CHARS = 256 * 1024;
 const BYTE_ORDER_MARK = 0xfeff;
@@ -403,8 +400,8 @@ export class CommonBaseController {
    * anything else is left to that reading.
    */
   private _applyWholeDataLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
-    if (line.length > MAX_HELD_CHARS || !line.startsWith(DATA_PREFIX)) return false;
-    const rest = line.slice(DATA_PREFIX.length);
+    if (line.length > MAX_HELD_CHARS || !line.startsWith(PIECE_PREFIX)) return false;
+    const rest = line.slice(PIECE_PREFIX.length);
     let piece: unknown;
     try {
       piece = JSON.parse(rest);
@@ -432,7 +429,7 @@ export class CommonBaseController {
       let scanFrom = 0;
       if (this._lineKind === LineKind.unknown) {
         const head = this._lineLength === 0 ? part : this._lineParts.join('') + part;
-        if (head.length < DATA_PREFIX.length && DATA_PREFIX.startsWith(head)) {
+        if (head.length < PIECE_PREFIX.length && PIECE_PREFIX.startsWith(head)) {
           this._lineParts = [head];
           this._lineLength = head.length;
           return;
@@ -440,11 +437,11 @@ export class CommonBaseController {
         this._lineParts = [];
         this._lineLength = 0;
         part = head;
-        if (head.startsWith(DATA_PREFIX)) {
+        if (head.startsWith(PIECE_PREFIX)) {
           this._lineKind = LineKind.data;
           this._lineShape.reset();
           this._lineFailed = false;
-          scanFrom = DATA_PREFIX.length;
+          scanFrom = PIECE_PREFIX.length;
         } else {
           this._lineKind = LineKind.other;
         }
@@ -462,7 +459,7 @@ export class CommonBaseController {
         this._lineLength += part.length;
         return;
       }
-      const rest = (this._lineParts.join('') + part.slice(0, used)).slice(DATA_PREFIX.length);
+      const rest = (this._lineParts.join('') + part.slice(0, used)).slice(PIECE_PREFIX.length);
       let piece: unknown;
       try {
         piece = JSON.parse(rest);
@@ -473,7 +470,7 @@ export class CommonBaseController {
         this._lineLength += part.length;
         return;
       }
-      this._logged?.push(DATA_PREFIX + rest);
+      this._logged?.push(PIECE_PREFIX + rest);
       this._pendingOnFailure(rest, this._lineShape, () => this.handMap(piece, onDone, onUpdate));
       this._resetLine();
       this._afterPiece = true;
@@ -496,7 +493,7 @@ export class CommonBaseController {
     this._afterPiece = false;
     if (kind === LineKind.skipped || line.length === 0) return;
     this._logged?.push(line);
-    if (shape) this._endDataLine(line.slice(DATA_PREFIX.length), shape, opened, failed, onDone, onUpdate);
+    if (shape) this._endDataLine(line.slice(PIECE_PREFIX.length), shape, opened, failed, onDone, onUpdate);
     else this._endOtherLine(line, onDone, onUpdate);
   }
 

@@ -1,7 +1,7 @@
 import { startServer, type RunningServer } from '../../../server/app';
 import { developmentSettings } from '../../../config/settings';
 import { setUpRequestLayer } from '../../../test/support/requestLayer';
-import { appApiPaths } from '../../app/network/apiPaths';
+import { appApiPaths } from '../../protocol/apiPaths';
 import { post, postStream } from '../network/HttpExtension';
 import { ResponseData } from '../network/ResponseData';
 import { CommonBaseController } from './CommonBaseController';

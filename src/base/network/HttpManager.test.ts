@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from '../../../server/app';
 import { developmentSettings } from '../../../config/settings';
 import { setUpRequestLayer, type RequestLayerFixture } from '../../../test/support/requestLayer';
-import { appApiPaths } from '../../app/network/apiPaths';
+import { appApiPaths } from '../../protocol/apiPaths';
 import { post, postStream } from './HttpExtension';
 import { LogPoolManager } from './http_log/LogPoolManager';
 import { NetWorkUtils } from './NetWorkConfig';

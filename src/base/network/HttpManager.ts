@@ -3,7 +3,7 @@ import { HttpClient, type FetchFn, type OutgoingRequest } from './HttpClient';
 import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.types';
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData, type JsonMap } from './ResponseData';
-import { encryptParams } from './signature';
+import { encryptParams } from '../../protocol/signature';
 import { getCookies, isLiveCookie, parseSetCookies } from './cookies';
 import { HttpLogInterceptor } from './http_log/HttpLogInterceptor';
 import { LogPoolManager } from './http_log/LogPoolManager';

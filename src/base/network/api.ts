@@ -1,4 +1,4 @@
-import { baseApiPaths, type BaseApiName } from '../../app/network/apiPaths';
+import { baseApiPaths, type BaseApiName } from '../../protocol/apiPaths';
 import { NetWorkUtils } from './NetWorkConfig';
 import { lazyAddresses } from './lazyAddresses';
 

@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../../../server/app';
 import { updatePackageBytes } from '../../../server/static';
 import { setUpRequestLayer } from '../../../test/support/requestLayer';
 import { openNodeKeyValueStore } from '../../../test/support/nodeKeyValueStore';
-import { baseApiPaths } from '../../app/network/apiPaths';
+import { baseApiPaths } from '../../protocol/apiPaths';
 import { AppStorage } from '../../app/utils/AppStorage';
 import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { DevelopmentPackageInstaller } from '../../platform/update/packageInstaller';

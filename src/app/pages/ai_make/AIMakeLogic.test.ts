@@ -5,7 +5,7 @@ import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { setLogLevel } from '../../../base/utils/logger';
 import { RequestStatus } from '../../model/RequestStatus';
-import { appApiPaths } from '../../network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { AIMakeLogic } from './AIMakeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 

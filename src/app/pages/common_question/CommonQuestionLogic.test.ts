@@ -1,7 +1,7 @@
 import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
-import { appApiPaths } from '../../network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { cardCorners } from './cardCorners';
 import { CommonQuestionLogic } from './CommonQuestionLogic';
 import { until } from '../../../../test/support/until';

@@ -2,7 +2,7 @@ import { type SinkServer, startAppServer, freshApp } from '../../../../test/supp
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
-import { appApiPaths } from '../../network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { FeedBackLogic } from './FeedBackLogic';
 import { recordToasts } from '../../../../test/support/toasts';

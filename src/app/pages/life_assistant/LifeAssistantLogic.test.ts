@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest 
 import { startAppServer, type SinkServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { setLogLevel } from '../../../base/utils/logger';
-import { appApiPaths } from '../../network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { HttpManager } from '../../../base/network/HttpManager';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { AppNavigator } from '../../routes/AppNavigator';

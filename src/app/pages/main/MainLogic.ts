@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { UpdateUtils } from '../../../base/utils/UpdateUtils';
+import { LOGIN_EXPIRED_CODE } from '../../../protocol/envelope';
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { LoginModel } from '../../model/LoginModel';
@@ -72,7 +73,7 @@ export class MainLogic extends BaseController {
       stored.mobile = fresh.mobile;
       await UserUtil.saveUserIfoModel(stored);
       this.setUserInfo(stored);
-    } else if (reply.errCode === '200001') {
+    } else if (reply.errCode === LOGIN_EXPIRED_CODE) {
       await UserUtil.saveUserIfoModel(new LoginModel());
       this.setUserInfo(UserUtil.getUserInfoModel());
       for (const listener of [...this.loginExpiredListeners]) listener();

@@ -6,7 +6,7 @@ import { HttpManager } from '../../../base/network/HttpManager';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
 import { Api } from '../../network/Api';
-import { appApiPaths } from '../../network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { UserUtil } from '../../utils/UserUtil';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';
 import { MainLogic, MINE_TAB } from '../main/MainLogic';

@@ -3,6 +3,7 @@ import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { BrickKit } from '../../../base/brick';
 import { post } from '../../../base/network/HttpExtension';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { SUCCESS_CODE } from '../../../protocol/envelope';
 import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';
 import { AgreementUrls } from '../../config/AgreementUrls';
@@ -70,7 +71,7 @@ export class SplashLogic extends BaseController {
       interfaceCode: 2,
       baseUrl: config.apiBaseUrl,
       signKey: GlobalConfig.isDebug ? config.debugSignKey : config.signKey,
-      successCode: '000000',
+      successCode: SUCCESS_CODE,
       requestErrorText: '网络请求失败',
       requestTimeoutText: '网络请求超时',
     };
@@ -145,7 +146,7 @@ export class SplashLogic extends BaseController {
       interfaceCode: 2,
       baseUrl: config.apiBaseUrl,
       signKey: config.signKey,
-      successCode: '000000',
+      successCode: SUCCESS_CODE,
       requestErrorText: textOf('requestError'),
       requestTimeoutText: textOf('requestTimeOut'),
     };

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { developmentSettings } from '../../../../config/settings';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
-import { appApiPaths } from '../../../app/network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { setLogLevel, setPrintEnabled } from '../../utils/logger';
 import type { ClientError, ClientResponse, RequestOptions } from '../HttpClient.types';
 import { post, postStream } from '../HttpExtension';

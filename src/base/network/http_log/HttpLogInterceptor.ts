@@ -1,3 +1,4 @@
+import { SUCCESS_CODE } from '../../../protocol/envelope';
 import type { ClientError, ClientResponse, Interceptor, RequestOptions } from '../HttpClient.types';
 import { logger, printLine } from '../../utils/logger';
 import { LogPoolManager } from './LogPoolManager';
@@ -7,7 +8,6 @@ import { maskBody, maskSecretQuery } from './maskSecrets';
 import { isStreamBody, toIndentedJson, toPlainText } from './plainText';
 
 const PREFIX = 'http_log: ';
-const SUCCESS_CODE = '000000';
 
 /** The address with its query; the client's address may already carry it. */
 function fullUrl(options: RequestOptions): string {

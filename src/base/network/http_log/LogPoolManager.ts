@@ -1,8 +1,7 @@
+import { SUCCESS_CODE } from '../../../protocol/envelope';
 import { NetWorkUtils } from '../NetWorkConfig';
 import { NetOptions, type ErrOptions, type ReqOptions, type ResOptions } from './NetOptions';
 import { isStreamBody } from './plainText';
-
-const DEFAULT_SUCCESS_CODE = '000000';
 
 function isJsonMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isStreamBody(value);
@@ -70,6 +69,6 @@ export class LogPoolManager {
   }
 
   private static successCode(): string {
-    return NetWorkUtils.hasConfig ? NetWorkUtils.config.successCode : DEFAULT_SUCCESS_CODE;
+    return NetWorkUtils.hasConfig ? NetWorkUtils.config.successCode : SUCCESS_CODE;
   }
 }

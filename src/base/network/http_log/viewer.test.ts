@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
-import { appApiPaths } from '../../../app/network/apiPaths';
+import { appApiPaths } from '../../../protocol/apiPaths';
 import { post } from '../HttpExtension';
 import { NetWorkUtils } from '../NetWorkConfig';
 import { applyShowAll, buildJsonLines, jsonTypeOf, JsonType, STREAM_BODY_TEXT, toggleFlag, type ExpansionFlags } from './jsonTree';

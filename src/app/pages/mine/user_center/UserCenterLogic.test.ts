@@ -5,7 +5,7 @@ import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
 import { overlayLayers } from '../../../../base/widgets/overlay';
 import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
 import { LoginModel } from '../../../model/LoginModel';
-import { appApiPaths } from '../../../network/apiPaths';
+import { appApiPaths } from '../../../../protocol/apiPaths';
 import { DialogUtil } from '../../../utils/DialogUtil';
 import { UserUtil } from '../../../utils/UserUtil';
 import type { ConfirmDialogProps } from '../../../widgets/ConfirmDialogWidget';

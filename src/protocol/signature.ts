@@ -1,8 +1,13 @@
+import { md5 } from '@noble/hashes/legacy.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { Md5Util } from '../utils/Md5Util';
 
 const PIECE_LENGTH = 18;
+
+/** MD5 of the UTF-8 bytes of `text`, as 32 lower-case hex digits. */
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
 
 /**
  * The `zanqAppSign` header over a request body text. The server recomputes it from the body it
@@ -16,7 +21,7 @@ export function signBody(bodyJson: string, signKey: string): string {
   // Plain code-unit order; the encoded text is ASCII, so this is the same as byte order.
   pieces.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   const hashed = bytesToHex(sha256(utf8ToBytes(pieces.join('') + signKey)));
-  return Md5Util.generateMd5(hashed);
+  return md5Hex(hashed);
 }
 
 /** The signature of a parameter map: its compact JSON text is the body that is sent. */

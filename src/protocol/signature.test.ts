@@ -1,6 +1,7 @@
-import { encryptParams, signBody } from './signature';
+import { nodeDigest, nodeSignature } from '../../test/support/nodeSignature';
+import { encryptParams, md5Hex, signBody } from './signature';
 
-// Expected values were computed once with an independent implementation of the signing rule.
+// Fixed vectors; each is also worked out by the second implementation on Node's digests.
 const KEY = '3f6c2a9e-8b41-4d7a-9e25-c1b7f04d6a83';
 
 describe('request signature', () => {
@@ -17,6 +18,7 @@ describe('request signature', () => {
       sign: 'b156b300be8ab6628a3a5581aa09eacd',
     },
   ])('$name', ({ params, sign }) => {
+    expect(nodeSignature(JSON.stringify(params), KEY)).toBe(sign);
     expect(encryptParams(params, KEY)).toBe(sign);
   });
 
@@ -27,10 +29,29 @@ describe('request signature', () => {
     { encodedLength: 39, text: 'zyxwvutsrqponmlkjihgfedcba9876543210ABC', sign: 'f2e1a56cbdd1dbd5f4b03e69c13352e1' },
   ])('cuts an encoded text of $encodedLength characters into sorted 18-character pieces', ({ text, sign }) => {
     expect(encodeURIComponent(text)).toHaveLength(text.length);
+    expect(nodeSignature(text, KEY)).toBe(sign);
     expect(signBody(text, KEY)).toBe(sign);
+  });
+
+  it.each([
+    // Pieces "zyxwvutsrqponmlkji", "hgfedcba9876543210", "ABC", sorted by hand.
+    { body: 'zyxwvutsrqponmlkjihgfedcba9876543210ABC', signed: 'ABChgfedcba9876543210zyxwvutsrqponmlkji' },
+    // Compact "{"a":"bc"}" encoded is "%7B%22a%22%3A%22bc" + "%22%7D"; the shorter piece sorts first.
+    { body: '{"a": "b c"}\r\n', signed: '%22%7D%7B%22a%22%3A%22bc' },
+  ])('hashes the sorted pieces of $body with the key appended', ({ body, signed }) => {
+    expect(signBody(body, KEY)).toBe(nodeDigest('md5', nodeDigest('sha256', signed + KEY)));
   });
 
   it('signs the same whether or not the body carries spaces and line breaks', () => {
     expect(signBody('{"a": "b c"}\r\n', KEY)).toBe(signBody('{"a":"bc"}', KEY));
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['中文', 'a7bac2239fcdcb3a067903d8077c4a07'],
+  ])('gives the MD5 of the UTF-8 bytes of "%s" as hex', (text, digest) => {
+    expect(md5Hex(text)).toBe(digest);
   });
 });
