@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
 import { RefreshController } from '../widgets/RefreshController';
-import { RequestStatus } from './RequestStatus';
+import { RequestStatus } from '../../base/model/RequestStatus';
 import { integer, recordsOf, text, type Json } from './jsonFields';
 
 /** Kinds of form field, by `ConfList.type`; every other value is a multi-line text. */

@@ -13,7 +13,7 @@ import { DevelopmentPackageInstaller } from '../../platform/update/packageInstal
 import { DeviceUpdateFiles } from '../../platform/update/updateFiles.native';
 import * as nodeFileSystem from '../../../test/support/nodeFileSystem';
 import { UpdateModel } from '../model/update_model/UpdateModel';
-import { RequestStatus } from '../../app/model/RequestStatus';
+import { RequestStatus } from '../model/RequestStatus';
 import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
 import { DOWNLOAD_FAILED_TEXT, UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
 import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } from './UpdateUtils';

@@ -14,7 +14,7 @@ import { DevelopmentEventAnalytics } from '../../../platform/analytics/Developme
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
 import { AiModuleModel, type ConfList } from '../../model/AiModuleModel';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { AIGenerateLogic, LEAVE_WHILE_GENERATING_QUESTION, REGENERATE_QUESTION, REQUEST_FAILED_TEXT } from './AIGenerateLogic';

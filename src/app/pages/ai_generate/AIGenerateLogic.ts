@@ -9,7 +9,7 @@ import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';
 import { textOf } from '../../i18n/texts';
 import { AiModuleModel, type ConfList } from '../../model/AiModuleModel';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { Api } from '../../network/Api';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { DialogUtil } from '../../utils/DialogUtil';

@@ -7,7 +7,7 @@ import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { textOf } from '../../i18n/texts';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import type { RouteProps } from '../../routes/RouteScope';
 import { useDesignScale } from '../../style/scale';
 import { KeyboardAwareScrollView } from '../../widgets/keyboard';

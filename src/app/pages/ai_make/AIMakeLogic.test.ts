@@ -4,7 +4,7 @@ import { startAppServer, type SinkServer } from '../../../../test/support/sinks'
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
 import { setLogLevel } from '../../../base/utils/logger';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { AIMakeLogic } from './AIMakeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';

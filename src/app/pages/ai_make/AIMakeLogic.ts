@@ -3,7 +3,7 @@ import { post } from '../../../base/network/HttpExtension';
 import { BaseController } from '../../common/BaseController';
 import { AiModuleModel } from '../../model/AiModuleModel';
 import { recordsOf } from '../../model/jsonFields';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { Api } from '../../network/Api';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { nextTitleOpacity, type ScrollNotice } from './studioRules';

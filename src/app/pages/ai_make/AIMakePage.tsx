@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { textOf } from '../../i18n/texts';
 import type { AiModuleModel } from '../../model/AiModuleModel';
-import { RequestStatus } from '../../model/RequestStatus';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { MyLoadingErrorView } from '../../widgets/MyLoadingErrorView';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { UpdateModel } from '../../model/update_model/UpdateModel';
-import { RequestStatus } from '../../../app/model/RequestStatus';
+import { RequestStatus } from '../../model/RequestStatus';
 import type { DownloadOutcome, UpdateUtils } from '../../utils/UpdateUtils';
 
 export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';

@@ -4,7 +4,7 @@ import * as backButton from '../../../platform/backButton';
 import { ThemeController } from '../../../app/common/ThemeController';
 import { OverlayHost } from '../../../app/widgets/OverlayHost';
 import { Registry } from '../../common/ControllerRegistry';
-import { RequestStatus } from '../../../app/model/RequestStatus';
+import { RequestStatus } from '../../model/RequestStatus';
 import { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { overlayLayers } from '../overlay';
