@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { PanResponder, Text, View } from 'react-native';
 import { AppNavigator } from '../../../app/routes/AppNavigator';
-import { useDesignScale } from '../../../app/style/scale';
+import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../../app/widgets/themeAccess';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { RouteProps } from '../../../app/routes/RouteScope';
-import { useDesignScale } from '../../../app/style/scale';
+import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../../app/widgets/themeAccess';
 import { LogAppBar } from './LogAppBar';
 import { LogErrorWidget } from './LogErrorWidget';

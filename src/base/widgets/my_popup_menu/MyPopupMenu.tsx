@@ -2,7 +2,7 @@ import React, { useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { UIImage } from '../../brick';
-import { sp, w, screenHeight, screenWidth } from '../../../app/style/scale';
+import { sp, w, screenHeight, screenWidth } from '../../style/scale';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../overlay';
 import { StandardIcon } from '../StandardIcon';
 import { useBackPress } from '../../../platform/backButton';

@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { NXSolidButton } from '../../../app/widgets/NXSolidButton';
-import { useDesignScale } from '../../../app/style/scale';
+import { useDesignScale } from '../../style/scale';
 import { ToastUtil } from '../../../app/utils/ToastUtil';
 import { UIImage } from '../../brick';
 import type { UpdateModel } from '../../model/update_model/UpdateModel';
