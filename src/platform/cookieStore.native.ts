@@ -1,6 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { AppStorage } from '../app/utils/AppStorage';
-import { COOKIE_KEY, TOKEN_KEY, type CookieStore } from './cookieStore.types';
+import { COOKIE_KEY, TOKEN_KEY, type CookieStore, type TextEntries } from './cookieStore.types';
 
 /** Phone: the line and the token are secrets, kept in the system's secure storage and cached for synchronous reads. */
 class SecureCookieStore implements CookieStore {
@@ -8,11 +7,13 @@ class SecureCookieStore implements CookieStore {
   private line = '';
   private token = '';
 
+  constructor(private readonly entries: TextEntries) {}
+
   async open(): Promise<void> {
-    const legacy = AppStorage.getString(COOKIE_KEY);
+    const legacy = this.entries.getString(COOKIE_KEY);
     if (legacy !== undefined) {
       if (legacy !== '') await SecureStore.setItemAsync(COOKIE_KEY, legacy);
-      await AppStorage.remove(COOKIE_KEY);
+      await this.entries.remove(COOKIE_KEY);
     }
     this.line = (await SecureStore.getItemAsync(COOKIE_KEY)) ?? '';
     this.token = (await SecureStore.getItemAsync(TOKEN_KEY)) ?? '';
@@ -50,6 +51,7 @@ async function writeSecret(key: string, value: string): Promise<boolean> {
   }
 }
 
-export function createCookieStore(): CookieStore {
-  return new SecureCookieStore();
+/** `entries`: the app's key-value store. */
+export function createCookieStore(entries: TextEntries): CookieStore {
+  return new SecureCookieStore(entries);
 }

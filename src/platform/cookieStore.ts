@@ -1,6 +1,5 @@
-import { AppStorage } from '../app/utils/AppStorage';
 import { appApiPaths, baseApiPaths } from '../protocol/apiPaths';
-import { COOKIE_KEY, TOKEN_KEY, type CookieStore } from './cookieStore.types';
+import { COOKIE_KEY, TOKEN_KEY, type CookieStore, type TextEntries } from './cookieStore.types';
 
 /** The jar's cookie that keeps the token; the app's own, never part of the cookie line. */
 export const TOKEN_COOKIE = 'app_user_token';
@@ -10,12 +9,14 @@ const TOKEN_PAIR = /(?:^|;\s*)app_user_token=([^;]*)/;
 class BrowserCookieStore implements CookieStore {
   readonly mode = 'browser' as const;
 
+  constructor(private readonly entries: TextEntries) {}
+
   async open(): Promise<void> {
     // An entry left in the key-value store moves into the jar.
-    const stored = AppStorage.getString(COOKIE_KEY);
+    const stored = this.entries.getString(COOKIE_KEY);
     if (stored !== undefined) {
       if (stored !== '' && this.read() === '') await this.write(stored);
-      await AppStorage.remove(COOKIE_KEY);
+      await this.entries.remove(COOKIE_KEY);
     }
   }
 
@@ -68,18 +69,19 @@ function withoutTokenCookie(line: string): string {
 /** Node (tests, tools): no jar and no secure store, so the line and the token are entries of the key-value store. */
 class KeyValueCookieStore implements CookieStore {
   readonly mode = 'headers' as const;
+  constructor(private readonly entries: TextEntries) {}
   async open(): Promise<void> {}
   read(): string {
-    return AppStorage.getString(COOKIE_KEY) ?? '';
+    return this.entries.getString(COOKIE_KEY) ?? '';
   }
   write(line: string): Promise<boolean> {
-    return AppStorage.setString(COOKIE_KEY, line);
+    return this.entries.setString(COOKIE_KEY, line);
   }
   readToken(): string {
-    return AppStorage.getString(TOKEN_KEY) ?? '';
+    return this.entries.getString(TOKEN_KEY) ?? '';
   }
   writeToken(token: string): Promise<boolean> {
-    return token === '' ? AppStorage.remove(TOKEN_KEY) : AppStorage.setString(TOKEN_KEY, token);
+    return token === '' ? this.entries.remove(TOKEN_KEY) : this.entries.setString(TOKEN_KEY, token);
   }
 }
 
@@ -100,6 +102,7 @@ function cookiePaths(): string[] {
   return [...paths];
 }
 
-export function createCookieStore(): CookieStore {
-  return typeof document !== 'undefined' ? new BrowserCookieStore() : new KeyValueCookieStore();
+/** `entries`: the app's key-value store. */
+export function createCookieStore(entries: TextEntries): CookieStore {
+  return typeof document !== 'undefined' ? new BrowserCookieStore(entries) : new KeyValueCookieStore(entries);
 }

@@ -18,3 +18,10 @@ export interface CookieStore {
 export const COOKIE_KEY = 'cookie';
 /** The token's name in the secure store, and in the key-value store where there is no other. */
 export const TOKEN_KEY = 'userToken';
+
+/** The app's key-value store, as far as the cookie store uses it: an older build kept the line there. */
+export interface TextEntries {
+  getString(key: string): string | undefined;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}

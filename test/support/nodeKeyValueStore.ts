@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { KeyValueBackend } from '../../src/platform/keyValueStore';
-import { AppStorage } from '../../src/app/utils/AppStorage';
+import { AppStorage } from '../../src/base/utils/AppStorage';
 
 /** A key-value backend on a real SQLite file, as the phone's store is. */
 export function openNodeKeyValueStore(file = join(mkdtempSync(join(tmpdir(), 'kv-')), 'kv.db')): KeyValueBackend & {

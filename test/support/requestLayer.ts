@@ -1,5 +1,6 @@
 import { HttpManager } from '../../src/base/network/HttpManager';
 import { NetWorkUtils, type NetWorkConfig } from '../../src/base/network/NetWorkConfig';
+import { AppStorage } from '../../src/base/utils/AppStorage';
 import { createCookieStore } from '../../src/platform/cookieStore';
 import { developmentSettings } from '../../config/settings';
 import { openAppStorageForTests } from './nodeKeyValueStore';
@@ -14,7 +15,7 @@ export async function setUpRequestLayer(
   options: { config?: Partial<NetWorkConfig>; timeouts?: Parameters<typeof HttpManager.configure>[0]['timeouts'] } = {},
 ): Promise<RequestLayerFixture> {
   await openAppStorageForTests();
-  const cookies = createCookieStore();
+  const cookies = createCookieStore(AppStorage);
   await cookies.open();
   NetWorkUtils.installCookieStore(cookies);
   NetWorkUtils.config = {

@@ -6,7 +6,7 @@ import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../..
 import { flushWhenBackgrounded } from '../common/backgroundFlush';
 import { ThemeController } from '../common/ThemeController';
 import { MyPlugin } from '../plugin/MyPlugin';
-import { AppStorage } from '../utils/AppStorage';
+import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from '../utils/UserUtil';
 import { GlobalConfig } from './GlobalConfig';
 import { setLogLevel } from '../../base/utils/logger';
@@ -22,7 +22,7 @@ export class AppConfig {
     Registry.put(new ThemeController());
     await AppStorage.open(openPlatformKeyValueStore());
     const freshInstall = AppStorage.isEmpty;
-    const cookies = createCookieStore();
+    const cookies = createCookieStore(AppStorage);
     await cookies.open();
     // The iOS keychain outlives an uninstall, the key-value store does not: a login left from an
     // earlier install would count as logged in with no user record.

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { setDocumentLanguage } from '../../platform/documentLanguage';
-import { AppStorage } from '../utils/AppStorage';
+import { AppStorage } from '../../base/utils/AppStorage';
 import { enTexts, type TextKey } from './texts.en';
 import { zhTexts } from './texts.zh';
 

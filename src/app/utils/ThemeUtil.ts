@@ -1,4 +1,4 @@
-import { AppStorage } from './AppStorage';
+import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from './UserUtil';
 
 const PALETTE: Readonly<Record<number, string>> = {

@@ -2,7 +2,7 @@ import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { Md5Util } from '../../base/utils/Md5Util';
 import { deviceIdentitySource } from '../../platform/deviceInfo';
 import { LoginModel } from '../model/LoginModel';
-import { AppStorage } from './AppStorage';
+import { AppStorage } from '../../base/utils/AppStorage';
 import type { CookieStore } from '../../platform/cookieStore.types';
 
 export const USER_MODEL_KEY = 'userModel';

@@ -5,13 +5,13 @@ import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore'
 import { ThemeController } from '../common/ThemeController';
 import { LoginModel } from '../model/LoginModel';
 import { kAppColor } from '../style/colors';
-import { AppStorage } from './AppStorage';
+import { AppStorage } from '../../base/utils/AppStorage';
 import { ThemeUtil } from './ThemeUtil';
 import { UserUtil } from './UserUtil';
 
 async function openStore(initial: Record<string, string> = {}) {
   await openAppStorageForTests(initial);
-  const cookies = createCookieStore();
+  const cookies = createCookieStore(AppStorage);
   await cookies.open();
   NetWorkUtils.installCookieStore(cookies);
   // As the start-up does.

@@ -7,7 +7,7 @@ import { updatePackageBytes } from '../../../server/static';
 import { setUpRequestLayer } from '../../../test/support/requestLayer';
 import { openNodeKeyValueStore } from '../../../test/support/nodeKeyValueStore';
 import { baseApiPaths } from '../../protocol/apiPaths';
-import { AppStorage } from '../../app/utils/AppStorage';
+import { AppStorage } from './AppStorage';
 import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { DevelopmentPackageInstaller } from '../../platform/update/packageInstaller';
 import { DeviceUpdateFiles } from '../../platform/update/updateFiles.native';

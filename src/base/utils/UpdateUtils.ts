@@ -1,4 +1,4 @@
-import { AppStorage } from '../../app/utils/AppStorage';
+import { AppStorage } from './AppStorage';
 import { MyBasePlugin } from '../../platform/update/MyBasePlugin';
 import { updateFiles } from '../../platform/update/updateFiles';
 import type { PackageWriter, UpdateFiles } from '../../platform/update/updateFiles.types';

@@ -1,9 +1,9 @@
-import { NetWorkUtils } from '../base/network/NetWorkConfig';
-import { AppStorage } from '../app/utils/AppStorage';
-import { UserUtil } from '../app/utils/UserUtil';
-import { LoginModel } from '../app/model/LoginModel';
-import { openAppStorageForTests } from '../../test/support/nodeKeyValueStore';
-import { createCookieStore } from './cookieStore';
+import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { AppStorage } from '../../base/utils/AppStorage';
+import { UserUtil } from './UserUtil';
+import { LoginModel } from '../model/LoginModel';
+import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';
+import { createCookieStore } from '../../platform/cookieStore';
 
 // The phone's mockKeychain / keystore cannot run here: an in-memory stand-in behind the same calls.
 const mockKeychain = new Map<string, string>();
@@ -22,7 +22,7 @@ jest.mock('expo-secure-store', () => ({
 /** Opens the stores as the phone's start-up does. */
 async function startWith(entries: Record<string, string>) {
   await openAppStorageForTests(entries);
-  const store = createCookieStore();
+  const store = createCookieStore(AppStorage);
   await store.open();
   NetWorkUtils.installCookieStore(store);
   await UserUtil.moveTokenToSecureStore();
