@@ -1,4 +1,4 @@
-import { appSettings } from '../app/config/AppSettings';
+import { appSettings } from './buildSettings';
 
 /**
  * The app's one native method channel. The flavour is a build setting, so every platform answers

@@ -7,6 +7,7 @@ import { DevelopmentCrashReporter } from '../../platform/crash/DevelopmentCrashR
 import { appSettings } from '../config/AppSettings';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { AppAnalytics } from './AppAnalytics';
+import { eventAnalyticsSettings } from './analyticsSettings';
 import type { ConversationKind, LoginMethod } from './names';
 
 let server: SinkServer;
@@ -131,6 +132,16 @@ describe('account', () => {
 });
 
 describe('start of the services', () => {
+  it('asks event analytics for batches of 150 every 30 s, with the channel on every event when there is one', () => {
+    expect(eventAnalyticsSettings('http://127.0.0.1:1/sa', 'lumoa')).toMatchObject({
+      serverUrl: 'http://127.0.0.1:1/sa',
+      flushBulkSize: 150,
+      flushIntervalMs: 30_000,
+      commonProperties: { channel: 'lumoa' },
+    });
+    expect(eventAnalyticsSettings('http://127.0.0.1:1/sa', undefined).commonProperties).toEqual({});
+  });
+
   it.each([
     ['android', appSettings.CRASH_ANDROID_ID],
     ['ios', appSettings.CRASH_IOS_ID],

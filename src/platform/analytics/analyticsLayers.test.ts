@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { startSinkServer, type SinkServer } from '../../../test/support/sinks';
-import { eventAnalyticsSettings } from '../../app/analytics/analyticsSettings';
 import { DevelopmentCrashReporter } from '../crash/DevelopmentCrashReporter';
 import { DevelopmentAppStatistics, type PendingStatisticsEvent } from './DevelopmentAppStatistics';
 import { DevelopmentEventAnalytics, type QueuedEvent } from './DevelopmentEventAnalytics';
 import { keyValuePendingStore } from './pendingStore';
+import type { EventAnalyticsSettings } from './types';
 import { openNodeKeyValueStore } from '../../../test/support/nodeKeyValueStore';
 import { until } from '../../../test/support/until';
 
@@ -21,9 +21,31 @@ beforeEach(async () => {
 });
 
 
+/** Settings as an app asks for them: batches of 150, every 30 s, a channel on every event. */
+function eventAnalyticsSettings(serverUrl: string): EventAnalyticsSettings {
+  return {
+    serverUrl,
+    autoTrack: ['appStart', 'appEnd', 'appViewScreen', 'appClick'],
+    uploadNetworks: ['2G', '3G', '4G', '5G', 'WIFI'],
+    flushIntervalMs: 30_000,
+    flushBulkSize: 150,
+    maxCacheBytesAndroid: 48 * 1024 * 1024,
+    maxCacheEventsIos: 10_000,
+    encrypt: true,
+    consoleLog: true,
+    webViewBridge: true,
+    heatMap: true,
+    visualizedAutoTrack: true,
+    visualizedProperties: true,
+    androidOldWebViewTracking: true,
+    androidSubProcessUpload: true,
+    commonProperties: { channel: 'lumoa_007' },
+  };
+}
+
 describe('event analytics (development)', () => {
-  const settings = (overrides: Partial<ReturnType<typeof eventAnalyticsSettings>> = {}) => ({
-    ...eventAnalyticsSettings(server.analyticsUrl, 'lumoa_007'),
+  const settings = (overrides: Partial<EventAnalyticsSettings> = {}) => ({
+    ...eventAnalyticsSettings(server.analyticsUrl),
     ...overrides,
   });
 
@@ -115,7 +137,7 @@ describe('crash reporter (development)', () => {
 
 describe('what waits for upload is kept on the phone', () => {
   const unreachable = 'http://127.0.0.1:9/unreachable';
-  const settingsFor = (serverUrl: string) => ({ ...eventAnalyticsSettings(serverUrl, 'lumoa_007'), flushIntervalMs: 60_000 });
+  const settingsFor = (serverUrl: string) => ({ ...eventAnalyticsSettings(serverUrl), flushIntervalMs: 60_000 });
 
   it('event analytics: a restart uploads what the previous run could not, and keeps only the newest', async () => {
     const file = openNodeKeyValueStore().file;

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { appSettings } from '../../app/config/AppSettings';
+import { appSettings } from '../buildSettings';
 import { nativeChannel } from '../nativeBridge';
 import { DevelopmentAppStatistics, type PendingStatisticsEvent } from './DevelopmentAppStatistics';
 import { platformPendingStore } from './pendingStore';

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { appSettings } from '../../app/config/AppSettings';
+import { appSettings } from '../buildSettings';
 import { DevelopmentCrashReporter } from './DevelopmentCrashReporter';
 import type { CrashReporter } from './types';
 
