@@ -1,3 +1,4 @@
+import { configureBaseHost } from '../../base/common/BaseHost';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { openPlatformKeyValueStore } from '../../platform/keyValueStore';
@@ -8,6 +9,7 @@ import { ThemeController } from '../common/ThemeController';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from '../utils/UserUtil';
+import { appBaseHost } from './baseHost';
 import { GlobalConfig } from './GlobalConfig';
 import { setLogLevel } from '../../base/utils/logger';
 
@@ -20,6 +22,7 @@ export class AppConfig {
     setLogLevel(GlobalConfig.isDebug ? 'debug' : 'off');
     AppConfig.documentsPath = documentsDirectory();
     Registry.put(new ThemeController());
+    configureBaseHost(appBaseHost);
     await AppStorage.open(openPlatformKeyValueStore());
     const freshInstall = AppStorage.isEmpty;
     const cookies = createCookieStore(AppStorage);

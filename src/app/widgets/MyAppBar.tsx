@@ -6,7 +6,7 @@ import { Animated, Keyboard, Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { UIImage } from '../../base/brick';
 import { useDesignScale } from '../style/scale';
-import { appBarHeight, usesDarkContent } from './appBarRules';
+import { appBarHeight, usesDarkContent } from '../../base/widgets/appBarRules';
 import { useThemeController } from './themeAccess';
 import { useColorTransition } from './useColorTransition';
 

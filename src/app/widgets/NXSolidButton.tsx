@@ -1,43 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { UIText, type EdgeInsets } from '../../base/brick';
-import { useDesignScale } from '../style/scale';
+import { SolidButton, type SolidButtonProps } from '../../base/widgets/SolidButton';
 import { useThemeController } from './themeAccess';
 
-export interface NXSolidButtonProps {
-  onTap?: () => void;
-  text: string;
-  textColor: string;
+export interface NXSolidButtonProps extends Omit<SolidButtonProps, 'color'> {
   /** Fill; the current theme colour when unset (and the button follows it). */
   color?: string;
-  fontSize?: number;
-  margin?: EdgeInsets;
-  radius?: number;
-  accessibilityLabel?: string;
-  testID?: string;
 }
 
-/** A filled, rounded button with bold centred text, as wide as its parent allows. */
+/** The base library's solid button, filled with the theme colour unless told otherwise. */
 export const NXSolidButton = observer(function NXSolidButton(props: NXSolidButtonProps) {
   const theme = useThemeController();
-  const { w, sp } = useDesignScale();
-  const fill = props.color ?? theme.themeModel.themeColor;
-  return (
-    <UIText
-      testID={props.testID}
-      accessibilityLabel={props.accessibilityLabel ?? props.text}
-      text={props.text}
-      textColor={props.textColor}
-      fontSize={props.fontSize ?? sp(14)}
-      fontWeight="700"
-      textAlign="center"
-      color={fill}
-      radius={props.radius ?? w(24)}
-      height={w(48)}
-      margin={props.margin}
-      alignment={{ x: 0, y: 0 }}
-      onTap={props.onTap ?? noop}
-    />
-  );
+  return <SolidButton {...props} color={props.color ?? theme.themeModel.themeColor} />;
 });
-
-function noop(): void {}

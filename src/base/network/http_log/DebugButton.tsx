@@ -2,10 +2,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { PanResponder, Text, View } from 'react-native';
-import { AppNavigator } from '../../../app/routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
-import { useThemeController } from '../../../app/widgets/themeAccess';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
+import { baseHost } from '../../common/BaseHost';
 
 export const DEBUG_BUTTON_SIZE = 66;
 export const DEBUG_BUTTON_START = { x: 30, y: 100 } as const;
@@ -54,7 +53,7 @@ export const debugButton = new DebugButtonState();
 
 const DebugButtonView = observer(function DebugButtonView() {
   const { screen } = useDesignScale();
-  const theme = useThemeController();
+  const host = baseHost();
   const start = useRef({ x: 0, y: 0 });
   const screenRef = useRef(screen);
   screenRef.current = screen;
@@ -70,7 +69,7 @@ const DebugButtonView = observer(function DebugButtonView() {
         debugButton.moveTo(next.x, next.y);
       },
       onPanResponderRelease: (_event, gesture) => {
-        if (Math.abs(gesture.dx) < TAP_SLOP && Math.abs(gesture.dy) < TAP_SLOP) AppNavigator.toNamed(HTTP_LOG_LIST_ROUTE);
+        if (Math.abs(gesture.dx) < TAP_SLOP && Math.abs(gesture.dy) < TAP_SLOP) baseHost().toNamed(HTTP_LOG_LIST_ROUTE);
       },
     }),
   ).current;
@@ -88,7 +87,7 @@ const DebugButtonView = observer(function DebugButtonView() {
         width: DEBUG_BUTTON_SIZE,
         height: DEBUG_BUTTON_SIZE,
         borderRadius: DEBUG_BUTTON_SIZE / 2,
-        backgroundColor: withOpacity(theme.themeModel.themeColor, 0.6),
+        backgroundColor: withOpacity(host.themeColor(), 0.6),
         alignItems: 'center',
         justifyContent: 'center',
         userSelect: 'none',

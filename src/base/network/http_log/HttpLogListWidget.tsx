@@ -2,14 +2,12 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { AppNavigator } from '../../../app/routes/AppNavigator';
-import { PAGE_BACKGROUND } from '../../../app/widgets/MyAppBar';
-import { useThemeController } from '../../../app/widgets/themeAccess';
 import { LogAppBar } from './LogAppBar';
 import { debugButton, dismissDebugBtn, showDebugBtn } from './DebugButton';
 import { HTTP_LOG_DETAIL_ROUTE } from './LogWidget';
 import { LogPoolManager } from './LogPoolManager';
 import { logListEntries, type LogTone } from './viewerFormat';
+import { baseHost } from '../../common/BaseHost';
 
 const TONE_COLORS: Record<Exclude<LogTone, 'normal'>, string> = { error: '#F44336', warn: '#FF9800' };
 
@@ -24,7 +22,7 @@ const OverlayToggle = observer(function OverlayToggle() {
 
 /** The recorded exchanges, newest first; read from the pool when the page is (re)built. */
 export function HttpLogListWidget() {
-  const theme = useThemeController();
+  const host = baseHost();
   const pool = LogPoolManager.getInstance();
   const [version, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
@@ -33,7 +31,7 @@ export function HttpLogListWidget() {
   const entries = logListEntries(pool);
 
   return (
-    <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
+    <View style={{ flex: 1, backgroundColor: host.pageBackground }}>
       <LogAppBar
         title="Request Logs"
         fontSize={18}
@@ -60,12 +58,12 @@ export function HttpLogListWidget() {
       ) : (
         <ScrollView key={version} contentContainerStyle={{ paddingVertical: 4 }}>
           {entries.map((entry) => {
-            const color = entry.tone === 'normal' ? theme.themeModel.textColor : TONE_COLORS[entry.tone];
+            const color = entry.tone === 'normal' ? host.textColor() : TONE_COLORS[entry.tone];
             return (
               <Pressable
                 key={entry.key}
                 testID="http-log-card"
-                onPress={() => AppNavigator.toNamed(HTTP_LOG_DETAIL_ROUTE, { key: entry.key })}
+                onPress={() => baseHost().toNamed(HTTP_LOG_DETAIL_ROUTE, { key: entry.key })}
                 style={{
                   margin: 8,
                   padding: 8,

@@ -2,16 +2,16 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { PAGE_BACKGROUND } from '../../../app/widgets/MyAppBar';
-import { appBarHeight } from '../../../app/widgets/appBarRules';
+import { appBarHeight } from '../../widgets/appBarRules';
 import { UIImage } from '../../brick';
+import { baseHost } from '../../common/BaseHost';
 
 /** The viewer's bar: back, a left-aligned title, actions at the right; page background, elevation 1. */
 export function LogAppBar({ title, fontSize, actions }: { title: string; fontSize: number; actions?: ReactNode }) {
   const navigation = useContext(NavigationContext);
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0 };
   return (
-    <View style={{ backgroundColor: PAGE_BACKGROUND, paddingTop: insets.top, elevation: 1, boxShadow: '0px 1px 2px rgba(0,0,0,0.4)', zIndex: 1 } as object}>
+    <View style={{ backgroundColor: baseHost().pageBackground, paddingTop: insets.top, elevation: 1, boxShadow: '0px 1px 2px rgba(0,0,0,0.4)', zIndex: 1 } as object}>
       <View style={{ height: appBarHeight(Platform.OS, false), flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ width: 44, flexShrink: 0, alignItems: 'center' }}>
           <UIImage

@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, Switch, Text, View } from 'react-native';
-import { useThemeController } from '../../../app/widgets/themeAccess';
 import { copyClipboard } from './copyClipboard';
 import { FontSizeSlider } from './FontSizeSlider';
 import { JsonView, TREE_TEXT_COLOR } from './JsonView';
 import { COPY_TIP, TextButton } from './LogRequestWidget';
 import type { NetOptions } from './NetOptions';
 import { copyableJson } from './viewerFormat';
+import { baseHost } from '../../common/BaseHost';
 
 export const MIN_TREE_FONT = 1;
 export const MAX_TREE_FONT = 30;
 
 /** The response of an exchange: headers and body as trees, with expand-all and the font size. */
 export function LogResponseWidget({ net }: { net: NetOptions }) {
-  const theme = useThemeController();
+  const host = baseHost();
   const [isShowAll, setShowAll] = useState(false);
   const [fontSize, setFontSize] = useState(14);
   const res = net.resOptions;
@@ -27,8 +27,8 @@ export function LogResponseWidget({ net }: { net: NetOptions }) {
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ width: 10 }} />
         <Text style={{ color: TREE_TEXT_COLOR, fontSize: 14 }}>{isShowAll ? 'shrink all' : 'expand all'}</Text>
-        <Switch testID="expand-all-switch" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: theme.themeModel.themeColor, false: '#C8C8C8' }} />
-        <FontSizeSlider value={fontSize} min={MIN_TREE_FONT} max={MAX_TREE_FONT} onChange={setFontSize} color={theme.themeModel.themeColor} />
+        <Switch testID="expand-all-switch" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: host.themeColor(), false: '#C8C8C8' }} />
+        <FontSizeSlider value={fontSize} min={MIN_TREE_FONT} max={MAX_TREE_FONT} onChange={setFontSize} color={host.themeColor()} />
       </View>
       <Text style={{ color: 'red', fontSize: 10 }}>{COPY_TIP}</Text>
       <TextButton text="copy json" onPress={() => copyJson(res?.headers ?? {})} />

@@ -1,14 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import type { RouteProps } from '../../../app/routes/RouteScope';
 import { useDesignScale } from '../../style/scale';
-import { useThemeController } from '../../../app/widgets/themeAccess';
 import { LogAppBar } from './LogAppBar';
 import { LogErrorWidget } from './LogErrorWidget';
 import { LogIcon, type LogIconName } from './LogIcons';
 import { LogPoolManager } from './LogPoolManager';
 import { LogRequestWidget } from './LogRequestWidget';
 import { LogResponseWidget } from './LogResponseWidget';
+import { baseHost } from '../../common/BaseHost';
 
 export const HTTP_LOG_DETAIL_ROUTE = '/develop/httpLog';
 /** A tab tap slides the pages over this long, on the standard ease curve. */
@@ -21,10 +20,15 @@ const TABS: ReadonlyArray<{ label: string; icon: LogIconName }> = [
   { label: 'Error', icon: 'errorOutline' },
 ];
 
+/** The route's parameters: the pool key of the exchange to show. */
+export interface LogWidgetProps {
+  route: { params?: { key: string } };
+}
+
 /** The detail page of one exchange: request, response and error side by side. */
-export function LogWidget({ route }: RouteProps<{ key: string }>) {
+export function LogWidget({ route }: LogWidgetProps) {
   const { screen } = useDesignScale();
-  const theme = useThemeController();
+  const host = baseHost();
   // The page keeps the exchange it was opened with.
   const [net] = useState(() => LogPoolManager.getInstance().logMap.get(route.params?.key ?? ''));
   const [selected, setSelected] = useState(0);
@@ -84,7 +88,7 @@ export function LogWidget({ route }: RouteProps<{ key: string }>) {
       )}
       <View accessibilityRole="tablist" style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' }}>
         {TABS.map((tab, index) => {
-          const color = index === selected ? theme.themeModel.themeColor : '#888888';
+          const color = index === selected ? host.themeColor() : '#888888';
           return (
             <Pressable
               key={tab.label}

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
-import { ThemeController } from '../../../app/common/ThemeController';
-import { screenWidth } from '../../../app/style/scale';
+import { hostBaseViews } from '../../../../test/support/baseHost';
 import { BrickKit, DRAWABLE_PACKAGE } from '../../brick';
 import { Registry } from '../../common/ControllerRegistry';
+import { screenWidth } from '../../style/scale';
 import { LogPoolManager } from './LogPoolManager';
 import { LogWidget, TAB_SLIDE_MS } from './LogWidget';
 
@@ -11,7 +11,7 @@ const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).sc
 
 beforeEach(() => {
   Registry.reset();
-  Registry.put(new ThemeController());
+  hostBaseViews();
   BrickKit.init(DRAWABLE_PACKAGE);
   LogPoolManager.getInstance().clear();
   LogPoolManager.getInstance().onRequest({ id: 1, url: 'http://h/a', method: 'POST', requestTime: new Date(0), params: {}, data: {}, headers: {} });
@@ -28,7 +28,7 @@ describe('detail page tabs', () => {
   });
 
   it('a tap slides to its page over 300 ms on the ease curve', async () => {
-    await render(<LogWidget route={{ key: 'detail', name: '/develop/httpLog', params: { key: '1' } }} />);
+    await render(<LogWidget route={{ params: { key: '1' } }} />);
     const width = screenWidth();
     const shown = () => (scrollTo.mock.calls.at(-1)?.[0] as { x: number; animated: boolean } | undefined) ?? { x: 0, animated: false };
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { ThemeController } from '../../../app/common/ThemeController';
-import { OverlayHost } from '../../../app/widgets/OverlayHost';
+import { hostBaseViews } from '../../../../test/support/baseHost';
 import { Registry } from '../../common/ControllerRegistry';
-import { overlayLayers } from '../../widgets/overlay';
+import { OverlayLayersHost, overlayLayers } from '../../widgets/overlay';
 import { clampDebugButton, debugButton, dismissDebugBtn, showDebugBtn, withOpacity } from './DebugButton';
 import { JsonView } from './JsonView';
 import { LogErrorWidget } from './LogErrorWidget';
@@ -22,14 +21,14 @@ function answered(data: unknown): NetOptions {
 beforeEach(() => {
   Registry.reset();
   overlayLayers.clear();
-  Registry.put(new ThemeController());
+  hostBaseViews();
 });
 
 async function withOverlay(node: React.ReactElement) {
   await render(
     <View style={{ flex: 1 }}>
       {node}
-      <OverlayHost />
+      <OverlayLayersHost />
     </View>,
   );
 }

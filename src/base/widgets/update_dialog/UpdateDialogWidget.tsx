@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
-import { NXSolidButton } from '../../../app/widgets/NXSolidButton';
 import { useDesignScale } from '../../style/scale';
-import { ToastUtil } from '../../../app/utils/ToastUtil';
 import { UIImage } from '../../brick';
+import { baseHost } from '../../common/BaseHost';
 import type { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLevel, overlayLayers } from '../overlay';
 import { logger } from '../../utils/logger';
+import { SolidButton } from '../SolidButton';
 import { AppCacheUtil } from './AppCacheUtil';
 import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
 import { UpdateDialogState } from './UpdateDialogState';
@@ -49,7 +49,7 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
               paragraphGap={w(4)}
             />
           </View>
-          <NXSolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" fontSize={sp(15)} onTap={() => void state.doMainClick()} />
+          <SolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" color={baseHost().themeColor()} fontSize={sp(15)} onTap={() => void state.doMainClick()} />
           {state.canClose ? (
             <Pressable testID="update-dialog-later" accessibilityRole="button" onPress={onClose} style={{ alignSelf: 'center', paddingTop: w(14), paddingBottom: w(4), paddingHorizontal: w(20) }}>
               <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>下次再说</Text>
@@ -118,7 +118,7 @@ class NotesBoundary extends React.Component<{ fallback: React.ReactNode; childre
 
 /** Shows the dialog for `model` over the current page; it ignores the back action and backdrop taps. */
 export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = UpdateUtils._getInstance()): UpdateDialogState {
-  const state = new UpdateDialogState(model, update, (text) => ToastUtil.show(text));
+  const state = new UpdateDialogState(model, update, (text) => baseHost().showToast(text));
   const back = onBackPress(() => true);
   const handle = overlayLayers.show(OverlayLevel.dialog, () =>
     React.createElement(UpdateDialogWidget, {

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 import * as backButton from '../../../platform/backButton';
-import { ThemeController } from '../../../app/common/ThemeController';
-import { OverlayHost } from '../../../app/widgets/OverlayHost';
+import { hostBaseViews } from '../../../../test/support/baseHost';
 import { Registry } from '../../common/ControllerRegistry';
 import { RequestStatus } from '../../model/RequestStatus';
 import { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
-import { overlayLayers } from '../overlay';
+import { OverlayLayersHost, overlayLayers } from '../overlay';
 import { showUpdateDialog } from './UpdateDialogWidget';
 
 const offer = (upgradeMode: number, updateContent = '<p>本次更新内容：</p><ul><li>修复已知问题</li></ul>') =>
@@ -21,10 +20,10 @@ const offer = (upgradeMode: number, updateContent = '<p>本次更新内容：</p
 beforeEach(async () => {
   Registry.reset();
   overlayLayers.clear();
-  Registry.put(new ThemeController());
+  hostBaseViews();
   await render(
     <View style={{ flex: 1 }}>
-      <OverlayHost />
+      <OverlayLayersHost />
     </View>,
   );
 });

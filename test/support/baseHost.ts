@@ -1,0 +1,15 @@
+import { configureBaseHost } from '../../src/base/common/BaseHost';
+
+/** Hosts the base library's views in component tests: fixed colours; routes opened and toasts are recorded. */
+export function hostBaseViews() {
+  const opened: Array<{ path: string; args?: Record<string, unknown> }> = [];
+  const toasts: string[] = [];
+  configureBaseHost({
+    toNamed: (path, args) => void opened.push(args === undefined ? { path } : { path, args }),
+    themeColor: () => '#619F83',
+    textColor: () => '#FFFFFF',
+    pageBackground: '#141415',
+    showToast: (text) => void toasts.push(text),
+  });
+  return { opened, toasts };
+}
