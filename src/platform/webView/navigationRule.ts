@@ -1,4 +1,4 @@
-import { cleanAddress, isWebAddress, schemeOf } from '../../base/utils/urlScheme';
+import { cleanAddress, isWebAddress, schemeOf } from '../urlScheme';
 
 /**
  * What the embedded web view does with an address:

@@ -1,4 +1,4 @@
-import { isWebAddress, schemeOf } from '../../utils/urlScheme';
+import { isWebAddress, schemeOf } from '../../../platform/urlScheme';
 import { MAX_NOTES_DEPTH, MAX_NOTES_LENGTH, MAX_PLAIN_NOTES, htmlDepth, htmlToPlainText, updateNotesOf } from './updateNotes';
 
 describe('release notes', () => {

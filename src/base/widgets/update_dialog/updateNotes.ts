@@ -1,5 +1,5 @@
 import { Linking } from 'react-native';
-import { cleanAddress, isWebAddress } from '../../utils/urlScheme';
+import { cleanAddress, isWebAddress } from '../../../platform/urlScheme';
 import { logger } from '../../utils/logger';
 
 /** Notes longer than this, or nested deeper, are shown as plain text: the renderer recurses per level. */

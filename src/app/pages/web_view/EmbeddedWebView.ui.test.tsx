@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
-import { Registry } from '../../base/common/ControllerRegistry';
-import { overlayLayers } from '../../base/widgets/overlay';
-import { ThemeController } from '../../app/common/ThemeController';
-import { EXTERNAL_LINK_TITLE, WebViewLogic } from '../../app/pages/web_view/WebViewLogic';
-import { OverlayHost } from '../../app/widgets/OverlayHost';
-import { EmbeddedWebView } from './EmbeddedWebView';
+import { Registry } from '../../../base/common/ControllerRegistry';
+import { overlayLayers } from '../../../base/widgets/overlay';
+import { ThemeController } from '../../common/ThemeController';
+import { EXTERNAL_LINK_TITLE, WebViewLogic } from './WebViewLogic';
+import { OverlayHost } from '../../widgets/OverlayHost';
+import { EmbeddedWebView } from '../../../platform/webView/EmbeddedWebView';
 
 // The native web view cannot run here: a stand-in that keeps the props the app gives it.
 type Props = Record<string, unknown> & {
