@@ -1,28 +1,12 @@
-import type { ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { withBinding, type Binding, type RouteProps } from './RouteScope';
-import { MainBinding } from '../pages/main/MainBinding';
-import { MainPage } from '../pages/main/MainPage';
 import { SplashBinding } from '../pages/splash/SplashBinding';
 import { SplashPage } from '../pages/splash/SplashPage';
-import { LoginIndexBinding } from '../pages/login/LoginIndexBinding';
-import { LoginIndexPage } from '../pages/login/LoginIndexPage';
-import { WebViewPage } from '../pages/web_view/WebViewPage';
-import { CharacterChatPage } from '../pages/home/CharacterChatPage';
-import { GalleryPage } from '../pages/gallery/GalleryPage';
 import { isReleaseBuild } from '../config/AppSettings';
-import { DevelopTestView } from '../pages/develop_test/DevelopTestView';
-import { HttpLogListWidget } from '../../base/network/http_log/HttpLogListWidget';
-import { LogWidget } from '../../base/network/http_log/LogWidget';
-import { AIGenerateBinding } from '../pages/ai_generate/AIGenerateBinding';
-import { AIGeneratePage } from '../pages/ai_generate/AIGeneratePage';
-import { UserCenterBinding } from '../pages/mine/user_center/UserCenterBinding';
-import { UserCenterPage } from '../pages/mine/user_center/UserCenterPage';
-import { CommonQuestionBinding } from '../pages/common_question/CommonQuestionBinding';
-import { CommonQuestionPage } from '../pages/common_question/CommonQuestionPage';
-import { FeedBackBinding } from '../pages/feed_back/FeedBackBinding';
-import { FeedBackPage } from '../pages/feed_back/FeedBackPage';
-import { ExclusiveServiceBinding } from '../pages/exclusive_service/ExclusiveServiceBinding';
-import { ExclusiveServicePage } from '../pages/exclusive_service/ExclusiveServicePage';
+import { AppNavigator } from './AppNavigator';
+import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
+import { registerRouteLoader } from './routePreload';
 
 export interface AppRoute {
   name: string;
@@ -31,30 +15,130 @@ export interface AppRoute {
   screen: ComponentType<any>;
 }
 
+/** What a route's module gives: its screen and, when it has one, its binding. */
+interface RouteModule {
+  screen: ComponentType<RouteProps<never>>;
+  binding?: Binding;
+}
+
 function route(name: string, screen: ComponentType<RouteProps<never>>, binding?: Binding): AppRoute {
   return { name, screen: withBinding(screen, binding) };
+}
+
+/**
+ * A route whose screen's code is loaded when the route is first entered (or preloaded), so the start
+ * does not evaluate every screen. Until it is there the route shows a plain dark placeholder; a load
+ * that fails throws into the route's failure view, whose retry loads it again.
+ */
+function lazyRoute(name: string, load: () => Promise<RouteModule>): AppRoute {
+  let bound: ComponentType<RouteProps<never>> | undefined;
+  let pending: Promise<ComponentType<RouteProps<never>>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      ({ screen, binding }) => (bound = withBinding(screen, binding)),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  registerRouteLoader(name, preload);
+
+  function Loading({ onFailed }: { onFailed: (error: unknown) => void }) {
+    const [, setLoaded] = useState(false);
+    useEffect(() => {
+      let live = true;
+      preload().then(
+        () => live && setLoaded(true),
+        (error: unknown) => live && onFailed(error),
+      );
+      return () => {
+        live = false;
+      };
+    }, [onFailed]);
+    return <View style={styles.placeholder} />;
+  }
+
+  function LazyScreen(props: RouteProps<never>) {
+    const [failure, setFailure] = useState<{ error: unknown } | undefined>();
+    if (failure) throw failure.error;
+    const Screen = bound;
+    return Screen ? <Screen {...props} /> : <Loading onFailed={(error) => setFailure({ error })} />;
+  }
+  function RouteScreen(props: RouteProps<never>) {
+    return (
+      <ScreenErrorBoundary onBack={AppNavigator.canGoBack() ? () => AppNavigator.back() : undefined}>
+        <LazyScreen {...props} />
+      </ScreenErrorBoundary>
+    );
+  }
+  RouteScreen.displayName = `Lazy(${name})`;
+  return { name, screen: RouteScreen };
 }
 
 /** Development builds in the browser open the widget gallery at `/?gallery`. */
 const opensGallery = !isReleaseBuild && typeof location !== 'undefined' && new URLSearchParams(location.search).has('gallery');
 
-/** Every named route with its screen and binding. */
+/** Every named route with its screen and binding. Only the start screen is part of the start. */
 export const AppPages = {
   initial: opensGallery ? '/gallery' : '/splash',
   pages: [
-    route('/main', MainPage, MainBinding),
+    lazyRoute('/main', async () => {
+      const [{ MainPage }, { MainBinding }] = await Promise.all([import('../pages/main/MainPage'), import('../pages/main/MainBinding')]);
+      return { screen: MainPage, binding: MainBinding };
+    }),
     route('/splash', SplashPage, SplashBinding),
-    route('/webViewPage', WebViewPage as ComponentType<RouteProps<never>>),
-    route('/login', LoginIndexPage, LoginIndexBinding),
-    route('/mine/user/center', UserCenterPage, UserCenterBinding),
-    route('/mine/common_question', CommonQuestionPage, CommonQuestionBinding),
-    route('/mine/feedBack', FeedBackPage, FeedBackBinding),
-    route('/exclusiveService', ExclusiveServicePage, ExclusiveServiceBinding),
-    route('/lifeAssistant/home', CharacterChatPage as ComponentType<RouteProps<never>>),
-    route('/develop/test', DevelopTestView),
-    route('/develop/httpLogList', HttpLogListWidget),
-    route('/develop/httpLog', LogWidget as ComponentType<RouteProps<never>>),
-    route('/ai/generate', AIGeneratePage as ComponentType<RouteProps<never>>, AIGenerateBinding),
-    ...(isReleaseBuild ? [] : [route('/gallery', GalleryPage)]),
+    lazyRoute('/webViewPage', async () => ({ screen: (await import('../pages/web_view/WebViewPage')).WebViewPage as ComponentType<RouteProps<never>> })),
+    lazyRoute('/login', async () => {
+      const [{ LoginIndexPage }, { LoginIndexBinding }] = await Promise.all([import('../pages/login/LoginIndexPage'), import('../pages/login/LoginIndexBinding')]);
+      return { screen: LoginIndexPage, binding: LoginIndexBinding };
+    }),
+    lazyRoute('/mine/user/center', async () => {
+      const [{ UserCenterPage }, { UserCenterBinding }] = await Promise.all([
+        import('../pages/mine/user_center/UserCenterPage'),
+        import('../pages/mine/user_center/UserCenterBinding'),
+      ]);
+      return { screen: UserCenterPage, binding: UserCenterBinding };
+    }),
+    lazyRoute('/mine/common_question', async () => {
+      const [{ CommonQuestionPage }, { CommonQuestionBinding }] = await Promise.all([
+        import('../pages/common_question/CommonQuestionPage'),
+        import('../pages/common_question/CommonQuestionBinding'),
+      ]);
+      return { screen: CommonQuestionPage, binding: CommonQuestionBinding };
+    }),
+    lazyRoute('/mine/feedBack', async () => {
+      const [{ FeedBackPage }, { FeedBackBinding }] = await Promise.all([import('../pages/feed_back/FeedBackPage'), import('../pages/feed_back/FeedBackBinding')]);
+      return { screen: FeedBackPage, binding: FeedBackBinding };
+    }),
+    lazyRoute('/exclusiveService', async () => {
+      const [{ ExclusiveServicePage }, { ExclusiveServiceBinding }] = await Promise.all([
+        import('../pages/exclusive_service/ExclusiveServicePage'),
+        import('../pages/exclusive_service/ExclusiveServiceBinding'),
+      ]);
+      return { screen: ExclusiveServicePage, binding: ExclusiveServiceBinding };
+    }),
+    lazyRoute('/lifeAssistant/home', async () => ({
+      screen: (await import('../pages/home/CharacterChatPage')).CharacterChatPage as ComponentType<RouteProps<never>>,
+    })),
+    lazyRoute('/develop/test', async () => ({ screen: (await import('../pages/develop_test/DevelopTestView')).DevelopTestView })),
+    lazyRoute('/develop/httpLogList', async () => ({ screen: (await import('../../base/network/http_log/HttpLogListWidget')).HttpLogListWidget })),
+    lazyRoute('/develop/httpLog', async () => ({
+      screen: (await import('../../base/network/http_log/LogWidget')).LogWidget as ComponentType<RouteProps<never>>,
+    })),
+    lazyRoute('/ai/generate', async () => {
+      const [{ AIGeneratePage }, { AIGenerateBinding }] = await Promise.all([
+        import('../pages/ai_generate/AIGeneratePage'),
+        import('../pages/ai_generate/AIGenerateBinding'),
+      ]);
+      return { screen: AIGeneratePage as ComponentType<RouteProps<never>>, binding: AIGenerateBinding };
+    }),
+    ...(isReleaseBuild ? [] : [lazyRoute('/gallery', async () => ({ screen: (await import('../pages/gallery/GalleryPage')).GalleryPage }))]),
   ] as AppRoute[],
+
 };
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#1C1C1D' },
+});

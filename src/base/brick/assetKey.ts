@@ -22,17 +22,25 @@ export function fontFamilyKey(family: string | undefined, pkg: string | undefine
 export type AssetModule = number | object;
 
 const reported = new Set<string>();
+const resolved = new Map<string, AssetModule>();
 
 /** The bundled module of an asset key, or undefined (reported once) when the package lacks it. */
 export function resolveAsset(key: string): AssetModule | undefined {
-  const found = assetRegistry[key];
-  if (found === undefined && !reported.has(key)) {
-    reported.add(key);
-    console.error(`asset not found: ${key}`);
+  const known = resolved.get(key);
+  if (known !== undefined) return known;
+  const load = Object.prototype.hasOwnProperty.call(assetRegistry, key) ? assetRegistry[key] : undefined;
+  if (load === undefined) {
+    if (!reported.has(key)) {
+      reported.add(key);
+      console.error(`asset not found: ${key}`);
+    }
+    return undefined;
   }
+  const found = load();
+  resolved.set(key, found);
   return found;
 }
 
 export function hasAsset(key: string): boolean {
-  return assetRegistry[key] !== undefined;
+  return Object.prototype.hasOwnProperty.call(assetRegistry, key);
 }

@@ -13,12 +13,15 @@ import { textOf } from '../../i18n/texts';
 import { Api } from '../../network/Api';
 import { MyPlugin } from '../../plugin/MyPlugin';
 import { AppNavigator } from '../../routes/AppNavigator';
+import { preloadRoute } from '../../routes/routePreload';
 import { UserUtil } from '../../utils/UserUtil';
 import { exitProcess } from '../../../platform/systemUi';
 import { packageVersion } from '../../../platform/deviceInfo';
 import { startServicesAfterConsent } from './startServices';
 
 export const MAIN_FRAME_DELAY_MS = 400;
+/** Time the consent dialog gets to be drawn before other work starts. */
+const CONSENT_SETTLE_MS = 300;
 
 /** What the start screen shows besides its picture. */
 export type ConsentState = 'none' | 'asking' | 'closed';
@@ -92,6 +95,8 @@ export class SplashLogic extends BaseController {
 
   onShowPrivacyDialog(): void {
     this.setConsent('asking');
+    // The main frame's code loads while the user reads, once the dialog has been drawn.
+    setTimeout(() => void preloadRoute('/main'), CONSENT_SETTLE_MS);
   }
 
   async onAgree(): Promise<void> {
@@ -128,6 +133,8 @@ export class SplashLogic extends BaseController {
   }
 
   async toNextPage(): Promise<void> {
+    // Loads beside the services, so the main frame is whole when the delay ends.
+    const mainFrame = preloadRoute('/main');
     const { versionName, buildNumber } = packageVersion({
       versionName: appSettings.APP_VERSION_NAME,
       buildNumber: appSettings.APP_BUILD_NUMBER,
@@ -151,7 +158,7 @@ export class SplashLogic extends BaseController {
       requestTimeoutText: textOf('requestTimeOut'),
     };
     await startServicesAfterConsent();
-    await delay(MAIN_FRAME_DELAY_MS);
+    await Promise.all([delay(MAIN_FRAME_DELAY_MS), mainFrame]);
     AppNavigator.offAllNamed('/main');
   }
 }
