@@ -9,13 +9,15 @@
  */
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { launchBrowser, newPhonePage } from '../e2e/support/browser';
 
 const ROOT = resolve(__dirname, '..');
-const WORK = join(ROOT, '.tmp', 'bench-startup');
+// Outside the repository, so the test runner's module map never sees the copied one-text app.
+const WORK = join(tmpdir(), `bench-startup-${ROOT.replace(/[^A-Za-z0-9]+/g, '-')}`);
 const CONSENT_TITLE = '用户协议和隐私保护';
 const AGREE = '同意并接受';
 const CPU_SLOWDOWN = 4;

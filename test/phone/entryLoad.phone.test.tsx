@@ -3,7 +3,8 @@ import { loadEntry } from './phoneApp';
 // The whole-app tests load the same tree from the entry: either fault fails them before any screen shows.
 it.each([
   ['a platform variant that throws while it loads', '../../src/platform/cookieStore'],
-  ['a native module that does not load', 'expo-crypto'],
+  // A native module the start itself uses: the screens' own load when their routes are entered.
+  ['a native module that does not load', 'expo-screen-orientation'],
 ])('the entry does not load with %s', (_what, modulePath) => {
   try {
     jest.isolateModules(() => {

@@ -7,6 +7,7 @@ import { isReleaseBuild } from '../config/AppSettings';
 import { AppNavigator } from './AppNavigator';
 import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import { registerRouteLoader } from './routePreload';
+import { screenLoaders } from './routeScreens';
 
 export interface AppRoute {
   name: string;
@@ -15,26 +16,28 @@ export interface AppRoute {
   screen: ComponentType<any>;
 }
 
-/** What a route's module gives: its screen and, when it has one, its binding. */
-interface RouteModule {
-  screen: ComponentType<RouteProps<never>>;
-  binding?: Binding;
-}
-
 function route(name: string, screen: ComponentType<RouteProps<never>>, binding?: Binding): AppRoute {
   return { name, screen: withBinding(screen, binding) };
 }
 
+type Screen = ComponentType<RouteProps<never>>;
+
 /**
  * A route whose screen's code is loaded when the route is first entered (or preloaded), so the start
- * does not evaluate every screen. Until it is there the route shows a plain dark placeholder; a load
- * that fails throws into the route's failure view, whose retry loads it again.
+ * does not load every screen. A load that finishes later shows a plain dark placeholder until then; a
+ * load that fails throws into the route's failure view, whose retry loads it again.
  */
-function lazyRoute(name: string, load: () => Promise<RouteModule>): AppRoute {
-  let bound: ComponentType<RouteProps<never>> | undefined;
-  let pending: Promise<ComponentType<RouteProps<never>>> | undefined;
-  const preload = () => {
-    pending ??= load().then(
+function lazyRoute(name: string): AppRoute {
+  const load = screenLoaders[name];
+  if (!load) throw new Error(`no screen for route ${name}`);
+  let bound: Screen | undefined;
+  let pending: Promise<Screen> | undefined;
+  const start = (): Screen | Promise<Screen> => {
+    if (bound) return bound;
+    if (pending) return pending;
+    const loaded = load();
+    if (!(loaded instanceof Promise)) return (bound = withBinding(loaded.screen, loaded.binding));
+    pending = loaded.then(
       ({ screen, binding }) => (bound = withBinding(screen, binding)),
       (error: unknown) => {
         pending = undefined;
@@ -43,13 +46,13 @@ function lazyRoute(name: string, load: () => Promise<RouteModule>): AppRoute {
     );
     return pending;
   };
-  registerRouteLoader(name, preload);
+  registerRouteLoader(name, async () => start());
 
   function Loading({ onFailed }: { onFailed: (error: unknown) => void }) {
     const [, setLoaded] = useState(false);
     useEffect(() => {
       let live = true;
-      preload().then(
+      Promise.resolve(start()).then(
         () => live && setLoaded(true),
         (error: unknown) => live && onFailed(error),
       );
@@ -63,8 +66,10 @@ function lazyRoute(name: string, load: () => Promise<RouteModule>): AppRoute {
   function LazyScreen(props: RouteProps<never>) {
     const [failure, setFailure] = useState<{ error: unknown } | undefined>();
     if (failure) throw failure.error;
-    const Screen = bound;
-    return Screen ? <Screen {...props} /> : <Loading onFailed={(error) => setFailure({ error })} />;
+    const loaded = start();
+    if (loaded instanceof Promise) return <Loading onFailed={(error) => setFailure({ error })} />;
+    const Bound = loaded;
+    return <Bound {...props} />;
   }
   function RouteScreen(props: RouteProps<never>) {
     return (
@@ -84,57 +89,20 @@ const opensGallery = !isReleaseBuild && typeof location !== 'undefined' && new U
 export const AppPages = {
   initial: opensGallery ? '/gallery' : '/splash',
   pages: [
-    lazyRoute('/main', async () => {
-      const [{ MainPage }, { MainBinding }] = await Promise.all([import('../pages/main/MainPage'), import('../pages/main/MainBinding')]);
-      return { screen: MainPage, binding: MainBinding };
-    }),
+    lazyRoute('/main'),
     route('/splash', SplashPage, SplashBinding),
-    lazyRoute('/webViewPage', async () => ({ screen: (await import('../pages/web_view/WebViewPage')).WebViewPage as ComponentType<RouteProps<never>> })),
-    lazyRoute('/login', async () => {
-      const [{ LoginIndexPage }, { LoginIndexBinding }] = await Promise.all([import('../pages/login/LoginIndexPage'), import('../pages/login/LoginIndexBinding')]);
-      return { screen: LoginIndexPage, binding: LoginIndexBinding };
-    }),
-    lazyRoute('/mine/user/center', async () => {
-      const [{ UserCenterPage }, { UserCenterBinding }] = await Promise.all([
-        import('../pages/mine/user_center/UserCenterPage'),
-        import('../pages/mine/user_center/UserCenterBinding'),
-      ]);
-      return { screen: UserCenterPage, binding: UserCenterBinding };
-    }),
-    lazyRoute('/mine/common_question', async () => {
-      const [{ CommonQuestionPage }, { CommonQuestionBinding }] = await Promise.all([
-        import('../pages/common_question/CommonQuestionPage'),
-        import('../pages/common_question/CommonQuestionBinding'),
-      ]);
-      return { screen: CommonQuestionPage, binding: CommonQuestionBinding };
-    }),
-    lazyRoute('/mine/feedBack', async () => {
-      const [{ FeedBackPage }, { FeedBackBinding }] = await Promise.all([import('../pages/feed_back/FeedBackPage'), import('../pages/feed_back/FeedBackBinding')]);
-      return { screen: FeedBackPage, binding: FeedBackBinding };
-    }),
-    lazyRoute('/exclusiveService', async () => {
-      const [{ ExclusiveServicePage }, { ExclusiveServiceBinding }] = await Promise.all([
-        import('../pages/exclusive_service/ExclusiveServicePage'),
-        import('../pages/exclusive_service/ExclusiveServiceBinding'),
-      ]);
-      return { screen: ExclusiveServicePage, binding: ExclusiveServiceBinding };
-    }),
-    lazyRoute('/lifeAssistant/home', async () => ({
-      screen: (await import('../pages/home/CharacterChatPage')).CharacterChatPage as ComponentType<RouteProps<never>>,
-    })),
-    lazyRoute('/develop/test', async () => ({ screen: (await import('../pages/develop_test/DevelopTestView')).DevelopTestView })),
-    lazyRoute('/develop/httpLogList', async () => ({ screen: (await import('../../base/network/http_log/HttpLogListWidget')).HttpLogListWidget })),
-    lazyRoute('/develop/httpLog', async () => ({
-      screen: (await import('../../base/network/http_log/LogWidget')).LogWidget as ComponentType<RouteProps<never>>,
-    })),
-    lazyRoute('/ai/generate', async () => {
-      const [{ AIGeneratePage }, { AIGenerateBinding }] = await Promise.all([
-        import('../pages/ai_generate/AIGeneratePage'),
-        import('../pages/ai_generate/AIGenerateBinding'),
-      ]);
-      return { screen: AIGeneratePage as ComponentType<RouteProps<never>>, binding: AIGenerateBinding };
-    }),
-    ...(isReleaseBuild ? [] : [lazyRoute('/gallery', async () => ({ screen: (await import('../pages/gallery/GalleryPage')).GalleryPage }))]),
+    lazyRoute('/webViewPage'),
+    lazyRoute('/login'),
+    lazyRoute('/mine/user/center'),
+    lazyRoute('/mine/common_question'),
+    lazyRoute('/mine/feedBack'),
+    lazyRoute('/exclusiveService'),
+    lazyRoute('/lifeAssistant/home'),
+    lazyRoute('/develop/test'),
+    lazyRoute('/develop/httpLogList'),
+    lazyRoute('/develop/httpLog'),
+    lazyRoute('/ai/generate'),
+    ...(isReleaseBuild ? [] : [lazyRoute('/gallery')]),
   ] as AppRoute[],
 
 };

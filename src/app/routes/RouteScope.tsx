@@ -8,6 +8,12 @@ export interface Binding {
   dependencies(owner: string): void;
 }
 
+/** What a route's module gives: its screen and, when it has one, its binding. */
+export interface RouteModule {
+  screen: ComponentType<RouteProps<never>>;
+  binding?: Binding;
+}
+
 export interface RouteProps<Args = Record<string, unknown>> {
   route: { key: string; name: string; params?: Args };
 }
