@@ -48,26 +48,24 @@ function lazyRoute(name: string): AppRoute {
   };
   registerRouteLoader(name, async () => start());
 
-  function Loading({ onFailed }: { onFailed: (error: unknown) => void }) {
-    const [, setLoaded] = useState(false);
+  function LazyScreen(props: RouteProps<never>) {
+    const [state, setState] = useState<{ failed?: unknown }>({});
+    const loaded = state.failed === undefined ? start() : undefined;
+    const waiting = loaded instanceof Promise;
     useEffect(() => {
+      if (!waiting) return;
       let live = true;
       Promise.resolve(start()).then(
-        () => live && setLoaded(true),
-        (error: unknown) => live && onFailed(error),
+        () => live && setState({}),
+        (error: unknown) => live && setState({ failed: error }),
       );
       return () => {
         live = false;
       };
-    }, [onFailed]);
-    return <View style={styles.placeholder} />;
-  }
-
-  function LazyScreen(props: RouteProps<never>) {
-    const [failure, setFailure] = useState<{ error: unknown } | undefined>();
-    if (failure) throw failure.error;
-    const loaded = start();
-    if (loaded instanceof Promise) return <Loading onFailed={(error) => setFailure({ error })} />;
+    }, [waiting]);
+    // Into the route's failure view, whose retry draws this again and so loads again.
+    if (state.failed !== undefined) throw state.failed;
+    if (loaded === undefined || loaded instanceof Promise) return <View style={styles.placeholder} />;
     const Bound = loaded;
     return <Bound {...props} />;
   }
