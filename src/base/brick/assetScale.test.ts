@@ -18,7 +18,7 @@ describe('atScale', () => {
 describe('the generated asset registry', () => {
   const here = __dirname;
   const text = readFileSync(join(here, 'assetRegistry.generated.ts'), 'utf8');
-  const entries = [...text.matchAll(/^ {2}'([^']+)': (?:atScale\()?require\('([^']+)'\)(?:, (\d)\))?,$/gm)].map((m) => ({ key: m[1]!, file: m[2]!, scale: m[3] }));
+  const entries = [...text.matchAll(/^ {2}'([^']+)': \(\) => (?:atScale\()?require\('([^']+)'\)(?:, (\d)\))?,$/gm)].map((m) => ({ key: m[1]!, file: m[2]!, scale: m[3] }));
 
   it('lists every asset with a file that is shipped at the scale it names', () => {
     expect(entries.length).toBeGreaterThan(100);
