@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+import { screenshot, usePhonePage } from './support/browser';
+import { consentAndOpenMain } from './support/journeys';
+import { openModule, openStudioTab } from './support/studioJourneys';
+
+let page: Page;
+
+usePhonePage((session) => {
+  ({ page } = session);
+});
+
+describe('a screen loaded when its route is entered', () => {
+  it('shows the failure view when its code cannot be fetched, and its retry loads it', async () => {
+    const screenCode = /\/_expo\/static\/js\/web\/AIGeneratePage-[0-9a-f]+\.js$/;
+    await page.route(screenCode, (route) => route.abort('connectionfailed'));
+    await consentAndOpenMain(page);
+    await openStudioTab(page);
+    await page.getByRole('button', { name: '朋友圈文案', exact: true }).first().click();
+    await page.getByText('页面出错了').waitFor();
+    await screenshot(page, 'screen-load-failed');
+
+    await page.unroute(screenCode);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('heading', { name: '朋友圈文案' }).waitFor();
+    await page.getByText('填写下面的内容').waitFor();
+
+    // Back on the studio, the next visit uses the loaded screen.
+    await page.getByRole('button', { name: '返回' }).click();
+    await openModule(page, '朋友圈文案');
+  });
+});
