@@ -75,6 +75,13 @@ export const enTexts = {
   messageReadFailed: "The chat history could not be read",
   messageDeleteFailed: "The chat history could not be deleted",
   replyCutOff: "Answer cut off",
+  replyStopped: "Stopped",
+  stop: "Stop",
+  retry: "Retry",
+  replyInProgress: "An answer is being written; wait or stop it first",
+  copyCode: "Copy code",
+  retryNoQuestion: "The question is gone; it cannot be asked again",
+  backToLatest: "Back to latest",
 } as const;
 
 /** Every key a screen may look up. */

@@ -77,4 +77,11 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   messageReadFailed: "聊天记录读取失败",
   messageDeleteFailed: "聊天记录删除失败",
   replyCutOff: "回答已中断",
+  replyStopped: "已停止",
+  stop: "停止",
+  retry: "重试",
+  replyInProgress: "正在回答中，请稍候或先停止",
+  copyCode: "复制代码",
+  retryNoQuestion: "原来的问题已删除，无法重试",
+  backToLatest: "回到最新",
 };

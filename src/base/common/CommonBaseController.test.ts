@@ -331,12 +331,19 @@ describe('resetDecoder', () => {
     expect(r.calls).toEqual(['done:new', 'update:new']);
   });
 
-  it('a new readStream stops feeding the previous one', async () => {
+  it('a new readStream stops feeding the previous one and lets its body go', async () => {
     const r = recorded();
     let push!: (text: string) => void;
+    let cancelled = false;
     const first = new ReadableStream<Uint8Array>({
       start(controller) {
-        push = (text) => controller.enqueue(encoder.encode(text));
+        // Once let go, the body takes nothing more.
+        push = (text) => {
+          if (!cancelled) controller.enqueue(encoder.encode(text));
+        };
+      },
+      cancel() {
+        cancelled = true;
       },
     });
     const reading = r.controller.readStream(first, r.onDone, r.onUpdate);
@@ -352,6 +359,7 @@ describe('resetDecoder', () => {
     push(`${piece({ msg: 'late' })}\n`);
     await Promise.all([reading, next]);
     expect(r.calls).toEqual(['update:old', 'done:new', 'update:new']);
+    expect(cancelled).toBe(true);
   });
 });
 

@@ -211,6 +211,10 @@ export class CommonBaseController {
   private _ended = false;
   /** Changes on every reset, so work queued for an abandoned reply does nothing. */
   private _generation = 0;
+  /** The reader of the body being read, so that the reply can be stopped mid-way. */
+  private _reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  /** The body of this reply broke or went silent (rather than closing or ending with a piece). */
+  private _broken = false;
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -235,7 +239,17 @@ export class CommonBaseController {
     this._afterPiece = false;
     this._atStart = true;
     this._ended = false;
+    this._broken = false;
     this._generation += 1;
+    const reader = this._reader;
+    this._reader = undefined;
+    // A reader still waiting is let go: its request is aborted and nothing more is decoded.
+    reader?.cancel().catch(() => undefined);
+  }
+
+  /** The reply being completed was cut by a broken or silent body, not closed or ended by a piece. */
+  get streamBroken(): boolean {
+    return this._broken;
   }
 
   /** Queues one chunk of the body; returns at once. */
@@ -279,6 +293,7 @@ export class CommonBaseController {
       logger.w(`stream could not be read: ${String(error)}`);
       return this._queueEnd(generation, onDone, onUpdate);
     }
+    this._reader = reader;
     return this._pump(reader, generation, onDone, onUpdate);
   }
 
@@ -326,7 +341,9 @@ export class CommonBaseController {
     } catch (error) {
       // Broken or timed-out body: the answer ends with what arrived.
       logger.w(`stream read failed: ${String(error)}`);
+      if (generation === this._generation) this._broken = true;
     }
+    if (generation === this._generation) this._reader = undefined;
     await this._queueEnd(generation, onDone, onUpdate);
   }
 

@@ -67,9 +67,11 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   }, [logic]);
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
+  const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Item>) => (item === PANEL ? <QuickQuestionPanel logic={logic} /> : <MessageBubble message={item} onDelete={onDelete} />),
-    [logic, onDelete],
+    ({ item }: ListRenderItemInfo<Item>) =>
+      item === PANEL ? <QuickQuestionPanel logic={logic} /> : <MessageBubble message={item} onDelete={onDelete} onRetry={onRetry} />,
+    [logic, onDelete, onRetry],
   );
 
   if (messages.length === 0) {

@@ -24,17 +24,33 @@ const Outline = observer(function Outline({ logic }: { logic: HomeLogic }) {
   );
 });
 
+/** While a reply is written the send icon is a stop control: a square in a ring. */
 const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
+  const size = w(SEND_ICON_SIZE);
+  if (logic.isReplying) {
+    return (
+      <Pressable
+        testID="chat-stop"
+        accessibilityRole="button"
+        accessibilityLabel={textOf('stop')}
+        onPress={() => logic.doStopClick()}
+        style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
+      >
+        <View style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
+          <View style={{ width: size * 0.34, height: size * 0.34, borderRadius: 2, backgroundColor: '#FFFFFF' }} />
+        </View>
+      </Pressable>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="发送"
-      accessibilityState={{ disabled: logic.isReplying }}
       onPress={() => logic.doSendClick()}
-      style={{ marginRight: w(30), marginBottom: logic.sendIconOffset, opacity: logic.isReplying ? 0.4 : 1 }}
+      style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
     >
-      <MyImage name="home_icon_send.png" width={w(SEND_ICON_SIZE)} height={w(SEND_ICON_SIZE)} />
+      <MyImage name="home_icon_send.png" width={size} height={size} />
     </Pressable>
   );
 });

@@ -219,13 +219,14 @@ describe('asking', () => {
   it.each([
     { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe(CONTENT_REFUSED_MESSAGE), accepted: true },
     { label: 'a stream without an end mark', question: '#noend 没有结束标记', expected: (a: string) => expect(a).toContain('#noend'), accepted: true },
-    { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
-    { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: true },
-    { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
+    // A body that broke or went silent keeps what came, but counts as failed: asking again may help.
+    { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, failed: true },
+    { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, failed: true },
+    { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
     { label: 'a refused question', question: '长'.repeat(2001), expected: (a: string) => expect(a).toBe('参数错误：requestContent'), accepted: true },
-    { label: 'a failed request', question: '你好', scenario: 'httpError' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
-    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false },
-  ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted }) => {
+    { label: 'a failed request', question: '你好', scenario: 'httpError' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
+    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
+  ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted, failed }) => {
     const logic = await open();
     if (scenario) {
       await setScenario(server, { path: appApiPaths.aiChatStream, kind: scenario, times: 1 });
@@ -238,9 +239,8 @@ describe('asking', () => {
       [false, reply.content],
       [true, question],
     ]);
-    // Only an answer that could not be had at all is stored as failed (asking again may help).
     const [row] = await dao.findMessagesByMessageId(reply.messageId!);
-    expect([reply.state, row!.state]).toEqual(Array(2).fill(reply.content === REPLY_FAILURE_TEXT ? MessageState.failed : MessageState.complete));
+    expect([reply.state, row!.state]).toEqual(Array(2).fill(failed === true ? MessageState.failed : MessageState.complete));
     expect((await trackedEvents('accept_answer')).length).toBe(accepted ? 1 : 0);
     expect(layer.toasts).toEqual([]);
   });
@@ -281,13 +281,16 @@ describe('asking', () => {
     }
   });
 
-  it('while a reply is written, neither the send icon nor a quick question starts another', async () => {
+  it('while a reply is written, neither the send icon nor a quick question starts another; the quick question says so', async () => {
     const logic = await open();
+    const toast = jest.spyOn(ToastUtil, 'show');
     logic.textController.setText('第一个问题');
     logic.doSendClick();
     logic.textController.setText('第二个问题');
     logic.doSendClick();
     await logic.doClickFastQuestion(logic.fastAskList[0]!);
+    expect(toast.mock.calls).toEqual([['正在回答中，请稍候或先停止']]);
+    toast.mockRestore();
     expect(logic.textController.text).toBe('第二个问题');
     expect(logic.messageList.map((m) => m.isSend)).toEqual([false, true]);
     await when(() => !logic.isReplying, { timeout: 5000 });
@@ -435,10 +438,10 @@ describe('storing', () => {
       [false, reply.content, MessageState.cutOff, false],
       [true, '#stall 说到一半', MessageState.complete, false],
     ]);
-    // Once it ends after all, it is stored whole and no longer cut off.
+    // Once it ends after all (here by the time-out), it is stored as it ended and no longer cut off.
     await when(() => !logic.isReplying, { timeout: 5000 });
     await logic.whenStored();
-    expect((await dao.findMessagesByMessageId(reply.messageId!)).map((m) => m.state)).toEqual([MessageState.complete]);
+    expect((await dao.findMessagesByMessageId(reply.messageId!)).map((m) => m.state)).toEqual([MessageState.failed]);
   });
 
   it('a reply is stored while it grows at a bounded rate, not at every step', async () => {
@@ -545,5 +548,95 @@ describe('accounts', () => {
     ]);
     expect((await stored(CHARACTER.id!, '0')).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
     expect((await stored(CHARACTER.id!, ME)).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+  });
+});
+
+describe('stopping and asking again', () => {
+  async function storedRow(message: MessageBean) {
+    const rows = await dao.findMessagesByMessageId(message.messageId!);
+    return rows.map((m) => ({ content: m.content, state: m.state }));
+  }
+
+  it.each([
+    { label: 'while it grows', question: '#stall 说到一半', when: (reply: MessageBean) => reply.content !== '' && reply.content !== 'AI 思考中......', kept: true },
+    { label: 'before its first piece', question: '还没开始', when: () => true, kept: false },
+  ])('a reply stopped $label keeps what arrived, stored as stopped, and frees the conversation', async ({ question, when: ready, kept }) => {
+    const logic = await open();
+    logic.textController.setText(question);
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => ready(reply), { timeout: 5000 });
+    const shown = reply.content === 'AI 思考中......' ? '' : reply.content!;
+    logic.doStopClick();
+    expect(logic.isReplying).toBe(false);
+    expect([reply.isLoading, reply.state, reply.content]).toEqual([false, MessageState.stopped, shown]);
+    if (kept) expect(shown.length).toBeGreaterThan(0);
+    // Nothing more arrives after the stop, however long the server would have gone on.
+    await settle(600);
+    expect(reply.content).toBe(shown);
+    await logic.whenStored();
+    expect(await storedRow(reply)).toEqual([{ content: shown, state: MessageState.stopped }]);
+    expect(await trackedEvents('accept_answer')).toEqual([]);
+    expect(layer.toasts).toEqual([]);
+    await ask(logic, '下一个');
+    expect(logic.messageList[0]!.content).toContain('下一个');
+  });
+
+  it('a quick answer stopped while typed keeps what was typed', async () => {
+    const logic = await open();
+    void logic.doClickFastQuestion(FastAskModel.fromJson({ askContent: '问', askAnwser: '一二三四五六七八九十'.repeat(3) }));
+    const reply = logic.messageList[0]!;
+    await when(() => (reply.content ?? '').length >= 4 && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    logic.doStopClick();
+    const shown = reply.content!;
+    await settle(300);
+    expect([reply.content, reply.state, logic.isReplying]).toEqual([shown, MessageState.stopped, false]);
+    expect(shown.length).toBeLessThan(30);
+    await logic.whenStored();
+    expect(await storedRow(reply)).toEqual([{ content: shown, state: MessageState.stopped }]);
+  });
+
+  it.each([
+    // The markers fail every time: the second failure takes the first one's place.
+    { label: 'a broken stream', question: '#break 重来', again: MessageState.failed },
+    { label: 'an empty stream', question: '#empty 重来', again: MessageState.failed },
+    // The server fails once; asked again it answers.
+    { label: 'a failed request', question: '重来', scenario: 'httpError' as const, again: MessageState.complete },
+  ])('a reply failed by $label is asked again in place: same bubble, same row, events as for a new question', async ({ question, scenario, again }) => {
+    const logic = await open();
+    if (scenario) await setScenario(server, { path: appApiPaths.aiChatStream, kind: scenario, times: 1 });
+    await ask(logic, question);
+    const reply = logic.messageList[0]!;
+    expect(reply.state).toBe(MessageState.failed);
+    logic.doRetryClick(reply);
+    expect([reply.isLoading, reply.content, logic.messageList.length]).toEqual([true, 'AI 思考中......', 2]);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(logic.messageList[0]).toBe(reply);
+    expect(reply.state).toBe(again);
+    if (again === MessageState.complete) expect(reply.content).toContain(question);
+    expect(await storedRow(reply)).toEqual([{ content: reply.content, state: again }]);
+    expect((await stored(0)).length).toBe(2);
+    expect((await trackedEvents('ask_question')).map((e) => e.question_content)).toEqual([question, question]);
+    expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual(again === MessageState.complete ? [reply.content] : []);
+  });
+
+  it('a failed reply read from the store is asked again into its own row; one without its question says so', async () => {
+    await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '旧问题', isLoading: false, type: 0, userId: ME }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
+    await dao.insertMessage(new MessageBean({ messageId: 'b', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
+    const logic = await open();
+    const [orphan, reply] = logic.messageList;
+    const toast = jest.spyOn(ToastUtil, 'show');
+    logic.doRetryClick(orphan!);
+    expect(toast.mock.calls).toEqual([['原来的问题已删除，无法重试']]);
+    toast.mockRestore();
+    expect(logic.isReplying).toBe(false);
+    logic.doRetryClick(reply!);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(reply!.content).toContain('旧问题');
+    expect(await storedRow(reply!)).toEqual([{ content: reply!.content, state: MessageState.complete }]);
+    expect((await stored(0)).map((m) => m.messageId)).toEqual(['b', 'a', 'q']);
   });
 });

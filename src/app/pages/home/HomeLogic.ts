@@ -82,6 +82,8 @@ export class ListScroll {
 /** One reply being written: it alone may use the decoder until it ends or is dropped. */
 class ReplyTurn {
   dropped = false;
+  /** It has ended (done, failed or stopped); a request still on its way is let go when it answers. */
+  ended = false;
   /** Its body is being read by the decoder. */
   streaming = false;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -170,6 +172,8 @@ export class HomeLogic extends BaseController {
       isReplying: computed,
       setInputHeight: action,
       doSendClick: action,
+      doStopClick: action,
+      doRetryClick: action,
       doCleanClick: action,
       removeMessage: action,
     });
@@ -315,12 +319,12 @@ export class HomeLogic extends BaseController {
     void this.onSendMessageToAi(text);
   }
 
-  async onSendMessageToAi(text: string): Promise<void> {
-    const turn = this.startReply();
+  async onSendMessageToAi(text: string, again?: MessageBean): Promise<void> {
+    const turn = this.startReply(again);
     const result = this.model
       ? await postStream(Api.characterAsk, { requestContent: text, characterId: this.model.id ?? null }, { hideMsg: true })
       : await postStream(Api.aiChatStream, { requestContent: text }, { hideMsg: true });
-    if (turn.dropped) return letGo(result);
+    if (turn.dropped || turn.ended) return letGo(result);
     this.setContent(turn.message, '');
     const kind: ConversationKind = this.isLifeAssistant ? 'lifeAssistant' : 'chat';
     if (result instanceof ResponseData) {
@@ -335,7 +339,10 @@ export class HomeLogic extends BaseController {
       AppNavigator.toNamed('/login');
       return;
     }
-    if (this.isReplying) return;
+    if (this.isReplying) {
+      ToastUtil.show(textOf('replyInProgress'));
+      return;
+    }
     const question = item.askContent ?? '';
     const sent = this.newMessage(true, question, false);
     action(() => this.messageList.unshift(sent))();
@@ -343,7 +350,7 @@ export class HomeLogic extends BaseController {
     this.services.analytics.askQuestion('quickQuestion', question);
     const turn = this.startReply();
     const result = await postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true });
-    if (turn.dropped) return letGo(result);
+    if (turn.dropped || turn.ended) return letGo(result);
     if (result instanceof ResponseData) {
       this.setContent(turn.message, '');
       this.endReply(turn, REPLY_FAILURE_TEXT, MessageState.failed);
@@ -366,7 +373,7 @@ export class HomeLogic extends BaseController {
       () => {
         this.fastAskSubscription?.cancel();
         turn.streaming = false;
-        if (typingStarted || turn.dropped) return;
+        if (typingStarted || turn.dropped || turn.ended) return;
         typingStarted = true;
         this.setContent(turn.message, '');
         this.typeOut(turn, prepared);
@@ -409,17 +416,22 @@ export class HomeLogic extends BaseController {
     await this.readStream(
       body,
       () => {
-        if (turn.dropped) return;
+        if (turn.dropped || turn.ended) return;
         const answer = this.message;
         if (answer === '') {
           this.endReply(turn, REPLY_FAILURE_TEXT, MessageState.failed);
+          return;
+        }
+        // A body that broke or went silent keeps what came, and may be asked again.
+        if (this.streamBroken) {
+          this.endReply(turn, answer, MessageState.failed);
           return;
         }
         this.endReply(turn, answer);
         this.services.analytics.acceptAnswer(kind, answer);
       },
       () => {
-        if (!turn.dropped && turn.message.isLoading) this.replyArrived(turn, this.message);
+        if (!turn.dropped && !turn.ended && turn.message.isLoading) this.replyArrived(turn, this.message);
       },
     );
   }
@@ -429,11 +441,17 @@ export class HomeLogic extends BaseController {
    * is stored at once as cut off with nothing yet, and follows the text as it arrives, so that an app
    * closed half-way finds it on the next start as far as it came.
    */
-  private startReply(): ReplyTurn {
-    const reply = this.newMessage(false, thinkingText(), true);
+  private startReply(again?: MessageBean): ReplyTurn {
+    const reply = again ?? this.newMessage(false, thinkingText(), true);
     const turn = new ReplyTurn(reply);
+    // Asked again: the same bubble and the same row take the new answer.
+    turn.rowId = again?.id;
     action(() => {
-      this.messageList.unshift(reply);
+      if (again) {
+        reply.content = thinkingText();
+        reply.isLoading = true;
+        reply.state = MessageState.complete;
+      } else this.messageList.unshift(reply);
       this._turn = turn;
     })();
     this._stored.add(reply);
@@ -472,6 +490,7 @@ export class HomeLogic extends BaseController {
   /** The reply is done with `content`: shown, stored, and the conversation free for the next one. */
   private endReply(turn: ReplyTurn, content: string, state = MessageState.complete): void {
     const reply = turn.message;
+    turn.ended = true;
     turn.streaming = false;
     clearTimeout(turn.checkpointTimer);
     turn.checkpointTimer = undefined;
@@ -499,8 +518,11 @@ export class HomeLogic extends BaseController {
         userId: reply.userId,
         state,
       });
-      if (turn.rowId === undefined) turn.rowId = await dao.insertMessage(row);
-      else await dao.updateMessage(row);
+      if (turn.rowId === undefined) {
+        turn.rowId = await dao.insertMessage(row);
+        // Kept on the message, so that asking again updates this row.
+        reply.id ??= turn.rowId;
+      } else await dao.updateMessage(row);
     });
   }
 
@@ -516,6 +538,53 @@ export class HomeLogic extends BaseController {
     action(() => {
       if (this._turn === turn) this._turn = undefined;
     })();
+  }
+
+  // Stopping and asking again
+
+  /**
+   * Ends the reply being written where it is: the stream is let go (its request aborted), the text
+   * that arrived stays and is stored, and the bubble says it was stopped.
+   */
+  doStopClick(): void {
+    const turn = this._turn;
+    if (!turn) return;
+    clearTimeout(turn.timer);
+    turn.timer = undefined;
+    turn.finishNow = undefined;
+    if (turn.streaming) this.resetDecoder();
+    // Before its first piece the bubble still shows the thinking text, which is not part of the answer.
+    const text = turn.message.content === thinkingText() ? '' : (turn.message.content ?? '');
+    this.endReply(turn, text, MessageState.stopped);
+  }
+
+  /** The question a reply answers: the sent message just above it. */
+  questionOf(reply: MessageBean): MessageBean | undefined {
+    const index = this.messageList.indexOf(reply);
+    if (index < 0) return undefined;
+    const above = this.messageList[index + 1];
+    return above?.isSend ? above : undefined;
+  }
+
+  /** Asks a failed reply's question again; the answer replaces the failure in its bubble and row. */
+  doRetryClick(reply: MessageBean): void {
+    if (!UserUtil.isLogin()) {
+      AppNavigator.toNamed('/login');
+      return;
+    }
+    if (this.isReplying) {
+      ToastUtil.show(textOf('replyInProgress'));
+      return;
+    }
+    if (reply.isSend || reply.isLoading || reply.state !== MessageState.failed) return;
+    const question = this.questionOf(reply);
+    if (question === undefined) {
+      ToastUtil.show(textOf('retryNoQuestion'));
+      return;
+    }
+    const text = question.content ?? '';
+    this.services.analytics.askQuestion(this.isLifeAssistant ? 'lifeAssistant' : 'chat', text);
+    void this.onSendMessageToAi(text, reply);
   }
 
   // Deleting

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
@@ -13,7 +13,8 @@ import { TextMessageView } from './TextMessageView';
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
 const MENU_COLOR = 'rgba(97,159,131,0.1)';
-const CUT_OFF_COLOR = '#8E8E9A';
+const NOTE_COLOR = '#8E8E9A';
+const RETRY_COLOR = '#323075';
 
 /** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
 export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined>(undefined);
@@ -21,6 +22,8 @@ export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined
 export interface MessageBubbleProps {
   message: MessageBean;
   onDelete: (message: MessageBean) => void;
+  /** Asks a failed reply's question again. */
+  onRetry?: (message: MessageBean) => void;
 }
 
 function copyText(text: string): void {
@@ -34,10 +37,12 @@ function copyText(text: string): void {
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: MessageBubbleProps) {
   const { w, sp, screen } = useDesignScale();
   const isSend = message.isSend;
-  const cutOff = !isSend && !message.isLoading && message.state === MessageState.cutOff;
+  const ended = !isSend && !message.isLoading;
+  const note = ended && message.state === MessageState.cutOff ? 'replyCutOff' : ended && message.state === MessageState.stopped ? 'replyStopped' : undefined;
+  const failed = ended && message.state === MessageState.failed && onRetry !== undefined;
   const text = message.content;
   const bubble = (
     <View
@@ -78,10 +83,22 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete }: MessageBubb
           menuHeight={w(50)}
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
-        {cutOff ? (
-          <Text testID="reply-cut-off" style={{ color: CUT_OFF_COLOR, fontSize: sp(12), marginTop: w(4) }}>
-            {textOf('replyCutOff')}
+        {note !== undefined ? (
+          <Text testID={note === 'replyCutOff' ? 'reply-cut-off' : 'reply-stopped'} style={{ color: NOTE_COLOR, fontSize: sp(12), marginTop: w(4) }}>
+            {textOf(note)}
           </Text>
+        ) : null}
+        {failed ? (
+          <Pressable
+            testID="reply-retry"
+            accessibilityRole="button"
+            accessibilityLabel={textOf('retry')}
+            onPress={() => onRetry(message)}
+            hitSlop={w(8)}
+            style={{ alignSelf: 'flex-start', marginTop: w(6), paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: RETRY_COLOR }}
+          >
+            <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{textOf('retry')}</Text>
+          </Pressable>
         ) : null}
       </View>
     </View>
