@@ -4,7 +4,7 @@
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 const resolver = '<rootDir>/test/support/assetResolver.js';
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser|marked))',
   '/node_modules/@react-native/babel-preset/',
 ];
 module.exports = {

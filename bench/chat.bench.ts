@@ -1,7 +1,8 @@
 /**
- * The cost of one streamed piece must not grow with the conversation: 1,000 pieces applied to the
+ * The cost of one streamed piece must not grow with the conversation, nor with the answer: 1,000 pieces applied to the
  * growing reply of a rendered conversation of 1,000 messages, against the same in one of 10 (the
- * baseline), measured alternately in one process. The views need the React Native renderer, so the
+ * baseline); and pieces at the end of a Markdown answer of 20,000 characters against one of 200;
+ * each measured alternately in one process. The views need the React Native renderer, so the
  * measurement runs in Jest's React Native environment.
  */
 import { spawnSync } from 'node:child_process';
@@ -12,24 +13,31 @@ import { formatRatio } from './harness';
 
 const root = join(__dirname, '..');
 
+const MEASUREMENTS = [
+  { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs' },
+  { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars' },
+];
+
 export async function run(): Promise<void> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
   const ui = jestConfig.projects.find((p) => p['displayName'] === 'ui');
   if (!ui) throw new Error('jest.config.js has no "ui" project');
-  const config = { ...ui, rootDir: root, displayName: 'chat-bench', testMatch: ['<rootDir>/bench/chatPieceCost.measure.tsx'] };
-  const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
-  const out = join(dir, 'result.json');
-  try {
-    const result = spawnSync('npx', ['jest', '--config', JSON.stringify(config), '--runInBand', '--silent'], {
-      cwd: root,
-      env: { ...process.env, CHAT_BENCH_OUT: out },
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
-    const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
-    console.log(`chat piece cost 1000 msgs / 10 msgs: ${formatRatio(ratio)}`);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
+  for (const { file, label } of MEASUREMENTS) {
+    const config = { ...ui, rootDir: root, displayName: 'chat-bench', testMatch: [`<rootDir>/bench/${file}`] };
+    const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
+    const out = join(dir, 'result.json');
+    try {
+      const result = spawnSync('npx', ['jest', '--config', JSON.stringify(config), '--runInBand', '--silent'], {
+        cwd: root,
+        env: { ...process.env, CHAT_BENCH_OUT: out },
+        encoding: 'utf8',
+      });
+      if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
+      const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
+      console.log(`${label}: ${formatRatio(ratio)}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 }

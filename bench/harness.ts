@@ -5,6 +5,8 @@ export interface TimingOptions {
   warmups?: number;
   /** Measured runs; the median is reported. */
   runs?: number;
+  /** Runs, untimed, before every run of either side (puts the state back). */
+  prepare?: () => unknown;
 }
 
 /** Median wall time of `fn` in milliseconds. */
@@ -26,16 +28,20 @@ export function formatRatio(ratio: number): string {
 export async function medianRatio(
   baseline: () => unknown,
   candidate: () => unknown,
-  { warmups = 1, runs = 5 }: TimingOptions = {},
+  { warmups = 1, runs = 5, prepare }: TimingOptions = {},
 ): Promise<number> {
   for (let i = 0; i < warmups; i++) {
+    await prepare?.();
     await baseline();
+    await prepare?.();
     await candidate();
   }
   const base: number[] = [];
   const measured: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await prepare?.();
     base.push(await timeOnce(baseline));
+    await prepare?.();
     measured.push(await timeOnce(candidate));
   }
   return median(measured) / median(base);

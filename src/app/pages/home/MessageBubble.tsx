@@ -1,13 +1,11 @@
-import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { logger } from '../../../base/utils/logger';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
-import { ToastUtil } from '../../utils/ToastUtil';
+import { copyText } from './copyText';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';
@@ -24,13 +22,6 @@ export interface MessageBubbleProps {
   onDelete: (message: MessageBean) => void;
   /** Asks a failed reply's question again. */
   onRetry?: (message: MessageBean) => void;
-}
-
-function copyText(text: string): void {
-  Clipboard.setStringAsync(text).then(
-    () => ToastUtil.show(textOf('copySuccess')),
-    (error: unknown) => logger.w('copy failed', error),
-  );
 }
 
 /**

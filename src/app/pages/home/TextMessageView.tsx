@@ -1,9 +1,11 @@
 import { memo, useMemo } from 'react';
-import { Image, Linking, Platform, Text, type TextStyle } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
-import { logger } from '../../../base/utils/logger';
 import { useDesignScale } from '../../style/scale';
+import { LinkText, MarkdownView } from './MarkdownView';
 import { messageSpans } from './messageSpans';
+
+export { LINK_COLOR } from './MarkdownView';
 
 export interface TextMessageViewProps {
   /** The message's content; unset shows as the empty text. */
@@ -12,37 +14,51 @@ export interface TextMessageViewProps {
   isLoading: boolean;
 }
 
-export const LINK_COLOR = '#2196F3';
 /** The generating animation is 23 x 10. */
 const GENERATING_ASPECT = 10 / 23;
 
-function openLink(url: string): void {
-  Linking.openURL(url).catch((error: unknown) => logger.w(`link could not be opened: ${url}`, error));
-}
-
-const pointer: TextStyle | undefined = Platform.OS === 'web' ? ({ cursor: 'pointer' } as TextStyle) : undefined;
-
-/** One bubble's text: plain spans, tappable links, and the animation of a reply still being written. */
+/**
+ * One bubble's text. What the user wrote shows as written, with tappable links; an answer is drawn
+ * from its Markdown, and while it is written the generating animation follows it.
+ */
 export const TextMessageView = memo(function TextMessageView({ text, isSend, isLoading }: TextMessageViewProps) {
   const { w, sp } = useDesignScale();
   const content = text ?? '';
-  const spans = useMemo(() => messageSpans(content), [content]);
   const generating = !isSend && isLoading;
   const animation = generating ? resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/ai_generating.gif')) : undefined;
+  const image =
+    animation !== undefined ? (
+      <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />
+    ) : null;
+  if (!isSend && content !== '') {
+    return (
+      <View>
+        <MarkdownView text={content} />
+        {image}
+      </View>
+    );
+  }
   return (
     <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>
+      <PlainSpans text={content} />
+      {image}
+    </Text>
+  );
+});
+
+function PlainSpans({ text }: { text: string }) {
+  const spans = useMemo(() => messageSpans(text), [text]);
+  return (
+    <>
       {spans.map((span, i) =>
         span.kind === 'link' ? (
-          <Text key={i} accessibilityRole="link" onPress={() => openLink(span.text)} style={[{ color: LINK_COLOR, textDecorationLine: 'underline' }, pointer]}>
+          <LinkText key={i} url={span.text}>
             {span.text}
-          </Text>
+          </LinkText>
         ) : (
           <Text key={i}>{span.text}</Text>
         ),
       )}
-      {animation !== undefined ? (
-        <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />
-      ) : null}
-    </Text>
+    </>
   );
-});
+}
