@@ -1,5 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { appApiPaths } from '../src/app/network/apiPaths';
+import { setScenario } from '../test/support/devControls';
+import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 
 const appUrl = numericOrigin;
@@ -203,5 +205,114 @@ describe('a reply cut off by a reload', () => {
     await ask('再说一个');
     await finishedReply();
     await expect(page.getByText('回答已中断').count()).resolves.toBe(1);
+  });
+});
+
+/** The newest reply shows text of its own (not the thinking text). */
+async function replyStarted(): Promise<void> {
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-testid="bubble-reply"]')?.textContent ?? '';
+    return text.length > 0 && !text.startsWith('AI ');
+  });
+}
+
+describe('stopping a reply', () => {
+  it('the send icon turns into stop; a stopped reply keeps its text, says so, and stays so after a reload', async () => {
+    await openChatLoggedIn();
+    const question = '#stall 请讲一个很长的故事';
+    await ask(question);
+    await replyStarted();
+    const stop = page.getByRole('button', { name: '停止' });
+    await stop.waitFor();
+    await expect(sendIcon().count()).resolves.toBe(0);
+    await screenshot(page, 'chat-stop-control');
+
+    // A quick question while the reply is written says why nothing happens.
+    await page.getByText('1. 你能做什么？').click();
+    await page.getByText('正在回答中，请稍候或先停止').waitFor();
+    await expect(sent().count()).resolves.toBe(1);
+
+    await stop.click();
+    await page.getByTestId('reply-stopped').waitFor();
+    await expect(generating().count()).resolves.toBe(0);
+    await sendIcon().waitFor();
+    const kept = (await replies().first().innerText()).trim();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).not.toContain('已停止');
+    await screenshot(page, 'chat-reply-stopped');
+    // Nothing more arrives.
+    await page.waitForTimeout(500);
+    expect((await replies().first().innerText()).trim()).toBe(kept);
+
+    await page.reload();
+    await sent().filter({ hasText: question }).waitFor();
+    await page.getByTestId('reply-stopped').waitFor();
+    expect((await replies().first().innerText()).trim()).toBe(kept);
+    await expect(page.getByText('回答已中断').count()).resolves.toBe(0);
+
+    // The conversation is free for the next question.
+    await ask('再说一个');
+    expect(await finishedReply()).toContain('再说一个');
+  });
+});
+
+describe('asking a failed reply again', () => {
+  it.each([
+    { label: 'a broken stream', question: '#break 断开了' },
+    { label: 'an empty stream', question: '#empty 什么也没有' },
+  ])('a reply to $label offers retry; retried it fails again in the same bubble', async ({ question }) => {
+    await openChatLoggedIn();
+    await ask(question);
+    await finishedReply();
+    const retry = page.getByRole('button', { name: '重试' });
+    await retry.waitFor();
+    await screenshot(page, `chat-retry-${question.slice(1).split(' ')[0]}`);
+    await retry.click();
+    await retry.waitFor();
+    await expect(replies().count()).resolves.toBe(1);
+    await expect(sent().count()).resolves.toBe(1);
+  });
+
+  it('a failed request is asked again in place and the answer replaces the failure, also after a reload', async () => {
+    await openChatLoggedIn();
+    await setScenario({ url: origin }, { path: appApiPaths.aiChatStream, kind: 'httpError', times: 1 });
+    await ask('再试一次');
+    expect(await finishedReply()).toBe('网络加载出现了一些问题，请过段时间再重试~');
+    await page.getByRole('button', { name: '重试' }).click();
+    const answer = await finishedReply();
+    expect(answer).toContain('再试一次');
+    await expect(page.getByRole('button', { name: '重试' }).count()).resolves.toBe(0);
+    await expect(replies().count()).resolves.toBe(1);
+    await page.reload();
+    await sent().filter({ hasText: '再试一次' }).waitFor();
+    await expect(replies().count()).resolves.toBe(1);
+    expect((await replies().first().innerText()).trim()).toBe(answer);
+  });
+});
+
+describe('an answer in Markdown', () => {
+  it('draws while it streams, copies a code block on its own, and the bubble menu copies the text as received', async () => {
+    await openChatLoggedIn();
+    await ask('#markdown 怎样安排一天');
+    await page.getByRole('heading').first().waitFor();
+    await screenshot(page, 'chat-markdown-streaming');
+    await finishedReply();
+    const reply = replies().first();
+    await reply.getByTestId('md-table').waitFor();
+    await screenshot(page, 'chat-markdown-done');
+    const shown = await reply.innerText();
+    for (const raw of ['##', '**', '```', '|---|']) expect(shown).not.toContain(raw);
+    await expect(reply.getByRole('link').count()).resolves.toBe(1);
+
+    await reply.getByRole('button', { name: '复制代码' }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^const plan = .*join\("\\n"\);$/);
+
+    await longPress(reply);
+    await page.getByRole('menuitem', { name: '复制' }).click();
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith('## 关于'));
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('```ts\n');
+    expect(copied).toContain('| 步骤 | 用时 |');
   });
 });

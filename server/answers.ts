@@ -49,7 +49,43 @@ const adviceSets: readonly (readonly string[])[] = [
   ['可以从最熟悉的部分入手，建立信心；', '遇到难点时拆成更小的问题逐个击破；', '阶段性地总结经验，形成自己的方法。'],
 ];
 
+/** A question that starts with this is answered in Markdown, as a language model writes. */
+export const MARKDOWN_MARKER = '#markdown';
+
+/** A Markdown answer with every construct the app draws, cut into small pieces. */
+export function markdownAnswer(question: string, origin: string): string[] {
+  const text = [
+    `## 关于“${shorten(question.slice(MARKDOWN_MARKER.length).trim(), 40)}”`,
+    '',
+    '先说 **结论**：这件事 *不难*，按下面的步骤来。',
+    '',
+    '1. 列出目标',
+    '2. 拆成小事',
+    '   - 先做最容易的',
+    '3. 每天回顾',
+    '',
+    '> 慢慢来，比较快。',
+    '',
+    '| 步骤 | 用时 |',
+    '|---|---:|',
+    '| 计划 | 10 分钟 |',
+    '| 执行 | 1 小时 |',
+    '',
+    '用 `npm test` 检查，示例：',
+    '',
+    '```ts',
+    'const plan = ["目标", "小事", "回顾"].map((step, i) => `${i + 1}. ${step}`).join("\\n");',
+    '```',
+    '',
+    `更多使用技巧请看 ${helpLink(origin)} 。`,
+  ].join('\n');
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += 12) parts.push(text.slice(at, at + 12));
+  return parts;
+}
+
 export function chatAnswer(question: string, origin: string): string[] {
+  if (question.startsWith(MARKDOWN_MARKER)) return markdownAnswer(question, origin);
   return [
     `您好！您问的是“${shorten(question, 40)}”。`,
     '我的建议如下：',

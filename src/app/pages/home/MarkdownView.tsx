@@ -16,6 +16,8 @@ const INLINE_CODE_BACKGROUND = 'rgba(255,255,255,0.12)';
 const RULE_COLOR = 'rgba(255,255,255,0.2)';
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 const HEADING_SIZES = [20, 18, 17, 16, 15, 15];
+/** One line of body text, so that list markers sit on the line of their item. */
+const LINE = 22;
 
 const pointer: TextStyle | undefined = Platform.OS === 'web' ? ({ cursor: 'pointer' } as TextStyle) : undefined;
 
@@ -154,7 +156,7 @@ function ListBlock({ token, scale }: { token: Tokens.List; scale: DesignScale })
     <View style={{ marginVertical: w(2) }}>
       {token.items.map((item, i) => (
         <View key={i} style={{ flexDirection: 'row' }}>
-          <Text style={{ color: TEXT_COLOR, fontSize: sp(15), minWidth: w(18) }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
+          <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE), minWidth: w(18) }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
           <View style={{ flex: 1, flexShrink: 1 }}>
             <Blocks tokens={item.tokens} />
           </View>
@@ -181,10 +183,10 @@ const Block = memo(function Block({ token }: { token: Token }) {
       );
     }
     case 'paragraph':
-      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15), marginVertical: w(2) }}>{inline((token as Tokens.Paragraph).tokens, 'p', scale)}</Text>;
+      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE), marginVertical: w(2) }}>{inline((token as Tokens.Paragraph).tokens, 'p', scale)}</Text>;
     case 'text': {
       const text = token as Tokens.Text;
-      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15) }}>{text.tokens ? inline(text.tokens, 't', scale) : plainWithLinks(text.text, 't')}</Text>;
+      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE) }}>{text.tokens ? inline(text.tokens, 't', scale) : plainWithLinks(text.text, 't')}</Text>;
     }
     case 'code':
       return <CodeBlock token={token as Tokens.Code} />;
