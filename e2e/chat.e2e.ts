@@ -316,3 +316,48 @@ describe('an answer in Markdown', () => {
     expect(copied).toContain('| 步骤 | 用时 |');
   });
 });
+
+describe('reaching history', () => {
+  it('a first page that fits loads older pages by itself; away from the newest a button brings it back, and a growing answer leaves the reader in place', async () => {
+    // A tall screen, so that a whole page of messages fits on it.
+    await page.setViewportSize({ width: 390, height: 1800 });
+    await openChatLoggedIn();
+    for (let i = 1; i <= 6; i++) {
+      await ask(`#empty 第${i}问`);
+      await finishedReply();
+    }
+    await page.reload();
+    await sent().filter({ hasText: '#empty 第6问' }).waitFor();
+    // Ten rows fit: the rest loads without a scroll or a tap.
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="bubble-sent"]').length === 6);
+    await screenshot(page, 'chat-history-loaded-by-itself');
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    const latest = page.getByRole('button', { name: '回到最新' });
+    await expect(latest.count()).resolves.toBe(0);
+    const list = page.getByTestId('chat-messages');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -1500);
+    await latest.waitFor();
+    await screenshot(page, 'chat-back-to-latest');
+    await latest.click();
+    await latest.waitFor({ state: 'detached' });
+    await expect(sent().filter({ hasText: '#empty 第6问' }).isVisible()).resolves.toBe(true);
+
+    // Reading further up while an answer grows: what is read stays where it is.
+    await ask('#markdown 一个很长的回答');
+    await replyStarted();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    await latest.waitFor();
+    const reading = sent().filter({ hasText: '第3问' });
+    await page.waitForTimeout(100);
+    const before = (await reading.boundingBox())!.y;
+    await finishedReply();
+    const after = (await reading.boundingBox())!.y;
+    expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
+    await latest.click();
+    await page.getByTestId('md-table').waitFor();
+  });
+});

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -36,6 +36,37 @@ const LoadOlderIndicator = observer(function LoadOlderIndicator({ logic, onLoad 
   );
 });
 
+/** Brings the newest message back into view; shown while the user reads further up. */
+function BackToLatest({ onPress }: { onPress: () => void }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Pressable
+      testID="back-to-latest"
+      accessibilityRole="button"
+      accessibilityLabel={textOf('backToLatest')}
+      onPress={onPress}
+      style={{
+        position: 'absolute',
+        right: w(16),
+        bottom: w(12),
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: w(12),
+        height: w(32),
+        borderRadius: w(16),
+        backgroundColor: '#323075',
+        borderWidth: 1,
+        borderColor: 'rgba(255,255,255,0.25)',
+      }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+    </Pressable>
+  );
+}
+
+/** Scrolled further than this from the newest message, the user is reading older ones. */
+const AWAY_FRACTION = 0.5;
+
 function keyOf(item: Item, index: number): string {
   if (item === PANEL) return PANEL;
   return item.messageId ?? `row-${item.id ?? index}`;
@@ -59,12 +90,35 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     };
   }, [logic]);
 
-  const loadOlder = useCallback(() => {
-    const state = logic.listLoadState;
-    if (state.footerState !== 'idle' && state.footerState !== 'failed') return;
-    state.setFooter('loading');
-    void logic.queryMessageList({ isLoadMore: true });
+  const loadOlder = useCallback(() => void logic.loadOlderMessages(), [logic]);
+
+  // What the list measured: its own height, its content's, where it is scrolled to, and which rows it held.
+  const measured = useRef({ viewport: 0, content: 0, offset: 0, count: 0, newest: undefined as MessageBean | undefined });
+  const [away, setAway] = useState(false);
+  const checkFits = useCallback(() => {
+    const { viewport, content } = measured.current;
+    if (viewport > 0 && content > 0 && content <= viewport + 1) logic.onListFits();
   }, [logic]);
+  const onContentSizeChange = useCallback(
+    (_: number, height: number) => {
+      const m = measured.current;
+      const previous = m.content;
+      const list = logic.messageList;
+      const sameRows = list.length === m.count && list[0] === m.newest;
+      m.content = height;
+      m.count = list.length;
+      m.newest = list[0];
+      // A reply growing at the bottom pushes what the user reads up; the phones keep it in place. (The
+      // browser's scroll anchoring already does.)
+      if (Platform.OS !== 'web' && sameRows && previous > 0 && height !== previous && m.offset > m.viewport * AWAY_FRACTION) {
+        m.offset += height - previous;
+        listRef.current?.scrollToOffset({ offset: m.offset, animated: false });
+      }
+      checkFits();
+    },
+    [logic, checkFits],
+  );
+  const backToLatest = useCallback(() => logic.listScroll.scrollToOffset?.(0, true), [logic]);
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
@@ -82,26 +136,38 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     );
   }
   return (
-    <FlatList
-      testID="chat-messages"
-      ref={listRef}
-      style={{ flex: 1 }}
-      data={data}
-      inverted
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={12}
-      windowSize={7}
-      keyboardShouldPersistTaps="handled"
-      onScroll={(e) => {
-        if (e.nativeEvent.contentOffset.y > 0) scrolled.current = true;
-      }}
-      scrollEventThrottle={32}
-      onEndReachedThreshold={0.1}
-      onEndReached={() => {
-        if (scrolled.current) loadOlder();
-      }}
-      ListFooterComponent={<LoadOlderIndicator logic={logic} onLoad={loadOlder} />}
-    />
+    <View style={{ flex: 1 }}>
+      <FlatList
+        testID="chat-messages"
+        ref={listRef}
+        style={{ flex: 1 }}
+        onLayout={(e) => {
+          measured.current.viewport = e.nativeEvent.layout.height;
+          checkFits();
+        }}
+        onContentSizeChange={onContentSizeChange}
+        data={data}
+        inverted
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        initialNumToRender={12}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+        onScroll={(e) => {
+          const offset = e.nativeEvent.contentOffset.y;
+          if (offset > 0) scrolled.current = true;
+          measured.current.offset = offset;
+          const isAway = offset > measured.current.viewport * AWAY_FRACTION;
+          setAway((was) => (was === isAway ? was : isAway));
+        }}
+        scrollEventThrottle={32}
+        onEndReachedThreshold={0.1}
+        onEndReached={() => {
+          if (scrolled.current) loadOlder();
+        }}
+        ListFooterComponent={<LoadOlderIndicator logic={logic} onLoad={loadOlder} />}
+      />
+      {away ? <BackToLatest onPress={backToLatest} /> : null}
+    </View>
   );
 });

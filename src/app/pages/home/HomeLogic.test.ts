@@ -142,6 +142,46 @@ describe('history', () => {
     expect(logic.listLoadState.footerState).toBe('noMore');
   });
 
+  it('a list that fits on the screen loads older pages one at a time until none are left', async () => {
+    await seed(0, 25);
+    const logic = await open();
+    const read = jest.spyOn(dao, 'findMessagesByType');
+    const shown: number[] = [];
+    while (logic.listLoadState.footerState !== 'noMore') {
+      // Told twice while the page loads: it loads once.
+      logic.onListFits();
+      logic.onListFits();
+      expect(logic.listLoadState.footerState).toBe('loading');
+      await when(() => logic.listLoadState.footerState !== 'loading', { timeout: 5000 });
+      shown.push(logic.messageList.length);
+    }
+    logic.onListFits();
+    await settle(20);
+    expect(shown).toEqual([20, 25]);
+    expect(read).toHaveBeenCalledTimes(2);
+    expect(logic.messageList.map((m) => m.content)).toEqual(Array.from({ length: 25 }, (_, i) => `旧消息 ${24 - i}`));
+    read.mockRestore();
+  });
+
+  it('a failed page is not loaded again by itself; a tap tries again', async () => {
+    await seed(0, 15);
+    const reads = { failing: true };
+    const logic = await open(undefined, {
+      dao: () => (reads.failing ? failingStore('reads') : dao),
+    });
+    expect(logic.messageList).toHaveLength(0);
+    reads.failing = false;
+    await logic.queryMessageList();
+    reads.failing = true;
+    logic.onListFits();
+    await when(() => logic.listLoadState.footerState === 'failed', { timeout: 5000 });
+    logic.onListFits();
+    expect(logic.listLoadState.footerState).toBe('failed');
+    reads.failing = false;
+    await logic.loadOlderMessages();
+    expect(logic.messageList).toHaveLength(15);
+  });
+
   it('keeps each conversation to its own type', async () => {
     await seed(0, 3);
     await seed(CHARACTER.id!, 4);

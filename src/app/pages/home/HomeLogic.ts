@@ -279,6 +279,23 @@ export class HomeLogic extends BaseController {
     })();
   }
 
+  /** Loads the next older page unless one is loading or none is left (a failed load may be tried again). */
+  async loadOlderMessages(): Promise<void> {
+    const state = this.listLoadState;
+    if (state.footerState !== 'idle' && state.footerState !== 'failed') return;
+    if (this.messageList.length === 0) return;
+    state.setFooter('loading');
+    await this.queryMessageList({ isLoadMore: true });
+  }
+
+  /**
+   * The list shows everything it holds without scrolling: older pages load by themselves until it
+   * can scroll or none are left. A failed load waits for a tap.
+   */
+  onListFits(): void {
+    if (this.listLoadState.footerState === 'idle') void this.loadOlderMessages();
+  }
+
   private createGreeting(character: LifeAssistantModel): void {
     const request = this.newMessage(true, character.defaultRequest, false);
     const reply = this.newMessage(false, character.defaultReply, false);

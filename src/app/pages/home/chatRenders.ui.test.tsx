@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
@@ -136,5 +136,42 @@ describe('quick-question panel', () => {
     [3, 261],
   ])('with %i questions is %i high', (count, height) => {
     expect(quickPanelHeight(count)).toBe(height);
+  });
+});
+
+describe('reaching history', () => {
+  it.each([
+    { label: 'content shorter than the list', content: 400, viewport: 600, loads: true },
+    { label: 'content as high as the list', content: 600, viewport: 600, loads: true },
+    { label: 'content that scrolls', content: 900, viewport: 600, loads: false },
+  ])('$label: older pages load by themselves $loads', async ({ content, viewport, loads }) => {
+    const { logic } = conversation(5);
+    const fits = jest.spyOn(logic, 'onListFits').mockImplementation(() => undefined);
+    await render(<ChatConversation logic={logic} />);
+    const list = screen.getByTestId('chat-messages');
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } } });
+      fireEvent(list, 'contentSizeChange', 390, content);
+    });
+    expect(fits.mock.calls.length > 0).toBe(loads);
+  });
+
+  it('scrolled away from the newest message, a button brings it back', async () => {
+    const { logic } = conversation(30);
+    await render(<ChatConversation logic={logic} />);
+    const list = screen.getByTestId('chat-messages');
+    const scrollTo = (y: number) =>
+      act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } } }));
+    await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } }));
+    await scrollTo(100);
+    expect(screen.queryByRole('button', { name: '回到最新' })).toBeNull();
+    await scrollTo(1200);
+    const button = screen.getByRole('button', { name: '回到最新' });
+    const scrollToOffset = jest.fn();
+    logic.listScroll.scrollToOffset = scrollToOffset;
+    await act(async () => fireEvent.press(button));
+    expect(scrollToOffset).toHaveBeenCalledWith(0, true);
+    await scrollTo(0);
+    expect(screen.queryByRole('button', { name: '回到最新' })).toBeNull();
   });
 });
