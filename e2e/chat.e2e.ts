@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { appApiPaths } from '../src/app/network/apiPaths';
 import { setScenario } from '../test/support/devControls';
 import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
@@ -283,6 +284,7 @@ describe('asking a failed reply again', () => {
     expect(answer).toContain('再试一次');
     await expect(page.getByRole('button', { name: '重试' }).count()).resolves.toBe(0);
     await expect(replies().count()).resolves.toBe(1);
+    await page.waitForTimeout(1500);
     await page.reload();
     await sent().filter({ hasText: '再试一次' }).waitFor();
     await expect(replies().count()).resolves.toBe(1);
@@ -326,6 +328,8 @@ describe('reaching history', () => {
       await ask(`#empty 第${i}问`);
       await finishedReply();
     }
+    // The browser's database writes run in a worker; a reload at once could cut the last one.
+    await page.waitForTimeout(1500);
     await page.reload();
     await sent().filter({ hasText: '#empty 第6问' }).waitFor();
     // Ten rows fit: the rest loads without a scroll or a tap.
@@ -359,5 +363,23 @@ describe('reaching history', () => {
     expect(Math.abs(after - before)).toBeLessThanOrEqual(2);
     await latest.click();
     await page.getByTestId('md-table').waitFor();
+  });
+});
+
+describe('exporting a conversation', () => {
+  it('downloads the conversation as a Markdown file', async () => {
+    await openChatLoggedIn();
+    await ask('#markdown 导出看看');
+    await finishedReply();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
+    const text = readFileSync((await file.path())!, 'utf8');
+    expect(text.startsWith('# AILumo\n')).toBe(true);
+    expect(text).toContain('**我：**\n\n> #markdown 导出看看');
+    expect(text).toContain('**AI：**\n\n## 关于“导出看看”');
+    expect(text).toContain('```ts\n');
+    await screenshot(page, 'chat-export');
   });
 });

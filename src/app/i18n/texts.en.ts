@@ -81,6 +81,11 @@ export const enTexts = {
   replyInProgress: "An answer is being written; wait or stop it first",
   copyCode: "Copy code",
   retryNoQuestion: "The question is gone; it cannot be asked again",
+  export: "Export",
+  exportMe: "Me",
+  exportedAt: "Exported",
+  exportFailed: "The chat could not be exported",
+  exportEmpty: "Nothing to export yet",
   backToLatest: "Back to latest",
 } as const;
 

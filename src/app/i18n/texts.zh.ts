@@ -83,5 +83,10 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   replyInProgress: "正在回答中，请稍候或先停止",
   copyCode: "复制代码",
   retryNoQuestion: "原来的问题已删除，无法重试",
+  export: "导出",
+  exportMe: "我",
+  exportedAt: "导出于",
+  exportFailed: "聊天记录导出失败",
+  exportEmpty: "还没有可以导出的消息",
   backToLatest: "回到最新",
 };

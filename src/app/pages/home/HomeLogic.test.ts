@@ -661,6 +661,20 @@ describe('stopping and asking again', () => {
     expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual(again === MessageState.complete ? [reply.content] : []);
   });
 
+  it('asked again before the failure was stored, the answer still takes the same row', async () => {
+    const logic = await open();
+    await setScenario(server, { path: appApiPaths.aiChatStream, kind: 'httpError', times: 1 });
+    logic.textController.setText('快点重试');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.state === MessageState.failed, { timeout: 5000 });
+    logic.doRetryClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(await storedRow(reply)).toEqual([{ content: reply.content, state: MessageState.complete }]);
+    expect((await stored(0)).length).toBe(2);
+  });
+
   it('a failed reply read from the store is asked again into its own row; one without its question says so', async () => {
     await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '旧问题', isLoading: false, type: 0, userId: ME }));
     await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
@@ -678,5 +692,66 @@ describe('stopping and asking again', () => {
     expect(reply!.content).toContain('旧问题');
     expect(await storedRow(reply!)).toEqual([{ content: reply!.content, state: MessageState.complete }]);
     expect((await stored(0)).map((m) => m.messageId)).toEqual(['b', 'a', 'q']);
+  });
+});
+
+describe('exporting', () => {
+  const AT = new Date(2026, 11, 20, 9, 5);
+  function sharing() {
+    const files: Array<{ name: string; text: string; mimeType: string }> = [];
+    const share = async (name: string, text: string, mimeType: string) => {
+      files.push({ name, text, mimeType });
+    };
+    return { files, share };
+  }
+
+  it('writes the whole stored conversation as Markdown, oldest first, with how answers ended', async () => {
+    await dao.insertMessage(new MessageBean({ messageId: 'q1', isSend: true, content: '**不是加粗**\n第二行', isLoading: false, type: 0, userId: ME }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a1', isSend: false, content: '## 答\n\n- 一', isLoading: false, type: 0, userId: ME }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a2', isSend: false, content: '说到', isLoading: false, type: 0, userId: ME, state: MessageState.stopped }));
+    await seed(0, 1200);
+    // Another account's and another conversation's rows stay out.
+    await dao.insertMessage(new MessageBean({ messageId: 'x', isSend: true, content: '别人的', isLoading: false, type: 0, userId: '2002' }));
+    await dao.insertMessage(new MessageBean({ messageId: 'y', isSend: true, content: '角色的', isLoading: false, type: CHARACTER.id!, userId: ME }));
+    const { files, share } = sharing();
+    const logic = await open(undefined, { share, now: () => AT });
+    await logic.doExportClick();
+    expect(files).toHaveLength(1);
+    const [file] = files;
+    expect([file!.name, file!.mimeType]).toEqual(['AILumo-20261220-0905.md', 'text/markdown']);
+    const text = file!.text;
+    expect(text.startsWith('# AILumo\n')).toBe(true);
+    expect(text).toContain('**我：**\n\n> **不是加粗**\n> 第二行\n\n**AI：**\n\n## 答\n\n- 一\n\n**AI：**\n\n说到\n\n*（已停止）*');
+    expect(text.match(/旧消息 \d+/g)).toHaveLength(1200);
+    expect(text.indexOf('旧消息 0\n')).toBeLessThan(text.indexOf('旧消息 1199\n'));
+    expect(text).not.toContain('别人的');
+    expect(text).not.toContain('角色的');
+  });
+
+  it.each([
+    { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [] },
+    { label: 'an empty conversation says so', character: false, share: 'ok' as const, name: undefined, toasts: [['还没有可以导出的消息']] },
+    { label: 'a share that fails says so', character: false, share: 'fail' as const, name: undefined, toasts: [['聊天记录导出失败']] },
+  ])('$label', async ({ character, share: how, name, toasts }) => {
+    if (!character && how === 'fail') await seed(0, 2);
+    const { files, share } = sharing();
+    const logic = await open(character ? { isLifeAssistant: true, model: CHARACTER } : undefined, {
+      share: how === 'ok' ? share : async () => Promise.reject(new Error('no share sheet')),
+      now: () => AT,
+    });
+    const toast = jest.spyOn(ToastUtil, 'show');
+    await logic.doExportClick();
+    expect(files.map((f) => f.name)).toEqual(name === undefined ? [] : [name]);
+    expect(toast.mock.calls).toEqual(toasts);
+    toast.mockRestore();
+  });
+
+  it('a store that cannot be read says so', async () => {
+    const logic = await open(undefined, { dao: () => failingStore('reads'), ...sharing() });
+    const toast = jest.spyOn(ToastUtil, 'show');
+    toast.mockClear();
+    await logic.doExportClick();
+    expect(toast.mock.calls.flat()).toContain('聊天记录导出失败');
+    toast.mockRestore();
   });
 });

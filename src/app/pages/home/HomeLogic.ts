@@ -23,6 +23,9 @@ import { DBUtils } from '../../utils/DBUtils';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
+import { shareTextFile } from '../../../platform/share/shareTextFile';
+import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
+import { conversationMarkdown, exportFileName } from './conversationMarkdown';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../../widgets/RefreshController';
 import { MainLogic } from '../main/MainLogic';
@@ -42,6 +45,8 @@ export const SEND_ICON_SIZE = 34;
  * background), so that closing or reloading the app loses at most this much of it.
  */
 export const REPLY_CHECKPOINT_MS = 1000;
+/** An export reads the store this many rows at a time. */
+const EXPORT_PAGE = 500;
 
 /** The navigation arguments of a chat screen. */
 export interface HomeArgs {
@@ -61,6 +66,9 @@ export interface HomeServices {
   account: () => string;
   /** Reports the app going to the background; answers the unsubscribe. */
   onBackground: (listener: () => void) => () => void;
+  /** Hands an exported file to the user (share sheet, or a download in the browser). */
+  share: ShareTextFile;
+  now: () => Date;
 }
 
 /** The logged-in account; the main frame's user record is observable, so logins and logouts are seen. */
@@ -161,6 +169,8 @@ export class HomeLogic extends BaseController {
       dao: () => DBUtils.instance.daoMessage,
       account: currentAccount,
       onBackground: onAppBackground,
+      share: shareTextFile,
+      now: () => new Date(),
       ...services,
     };
     makeObservable<HomeLogic, '_turn'>(this, {
@@ -461,9 +471,8 @@ export class HomeLogic extends BaseController {
   private startReply(again?: MessageBean): ReplyTurn {
     const reply = again ?? this.newMessage(false, thinkingText(), true);
     const turn = new ReplyTurn(reply);
-    // Asked again: the same bubble and the same row take the new answer.
-    turn.rowId = again?.id;
     action(() => {
+      // Asked again: the same bubble and the same row take the new answer.
       if (again) {
         reply.content = thinkingText();
         reply.isLoading = true;
@@ -525,6 +534,8 @@ export class HomeLogic extends BaseController {
     const reply = turn.message;
     this.write('store a reply', 'messageSaveFailed', async (dao) => {
       if (turn.dropped) return;
+      // Asked again: the row of the first answer, whose insert ran before this write.
+      turn.rowId ??= reply.id;
       const row = new MessageBean({
         id: turn.rowId,
         messageId: reply.messageId,
@@ -602,6 +613,44 @@ export class HomeLogic extends BaseController {
     const text = question.content ?? '';
     this.services.analytics.askQuestion(this.isLifeAssistant ? 'lifeAssistant' : 'chat', text);
     void this.onSendMessageToAi(text, reply);
+  }
+
+  // Exporting
+
+  /** The whole stored conversation as a Markdown file, handed to the share sheet (or downloaded). */
+  async doExportClick(): Promise<void> {
+    const type = this.conversationType;
+    const account = this._account;
+    const newestFirst: MessageBean[] = [];
+    try {
+      await this.whenStored();
+      for (;;) {
+        const page = await this.services.dao().findMessagesByType(type, EXPORT_PAGE, newestFirst.length, account);
+        newestFirst.push(...page);
+        if (page.length < EXPORT_PAGE) break;
+      }
+    } catch (error) {
+      // Asked for by a tap: told every time, not once per spell of store failures.
+      this.exportFailed(error);
+      return;
+    }
+    if (newestFirst.length === 0) {
+      ToastUtil.show(textOf('exportEmpty'));
+      return;
+    }
+    const at = this.services.now();
+    const title = this.model?.name || textOf('appName');
+    try {
+      await this.services.share(exportFileName(title, at), conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
+    } catch (error) {
+      this.exportFailed(error);
+    }
+  }
+
+  private exportFailed(error: unknown): void {
+    const reason = (error as { message?: unknown } | null)?.message;
+    printLine(`chat export failed: ${typeof reason === 'string' ? reason : String(error)}`);
+    ToastUtil.show(textOf('exportFailed'));
   }
 
   // Deleting

@@ -22,19 +22,37 @@ export interface HomePageProps {
   owner?: string;
 }
 
+/** Writes the conversation out as a Markdown file. */
+function ExportButton({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={textOf('export')}
+      onPress={() => void logic.doExportClick()}
+      style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', justifyContent: 'center', paddingHorizontal: w(12) }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{textOf('export')}</Text>
+    </Pressable>
+  );
+}
+
 function PlainChatHeader({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   return (
     <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
       <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => logic.doCleanClick()}
-        style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }}
-      >
-        <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
-      </Pressable>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+        <ExportButton logic={logic} />
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => logic.doCleanClick()}
+          style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }}
+        >
+          <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
+          <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -57,7 +75,7 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
           <PlainChatHeader logic={logic} />
         </View>
       ) : (
-        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
+        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<ExportButton logic={logic} />} />
       )}
       <View style={styles.conversation}>
         <ChatConversation logic={logic} />
