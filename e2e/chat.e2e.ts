@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
-import { appApiPaths } from '../src/app/network/apiPaths';
+import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
 import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
