@@ -22,6 +22,9 @@ import { HomeLogic, PAGE_SIZE, REPLY_CHECKPOINT_MS, REPLY_FAILURE_TEXT, type Hom
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
+// Whole exchanges with the local server and a real database file, beside many other suites.
+jest.setTimeout(20_000);
+
 // The chat controller against the local server over HTTP and a real SQLite file.
 let server: RunningServer;
 let layer: RequestLayerFixture;
@@ -726,7 +729,8 @@ describe('exporting', () => {
     expect(text.indexOf('旧消息 0\n')).toBeLessThan(text.indexOf('旧消息 1199\n'));
     expect(text).not.toContain('别人的');
     expect(text).not.toContain('角色的');
-  });
+    // 1,200 rows are written one by one first.
+  }, 60_000);
 
   it.each([
     { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [] },
