@@ -1,31 +1,18 @@
 import { Dimensions, Platform } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { startServer } from '../../server/app';
-import { appSettings } from '../../src/app/config/AppSettings';
 import { currentScale } from '../../src/app/style/scale';
 import { until } from '../support/until';
 import { nodeTransport } from './nodeTransport';
-import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn } from './phoneApp';
+import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn, usePhoneServer } from './phoneApp';
 
-let server: Awaited<ReturnType<typeof startServer>>;
+const server = usePhoneServer();
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  appSettings.API_BASE_URL = server.url;
-  appSettings.ANALYTICS_URL = `${server.url}/sa${new URL(appSettings.ANALYTICS_URL).search}`;
-  appSettings.STATISTICS_URL = `${server.url}/dev/statistics`;
-  appSettings.CRASH_URL = `${server.url}/dev/crash`;
-});
 async function analyticsEvents(): Promise<string[]> {
   // The preset's own fetch reaches no server.
   const reply = await nodeTransport(`${server.url}/dev/sinks/analytics`, { method: 'GET' });
   const { received } = JSON.parse(await reply.text()) as { received: Array<{ events: Array<{ event?: string }> }> };
   return received.flatMap((batch) => batch.events.map((event) => event.event ?? ''));
 }
-
-afterAll(async () => {
-  await server?.close();
-});
 
 describe(`the app on ${Platform.OS}`, () => {
   it('registers its root while the entry runs, asks for consent, logs in and answers a streamed question', async () => {

@@ -1,14 +1,8 @@
 import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, moveAppTo, phone, startPhoneServer } from './phoneApp';
+import { loadEntry, moveAppTo, phone, usePhoneServer } from './phoneApp';
 
-let server: Awaited<ReturnType<typeof startPhoneServer>>;
-beforeAll(async () => {
-  server = await startPhoneServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+usePhoneServer();
 
 it(`on ${Platform.OS}: a login left in the secure store by an earlier install is cleared, and a rejected consent is asked again`, async () => {
   // Reinstalled: the keychain kept the old login, the app's own data is new.

@@ -1,15 +1,9 @@
 import { Platform } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, pressBack, startAndAgree, startPhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, pressBack, startAndAgree, usePhoneServer } from './phoneApp';
 
-let server: Awaited<ReturnType<typeof startPhoneServer>>;
-beforeAll(async () => {
-  server = await startPhoneServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+usePhoneServer();
 
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 const onIos = Platform.OS === 'ios' ? it : it.skip;

@@ -1,14 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { logInByAccount, moveAppTo, startAndAgree, startPhoneServer, storedMessages, textIn } from './phoneApp';
+import { logInByAccount, moveAppTo, startAndAgree, usePhoneServer, storedMessages, textIn } from './phoneApp';
 
-let server: Awaited<ReturnType<typeof startPhoneServer>>;
-beforeAll(async () => {
-  server = await startPhoneServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+usePhoneServer();
 
 it('a reply still arriving when the app goes to the background is stored as far as it came, marked cut off', async () => {
   await startAndAgree();

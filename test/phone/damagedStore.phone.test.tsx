@@ -1,18 +1,11 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, phone, startPhoneServer } from './phoneApp';
+import { loadEntry, phone, usePhoneServer } from './phoneApp';
 
 // A phone whose message database was overwritten with garbage: the app used to stay on its start
 // screen for good. It now keeps the damaged file beside a new database and says so once.
-let server: Awaited<ReturnType<typeof startPhoneServer>>;
-
-beforeAll(async () => {
-  server = await startPhoneServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
+usePhoneServer();
 
 it('starts with a new message database, keeps the damaged one, and tells the user', async () => {
   const garbage = Buffer.from('not a database, only text. '.repeat(200));

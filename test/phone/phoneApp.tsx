@@ -117,6 +117,23 @@ export async function startPhoneServer(): Promise<Server> {
   return server;
 }
 
+/** The local server for a test file: started before its tests, closed after them. */
+export function usePhoneServer(): { readonly url: string } {
+  let server: Server | undefined;
+  beforeAll(async () => {
+    server = await startPhoneServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get url() {
+      if (!server) throw new Error('the local server is not started yet');
+      return server.url;
+    },
+  };
+}
+
 /** Starts the app from its entry and agrees to the consent dialog: the main frame is shown. */
 export async function startAndAgree(): Promise<void> {
   // Not destructured: `screen` is replaced by each render.

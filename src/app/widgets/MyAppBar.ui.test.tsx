@@ -1,16 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { BrickKit, DRAWABLE_PACKAGE } from '../../base/brick';
-import { Registry } from '../../base/common/ControllerRegistry';
-import { ThemeController } from '../common/ThemeController';
 import { MyAppBar } from './MyAppBar';
+import { resetViews } from '../../../test/support/viewSetUp';
 
 beforeEach(() => {
-  Registry.reset();
-  BrickKit.init(DRAWABLE_PACKAGE);
-  const theme = new ThemeController();
-  (theme as { onReady?: () => void }).onReady = undefined;
-  Registry.put(theme);
+  resetViews();
 });
 
 describe('app bar actions', () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import { BrickKit, DRAWABLE_PACKAGE, UIClick, UIContainer, UIImage, UIText } from '../../base/brick';
-import { Registry } from '../../base/common/ControllerRegistry';
+import { UIClick, UIContainer, UIImage, UIText } from '../../base/brick';
 import { MyPopupMenu } from '../../base/widgets/my_popup_menu/MyPopupMenu';
 import { overlayLayers } from '../../base/widgets/overlay';
 import { ThemeController } from '../common/ThemeController';
@@ -12,16 +11,12 @@ import { NXSolidButton } from './NXSolidButton';
 import { OverlayHost } from './OverlayHost';
 import { RefreshController } from './RefreshController';
 import { dividerColors, DividerDisplayTime } from './expansionRules';
+import { resetViews } from '../../../test/support/viewSetUp';
 
 let theme: ThemeController;
 beforeEach(() => {
-  Registry.reset();
   overlayLayers.clear();
-  BrickKit.init(DRAWABLE_PACKAGE);
-  theme = new ThemeController();
-  // The stored theme is not read here: the tests set it themselves.
-  (theme as { onReady?: () => void }).onReady = undefined;
-  Registry.put(theme);
+  theme = resetViews();
 });
 
 describe('bricks', () => {

@@ -1,9 +1,8 @@
 import type { AppStatistics, PropertyMap } from './types';
 import { postJson, SerialQueue } from './upload';
-import { memoryPendingStore, type PendingStore } from './pendingStore';
+import { memoryPendingStore, PendingSaver, type PendingStore } from './pendingStore';
 
 const MAX_PENDING_EVENTS = 1000;
-const PERSIST_DELAY_MS = 1000;
 
 export interface PendingStatisticsEvent {
   readonly event: string;
@@ -21,14 +20,16 @@ export class DevelopmentAppStatistics implements AppStatistics {
   private readonly uploads = new SerialQueue();
   private started = false;
   private pending: PendingStatisticsEvent[] = [];
-  private persistTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly saver: PendingSaver<PendingStatisticsEvent>;
 
   constructor(
     private readonly url: () => string,
     private readonly platform: () => string,
     private readonly store: PendingStore<PendingStatisticsEvent> = memoryPendingStore(),
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.saver = new PendingSaver(store, () => this.pending, () => this.started);
+  }
 
   async preInit(appKey: string, channel: string): Promise<void> {
     this.send({ kind: 'preInit', appKey, channel });
@@ -49,16 +50,16 @@ export class DevelopmentAppStatistics implements AppStatistics {
   recordEvent(event: string, properties: PropertyMap): void {
     this.pending.push({ event, properties: { ...properties }, time: this.now() });
     trim(this.pending);
-    this.persistLater();
+    this.saver.later();
     if (this.started) this.drainLater();
   }
 
   /** Uploads what waits now and keeps the rest on the phone (the app calls it when it goes to the background). */
   async flush(): Promise<void> {
-    await this.persist();
+    await this.saver.now();
     if (this.started) this.drainLater();
     await this.uploads.idle();
-    await this.persist();
+    await this.saver.now();
   }
 
   private drainLater(): void {
@@ -71,22 +72,8 @@ export class DevelopmentAppStatistics implements AppStatistics {
         const at = this.pending.indexOf(next);
         if (at >= 0) this.pending.splice(at, 1);
       }
-      this.persistLater();
+      this.saver.later();
     });
-  }
-
-  private persistLater(): void {
-    if (this.persistTimer || !this.started) return;
-    this.persistTimer = setTimeout(() => void this.persist(), PERSIST_DELAY_MS);
-    (this.persistTimer as { unref?: () => void }).unref?.();
-  }
-
-  /** Only once started: until then the store still holds what the previous run left for the start. */
-  private async persist(): Promise<void> {
-    if (this.persistTimer) clearTimeout(this.persistTimer);
-    this.persistTimer = undefined;
-    if (!this.started) return;
-    await this.store.save(this.pending);
   }
 
   private send(body: Record<string, unknown>): void {

@@ -1,13 +1,12 @@
 import type { EventAnalytics, EventAnalyticsSettings, PropertyMap } from './types';
 import { postJson } from './upload';
-import { memoryPendingStore, type PendingStore } from './pendingStore';
+import { memoryPendingStore, PendingSaver, type PendingStore } from './pendingStore';
 
 export type QueuedEvent =
   | { type: 'track'; event: string; properties: PropertyMap; time: number }
   | { type: 'profile_set'; properties: PropertyMap; time: number };
 
 const DEFAULT_MAX_QUEUED = 10_000;
-const PERSIST_DELAY_MS = 1000;
 
 /**
  * Queues events in memory and uploads them as `{"events": [...]}` batches to the receiving address:
@@ -20,14 +19,17 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
   private queue: QueuedEvent[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private uploading: Promise<void> | undefined;
-  private persistTimer: ReturnType<typeof setTimeout> | undefined;
   private inFlight: QueuedEvent[] = [];
+  private readonly saver: PendingSaver<QueuedEvent>;
 
   constructor(
     private readonly maxQueued = DEFAULT_MAX_QUEUED,
     private readonly now: () => number = Date.now,
     private readonly store: PendingStore<QueuedEvent> = memoryPendingStore(),
-  ) {}
+  ) {
+    // A batch on its way is kept until the service has taken it.
+    this.saver = new PendingSaver(store, () => [...this.inFlight, ...this.queue], () => this.settings !== undefined);
+  }
 
   async initialise(settings: EventAnalyticsSettings): Promise<void> {
     if (!this.settings) {
@@ -51,7 +53,7 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
   async flush(): Promise<void> {
     this.clearTimer();
     // Kept first (the snapshot is taken now), in case the app is ended during the upload.
-    const kept = this.persist();
+    const kept = this.saver.now();
     // One upload at a time; a flush during an upload waits for it and then sends the rest.
     while (this.uploading) await this.uploading;
     if (!this.settings || this.queue.length === 0) return kept;
@@ -59,7 +61,7 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
       this.uploading = undefined;
     });
     await Promise.all([kept, this.uploading]);
-    await this.persist();
+    await this.saver.now();
   }
 
   /** Events waiting for upload, oldest first (what a local cache would hold). */
@@ -71,7 +73,7 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
     try {
       this.queue.push(event);
       this.trim();
-      this.persistLater();
+      this.saver.later();
       this.afterEnqueue();
     } catch (error) {
       console.warn('event analytics: event dropped', error);
@@ -124,21 +126,6 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
 
   private trim(): void {
     if (this.queue.length > this.maxQueued) this.queue.splice(0, this.queue.length - this.maxQueued);
-  }
-
-  private persistLater(): void {
-    if (this.persistTimer || !this.settings) return;
-    this.persistTimer = setTimeout(() => void this.persist(), PERSIST_DELAY_MS);
-    (this.persistTimer as { unref?: () => void }).unref?.();
-  }
-
-  /** Only once started: until then the store still holds what the previous run left for the start. */
-  private async persist(): Promise<void> {
-    if (this.persistTimer) clearTimeout(this.persistTimer);
-    this.persistTimer = undefined;
-    if (!this.settings) return;
-    // A batch on its way is kept until the service has taken it.
-    await this.store.save([...this.inFlight, ...this.queue]);
   }
 
   private clearTimer(): void {

@@ -56,3 +56,33 @@ export function platformPendingStore<T>(key: string, maxItems: number): PendingS
   const inNode = Platform.OS === 'web' && typeof document === 'undefined';
   return inNode ? memoryPendingStore<T>() : keyValuePendingStore<T>(key, maxItems);
 }
+
+/**
+ * Saves what a service holds a moment after it changes (one save for a burst of changes), or at once.
+ * Nothing is saved until `started()`: until then the store still holds what the previous run left.
+ * The items are taken when the save begins, so a save asked for just before an upload keeps them.
+ */
+export class PendingSaver<T> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly store: PendingStore<T>,
+    private readonly items: () => readonly T[],
+    private readonly started: () => boolean,
+    private readonly delayMs = 1000,
+  ) {}
+
+  later(): void {
+    if (this.timer || !this.started()) return;
+    this.timer = setTimeout(() => void this.now(), this.delayMs);
+    // A waiting save must not keep a Node process (tests, scripts) alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  async now(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    if (!this.started()) return;
+    await this.store.save(this.items());
+  }
+}

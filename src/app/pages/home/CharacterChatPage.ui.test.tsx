@@ -1,16 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
-import { ThemeController } from '../../common/ThemeController';
 import { CharacterChatPage } from './CharacterChatPage';
 import { HomeLogic } from './HomeLogic';
+import { resetViews } from '../../../../test/support/viewSetUp';
 
 beforeEach(() => {
-  Registry.reset();
-  BrickKit.init(DRAWABLE_PACKAGE);
-  const theme = new ThemeController();
-  (theme as { onReady?: () => void }).onReady = undefined;
-  Registry.put(theme);
+  resetViews();
 });
 
 describe('a character without a chat of its own', () => {

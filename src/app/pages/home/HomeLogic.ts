@@ -362,14 +362,7 @@ export class HomeLogic extends BaseController {
   }
 
   async doClickFastQuestion(item: FastAskModel): Promise<void> {
-    if (!UserUtil.isLogin()) {
-      AppNavigator.toNamed('/login');
-      return;
-    }
-    if (this.isReplying) {
-      ToastUtil.show(textOf('replyInProgress'));
-      return;
-    }
+    if (!this.mayAskNow()) return;
     const question = item.askContent ?? '';
     const sent = this.newMessage(true, question, false);
     action(() => this.messageList.unshift(sent))();
@@ -594,16 +587,22 @@ export class HomeLogic extends BaseController {
     return above?.isSend ? above : undefined;
   }
 
-  /** Asks a failed reply's question again; the answer replaces the failure in its bubble and row. */
-  doRetryClick(reply: MessageBean): void {
+  /** A question may go out only when logged in (else the login opens) and no reply is being written (else a toast says so). */
+  private mayAskNow(): boolean {
     if (!UserUtil.isLogin()) {
       AppNavigator.toNamed('/login');
-      return;
+      return false;
     }
     if (this.isReplying) {
       ToastUtil.show(textOf('replyInProgress'));
-      return;
+      return false;
     }
+    return true;
+  }
+
+  /** Asks a failed reply's question again; the answer replaces the failure in its bubble and row. */
+  doRetryClick(reply: MessageBean): void {
+    if (!this.mayAskNow()) return;
     if (reply.isSend || reply.isLoading || reply.state !== MessageState.failed) return;
     const question = this.questionOf(reply);
     if (question === undefined) {

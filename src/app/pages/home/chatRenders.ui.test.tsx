@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
-import { Registry } from '../../../base/common/ControllerRegistry';
-import { ThemeController } from '../../common/ThemeController';
 import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
@@ -11,13 +8,10 @@ import { messageSpans } from './messageSpans';
 import { observeMessage } from './observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
 import { TextMessageView } from './TextMessageView';
+import { resetViews } from '../../../../test/support/viewSetUp';
 
 beforeEach(() => {
-  Registry.reset();
-  BrickKit.init(DRAWABLE_PACKAGE);
-  const theme = new ThemeController();
-  (theme as { onReady?: () => void }).onReady = undefined;
-  Registry.put(theme);
+  resetViews();
 });
 
 function conversation(size: number): { logic: HomeLogic; reply: MessageBean } {

@@ -1,19 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
-import { Registry } from '../../../base/common/ControllerRegistry';
-import { ThemeController } from '../../common/ThemeController';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { MarkdownBlocks, markdownTokens } from './markdownBlocks';
 import { MarkdownView } from './MarkdownView';
 import { TextMessageView } from './TextMessageView';
+import { resetViews } from '../../../../test/support/viewSetUp';
 
 beforeEach(() => {
-  Registry.reset();
-  BrickKit.init(DRAWABLE_PACKAGE);
-  const theme = new ThemeController();
-  (theme as { onReady?: () => void }).onReady = undefined;
-  Registry.put(theme);
+  resetViews();
 });
 
 /** Every text drawn, in order, as one line per Text leaf. */
