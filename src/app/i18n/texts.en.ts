@@ -76,6 +76,7 @@ export const enTexts = {
   messageDeleteFailed: "The chat history could not be deleted",
   replyCutOff: "Answer cut off",
   replyStopped: "Stopped",
+  replyFailed: "Answer incomplete",
   stop: "Stop",
   retry: "Retry",
   replyInProgress: "An answer is being written; wait or stop it first",

@@ -78,6 +78,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   messageDeleteFailed: "聊天记录删除失败",
   replyCutOff: "回答已中断",
   replyStopped: "已停止",
+  replyFailed: "回答未完成",
   stop: "停止",
   retry: "重试",
   replyInProgress: "正在回答中，请稍候或先停止",

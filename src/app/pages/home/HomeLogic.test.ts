@@ -712,6 +712,7 @@ describe('exporting', () => {
     await dao.insertMessage(new MessageBean({ messageId: 'q1', isSend: true, content: '**不是加粗**\n第二行', isLoading: false, type: 0, userId: ME }));
     await dao.insertMessage(new MessageBean({ messageId: 'a1', isSend: false, content: '## 答\n\n- 一', isLoading: false, type: 0, userId: ME }));
     await dao.insertMessage(new MessageBean({ messageId: 'a2', isSend: false, content: '说到', isLoading: false, type: 0, userId: ME, state: MessageState.stopped }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a3', isSend: false, content: '写了一半', isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
     await seed(0, 1200);
     // Another account's and another conversation's rows stay out.
     await dao.insertMessage(new MessageBean({ messageId: 'x', isSend: true, content: '别人的', isLoading: false, type: 0, userId: '2002' }));
@@ -724,7 +725,7 @@ describe('exporting', () => {
     expect([file!.name, file!.mimeType]).toEqual(['AILumo-20261220-0905.md', 'text/markdown']);
     const text = file!.text;
     expect(text.startsWith('# AILumo\n')).toBe(true);
-    expect(text).toContain('**我：**\n\n> **不是加粗**\n> 第二行\n\n**AI：**\n\n## 答\n\n- 一\n\n**AI：**\n\n说到\n\n*（已停止）*');
+    expect(text).toContain('**我：**\n\n> **不是加粗**\n> 第二行\n\n**AI：**\n\n## 答\n\n- 一\n\n**AI：**\n\n说到\n\n*（已停止）*\n\n**AI：**\n\n写了一半\n\n*（回答未完成）*');
     expect(text.match(/旧消息 \d+/g)).toHaveLength(1200);
     expect(text.indexOf('旧消息 0\n')).toBeLessThan(text.indexOf('旧消息 1199\n'));
     expect(text).not.toContain('别人的');

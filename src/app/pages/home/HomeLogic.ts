@@ -29,9 +29,11 @@ import { conversationMarkdown, exportFileName } from './conversationMarkdown';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../../widgets/RefreshController';
 import { MainLogic } from '../main/MainLogic';
+import { REPLY_FAILURE_TEXT } from './replyNote';
+
+export { REPLY_FAILURE_TEXT };
 
 /** Shown and stored when a reply could not be had at all. */
-export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
 export const PAGE_SIZE = 10;
 /** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
 export const TYPED_UNITS = 2;

@@ -6,6 +6,7 @@ import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBea
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { copyText } from './copyText';
+import { replyNote, type ReplyNote } from './replyNote';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';
@@ -13,6 +14,7 @@ export const REPLY_COLOR = '#29283A';
 const MENU_COLOR = 'rgba(97,159,131,0.1)';
 const NOTE_COLOR = '#8E8E9A';
 const RETRY_COLOR = '#323075';
+const NOTE_TEST_IDS: Record<ReplyNote, string> = { replyCutOff: 'reply-cut-off', replyStopped: 'reply-stopped', replyFailed: 'reply-failed' };
 
 /** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
 export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined>(undefined);
@@ -32,7 +34,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
   const { w, sp, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
-  const note = ended && message.state === MessageState.cutOff ? 'replyCutOff' : ended && message.state === MessageState.stopped ? 'replyStopped' : undefined;
+  const note = replyNote(message);
   const failed = ended && message.state === MessageState.failed && onRetry !== undefined;
   const text = message.content;
   const bubble = (
@@ -75,7 +77,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? (
-          <Text testID={note === 'replyCutOff' ? 'reply-cut-off' : 'reply-stopped'} style={{ color: NOTE_COLOR, fontSize: sp(12), marginTop: w(4) }}>
+          <Text testID={NOTE_TEST_IDS[note]} style={{ color: NOTE_COLOR, fontSize: sp(12), marginTop: w(4) }}>
             {textOf(note)}
           </Text>
         ) : null}

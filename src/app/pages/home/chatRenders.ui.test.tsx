@@ -7,6 +7,7 @@ import { MessageBubble, RowRenderProbe } from './MessageBubble';
 import { messageSpans } from './messageSpans';
 import { observeMessage } from './observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
+import { REPLY_FAILURE_TEXT } from './replyNote';
 import { TextMessageView } from './TextMessageView';
 import { resetViews } from '../../../../test/support/viewSetUp';
 
@@ -97,17 +98,19 @@ describe('bubble text', () => {
   });
 });
 
-describe('the note under a reply that was cut off', () => {
+describe('the note under a reply that did not finish', () => {
   it.each([
-    ['a reply stored as cut off', true, { isSend: false, isLoading: false, state: MessageState.cutOff }],
-    ['a finished reply', false, { isSend: false, isLoading: false, state: MessageState.complete }],
-    ['a failed reply (its text says so)', false, { isSend: false, isLoading: false, state: MessageState.failed }],
-    ['a reply still arriving', false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
-    ['a sent message', false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
-  ])('%s: shown %p', async (_, shown, fields) => {
+    ['a reply stored as cut off', '回答已中断', { isSend: false, isLoading: false, state: MessageState.cutOff }],
+    ['a reply the user stopped', '已停止', { isSend: false, isLoading: false, state: MessageState.stopped }],
+    ['a reply that failed after part of it came', '回答未完成', { isSend: false, isLoading: false, state: MessageState.failed }],
+    ['a reply that failed before any text (its text says so)', undefined, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
+    ['a finished reply', undefined, { isSend: false, isLoading: false, state: MessageState.complete }],
+    ['a reply still arriving', undefined, { isSend: false, isLoading: true, state: MessageState.cutOff }],
+    ['a sent message', undefined, { isSend: true, isLoading: false, state: MessageState.cutOff }],
+  ])('%s: %p', async (_, note, fields) => {
     const message = observeMessage(new MessageBean({ messageId: 'm', content: '说到一半', type: 0, ...fields }));
     await render(<MessageBubble message={message} onDelete={() => undefined} />);
-    expect(screen.queryByText('回答已中断') !== null).toBe(shown);
+    for (const text of ['回答已中断', '已停止', '回答未完成']) expect(screen.queryByText(text) !== null).toBe(text === note);
   });
 
   it('appears when the reply ends cut off, without redrawing other rows', async () => {

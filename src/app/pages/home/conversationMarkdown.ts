@@ -1,5 +1,6 @@
-import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
+import { replyNote } from './replyNote';
 
 /** A file name without characters the file systems refuse. */
 export function exportFileName(title: string, at: Date): string {
@@ -21,9 +22,8 @@ export function conversationMarkdown(title: string, oldestFirst: readonly Messag
       parts.push('', `**${textOf('exportMe')}：**`, '', content.split('\n').map((line) => `> ${line}`).join('\n'));
     } else {
       parts.push('', `**AI：**`, '', content);
-      const note =
-        message.state === MessageState.stopped ? textOf('replyStopped') : message.state === MessageState.cutOff ? textOf('replyCutOff') : undefined;
-      if (note !== undefined) parts.push('', `*（${note}）*`);
+      const note = replyNote(message);
+      if (note !== undefined) parts.push('', `*（${textOf(note)}）*`);
     }
   }
   return `${parts.join('\n')}\n`;
