@@ -1,6 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../base/brick';
-import { AppView } from './AppView';
 import { useStartupState } from './common/startupState';
 import { sp, w } from './style/scale';
 
@@ -11,7 +10,11 @@ import { sp, w } from './style/scale';
  */
 export function StartupRoot() {
   const state = useStartupState();
-  if (state.kind === 'running') return <AppView />;
+  if (state.kind === 'running') {
+    // The app's views are evaluated once the stores are open, not before the first frame.
+    const { AppView } = require('./AppView') as typeof import('./AppView');
+    return <AppView />;
+  }
   const background = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/img_splash_bg.png'));
   return (
     <View style={styles.window}>

@@ -4,7 +4,6 @@ import { crashReporter } from '../platform/crash/crashReporter';
 import { describeError } from '../platform/crash/DevelopmentCrashReporter';
 import { installCrashGuard } from './common/crashGuard';
 import { startupState } from './common/startupState';
-import { AppConfig } from './config/AppConfig';
 import { StartupRoot } from './StartupRoot';
 import { columnSizeFor, setScreenSize } from './style/scale';
 
@@ -21,9 +20,15 @@ export function main(): void {
   void startUp();
 }
 
-/** `AppConfig.init`; a step that fails before the app runs is reported and shown. */
+/**
+ * `AppConfig.init`; a step that fails before the app runs is reported and shown. The rest of the app
+ * is evaluated a task later, when the first frame is on its way and the key-value store has begun to
+ * open (in the browser its engine then boots beside the app's code instead of after it).
+ */
 export async function startUp(): Promise<void> {
   try {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    const { AppConfig } = require('./config/AppConfig') as typeof import('./config/AppConfig');
     await AppConfig.init(() => startupState.set({ kind: 'running' }));
   } catch (error) {
     console.error('start-up failed', error);

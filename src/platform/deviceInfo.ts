@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 
 /** The text the device id is derived from: Android's build fingerprint, iOS's identifier for the vendor. */
 export async function deviceIdentitySource(): Promise<string> {
   if (Platform.OS === 'android') {
+    // Required here: only Android reads it, and on the web the module parses the user agent as it loads.
+    const Device = require('expo-device') as typeof import('expo-device');
     const fingerprint = Device.osBuildFingerprint;
     if (fingerprint === null || fingerprint === undefined) throw new Error('no build fingerprint on this device');
     return fingerprint;

@@ -209,3 +209,19 @@ export async function moveAppTo(state: AppStateName): Promise<void> {
     for (const listener of [...appStateListeners]) listener(state);
   });
 }
+
+/**
+ * Starts the app and expects the start's failure screen on the start background, naming `reason`,
+ * with the error reported to the crash reporter as fatal.
+ */
+export async function expectStartFailure(reason: string): Promise<void> {
+  const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { crashReporter } = require('../../src/platform/crash/crashReporter') as typeof import('../../src/platform/crash/crashReporter');
+  const reported = jest.spyOn(crashReporter, 'report');
+  const Root = loadEntry();
+  await rntl.render(<Root />);
+  await rntl.screen.findByText('应用启动失败', {}, { timeout: 15_000 });
+  expect(rntl.screen.getByText(reason, { exact: false })).toBeTruthy();
+  expect(rntl.screen.getByTestId('start-background')).toBeTruthy();
+  expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(reason) }), true);
+}

@@ -1,7 +1,7 @@
 /**
  * The phone's stand-ins for the React Native presets (`jest-expo/ios`, `jest-expo/android`): only what
  * cannot run in Node is swapped, each where the app meets the native side. SQLite files run on
- * better-sqlite3, the key-value store on a real SQLite file, the secure store in memory, the transport
+ * better-sqlite3 (the key-value store's too), the secure store in memory, the transport
  * on Node's http; the web view, the installer, the network state and insets are native views and
  * services with development stand-ins.
  */
@@ -12,12 +12,6 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: async (key: string, value: string) => void phone.secureStore.set(key, value),
     deleteItemAsync: async (key: string) => void phone.secureStore.delete(key),
   };
-});
-jest.mock('../../src/platform/keyValueStore', () => {
-  const { join } = jest.requireActual('node:path');
-  const { phone } = jest.requireActual('./phoneApp');
-  const { openNodeKeyValueStore } = jest.requireActual('../support/nodeKeyValueStore');
-  return { openPlatformKeyValueStore: (name = 'app_preferences') => openNodeKeyValueStore(join(phone.directory, `${name}.kv.db`)) };
 });
 jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
   const { join } = jest.requireActual('node:path');

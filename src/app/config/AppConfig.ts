@@ -1,7 +1,6 @@
 import { configureBaseHost } from '../../base/common/BaseHost';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
-import { openPlatformKeyValueStore } from '../../platform/keyValueStore';
 import { createCookieStore } from '../../platform/cookieStore';
 import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../../platform/systemUi';
 import { flushWhenBackgrounded } from '../common/backgroundFlush';
@@ -10,6 +9,7 @@ import { MyPlugin } from '../plugin/MyPlugin';
 import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from '../utils/UserUtil';
 import { appBaseHost } from './baseHost';
+import { appPreferences } from './appPreferences';
 import { GlobalConfig } from './GlobalConfig';
 import { setLogLevel } from '../../base/utils/logger';
 
@@ -23,7 +23,7 @@ export class AppConfig {
     AppConfig.documentsPath = documentsDirectory();
     Registry.put(new ThemeController());
     configureBaseHost(appBaseHost);
-    await AppStorage.open(openPlatformKeyValueStore());
+    await AppStorage.open(appPreferences);
     const freshInstall = AppStorage.isEmpty;
     const cookies = createCookieStore(AppStorage);
     await cookies.open();
