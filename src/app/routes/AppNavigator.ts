@@ -14,9 +14,22 @@ export const AppNavigator = {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(name, args));
   },
 
-  /** Replaces the whole stack by one route. */
+  /**
+   * Replaces the whole stack by one route. A route of that name built beforehand by `preload` is the
+   * one shown (its screen is kept, not built again).
+   */
   offAllNamed(name: string, args?: RouteArgs): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args }] }));
+    if (!navigationRef.isReady()) return;
+    // The root is a stack, whose state lists the routes built ahead.
+    const stack = navigationRef.getRootState() as { preloadedRoutes?: ReadonlyArray<{ key: string; name: string; params?: object }> } | undefined;
+    const preloaded = stack?.preloadedRoutes?.find((route) => route.name === name);
+    const route = preloaded ? { ...preloaded, params: args ?? preloaded.params } : { name, params: args };
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));
+  },
+
+  /** Builds the screen of a route out of sight, under the current one, to be shown by `offAllNamed`. */
+  preload(name: string, args?: RouteArgs): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.preload(name, args));
   },
 
   back(): void {

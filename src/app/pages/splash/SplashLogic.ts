@@ -158,7 +158,11 @@ export class SplashLogic extends BaseController {
       requestTimeoutText: textOf('requestTimeOut'),
     };
     await startServicesAfterConsent();
-    await Promise.all([delay(MAIN_FRAME_DELAY_MS), mainFrame]);
+    // The main frame is built out of sight during the wait, so at its end it only has to be shown.
+    const wait = delay(MAIN_FRAME_DELAY_MS);
+    await mainFrame;
+    AppNavigator.preload('/main');
+    await wait;
     AppNavigator.offAllNamed('/main');
   }
 }
