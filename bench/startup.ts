@@ -2,8 +2,9 @@
  * Start-up on a slow phone: the release browser build against a one-text app on the same stack, each
  * started in fresh Chromium profiles with the CPU slowed four times, alternately, in one run.
  *
- *   npm run bench:startup [-- --skip-build] [-- --app-dist DIR] [-- --runs N]
+ *   npm run bench:startup [-- --skip-build] [-- --app-dist DIR ...] [-- --runs N]
  *
+ * `--app-dist` more than once compares builds in the same run (their starts alternate).
  * Prints the medians of the first start (consent title), a later start (main frame, consent stored)
  * and agree-to-main-frame, and the ratios of the two starts to the one-text app.
  */
@@ -25,20 +26,22 @@ const WAIT_MS = 60_000;
 
 interface Options {
   skipBuild: boolean;
-  appDist: string;
+  appDists: string[];
   runs: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { skipBuild: false, appDist: join(WORK, 'app-dist'), runs: 5 };
+  const options: Options = { skipBuild: false, appDists: [], runs: 5 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--skip-build') options.skipBuild = true;
-    else if (arg === '--app-dist') options.appDist = resolve(argv[++i] ?? '');
+    else if (arg === '--app-dist') options.appDists.push(resolve(argv[++i] ?? ''));
     else if (arg === '--runs') options.runs = Number(argv[++i]);
     else throw new Error(`unknown argument "${arg}"`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
+  if (options.appDists.length === 0) options.appDists.push(join(WORK, 'app-dist'));
+  if (options.appDists.length > 1 && !options.skipBuild) throw new Error('builds to compare are given built: add --skip-build');
   return options;
 }
 
@@ -83,11 +86,12 @@ const MARKS_SCRIPT = `(() => {
     if (marks.consent === undefined && (body.textContent || '').includes(${JSON.stringify(CONSENT_TITLE)})) found('consent');
     if (marks.main === undefined) {
       for (const tab of document.querySelectorAll('[role="tab"]')) {
-        if ((tab.textContent || '').includes('聊天')) found('main');
+        if ((tab.textContent || '').includes('聊天') && tab.checkVisibility()) found('main');
       }
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  // The main frame may be built hidden before it shows: class and style changes count too.
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] });
   addEventListener('pointerdown', () => { marks.press = performance.now(); }, { capture: true });
 })();`;
 
@@ -162,34 +166,44 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const baselineDist = join(WORK, 'baseline-dist');
   if (!options.skipBuild || !existsSync(join(baselineDist, 'index.html'))) buildBaseline(baselineDist);
-  if (!options.skipBuild) buildApp(options.appDist);
-  if (!existsSync(join(options.appDist, 'index.html'))) throw new Error(`no browser build in ${options.appDist}`);
+  if (!options.skipBuild) buildApp(options.appDists[0]!);
+  for (const dist of options.appDists) if (!existsSync(join(dist, 'index.html'))) throw new Error(`no browser build in ${dist}`);
 
   const servers: RunningServer[] = [];
   const browser = await launchBrowser();
   try {
     const baselineServer = await startServer({ port: 0, host: 'localhost', distDir: baselineDist });
     servers.push(baselineServer);
-    const appServer = await startServer({ port: 0, host: 'localhost', distDir: options.appDist });
-    servers.push(appServer);
-    // One start of each first, so the disk and the browser's own caches are warm for both alike.
+    const apps: Array<{ dist: string; url: string; samples: Sample[] }> = [];
+    for (const dist of options.appDists) {
+      const server = await startServer({ port: 0, host: 'localhost', distDir: dist });
+      servers.push(server);
+      apps.push({ dist, url: server.url, samples: [] });
+    }
+    // One start of each first, so the disk and the browser's own caches are warm for all alike.
     await startBaseline(browser, baselineServer.url);
-    await startApp(browser, appServer.url);
+    for (const app of apps) await startApp(browser, app.url);
     const baseline: Sample[] = [];
-    const app: Sample[] = [];
     for (let i = 0; i < options.runs; i++) {
-      baseline.push(await startBaseline(browser, baselineServer.url));
-      app.push(await startApp(browser, appServer.url));
-      const b = baseline[i]!;
-      const a = app[i]!;
-      console.log(`run ${i + 1}: one-text ${ms(b.first)} / ${ms(b.later)}; app ${ms(a.first)} / ${ms(a.later)}, agree ${ms(a.agree!)}`);
+      const b = await startBaseline(browser, baselineServer.url);
+      baseline.push(b);
+      const line = [`run ${i + 1}: one-text ${ms(b.first)} / ${ms(b.later)}`];
+      for (const app of apps) {
+        const a = await startApp(browser, app.url);
+        app.samples.push(a);
+        line.push(`app ${ms(a.first)} / ${ms(a.later)}, agree ${ms(a.agree!)}`);
+      }
+      console.log(line.join('; '));
     }
     const base = { first: median(baseline.map((s) => s.first)), later: median(baseline.map((s) => s.later)) };
-    const mine = { first: median(app.map((s) => s.first)), later: median(app.map((s) => s.later)), agree: median(app.map((s) => s.agree!)) };
     console.log(`CPU slowed ${CPU_SLOWDOWN}x, median of ${options.runs} fresh profiles each`);
-    console.log(`first start (consent title): one-text ${ms(base.first)}, app ${ms(mine.first)}, ratio ${(mine.first / base.first).toFixed(2)}`);
-    console.log(`later start (main frame):    one-text ${ms(base.later)}, app ${ms(mine.later)}, ratio ${(mine.later / base.later).toFixed(2)}`);
-    console.log(`agree to main frame:         ${ms(mine.agree)} (${ms(mine.agree - 400)} beyond the 400 ms delay)`);
+    for (const app of apps) {
+      const mine = { first: median(app.samples.map((s) => s.first)), later: median(app.samples.map((s) => s.later)), agree: median(app.samples.map((s) => s.agree!)) };
+      if (apps.length > 1) console.log(`${app.dist}:`);
+      console.log(`first start (consent title): one-text ${ms(base.first)}, app ${ms(mine.first)}, ratio ${(mine.first / base.first).toFixed(2)}`);
+      console.log(`later start (main frame):    one-text ${ms(base.later)}, app ${ms(mine.later)}, ratio ${(mine.later / base.later).toFixed(2)}`);
+      console.log(`agree to main frame:         ${ms(mine.agree)} (${ms(mine.agree - 400)} beyond the 400 ms delay)`);
+    }
   } finally {
     await browser.close();
     for (const server of servers) await server.close();
