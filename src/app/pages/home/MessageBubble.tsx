@@ -5,7 +5,7 @@ import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
-import { copyText } from './copyText';
+import { copyText } from '../../utils/copyText';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';

@@ -2,10 +2,10 @@ import { memo, useMemo } from 'react';
 import { Image, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { useDesignScale } from '../../style/scale';
-import { LinkText, MarkdownView } from './MarkdownView';
-import { messageSpans } from './messageSpans';
+import { LinkText, MarkdownView } from '../../widgets/markdown/MarkdownView';
+import { messageSpans } from '../../widgets/markdown/messageSpans';
 
-export { LINK_COLOR } from './MarkdownView';
+export { LINK_COLOR } from '../../widgets/markdown/MarkdownView';
 
 export interface TextMessageViewProps {
   /** The message's content; unset shows as the empty text. */

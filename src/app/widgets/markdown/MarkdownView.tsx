@@ -4,7 +4,7 @@ import { Linking, Platform, Pressable, ScrollView, Text, View, type TextStyle } 
 import { logger } from '../../../base/utils/logger';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
-import { copyText } from './copyText';
+import { copyText } from '../../utils/copyText';
 import { MarkdownBlocks } from './markdownBlocks';
 import { messageSpans } from './messageSpans';
 
