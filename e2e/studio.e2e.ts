@@ -199,3 +199,108 @@ describe('generating', () => {
     await screenshot(page, 'studio-empty-form');
   });
 });
+
+describe('stopping, generating again and Markdown in the record', () => {
+  /** The generation page of "朋友圈文案", logged in (the first generation asks for the login). */
+  async function openFormLoggedIn(): Promise<void> {
+    await consentAndOpenMain(page, appUrl);
+    await openStudioTab(page);
+    await openModule(page, '朋友圈文案');
+    await fillFirstField('登录');
+    await page.getByText('开启AI生成').click();
+    await loginByAccount(page);
+    await page.getByPlaceholder('请输入分享的内容').waitFor();
+  }
+
+  async function generateWith(value: string): Promise<void> {
+    await fillFirstField(value);
+    await page.getByText('开启AI生成').click();
+  }
+
+  const stop = () => page.getByRole('button', { name: '停止' });
+  const retry = () => page.getByRole('button', { name: '重试' });
+
+  it('a stop ends a silent stream where it is: the text stays, the record says so, the page is free', async () => {
+    await openFormLoggedIn();
+    await generateWith('#stall 一个很长的故事');
+    await page.waitForFunction(() => (document.querySelector('[data-testid="generated-text"]')?.textContent ?? '').length > 0);
+    await stop().waitFor();
+    await screenshot(page, 'studio-stop-control');
+
+    await stop().click();
+    await page.getByTestId('record-stopped').waitFor();
+    await generationEnded();
+    await expect(page.getByTestId('ai-generating').count()).resolves.toBe(0);
+    await expect(stop().count()).resolves.toBe(0);
+    const kept = await record().innerText();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).not.toContain('已停止');
+    await screenshot(page, 'studio-stopped');
+    // Nothing more arrives.
+    await page.waitForTimeout(800);
+    expect(await record().innerText()).toBe(kept);
+
+    // Back leaves at once.
+    await page.getByRole('button', { name: '返回' }).click();
+    await cardsOf(0).first().waitFor();
+    expect(await page.getByText('AI正在生成中，是否要退出？').count()).toBe(0);
+  });
+
+  it.each([
+    { label: 'a broken stream', marker: '#break', partial: true },
+    { label: 'an empty stream', marker: '#empty', partial: false },
+  ])('after $label the record offers retry, which sends the form again and replaces the record', async ({ marker, partial }) => {
+    await openFormLoggedIn();
+    await generateWith(`${marker} 试试`);
+    await generationEnded();
+    await retry().waitFor();
+    await page.getByText('生成失败').waitFor();
+    expect((await record().innerText()).trim().length > 0).toBe(partial);
+    await screenshot(page, `studio-retry-${marker.slice(1)}`);
+
+    // The same form fails the same way again.
+    await retry().click();
+    await generationEnded();
+    await retry().waitFor();
+
+    await fillFirstField('重新来过');
+    await retry().click();
+    await generationEnded();
+    expect(await record().innerText()).toContain('重新来过');
+    await expect(retry().count()).resolves.toBe(0);
+    await expect(page.getByText('生成失败').count()).resolves.toBe(0);
+  });
+
+  it('a Markdown record draws while it streams, copies a code block on its own, and the menu copies the text as received', async () => {
+    await openFormLoggedIn();
+    await generateWith('#markdown 怎样安排一天');
+    await record().getByRole('heading').waitFor();
+    await generationEnded();
+    await record().getByTestId('md-table').waitFor();
+    await record().getByTestId('md-code-block').scrollIntoViewIfNeeded();
+    await screenshot(page, 'studio-markdown');
+    const shown = await record().innerText();
+    for (const raw of ['##', '**', '```', '|---|']) expect(shown).not.toContain(raw);
+    // The record's colour, as the plain record had it.
+    expect(await record().getByText('列出目标').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(192, 192, 192)');
+
+    await record().getByRole('button', { name: '复制代码' }).click();
+    await page.getByText('复制成功').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^const plan = .*join\("\\n"\);$/);
+
+    await longPress(page, record().getByText('列出目标'));
+    await page.getByText('复制', { exact: true }).click();
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith('## 关于'));
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('```ts\n');
+    expect(copied).toContain('| 步骤 | 用时 |');
+
+    // The regenerate question's "复制" copies the same text.
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await page.getByText('开启AI生成').click();
+    await page.getByText('当前已存在生成记录，确定要重新生成吗？').waitFor();
+    await page.getByText('复制', { exact: true }).click();
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith('## 关于'));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
+  });
+});

@@ -106,6 +106,8 @@ export function characterAnswer(character: Character, question: string, origin: 
 }
 
 export function moduleAnswer(module: Module, values: ReadonlyArray<{ title: string; content: string }>, origin: string): string[] {
+  const markdown = values.find(({ content }) => content.startsWith(MARKDOWN_MARKER));
+  if (markdown) return markdownAnswer(markdown.content, origin);
   return [
     `好的，已按「${module.title}」为您生成内容。`,
     ...values.map(({ title, content }) => `${title}：${shorten(content, 60)}；`),

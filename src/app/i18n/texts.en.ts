@@ -88,6 +88,7 @@ export const enTexts = {
   exportFailed: "The chat could not be exported",
   exportEmpty: "Nothing to export yet",
   backToLatest: "Back to latest",
+  generateFailed: "Generation failed",
 } as const;
 
 /** Every key a screen may look up. */

@@ -90,4 +90,5 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   exportFailed: "聊天记录导出失败",
   exportEmpty: "还没有可以导出的消息",
   backToLatest: "回到最新",
+  generateFailed: "生成失败",
 };

@@ -84,6 +84,12 @@ async function generate(firstValue: string, start: () => unknown = () => logic.o
   await when(() => logic.generateStatus !== RequestStatus.loading, { timeout: 5000 });
 }
 
+/** What the request log holds of failed generation requests (a stream that timed out is one). */
+function askErrors(): string[] {
+  const pool = LogPoolManager.getInstance();
+  return pool.keys.map((key) => pool.logMap.get(key)!).filter((net) => net.reqOptions.url.endsWith(appApiPaths.moduleAsk) && net.errOptions).map((net) => net.errOptions!.errorMsg);
+}
+
 function askRequests(): Array<Record<string, unknown>> {
   const pool = LogPoolManager.getInstance();
   return pool.keys.map((key) => pool.logMap.get(key)!.reqOptions).filter((req) => req.url.endsWith(appApiPaths.moduleAsk)).map((req) => req.data as Record<string, unknown>);
@@ -196,18 +202,25 @@ describe('generating', () => {
     expect(askRequests()).toHaveLength(1);
   });
 
+  // How a stream ends decides the record's end, as in the chat: only a complete one is an accepted answer.
   it.each([
-    { marker: '#noend', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
-    { marker: '#break', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
-    { marker: '#stall', status: RequestStatus.success, record: (t: string) => t.length > 0, toast: undefined },
-    { marker: '#400001', status: RequestStatus.success, record: (t: string) => t === CONTENT_REFUSED_MESSAGE, toast: undefined },
-    { marker: '#empty', status: RequestStatus.error, record: (t: string) => t === '', toast: REQUEST_FAILED_TEXT },
-  ])('a stream with $marker ends the generation with what arrived', async ({ marker, status, record, toast }) => {
+    { marker: '', end: 'complete', record: (t: string) => t.includes('周末'), toast: undefined },
+    { marker: '#noend ', end: 'complete', record: (t: string) => t.includes('周末'), toast: undefined },
+    { marker: '#400001 ', end: 'complete', record: (t: string) => t === CONTENT_REFUSED_MESSAGE, toast: undefined },
+    { marker: '#markdown ', end: 'complete', record: (t: string) => t.startsWith('## 关于') && t.includes('```ts\n'), toast: undefined },
+    { marker: '#break ', end: 'failed', record: (t: string) => t.length > 0 && !t.includes('祝您使用愉快'), toast: REQUEST_FAILED_TEXT },
+    // Silent after two pieces: the receive time-out (400 ms here) ends it.
+    { marker: '#stall ', end: 'failed', record: (t: string) => t.length > 0 && !t.includes('祝您使用愉快'), toast: REQUEST_FAILED_TEXT },
+    { marker: '#empty ', end: 'failed', record: (t: string) => t === '', toast: REQUEST_FAILED_TEXT },
+  ])('a stream "$marker" ends the generation $end with what arrived', async ({ marker, end, record, toast }) => {
     await open();
-    await generate(marker);
-    expect(logic.generateStatus).toBe(status);
+    await generate(`${marker}周末`);
+    expect([logic.generateStatus, logic.recordEnd]).toEqual([end === 'failed' ? RequestStatus.error : RequestStatus.success, end]);
     expect(record(logic.generatedText)).toBe(true);
     expect(toasts.at(-1)).toBe(toast);
+    expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual(end === 'complete' ? [logic.generatedText] : []);
+    // The page is usable again either way.
+    expect(logic.onWillPop(() => undefined)).toBe(true);
   });
 
   it.each([
@@ -225,7 +238,7 @@ describe('generating', () => {
       dialog().confirm();
       expect(logic.generatedText).toBe('');
     });
-    expect([logic.generateStatus, logic.generatedText, field(0).textController.text, field(1).selectedOption]).toEqual([RequestStatus.success, record(first), '第二次', '正式']);
+    expect([logic.generateStatus, logic.recordEnd, logic.generatedText, field(0).textController.text, field(1).selectedOption]).toEqual([RequestStatus.success, 'complete', record(first), '第二次', '正式']);
     expect(toasts).toEqual(shown);
     expect(logic.canGenerate).toBe(true);
   });
@@ -269,5 +282,77 @@ describe('generating', () => {
     await when(() => logic.generateStatus !== RequestStatus.loading, { timeout: 5000 });
     expect(logic.onWillPop(() => left++)).toBe(true);
     expect(overlayLayers.count(OverlayLevel.dialog)).toBe(0);
+  });
+});
+
+describe('stopping and generating again', () => {
+  const ended = () => when(() => logic.generateStatus !== RequestStatus.loading, { timeout: 5000 });
+  const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** The forms sent, oldest first (the log pool holds the newest first). */
+  const contents = () => askRequests().map((body) => body.contentList).reverse();
+
+  it.each([
+    { label: 'while it grows', value: '#stall 说到一半', before: undefined, ready: () => logic.generatedText !== '', kept: (shown: string) => shown.length > 0 },
+    { label: 'before its first piece', value: '还没开始', before: undefined, ready: () => true, kept: (shown: string) => shown === '' },
+    // Nothing new arrived: the record asked to be replaced comes back.
+    { label: 'before its first piece, over a record', value: '还没开始', before: '第一次', ready: () => true, kept: (shown: string) => shown.includes('第一次') },
+  ])('a generation stopped $label keeps what arrived, says so and frees the page', async ({ value, before, ready, kept }) => {
+    await open();
+    if (before !== undefined) await generate(before);
+    logic.setFieldText(field(0), value);
+    logic.onGenerateButtonTap();
+    if (before !== undefined) dialog().confirm();
+    await when(ready, { timeout: 5000 });
+    logic.doStopClick();
+    const shown = logic.generatedText;
+    expect([logic.generateStatus, logic.recordEnd, logic.isGenerating, logic.onWillPop(() => undefined)]).toEqual([RequestStatus.success, 'stopped', false, true]);
+    expect(kept(shown)).toBe(true);
+    // Nothing more arrives, and the request's receive time-out (400 ms) never fires: the stream was let go.
+    await settle(700);
+    expect([logic.generatedText, logic.recordEnd, toasts, askErrors()]).toEqual([shown, 'stopped', [], []]);
+    expect(await trackedEvents('accept_answer')).toHaveLength(before === undefined ? 0 : 1);
+    // The page generates again as usual.
+    await generate('下一个', () => {
+      logic.onGenerateButtonTap();
+      if (shown !== '') dialog().confirm();
+    });
+    expect([logic.recordEnd, logic.generatedText.includes('下一个')]).toEqual(['complete', true]);
+  });
+
+  it.each([
+    { marker: '#break ' },
+    { marker: '#stall ' },
+    { marker: '#empty ' },
+  ])('a generation failed by "$marker" is generated again from the form as it is, and replaced', async ({ marker }) => {
+    await open();
+    await generate(`${marker}重来`);
+    expect(logic.recordEnd).toBe('failed');
+    // The same form fails the same way; the new failure takes the old one's place.
+    logic.doRetryClick();
+    expect([logic.isGenerating, logic.generatedText, logic.recordEnd]).toEqual([true, '', undefined]);
+    await ended();
+    expect([logic.generateStatus, logic.recordEnd]).toEqual([RequestStatus.error, 'failed']);
+    expect(contents()[1]).toEqual(contents()[0]);
+    // Changed, the form as it is now is sent, and its answer replaces the failed record.
+    logic.setFieldText(field(0), '重来');
+    logic.doRetryClick();
+    await ended();
+    expect([logic.generateStatus, logic.recordEnd, logic.generatedText.includes('重来'), logic.generatedText.includes(marker.trim())]).toEqual([RequestStatus.success, 'complete', true, false]);
+    expect(contents()[2]).toEqual([{ moduleConfId: 1011, moduleConfType: 2, content: '重来' }, expect.anything(), expect.anything()]);
+    expect((await trackedEvents('ask_question')).map((e) => e.question_content)).toEqual(['朋友圈文案', '朋友圈文案', '朋友圈文案']);
+    expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual([logic.generatedText]);
+  });
+
+  it('retry is for a failed record whose form may be sent', async () => {
+    await open();
+    await generate('#break 重来');
+    logic.clearField(field(0));
+    logic.doRetryClick();
+    await generate('好了', () => {
+      logic.onGenerateButtonTap();
+      dialog().confirm();
+    });
+    logic.doRetryClick();
+    expect([logic.isGenerating, askRequests().length]).toEqual([false, 2]);
   });
 });

@@ -20,6 +20,24 @@ export const REQUEST_FAILED_TEXT = '请求失败';
 export const REGENERATE_QUESTION = '当前已存在生成记录，确定要重新生成吗？';
 export const LEAVE_WHILE_GENERATING_QUESTION = 'AI正在生成中，是否要退出？';
 
+/** How the generation that made the record ended: a stopped or failed one says so under it. */
+export type RecordEnd = 'complete' | 'stopped' | 'failed';
+
+/** The record as it was before a generation: it comes back when that generation brings no text. */
+interface RecordSnapshot {
+  readonly text: string;
+  readonly end: RecordEnd | undefined;
+}
+
+/** One generation: it alone may use the decoder until it ends. */
+class Generation {
+  /** It has ended (done, failed or stopped); a request still on its way is let go when it answers. */
+  ended = false;
+  /** Its body is being read by the decoder. */
+  streaming = false;
+  constructor(readonly previous: RecordSnapshot) {}
+}
+
 /** The navigation arguments of the generation page. */
 export interface AIGenerateArgs {
   /** The tapped module, as an `AiModuleModel` or its JSON. */
@@ -44,8 +62,11 @@ export class AIGenerateLogic extends BaseController {
   canGenerate = false;
   generateStatus: RequestStatus = RequestStatus.normal;
   generatedText = '';
+  /** How the record's generation ended; unset while none has ended. */
+  recordEnd: RecordEnd | undefined = undefined;
   detailStatus: RequestStatus = RequestStatus.normal;
 
+  private _current: Generation | undefined = undefined;
   private readonly services: AIGenerateServices;
 
   constructor(
@@ -59,6 +80,7 @@ export class AIGenerateLogic extends BaseController {
       canGenerate: observable,
       generateStatus: observable,
       generatedText: observable,
+      recordEnd: observable,
       detailStatus: observable,
       onCheckCanGenerate: action,
       setFieldText: action,
@@ -130,19 +152,47 @@ export class AIGenerateLogic extends BaseController {
       void this.doGenerateClick();
       return;
     }
-    const previous = this.generatedText;
     DialogUtil.showConfirmDialog(
       '提示',
-      () => {
-        runInAction(() => (this.generatedText = ''));
-        void this.generate(previous);
-      },
+      () => this.generateAnew(),
       { description: REGENERATE_QUESTION, isShowCancel: true, cancelString: textOf('copy'), cancelAction: () => this.copyGeneratedText() },
     );
   }
 
   doGenerateClick(): Promise<void> {
-    return this.generate(this.generatedText);
+    return this.generate(this.snapshot());
+  }
+
+  /**
+   * Ends the generation where it is: the stream is let go (its request aborted), the text that
+   * arrived stays as the record, and the record says it was stopped.
+   */
+  doStopClick(): void {
+    const generation = this._current;
+    if (!generation) return;
+    const arrived = generation.streaming ? this.message : '';
+    if (generation.streaming) this.resetDecoder();
+    this.settle(generation, 'stopped', arrived);
+  }
+
+  /** A failed record is generated again from the form as it is now, and replaced by the result. */
+  doRetryClick(): void {
+    if (this.recordEnd !== 'failed' || !this.canGenerate || this.isGenerating) return;
+    this.generateAnew();
+  }
+
+  /** Empties the record and generates; the record comes back if nothing new arrives. */
+  private generateAnew(): void {
+    const previous = this.snapshot();
+    runInAction(() => {
+      this.generatedText = '';
+      this.recordEnd = undefined;
+    });
+    void this.generate(previous);
+  }
+
+  private snapshot(): RecordSnapshot {
+    return { text: this.generatedText, end: this.recordEnd };
   }
 
   /** Whether back may leave now; while generating it asks, and `leave` runs when the user confirms. */
@@ -170,61 +220,84 @@ export class AIGenerateLogic extends BaseController {
   }
 
   /**
-   * Sends the form and streams the result into the record. `previousRecord` comes back when no
-   * new text could be had, so a failed request loses nothing.
+   * Sends the form and streams the result into the record. How it ends is the chat's rule: an end
+   * mark, an error code in the stream or a body that closes without an end mark completes it; a body
+   * that broke or went silent, an empty body and a failed request fail it (the text that came stays).
    */
-  private async generate(previousRecord: string): Promise<void> {
+  private async generate(previous: RecordSnapshot): Promise<void> {
     // One generation at a time: the decoder belongs to the page.
     if (this.isGenerating) return;
     if (!UserUtil.isLogin()) {
-      runInAction(() => (this.generatedText = previousRecord));
+      this.restore(previous);
       AppNavigator.toNamed('/login');
       return;
     }
     const body = this.askBody();
     const title = this.moduleDetail.title;
     this.services.analytics.askQuestion('aiModule', title);
-    runInAction(() => (this.generateStatus = RequestStatus.loading));
+    const generation = new Generation(previous);
+    runInAction(() => {
+      this._current = generation;
+      this.generateStatus = RequestStatus.loading;
+    });
     let result: Awaited<ReturnType<typeof postStream>>;
     try {
       result = await postStream(Api.moduleAsk, body);
     } catch (error) {
       logger.w('generation request failed', error);
-      this.failed(previousRecord, true);
+      if (!generation.ended) this.settle(generation, 'failed', '');
+      return;
+    }
+    if (generation.ended) {
+      // Stopped while the request was on its way: its body is closed so the connection ends.
+      if (!(result instanceof ResponseData)) result.body.cancel().catch(() => undefined);
       return;
     }
     if (result instanceof ResponseData) {
-      // The request layer has shown its own message.
-      this.failed(previousRecord, false);
+      // The request layer has shown its own message; the page is usable again as it was.
+      generation.ended = true;
+      this.restore(previous);
       return;
     }
-    let ended = false;
+    generation.streaming = true;
     await this.readStream(
       result.body,
       () => {
-        ended = true;
+        if (generation.ended) return;
         const answer = this.message;
-        if (answer === '') {
-          this.failed(previousRecord, true);
+        if (answer === '' || this.streamBroken) {
+          this.settle(generation, 'failed', answer);
           return;
         }
-        runInAction(() => {
-          this.generatedText = answer;
-          this.generateStatus = RequestStatus.success;
-        });
+        this.settle(generation, 'complete', answer);
         this.services.analytics.acceptAnswer('aiModule', answer);
       },
       () => {
-        if (!ended || this.message !== '') runInAction(() => (this.generatedText = this.message));
+        if (!generation.ended) runInAction(() => (this.generatedText = this.message));
       },
     );
   }
 
-  private failed(previousRecord: string, showToast: boolean): void {
+  /** The generation is over: `arrived` is the record (or the one before, when nothing arrived). */
+  private settle(generation: Generation, end: RecordEnd, arrived: string): void {
+    generation.ended = true;
+    generation.streaming = false;
     runInAction(() => {
-      this.generatedText = previousRecord;
-      this.generateStatus = showToast ? RequestStatus.error : RequestStatus.success;
+      this.generatedText = arrived !== '' ? arrived : generation.previous.text;
+      this.recordEnd = end;
+      this.generateStatus = end === 'failed' ? RequestStatus.error : RequestStatus.success;
+      if (this._current === generation) this._current = undefined;
     });
-    if (showToast) ToastUtil.show(REQUEST_FAILED_TEXT);
+    if (end === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
+  }
+
+  /** No generation happened: the record and how it ended are as before, the page usable. */
+  private restore(previous: RecordSnapshot): void {
+    runInAction(() => {
+      this.generatedText = previous.text;
+      this.recordEnd = previous.end;
+      this._current = undefined;
+      if (this.generateStatus === RequestStatus.loading) this.generateStatus = RequestStatus.success;
+    });
   }
 }

@@ -1,12 +1,9 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
-import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
-import { textOf } from '../../i18n/texts';
 import { RequestStatus } from '../../../base/model/RequestStatus';
 import type { RouteProps } from '../../routes/RouteScope';
 import { useDesignScale } from '../../style/scale';
@@ -18,11 +15,10 @@ import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { useThemeController } from '../../widgets/themeAccess';
 import { FormField } from './AIGenerateFormFields';
 import { AIGenerateLogic, type AIGenerateArgs } from './AIGenerateLogic';
+import { AIGenerateRecord } from './AIGenerateRecord';
 
 const BACKGROUND = '#141415';
 const RECORD_COLOR = '#C0C0C0';
-/** The generating animation is 23 x 10. */
-const GENERATING_ASPECT = 10 / 23;
 
 interface PageProps {
   logic: AIGenerateLogic;
@@ -40,36 +36,6 @@ const Form = observer(function Form({ logic }: PageProps) {
   else if (logic.detailStatus === RequestStatus.loading) content = <MyLoadingView />;
   else content = <MyLoadingErrorView onRetry={() => void logic.getDetail()} />;
   return <View style={{ marginHorizontal: w(15), minHeight: fields.length > 0 ? undefined : w(320) }}>{content}</View>;
-});
-
-const Record = observer(function Record({ logic }: PageProps) {
-  const { w, sp } = useDesignScale();
-  const textStyle = { color: RECORD_COLOR, fontSize: sp(13), lineHeight: sp(13) * 1.6 };
-  if (logic.isGenerating) {
-    const animation = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/ai_generating.gif'));
-    return (
-      <Text testID="generated-text" style={textStyle}>
-        {logic.generatedText}
-        {animation !== undefined ? (
-          <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />
-        ) : null}
-      </Text>
-    );
-  }
-  return (
-    <MyPopupMenu
-      child={
-        <Text testID="generated-text" style={[textStyle, { minHeight: textStyle.lineHeight }]}>
-          {logic.generatedText}
-        </Text>
-      }
-      actions={[{ 'home_icon_copy.png': textOf('copy') }]}
-      backgroundColor="#1C2220"
-      menuWidth={w(64)}
-      menuHeight={w(50)}
-      onValueChanged={() => logic.copyGeneratedText()}
-    />
-  );
 });
 
 const GenerateButton = observer(function GenerateButton({ logic }: PageProps) {
@@ -117,7 +83,7 @@ export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
         <Form logic={logic} />
         <View style={{ marginHorizontal: w(15), marginTop: w(24) }}>
           <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '700', marginBottom: w(12) }}>生成记录</Text>
-          <Record logic={logic} />
+          <AIGenerateRecord logic={logic} />
         </View>
         <View style={styles.fill} />
         <GenerateButton logic={logic} />

@@ -5,6 +5,7 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
+import { StopIcon } from '../../widgets/replyControls';
 import { INPUT_MIN_HEIGHT, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 
 export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
@@ -37,9 +38,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
         onPress={() => logic.doStopClick()}
         style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
       >
-        <View style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' }}>
-          <View style={{ width: size * 0.34, height: size * 0.34, borderRadius: 2, backgroundColor: '#FFFFFF' }} />
-        </View>
+        <StopIcon size={size} />
       </Pressable>
     );
   }

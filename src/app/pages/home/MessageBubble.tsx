@@ -1,20 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
-import { copyText } from './copyText';
-import { replyNote, type ReplyNote } from './replyNote';
+import { copyText } from '../../utils/copyText';
+import { PillButton, ReplyNote } from '../../widgets/replyControls';
+import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
 const MENU_COLOR = 'rgba(97,159,131,0.1)';
-const NOTE_COLOR = '#8E8E9A';
 const RETRY_COLOR = '#323075';
-const NOTE_TEST_IDS: Record<ReplyNote, string> = { replyCutOff: 'reply-cut-off', replyStopped: 'reply-stopped', replyFailed: 'reply-failed' };
+const NOTE_TEST_IDS: Record<ReplyNoteKey, string> = { replyCutOff: 'reply-cut-off', replyStopped: 'reply-stopped', replyFailed: 'reply-failed' };
 
 /** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
 export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined>(undefined);
@@ -31,7 +31,7 @@ export interface MessageBubbleProps {
  * so a growing reply redraws only this row.
  */
 const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: MessageBubbleProps) {
-  const { w, sp, screen } = useDesignScale();
+  const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
   const note = replyNote(message);
@@ -76,23 +76,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           menuHeight={w(50)}
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
-        {note !== undefined ? (
-          <Text testID={NOTE_TEST_IDS[note]} style={{ color: NOTE_COLOR, fontSize: sp(12), marginTop: w(4) }}>
-            {textOf(note)}
-          </Text>
-        ) : null}
-        {failed ? (
-          <Pressable
-            testID="reply-retry"
-            accessibilityRole="button"
-            accessibilityLabel={textOf('retry')}
-            onPress={() => onRetry(message)}
-            hitSlop={w(8)}
-            style={{ alignSelf: 'flex-start', marginTop: w(6), paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: RETRY_COLOR }}
-          >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{textOf('retry')}</Text>
-          </Pressable>
-        ) : null}
+        {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
+        {failed ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
     </View>
   );

@@ -4,7 +4,7 @@ import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
 import { MessageBubble, RowRenderProbe } from './MessageBubble';
-import { messageSpans } from './messageSpans';
+import { messageSpans } from '../../widgets/markdown/messageSpans';
 import { observeMessage } from './observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
 import { REPLY_FAILURE_TEXT } from './replyNote';

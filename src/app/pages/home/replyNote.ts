@@ -3,13 +3,13 @@ import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBea
 /** What a reply that failed before any text came says in its place. */
 export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
 
-export type ReplyNote = 'replyCutOff' | 'replyStopped' | 'replyFailed';
+export type ReplyNoteKey = 'replyCutOff' | 'replyStopped' | 'replyFailed';
 
 /**
  * The note under an ended reply that did not finish: cut off (found so after a restart), stopped by
  * the user, or failed after part of the answer came (the text alone would pass for a whole answer).
  */
-export function replyNote(message: Pick<MessageBean, 'isSend' | 'isLoading' | 'state' | 'content'>): ReplyNote | undefined {
+export function replyNote(message: Pick<MessageBean, 'isSend' | 'isLoading' | 'state' | 'content'>): ReplyNoteKey | undefined {
   if (message.isSend || message.isLoading) return undefined;
   switch (message.state) {
     case MessageState.cutOff:

@@ -1,23 +1,34 @@
 import type { Token, Tokens } from 'marked';
-import { memo, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { Linking, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
-import { copyText } from './copyText';
+import { copyText } from '../../utils/copyText';
 import { MarkdownBlocks } from './markdownBlocks';
 import { messageSpans } from './messageSpans';
 
 export const LINK_COLOR = '#2196F3';
-const TEXT_COLOR = '#FFFFFF';
 const FAINT = 'rgba(255,255,255,0.55)';
-const CODE_BACKGROUND = '#1A1A24';
 const INLINE_CODE_BACKGROUND = 'rgba(255,255,255,0.12)';
 const RULE_COLOR = 'rgba(255,255,255,0.2)';
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
-const HEADING_SIZES = [20, 18, 17, 16, 15, 15];
-/** One line of body text, so that list markers sit on the line of their item. */
-const LINE = 22;
+/** Headings by depth, this much larger than the body text. */
+const HEADING_STEPS = [5, 3, 2, 1, 0, 0];
+
+/** Colour and sizes of the text (design units); code and tables are a little smaller than the body. */
+export interface MarkdownLook {
+  readonly color: string;
+  readonly fontSize: number;
+  /** One line of body text, so that list markers sit on the line of their item. */
+  readonly lineHeight: number;
+  readonly codeBackground: string;
+}
+
+/** A chat answer in its bubble. */
+export const ANSWER_LOOK: MarkdownLook = { color: '#FFFFFF', fontSize: 15, lineHeight: 22, codeBackground: '#1A1A24' };
+
+const Look = createContext<MarkdownLook>(ANSWER_LOOK);
 
 const pointer: TextStyle | undefined = Platform.OS === 'web' ? ({ cursor: 'pointer' } as TextStyle) : undefined;
 
@@ -47,10 +58,10 @@ function plainWithLinks(text: string, key: string): ReactNode[] {
 }
 
 /** A written-out link is tappable when its address passes the link rule; a bare one is text for the rule. */
-function linkNode(token: Tokens.Link, key: string, scale: DesignScale): ReactNode {
+function linkNode(token: Tokens.Link, key: string, scale: DesignScale, look: MarkdownLook): ReactNode {
   if (!token.raw.startsWith('[')) return plainWithLinks(token.raw, key);
   const spans = messageSpans(token.href);
-  const label = inline(token.tokens, key, scale);
+  const label = inline(token.tokens, key, scale, look);
   if (spans.length === 1 && spans[0]!.kind === 'link') {
     return (
       <LinkText key={key} url={token.href}>
@@ -61,46 +72,46 @@ function linkNode(token: Tokens.Link, key: string, scale: DesignScale): ReactNod
   return <Text key={key}>{label}</Text>;
 }
 
-function inline(tokens: readonly Token[] | undefined, key: string, scale: DesignScale): ReactNode[] {
+function inline(tokens: readonly Token[] | undefined, key: string, scale: DesignScale, look: MarkdownLook): ReactNode[] {
   if (!tokens) return [];
-  return tokens.map((token, i) => inlineNode(token, `${key}.${i}`, scale));
+  return tokens.map((token, i) => inlineNode(token, `${key}.${i}`, scale, look));
 }
 
-function inlineNode(token: Token, key: string, scale: DesignScale): ReactNode {
+function inlineNode(token: Token, key: string, scale: DesignScale, look: MarkdownLook): ReactNode {
   switch (token.type) {
     case 'strong':
       return (
         <Text key={key} style={{ fontWeight: '700' }}>
-          {inline((token as Tokens.Strong).tokens, key, scale)}
+          {inline((token as Tokens.Strong).tokens, key, scale, look)}
         </Text>
       );
     case 'em':
       return (
         <Text key={key} style={{ fontStyle: 'italic' }}>
-          {inline((token as Tokens.Em).tokens, key, scale)}
+          {inline((token as Tokens.Em).tokens, key, scale, look)}
         </Text>
       );
     case 'del':
       return (
         <Text key={key} style={{ textDecorationLine: 'line-through' }}>
-          {inline((token as Tokens.Del).tokens, key, scale)}
+          {inline((token as Tokens.Del).tokens, key, scale, look)}
         </Text>
       );
     case 'codespan':
       return (
-        <Text key={key} testID="md-inline-code" style={{ fontFamily: MONOSPACE, backgroundColor: INLINE_CODE_BACKGROUND, fontSize: scale.sp(14) }}>
+        <Text key={key} testID="md-inline-code" style={{ fontFamily: MONOSPACE, backgroundColor: INLINE_CODE_BACKGROUND, fontSize: scale.sp(look.fontSize - 1) }}>
           {(token as Tokens.Codespan).text}
         </Text>
       );
     case 'link':
-      return linkNode(token as Tokens.Link, key, scale);
+      return linkNode(token as Tokens.Link, key, scale, look);
     case 'br':
       return <Text key={key}>{'\n'}</Text>;
     case 'image':
       return <Text key={key}>{(token as Tokens.Image).text || (token as Tokens.Image).href}</Text>;
     case 'text': {
       const text = token as Tokens.Text;
-      if (text.tokens && text.tokens.length > 0) return <Text key={key}>{inline(text.tokens, key, scale)}</Text>;
+      if (text.tokens && text.tokens.length > 0) return <Text key={key}>{inline(text.tokens, key, scale, look)}</Text>;
       return plainWithLinks(text.text, key);
     }
     case 'escape':
@@ -111,10 +122,11 @@ function inlineNode(token: Token, key: string, scale: DesignScale): ReactNode {
   }
 }
 
-function CodeBlock({ token }: { token: Tokens.Code }) {
+function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) {
   const { w, sp } = useDesignScale();
+  const size = look.fontSize - 2;
   return (
-    <View testID="md-code-block" style={{ backgroundColor: CODE_BACKGROUND, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
+    <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
         <Text style={{ color: FAINT, fontSize: sp(12) }}>{token.lang ?? ''}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} hitSlop={w(8)}>
@@ -122,17 +134,17 @@ function CodeBlock({ token }: { token: Tokens.Code }) {
         </Pressable>
       </View>
       <ScrollView horizontal testID="md-code-scroll" contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
-        <Text style={{ color: TEXT_COLOR, fontFamily: MONOSPACE, fontSize: sp(13), lineHeight: sp(13) * 1.45 }}>{token.text}</Text>
+        <Text style={{ color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 }}>{token.text}</Text>
       </ScrollView>
     </View>
   );
 }
 
-function TableBlock({ token, scale }: { token: Tokens.Table; scale: DesignScale }) {
+function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: DesignScale; look: MarkdownLook }) {
   const { w, sp } = scale;
   const cell = (c: Tokens.TableCell, key: string, header: boolean) => (
     <View key={key} style={{ minWidth: w(64), maxWidth: w(220), paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
-      <Text style={{ color: TEXT_COLOR, fontSize: sp(14), fontWeight: header ? '700' : '400', textAlign: c.align ?? 'left' }}>{inline(c.tokens, key, scale)}</Text>
+      <Text style={{ color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? '700' : '400', textAlign: c.align ?? 'left' }}>{inline(c.tokens, key, scale, look)}</Text>
     </View>
   );
   return (
@@ -149,14 +161,14 @@ function TableBlock({ token, scale }: { token: Tokens.Table; scale: DesignScale 
   );
 }
 
-function ListBlock({ token, scale }: { token: Tokens.List; scale: DesignScale }) {
+function ListBlock({ token, scale, look }: { token: Tokens.List; scale: DesignScale; look: MarkdownLook }) {
   const { w, sp } = scale;
   const start = typeof token.start === 'number' ? token.start : 1;
   return (
     <View style={{ marginVertical: w(2) }}>
       {token.items.map((item, i) => (
         <View key={i} style={{ flexDirection: 'row' }}>
-          <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE), minWidth: w(18) }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
+          <Text style={{ color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight), minWidth: w(18) }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
           <View style={{ flex: 1, flexShrink: 1 }}>
             <Blocks tokens={item.tokens} />
           </View>
@@ -169,7 +181,9 @@ function ListBlock({ token, scale }: { token: Tokens.List; scale: DesignScale })
 /** One block of the answer; it redraws only when its own token changes. */
 const Block = memo(function Block({ token }: { token: Token }) {
   const scale = useDesignScale();
+  const look = useContext(Look);
   const { w, sp } = scale;
+  const body = { color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight) };
   switch (token.type) {
     case 'space':
     case 'def':
@@ -177,19 +191,19 @@ const Block = memo(function Block({ token }: { token: Token }) {
     case 'heading': {
       const heading = token as Tokens.Heading;
       return (
-        <Text accessibilityRole="header" style={{ color: TEXT_COLOR, fontSize: sp(HEADING_SIZES[heading.depth - 1] ?? 15), fontWeight: '700', marginVertical: w(3) }}>
-          {inline(heading.tokens, 'h', scale)}
+        <Text accessibilityRole="header" style={{ color: look.color, fontSize: sp(look.fontSize + (HEADING_STEPS[heading.depth - 1] ?? 0)), fontWeight: '700', marginVertical: w(3) }}>
+          {inline(heading.tokens, 'h', scale, look)}
         </Text>
       );
     }
     case 'paragraph':
-      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE), marginVertical: w(2) }}>{inline((token as Tokens.Paragraph).tokens, 'p', scale)}</Text>;
+      return <Text style={[body, { marginVertical: w(2) }]}>{inline((token as Tokens.Paragraph).tokens, 'p', scale, look)}</Text>;
     case 'text': {
       const text = token as Tokens.Text;
-      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15), lineHeight: sp(LINE) }}>{text.tokens ? inline(text.tokens, 't', scale) : plainWithLinks(text.text, 't')}</Text>;
+      return <Text style={body}>{text.tokens ? inline(text.tokens, 't', scale, look) : plainWithLinks(text.text, 't')}</Text>;
     }
     case 'code':
-      return <CodeBlock token={token as Tokens.Code} />;
+      return <CodeBlock token={token as Tokens.Code} look={look} />;
     case 'blockquote':
       return (
         <View testID="md-quote" style={{ borderLeftWidth: w(3), borderLeftColor: FAINT, paddingLeft: w(8), marginVertical: w(3) }}>
@@ -197,13 +211,13 @@ const Block = memo(function Block({ token }: { token: Token }) {
         </View>
       );
     case 'list':
-      return <ListBlock token={token as Tokens.List} scale={scale} />;
+      return <ListBlock token={token as Tokens.List} scale={scale} look={look} />;
     case 'table':
-      return <TableBlock token={token as Tokens.Table} scale={scale} />;
+      return <TableBlock token={token as Tokens.Table} scale={scale} look={look} />;
     case 'hr':
       return <View style={{ height: 1, backgroundColor: RULE_COLOR, marginVertical: w(6) }} />;
     default:
-      return <Text style={{ color: TEXT_COLOR, fontSize: sp(15) }}>{plainWithLinks(token.raw, 'r')}</Text>;
+      return <Text style={{ color: look.color, fontSize: sp(look.fontSize) }}>{plainWithLinks(token.raw, 'r')}</Text>;
   }
 });
 
@@ -225,14 +239,16 @@ const DoneBlocks = memo(Blocks);
  * redrawn for each piece. Unfinished constructs draw as what they are so far (an open fence is a code
  * block up to the end of the text).
  */
-export const MarkdownView = memo(function MarkdownView({ text }: { text: string }) {
+export const MarkdownView = memo(function MarkdownView({ text, look = ANSWER_LOOK }: { text: string; look?: MarkdownLook }) {
   const blocks = useRef<MarkdownBlocks | null>(null);
   blocks.current ??= new MarkdownBlocks();
   const parts = useMemo(() => blocks.current!.update(text), [text]);
   return (
-    <View testID="md-view">
-      <DoneBlocks tokens={parts.done} />
-      <Blocks tokens={parts.tail} />
-    </View>
+    <Look.Provider value={look}>
+      <View testID="md-view">
+        <DoneBlocks tokens={parts.done} />
+        <Blocks tokens={parts.tail} />
+      </View>
+    </Look.Provider>
   );
 });

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { MarkdownBlocks, markdownTokens } from './markdownBlocks';
 import { MarkdownView } from './MarkdownView';
-import { TextMessageView } from './TextMessageView';
+import { TextMessageView } from '../../pages/home/TextMessageView';
 import { resetViews } from '../../../../test/support/viewSetUp';
 
 beforeEach(() => {

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, Text, View } from 'react-native';
+import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
+import { useDesignScale } from '../style/scale';
+
+// What an answer being written, and one that ended early, show: in the chat and in the studio's record.
+
+const NOTE_COLOR = '#8E8E9A';
+/** The generating animation is 23 x 10. */
+const GENERATING_ASPECT = 10 / 23;
+
+/** The animation that follows a text while it is being written. */
+export function GeneratingAnimation() {
+  const { w } = useDesignScale();
+  const animation = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/ai_generating.gif'));
+  if (animation === undefined) return null;
+  return <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />;
+}
+
+/** The stop sign: a square in a ring, `size` points across. */
+export function StopIcon({ size, color = '#FFFFFF' }: { size: number; color?: string }) {
+  return (
+    <View style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: color, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ width: size * 0.34, height: size * 0.34, borderRadius: 2, backgroundColor: color }} />
+    </View>
+  );
+}
+
+/** A short grey line under an answer that says how it ended. */
+export function ReplyNote({ testID, text }: { testID: string; text: string }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Text testID={testID} style={{ color: NOTE_COLOR, fontSize: sp(12), marginTop: w(4) }}>
+      {text}
+    </Text>
+  );
+}
+
+export interface PillButtonProps {
+  testID: string;
+  label: string;
+  color: string;
+  icon?: ReactNode;
+  /** Drawn faint and not pressable. */
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** A small rounded control under an answer ("重试", "停止"), its label also its accessible name. */
+export function PillButton({ testID, label, color, icon, disabled = false, onPress }: PillButtonProps) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={w(8)}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: 'flex-start',
+        marginTop: w(6),
+        paddingHorizontal: w(12),
+        paddingVertical: w(4),
+        borderRadius: w(12),
+        backgroundColor: color,
+        opacity: disabled ? 0.4 : 1,
+      }}
+    >
+      {icon !== undefined ? <View style={{ marginRight: w(6) }}>{icon}</View> : null}
+      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+    </Pressable>
+  );
+}
