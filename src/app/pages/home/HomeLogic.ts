@@ -788,7 +788,10 @@ export class HomeLogic extends BaseController {
   /** Inserts without waiting; a failure is told (the message stays on screen). */
   private store(message: MessageBean): void {
     this._stored.add(message);
-    this.write('store a message', 'messageSaveFailed', (dao) => dao.insertMessage(message));
+    this.write('store a message', 'messageSaveFailed', async (dao) => {
+      // Kept on the message, so that a search hit of its row finds it on screen.
+      message.id ??= await dao.insertMessage(message);
+    });
   }
 
   /** Queues a store write behind the ones issued before it; the chat does not wait for it. */

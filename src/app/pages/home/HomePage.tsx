@@ -48,6 +48,17 @@ function SearchButton({ logic }: { logic: HomeLogic }) {
   return <HeaderButton label={textOf('search')} onPress={() => logic.search.open()} />;
 }
 
+/** Search and export share one place in the app bar, so the title keeps its room. */
+function CharacterChatActions({ logic }: { logic: HomeLogic }) {
+  const { w } = useDesignScale();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+      <SearchButton logic={logic} />
+      <ExportButton logic={logic} />
+    </View>
+  );
+}
+
 const SearchLayer = observer(function SearchLayer({ logic }: { logic: HomeLogic }) {
   return logic.search.isOpen ? <ChatSearchView logic={logic} /> : null;
 });
@@ -91,7 +102,7 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
           <PlainChatHeader logic={logic} />
         </View>
       ) : (
-        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={[<SearchButton key="search" logic={logic} />, <ExportButton key="export" logic={logic} />]} />
+        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
       )}
       <View style={styles.conversation}>
         <ChatConversation logic={logic} />
