@@ -52,8 +52,10 @@ export class ChatSearch {
     });
   }
 
+  /** Opens the view; words left from the last time are searched again, as the chat may have grown. */
   open(): void {
     this.isOpen = true;
+    if (this.query.text.trim() !== '') void this.search();
   }
 
   /** Closes the view; what was typed and found stays for the next time it opens. */
