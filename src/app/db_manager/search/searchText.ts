@@ -39,7 +39,8 @@ function isSeparator(cp: number): boolean {
     (cp >= 0xff3b && cp <= 0xff40) ||
     (cp >= 0xff5b && cp <= 0xff65) ||
     (cp >= 0xfff0 && cp <= 0xffff) ||
-    (cp >= 0x1f000 && cp <= 0x1faff)
+    (cp >= 0x1f000 && cp <= 0x1faff) ||
+    cp >= 0xe0000
   );
 }
 

@@ -78,6 +78,8 @@ const ChatRow = observer(function ChatRow({ logic, ...bubble }: MessageBubblePro
 
 /** Tries to reach a row the list has not laid out yet: this many jumps towards where it should be. */
 const SCROLL_TRIES = 20;
+/** The rows around a row scrolled to are laid out within this time. */
+const SETTLE_MS = 250;
 
 /** Scrolled further than this from the newest message, the user is reading older ones. */
 const AWAY_FRACTION = 0.5;
@@ -124,8 +126,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
       m.count = list.length;
       m.newest = list[0];
       // A reply growing at the bottom pushes what the user reads up; the phones keep it in place. (The
-      // browser's scroll anchoring already does.)
-      if (Platform.OS !== 'web' && sameRows && previous > 0 && height !== previous && m.offset > m.viewport * AWAY_FRACTION) {
+      // browser's scroll anchoring already does.) Rows laid out while a found message is brought into
+      // view are no growth.
+      if (Platform.OS !== 'web' && sameRows && !logic.scrollTarget && previous > 0 && height !== previous && m.offset > m.viewport * AWAY_FRACTION) {
         m.offset += height - previous;
         listRef.current?.scrollToOffset({ offset: m.offset, animated: false });
       }
@@ -147,10 +150,14 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     if (current.target !== wanted) Object.assign(current, { target: wanted, tries: 0 });
     current.failed = false;
     listRef.current.scrollToIndex({ index, viewPosition: 0.5, animated: false });
-    // A row not laid out fails at once (onScrollToIndexFailed); without a failure it is in view.
+    // A row not laid out fails at once (onScrollToIndexFailed). Without a failure it is in view; once
+    // the rows around it are laid out it is placed again, as their heights may differ from the guess.
     setTimeout(() => {
-      if (!current.failed) logic.scrollDone(wanted);
-    }, 0);
+      if (current.failed) return;
+      const settled = logic.messageList.indexOf(wanted.message);
+      if (settled >= 0) listRef.current?.scrollToIndex({ index: settled, viewPosition: 0.5, animated: false });
+      logic.scrollDone(wanted);
+    }, SETTLE_MS);
   }, [logic]);
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
