@@ -1,14 +1,15 @@
 /**
  * Paging one conversation in a large message store, against the same statement on a store that holds
  * only that conversation. Prints the ratio for the database as the app opens it, and with the
- * conversation index dropped for comparison.
+ * conversation index dropped for comparison. Then the first page of a search in one conversation of
+ * 1,000 messages inside a 100,000-row store, against the same search in a store of those 1,000 alone.
  */
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqliteDatabase';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
 import { AppDatabase, MIGRATIONS } from '../src/app/db_manager/db/AppDatabase';
-import { formatRatio, medianRatio } from './harness';
+import { formatRatio, medianMs, medianRatio } from './harness';
 
 const TOTAL_ROWS = 100_000;
 const CONVERSATIONS = 50;
@@ -98,6 +99,83 @@ export async function run(): Promise<void> {
 
   await full.connection.close();
   for (const { database } of alone.values()) await database.connection.close();
+  await runSearch(directory);
+}
+
+// Search: a conversation of 1,000 messages of mixed Chinese and English, alone and among 99,000 others
+// (49 conversations of the same account and another account's).
+const SEARCH_ROWS = 1_000;
+const SEARCH_TYPE = 7;
+const SEARCH_PAGE = 20;
+const CHINESE_WORDS = ['天气', '咖啡', '旅行', '学习', '英语', '工作', '周末', '电影', '音乐', '晚饭', '朋友', '城市', '时间', '问题', '计划', '健康', '运动', '猫', '书', '雨'];
+const PHRASES = ['周末去旅行', '今天的天气不错', '学习英语的方法', '一杯热咖啡'];
+const ENGLISH_WORDS = ['weather', 'coffee', 'travel', 'python', 'music', 'movie', 'Weekend', 'plan', 'health', 'city', 'book', 'React', 'answer', 'question', 'time'];
+const SEARCHES = [
+  { label: 'a Latin word ("coffee")', query: 'coffee' },
+  { label: 'a 2-character Chinese word ("天气")', query: '天气' },
+  { label: 'a 5-character Chinese phrase ("周末去旅行")', query: '周末去旅行' },
+  { label: 'one Chinese character ("猫")', query: '猫' },
+  { label: 'two words ("天气 python")', query: '天气 python' },
+];
+
+function messageText(random: () => number): string {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
+  const parts: string[] = [];
+  const count = 6 + Math.floor(random() * 12);
+  for (let i = 0; i < count; i++) {
+    const r = random();
+    if (r < 0.55) parts.push(pick(CHINESE_WORDS) + pick(['', '', '，', '的', '和', '。']));
+    else if (r < 0.65) parts.push(pick(PHRASES) + '。');
+    else parts.push(` ${pick(ENGLISH_WORDS)} `);
+  }
+  return parts.join('').trim();
+}
+
+async function buildSearchStore(directory: string, name: string, withOthers: boolean): Promise<AppDatabase> {
+  const opener = nodeDatabaseOpener(directory);
+  await (await AppDatabase.open(name, MIGRATIONS, opener)).connection.close();
+  const db = openNodeDatabase(join(directory, name)).raw;
+  const insert = db.prepare(messageStatements.insertMessage);
+  const conversation = seeded(7);
+  const others = seeded(11);
+  db.transaction(() => {
+    const total = withOthers ? TOTAL_ROWS : SEARCH_ROWS;
+    // The measured conversation's rows are spread evenly through the others, as a long-used store holds them.
+    const every = total / SEARCH_ROWS;
+    for (let i = 0; i < total; i++) {
+      const mine = i % every === 0;
+      const account = mine || i % 5 !== 0 ? ACCOUNT : '2002';
+      const other = 1 + (i % 49);
+      const type = mine ? SEARCH_TYPE : account === ACCOUNT && other === SEARCH_TYPE ? 0 : other;
+      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: i % 2, 5: messageText(mine ? conversation : others), 6: 0, 7: type, 8: account, 9: 0 });
+    }
+  })();
+  db.close();
+  const database = await AppDatabase.open(name, MIGRATIONS, opener);
+  const started = performance.now();
+  await database.messageDao.searchIndex.catchUp();
+  if (withOthers) console.log(`messageStore search: indexing ${TOTAL_ROWS} stored rows took ${Math.round(performance.now() - started)} ms`);
+  return database;
+}
+
+async function runSearch(directory: string): Promise<void> {
+  const alone = await buildSearchStore(directory, 'search-alone.db', false);
+  const full = await buildSearchStore(directory, 'search-full.db', true);
+  for (const { label, query } of SEARCHES) {
+    const firstPage = (database: AppDatabase) => async () => {
+      await database.messageDao.searchMessages(SEARCH_TYPE, query, SEARCH_PAGE, 0, ACCOUNT);
+    };
+    const [a, b] = await Promise.all([alone, full].map((d) => d.messageDao.searchMessages(SEARCH_TYPE, query, SEARCH_PAGE, 0, ACCOUNT)));
+    if (JSON.stringify(a!.map((m) => m.content)) !== JSON.stringify(b!.map((m) => m.content))) throw new Error(`"${query}" found other messages in the large store`);
+    const ratio = await medianRatio(firstPage(alone), firstPage(full), { warmups: 30, runs: 200 });
+    const ms = await medianMs(firstPage(full), { warmups: 5, runs: 50 });
+    console.log(
+      `messageStore search, first page of ${SEARCH_PAGE} (${a!.length} found) for ${label}: ` +
+        `${formatRatio(ratio)} x in ${TOTAL_ROWS} rows against ${SEARCH_ROWS} (${ms.toFixed(2)} ms)`,
+    );
+  }
+  await full.connection.close();
+  await alone.connection.close();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

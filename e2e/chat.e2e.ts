@@ -383,3 +383,76 @@ describe('exporting a conversation', () => {
     await screenshot(page, 'chat-export');
   });
 });
+
+describe('searching a conversation', () => {
+  const search = () => page.getByTestId('chat-search');
+  const searchInput = () => page.getByTestId('chat-search-input');
+  const hits = () => page.getByTestId('search-hit');
+
+  it('finds what was asked among older pages, highlights it, opens the conversation at it and brings the newest back', async () => {
+    await openChatLoggedIn();
+    await ask('明天的天气怎么样？');
+    await finishedReply();
+    for (let i = 1; i <= 6; i++) {
+      await ask(`#empty 第${i}问`);
+      await finishedReply();
+    }
+    // The browser's database writes run in a worker; a reload at once could cut the last one.
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await sent().filter({ hasText: '#empty 第6问' }).waitFor();
+    // The first question is beyond the first page.
+    await expect(sent().filter({ hasText: '天气' }).count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: '搜索' }).click();
+    await searchInput().waitFor();
+    await page.getByTestId('search-prompt').waitFor();
+    await searchInput().fill('天气');
+    await hits().first().waitFor();
+    await expect(hits().count()).resolves.toBe(2);
+    await expect(page.getByTestId('search-hit-mark').first().innerText()).resolves.toBe('天气');
+    await screenshot(page, 'chat-search-results');
+
+    await searchInput().fill('WEATHER 没有这句');
+    await page.getByTestId('search-empty').waitFor();
+    await screenshot(page, 'chat-search-empty');
+
+    // Query syntax of full-text engines is only text here.
+    await searchInput().fill('"天气" OR NEAR(');
+    await page.getByTestId('search-empty').waitFor();
+    await searchInput().fill('天气 明天');
+    const asked = hits().filter({ hasText: '明天的天气怎么样？' });
+    await asked.first().waitFor();
+    // The question and its answer, which repeats it.
+    await expect(asked.count()).resolves.toBe(2);
+    await asked.last().click();
+    await search().waitFor({ state: 'detached' });
+    const found = page.getByTestId('chat-row-found');
+    await found.waitFor();
+    const question = sent().filter({ hasText: '明天的天气怎么样？' });
+    await expect(question.isVisible()).resolves.toBe(true);
+    const listBox = (await page.getByTestId('chat-messages').boundingBox())!;
+    const questionBox = (await question.boundingBox())!;
+    expect(questionBox.y).toBeGreaterThanOrEqual(listBox.y);
+    expect(questionBox.y + questionBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+    await screenshot(page, 'chat-search-opened');
+    // The mark goes after a moment.
+    await found.waitFor({ state: 'detached', timeout: 5000 });
+
+    const latest = page.getByRole('button', { name: '回到最新' });
+    await latest.click();
+    await latest.waitFor({ state: 'detached' });
+    await expect(sent().filter({ hasText: '#empty 第6问' }).isVisible()).resolves.toBe(true);
+
+    // The search kept its words, and a new question is found too.
+    await ask('我的猫叫什么名字');
+    await finishedReply();
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(searchInput().inputValue()).resolves.toBe('天气 明天');
+    await searchInput().fill('猫');
+    await hits().first().waitFor();
+    await expect(hits().count()).resolves.toBe(2);
+    await page.getByRole('button', { name: '返回' }).first().click();
+    await search().waitFor({ state: 'detached' });
+  });
+});

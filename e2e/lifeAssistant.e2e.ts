@@ -104,5 +104,16 @@ describe('the life assistant', () => {
     await sent().filter({ hasText: '周末适合去哪里？' }).waitFor();
     await expect(replies().count()).resolves.toBe(2);
     await screenshot(page, 'life-assistant-history-after-reload');
+
+    // The character chat searches its own conversation only.
+    await page.getByRole('button', { name: '搜索' }).last().click();
+    await page.getByTestId('chat-search-input').last().fill('周末');
+    const asked = page.getByTestId('search-hit').filter({ hasText: '周末适合去哪里？' });
+    await asked.first().waitFor();
+    // The question and its answer; the plain chat's rows (cleaned above) never were in this conversation.
+    await expect(asked.count()).resolves.toBe(2);
+    await screenshot(page, 'life-assistant-search');
+    await asked.last().click();
+    await page.getByTestId('chat-row-found').waitFor();
   });
 });

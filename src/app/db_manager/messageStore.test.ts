@@ -45,7 +45,7 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables on a fresh install and stores version 3', async () => {
+  it('creates the three tables and the search index on a fresh install and stores version 3', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
@@ -53,7 +53,7 @@ describe('opening the message database', () => {
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(3);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean']);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue']);
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
   });
 

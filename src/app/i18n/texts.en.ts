@@ -89,6 +89,13 @@ export const enTexts = {
   exportEmpty: "Nothing to export yet",
   backToLatest: "Back to latest",
   generateFailed: "Generation failed",
+  search: "Search",
+  searchHint: "Search this chat",
+  searchPrompt: "Type the words to find; separate several with spaces",
+  searchEmpty: "No messages found",
+  searchFailed: "The search failed; tap to try again",
+  searchHitGone: "This message is no longer in the chat",
+  searchClear: "Clear",
 } as const;
 
 /** Every key a screen may look up. */

@@ -91,4 +91,11 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   exportEmpty: "还没有可以导出的消息",
   backToLatest: "回到最新",
   generateFailed: "生成失败",
+  search: "搜索",
+  searchHint: "搜索聊天记录",
+  searchPrompt: "输入要找的字词，几个词用空格隔开",
+  searchEmpty: "没有找到相关消息",
+  searchFailed: "搜索失败，点击重试",
+  searchHitGone: "这条消息已不在聊天记录中",
+  searchClear: "清除",
 };

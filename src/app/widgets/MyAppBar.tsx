@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { Children, useContext, type ReactNode } from 'react';
+import { Children, useContext, useState, type ReactNode } from 'react';
 import { Animated, Keyboard, Platform, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { UIImage } from '../../base/brick';
@@ -38,6 +38,8 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
   const contentColor = dark ? theme.themeModel.textColor : '#FFFFFF';
   const title = props.title ?? '';
   const height = appBarHeight(Platform.OS, props.bottom !== undefined);
+  // The centred title keeps clear of the actions on both sides.
+  const [actionsWidth, setActionsWidth] = useState(0);
 
   const back = () => {
     Keyboard.dismiss();
@@ -52,7 +54,7 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
           accessibilityRole="header"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={{ color: contentColor, fontSize: sp(17), fontWeight: '700', textAlign: 'center', marginHorizontal: 48 }}
+          style={{ color: contentColor, fontSize: sp(17), fontWeight: '700', textAlign: 'center', marginHorizontal: Math.max(48, actionsWidth) }}
         >
           {title}
         </Text>
@@ -68,7 +70,10 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
           accessibilityLabel="返回"
         />
       </View>
-      <View style={{ position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' }}>
+      <View
+        onLayout={(e) => setActionsWidth(e.nativeEvent.layout.width)}
+        style={{ position: 'absolute', right: 0, top: 0, bottom: 0, flexDirection: 'row', alignItems: 'center' }}
+      >
         {Children.toArray(props.actions).map((control, index) => (
           <View key={index} testID="app-bar-action" style={{ minWidth: 60, minHeight: 36, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' }}>
             {control}

@@ -1,5 +1,8 @@
-import type { SqlDatabase } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
+import { printLine } from '../../../base/utils/logger';
 import { MessageBean, type MessageRow } from '../bean/MessageBean';
+import { MessageSearchIndex } from '../search/MessageSearchIndex';
+import { searchPlan } from '../search/searchText';
 
 const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`';
 
@@ -13,11 +16,19 @@ export const messageStatements = {
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
+  countNewerMessages: 'SELECT count(*) AS newer FROM MessageBean where userId = ?3 and type = ?1 and id > ?2',
 } as const;
 
-/** The operations on the message table; every failure is a rejected promise. */
+/**
+ * The operations on the message table; every failure is a rejected promise. Each write also brings
+ * the search index a step closer (a failure there is logged: the next search catches up).
+ */
 export class MessageDao {
-  constructor(private readonly db: SqlDatabase) {}
+  readonly searchIndex: MessageSearchIndex;
+
+  constructor(private readonly db: SqlDatabase) {
+    this.searchIndex = new MessageSearchIndex(db);
+  }
 
   /** One account's conversation, newest (highest id) first. */
   async findMessagesByType(type: number, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
@@ -35,25 +46,59 @@ export class MessageDao {
    * Answers the id of the new row (the message itself is left as it is).
    */
   async insertMessage(message: MessageBean): Promise<number> {
-    return (await this.db.run(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
+    const id = (await this.write(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
+    await this.indexStep(this.searchIndex.catchUp(1));
+    return id;
   }
 
   /** Matches the row of the message's id; with the id unset it matches nothing. */
   async updateMessage(message: MessageBean): Promise<void> {
-    await this.db.run(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
+    await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
+    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
-    await this.db.run(messageStatements.deleteMessageFromMessageId, [messageId]);
+    await this.write(messageStatements.deleteMessageFromMessageId, [messageId]);
+    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   /** One account's conversation of that type. */
   async deleteMessagesByType(type: number, userId: string): Promise<void> {
-    await this.db.run(messageStatements.deleteMessagesByType, [type, userId]);
+    await this.write(messageStatements.deleteMessagesByType, [type, userId]);
+    await this.indexStep(this.searchIndex.conversationDeleted(type, userId));
   }
 
   /** Every conversation of the account. */
   async deleteMessagesByUser(userId: string): Promise<void> {
-    await this.db.run(messageStatements.deleteMessagesByUser, [userId]);
+    await this.write(messageStatements.deleteMessagesByUser, [userId]);
+    await this.indexStep(this.searchIndex.accountDeleted(userId));
+  }
+
+  /**
+   * One page of the account's conversation whose messages hold every word of `query`, newest first
+   * (see `searchPlan` for what matches). A query with nothing searchable in it finds nothing.
+   */
+  async searchMessages(type: number, query: string, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
+    return this.searchIndex.search(type, userId, searchPlan(query), limit, offset);
+  }
+
+  /** How many messages of the conversation are newer than the row `id` (its offset in the paging). */
+  async countNewerMessages(type: number, id: number, userId: string): Promise<number> {
+    const row = await this.db.first<{ newer: number }>(messageStatements.countNewerMessages, [type, id, userId]);
+    return Number(row?.newer ?? 0);
+  }
+
+  /** The table's writes go one after another with the index's own (see `MessageSearchIndex.serially`). */
+  private write(sql: string, params: SqlParams): Promise<SqlRunResult> {
+    return this.searchIndex.serially(() => this.db.run(sql, params));
+  }
+
+  private async indexStep(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      const reason = (error as { message?: unknown } | null)?.message;
+      printLine(`message search index: ${typeof reason === 'string' ? reason : String(error)}; the next search catches up`);
+    }
   }
 }

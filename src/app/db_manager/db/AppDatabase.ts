@@ -1,5 +1,6 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
 import { MessageDao } from '../dao/MessageDao';
+import { createSearchIndex } from '../search/MessageSearchIndex';
 
 export const DATABASE_VERSION = 3;
 
@@ -126,6 +127,9 @@ export class AppDatabase {
       }
       step = 'creating the conversation index';
       for (const statement of CONVERSATION_INDEX) await connection.exec(statement);
+      // Like the conversation index, outside the versioned schema: any version of the app reads the file.
+      step = 'creating the search index';
+      await createSearchIndex(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw openError(name, step, error);

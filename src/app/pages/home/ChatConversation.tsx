@@ -5,8 +5,8 @@ import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { INDICATOR_HEIGHT } from '../../widgets/MyRefresh';
-import type { HomeLogic } from './HomeLogic';
-import { MessageBubble } from './MessageBubble';
+import type { HomeLogic, ScrollTarget } from './HomeLogic';
+import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
 
 /** The quick-question panel's place in the list, above the oldest message. */
@@ -64,6 +64,23 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
   );
 }
 
+const MARK_COLOR = 'rgba(250,228,95,0.16)';
+
+/** A message row; opened from the search it is marked for a moment (it watches only its own entry). */
+const ChatRow = observer(function ChatRow({ logic, ...bubble }: MessageBubbleProps & { logic: HomeLogic }) {
+  const marked = logic.marked.has(bubble.message);
+  return (
+    <View testID={marked ? 'chat-row-found' : undefined} style={marked ? { backgroundColor: MARK_COLOR } : undefined}>
+      <MessageBubble {...bubble} />
+    </View>
+  );
+});
+
+/** Tries to reach a row the list has not laid out yet: this many jumps towards where it should be. */
+const SCROLL_TRIES = 20;
+/** The rows around a row scrolled to are laid out within this time. */
+const SETTLE_MS = 250;
+
 /** Scrolled further than this from the newest message, the user is reading older ones. */
 const AWAY_FRACTION = 0.5;
 
@@ -109,8 +126,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
       m.count = list.length;
       m.newest = list[0];
       // A reply growing at the bottom pushes what the user reads up; the phones keep it in place. (The
-      // browser's scroll anchoring already does.)
-      if (Platform.OS !== 'web' && sameRows && previous > 0 && height !== previous && m.offset > m.viewport * AWAY_FRACTION) {
+      // browser's scroll anchoring already does.) Rows laid out while a found message is brought into
+      // view are no growth.
+      if (Platform.OS !== 'web' && sameRows && !logic.scrollTarget && previous > 0 && height !== previous && m.offset > m.viewport * AWAY_FRACTION) {
         m.offset += height - previous;
         listRef.current?.scrollToOffset({ offset: m.offset, animated: false });
       }
@@ -120,11 +138,49 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   );
   const backToLatest = useCallback(() => logic.listScroll.scrollToOffset?.(0, true), [logic]);
 
+  // A message opened from the search: scrolled to the middle of the list. A row not laid out yet is
+  // reached by jumping to where the average row height puts it, then asking again.
+  const target = logic.scrollTarget;
+  const attempt = useRef({ target: undefined as ScrollTarget | undefined, tries: 0, failed: false });
+  const scrollToTarget = useCallback(() => {
+    const wanted = logic.scrollTarget;
+    const index = wanted ? logic.messageList.indexOf(wanted.message) : -1;
+    if (!wanted || index < 0 || !listRef.current) return;
+    const current = attempt.current;
+    if (current.target !== wanted) Object.assign(current, { target: wanted, tries: 0 });
+    current.failed = false;
+    listRef.current.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    // A row not laid out fails at once (onScrollToIndexFailed). Without a failure it is in view; once
+    // the rows around it are laid out it is placed again, as their heights may differ from the guess.
+    setTimeout(() => {
+      if (current.failed) return;
+      const settled = logic.messageList.indexOf(wanted.message);
+      if (settled >= 0) listRef.current?.scrollToIndex({ index: settled, viewPosition: 0.5, animated: false });
+      logic.scrollDone(wanted);
+    }, SETTLE_MS);
+  }, [logic]);
+  const onScrollToIndexFailed = useCallback(
+    ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+      const current = attempt.current;
+      current.failed = true;
+      if (++current.tries > SCROLL_TRIES) {
+        if (current.target) logic.scrollDone(current.target);
+        return;
+      }
+      listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
+      setTimeout(scrollToTarget, 50);
+    },
+    [logic, scrollToTarget],
+  );
+  useEffect(() => {
+    if (target) scrollToTarget();
+  }, [target, messages.length, scrollToTarget]);
+
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Item>) =>
-      item === PANEL ? <QuickQuestionPanel logic={logic} /> : <MessageBubble message={item} onDelete={onDelete} onRetry={onRetry} />,
+      item === PANEL ? <QuickQuestionPanel logic={logic} /> : <ChatRow logic={logic} message={item} onDelete={onDelete} onRetry={onRetry} />,
     [logic, onDelete, onRetry],
   );
 
@@ -161,6 +217,7 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
           setAway((was) => (was === isAway ? was : isAway));
         }}
         scrollEventThrottle={32}
+        onScrollToIndexFailed={onScrollToIndexFailed}
         onEndReachedThreshold={0.1}
         onEndReached={() => {
           if (scrolled.current) loadOlder();

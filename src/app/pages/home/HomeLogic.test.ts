@@ -18,6 +18,7 @@ import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
+import { SEARCH_PAGE_SIZE } from './ChatSearch';
 import { HomeLogic, PAGE_SIZE, REPLY_CHECKPOINT_MS, REPLY_FAILURE_TEXT, type HomeServices } from './HomeLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
@@ -435,7 +436,8 @@ describe('deleting', () => {
 
 /** The store with its writes (or reads) failing as a full disk fails them; the rest is the real store. */
 function failingStore(what: 'writes' | 'reads'): MessageDao {
-  const failing = what === 'writes' ? ['insertMessage', 'updateMessage', 'deleteMessageFromMessageId', 'deleteMessagesByType'] : ['findMessagesByType'];
+  const failing =
+    what === 'writes' ? ['insertMessage', 'updateMessage', 'deleteMessageFromMessageId', 'deleteMessagesByType'] : ['findMessagesByType', 'searchMessages', 'countNewerMessages'];
   return new Proxy(dao, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown;
@@ -758,5 +760,109 @@ describe('exporting', () => {
     await logic.doExportClick();
     expect(toast.mock.calls.flat()).toContain('聊天记录导出失败');
     toast.mockRestore();
+  });
+});
+
+describe('searching', () => {
+  const contents = (messages: readonly MessageBean[]) => messages.map((m) => m.content);
+  async function searchFor(logic: HomeLogic, query: string): Promise<void> {
+    logic.search.open();
+    logic.search.onQueryChanged(query);
+    await logic.search.search();
+  }
+
+  it('finds stored and just-asked messages newest first, pages by twenty, and says when nothing is found', async () => {
+    await seed(0, 25);
+    await seed(CHARACTER.id!, 3);
+    const logic = await open();
+    await searchFor(logic, '旧消息');
+    expect(logic.search.state).toBe('results');
+    expect(contents(logic.search.hits.map((h) => h.message))).toEqual(Array.from({ length: SEARCH_PAGE_SIZE }, (_, i) => `旧消息 ${24 - i}`));
+    expect(logic.search.hits[0]!.parts).toEqual([
+      { text: '旧消息', hit: true },
+      { text: ' 24', hit: false },
+    ]);
+    expect(logic.search.hasMore).toBe(true);
+    await logic.search.loadMore();
+    expect(logic.search.hits).toHaveLength(25);
+    expect(logic.search.hasMore).toBe(false);
+
+    await ask(logic, '明天天气怎么样');
+    await searchFor(logic, '天气');
+    expect(logic.search.hits.map((h) => h.message.isSend)).toEqual([false, true]);
+    expect(logic.search.hits[1]!.message.content).toBe('明天天气怎么样');
+
+    await searchFor(logic, '没有这句话');
+    expect([logic.search.state, logic.search.hits]).toEqual(['empty', []]);
+    await searchFor(logic, '  ');
+    expect(logic.search.state).toBe('prompt');
+  });
+
+  it('a store that cannot be searched says so, and a page read for words since changed is dropped', async () => {
+    const failing = await open(undefined, { dao: () => failingStore('reads') });
+    const lines = await printedLines(() => searchFor(failing, '旧消息'));
+    expect(failing.search.state).toBe('failed');
+    expect(lines).toContain('chat search failed: database or disk is full');
+
+    await seed(0, 3);
+    const logic = await open();
+    logic.search.onQueryChanged('旧消息');
+    const first = logic.search.search();
+    logic.search.onQueryChanged('没有');
+    await Promise.all([first, logic.search.search()]);
+    expect(logic.search.state).toBe('empty');
+  });
+
+  it('opening a hit loads the conversation down to it, marks it, and paging goes on from there', async () => {
+    await seed(0, 60);
+    const logic = await open();
+    expect(logic.messageList).toHaveLength(PAGE_SIZE);
+    await searchFor(logic, '旧消息 12');
+    const hit = logic.search.hits.find((h) => h.message.content === '旧消息 12')!;
+    await logic.openSearchHit(hit.message);
+
+    expect(logic.search.isOpen).toBe(false);
+    // Everything newer than the hit, the hit, and a page beyond.
+    expect(contents(logic.messageList)).toEqual(Array.from({ length: 47 + 1 + PAGE_SIZE }, (_, i) => `旧消息 ${59 - i}`));
+    const shown = logic.messageList.find((m) => m.content === '旧消息 12')!;
+    expect(logic.scrollTarget?.message).toBe(shown);
+    expect(logic.marked.has(shown)).toBe(true);
+    logic.scrollDone(logic.scrollTarget!);
+    expect(logic.scrollTarget).toBeUndefined();
+
+    await logic.loadOlderMessages();
+    expect(contents(logic.messageList).slice(-3)).toEqual(['旧消息 2', '旧消息 1', '旧消息 0']);
+    expect(logic.listLoadState.footerState).toBe('noMore');
+    expect(new Set(contents(logic.messageList)).size).toBe(60);
+  });
+
+  it('a hit already on screen (also one asked in this session) is scrolled to without loading; one deleted since says so', async () => {
+    await seed(0, 15);
+    const logic = await open();
+    await ask(logic, '记住这只猫');
+    await searchFor(logic, '这只猫');
+    const sent = logic.search.hits.find((h) => h.message.isSend)!;
+    const before = logic.messageList.slice();
+    await logic.openSearchHit(sent.message);
+    expect(logic.messageList.slice()).toEqual(before);
+    expect(logic.scrollTarget?.message.content).toBe('记住这只猫');
+    expect(logic.scrollTarget?.message).toBe(before.find((m) => m.isSend && m.content === '记住这只猫'));
+
+    await searchFor(logic, '旧消息 0');
+    const gone = logic.search.hits.find((h) => h.message.content === '旧消息 0')!;
+    await dao.deleteMessageFromMessageId(gone.message.messageId!);
+    const toast = jest.spyOn(ToastUtil, 'show');
+    await logic.openSearchHit(gone.message);
+    expect(toast.mock.calls).toEqual([['这条消息已不在聊天记录中']]);
+    toast.mockRestore();
+  });
+
+  it('another account closes the search and forgets what it found', async () => {
+    await seed(0, 2);
+    const logic = await open();
+    await searchFor(logic, '旧消息');
+    switchAccount('2002');
+    await settle();
+    expect([logic.search.isOpen, logic.search.state, logic.search.query.text]).toEqual([false, 'prompt', '']);
   });
 });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { action, computed, makeObservable, observable, observableRef, reaction, type IObservableArray } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, reaction, when, type IObservableArray, type ObservableMap } from 'mobx';
 import { Keyboard, Platform } from 'react-native';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post, postStream } from '../../../base/network/HttpExtension';
@@ -25,6 +25,7 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { shareTextFile } from '../../../platform/share/shareTextFile';
 import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
+import { ChatSearch } from './ChatSearch';
 import { conversationMarkdown, exportFileName } from './conversationMarkdown';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../../widgets/RefreshController';
@@ -49,6 +50,8 @@ export const SEND_ICON_SIZE = 34;
 export const REPLY_CHECKPOINT_MS = 1000;
 /** An export reads the store this many rows at a time. */
 const EXPORT_PAGE = 500;
+/** A message opened from the search is marked this long. */
+export const FOUND_MARK_MS = 2000;
 
 /** The navigation arguments of a chat screen. */
 export interface HomeArgs {
@@ -87,6 +90,11 @@ export class InputFieldKey {
 /** The message list's scrolling, attached by the screen. */
 export class ListScroll {
   scrollToOffset: ((offset: number, animated: boolean) => void) | undefined;
+}
+
+/** A message the list is to bring into view (a new object for every request). */
+export interface ScrollTarget {
+  message: MessageBean;
 }
 
 /** One reply being written: it alone may use the decoder until it ends or is dropped. */
@@ -147,6 +155,12 @@ export class HomeLogic extends BaseController {
   isLifeAssistant = false;
   model: LifeAssistantModel | undefined;
   fastAskSubscription: { cancel(): void } | undefined;
+  /** The search view of this conversation. */
+  readonly search: ChatSearch;
+  /** Where the list is to scroll next; the list clears it once it has. */
+  scrollTarget: ScrollTarget | undefined = undefined;
+  /** Messages marked for a moment (opened from the search); each row watches only its own key. */
+  readonly marked: ObservableMap<MessageBean, true> = observable.map<MessageBean, true>([], { deep: false });
 
   private _turn: ReplyTurn | undefined = undefined;
   /** Messages whose insert has been issued; paging counts them to find the next stored page. */
@@ -175,7 +189,14 @@ export class HomeLogic extends BaseController {
       now: () => new Date(),
       ...services,
     };
+    this.search = new ChatSearch(async (query, limit, offset) => {
+      // What was just sent or answered is found too.
+      await this.whenStored();
+      return this.services.dao().searchMessages(this.conversationType, query, limit, offset, this._account);
+    });
     makeObservable<HomeLogic, '_turn'>(this, {
+      scrollTarget: observableRef,
+      scrollDone: action,
       inputHeight: observable,
       sendIconOffset: observable,
       fastAskList: observableRef,
@@ -233,6 +254,7 @@ export class HomeLogic extends BaseController {
     this._timers.clear();
     // A quick answer still being typed is finished and stored rather than lost.
     this._turn?.finishNow?.();
+    this.search.close();
     this.listLoadState.dispose();
   }
 
@@ -252,10 +274,12 @@ export class HomeLogic extends BaseController {
       this.messageList.clear();
       this.listLoadState.resetNoData();
     })();
+    this.search.reset();
     void this.queryMessageList();
   }
 
-  async queryMessageList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+  /** Reads the first page, or (`isLoadMore`) the next `limit` older messages. */
+  async queryMessageList({ isLoadMore = false, limit = PAGE_SIZE }: { isLoadMore?: boolean; limit?: number } = {}): Promise<void> {
     const previousPage = this.pageIndex;
     const page = isLoadMore ? previousPage + 1 : 0;
     const account = this._account;
@@ -264,7 +288,7 @@ export class HomeLogic extends BaseController {
     const offset = isLoadMore ? this.messageList.filter((m) => this._stored.has(m)).length : 0;
     let rows: MessageBean[];
     try {
-      rows = await this.services.dao().findMessagesByType(this.conversationType, PAGE_SIZE, offset, account);
+      rows = await this.services.dao().findMessagesByType(this.conversationType, limit, offset, account);
     } catch (error) {
       this.storeFailed('read the chat history', 'messageReadFailed', error);
       action(() => {
@@ -287,8 +311,59 @@ export class HomeLogic extends BaseController {
       } else {
         this.messageList.replace(rows);
       }
-      if (rows.length !== PAGE_SIZE) this.listLoadState.loadNoData();
+      if (rows.length < limit) this.listLoadState.loadNoData();
     })();
+  }
+
+  /** The shown message that is the stored row `row` (messages of this session have no id yet, but a messageId). */
+  private shownMessage(row: MessageBean): MessageBean | undefined {
+    return this.messageList.find((m) => (row.messageId !== undefined && m.messageId === row.messageId) || (row.id !== undefined && m.id === row.id));
+  }
+
+  /**
+   * Opens the conversation at a message found by the search: the list loads everything from the
+   * newest message down to it and a page beyond, scrolls to it and marks it for a moment. Paging on
+   * from there, replies arriving and "back to latest" work as before.
+   */
+  async openSearchHit(row: MessageBean): Promise<void> {
+    this.search.close();
+    const account = this._account;
+    let shown = this.shownMessage(row);
+    if (shown === undefined && row.id !== undefined) {
+      await this.whenStored();
+      await when(() => this.listLoadState.footerState !== 'loading');
+      shown = this.shownMessage(row);
+      if (shown === undefined && this.listLoadState.footerState !== 'noMore') {
+        let newer: number;
+        try {
+          newer = await this.services.dao().countNewerMessages(this.conversationType, row.id, account);
+        } catch (error) {
+          this.storeFailed('read the chat history', 'messageReadFailed', error);
+          return;
+        }
+        if (account !== this._account) return;
+        const storedShown = this.messageList.filter((m) => this._stored.has(m)).length;
+        this.listLoadState.setFooter('loading');
+        await this.queryMessageList({ isLoadMore: true, limit: Math.max(PAGE_SIZE, newer + 1 + PAGE_SIZE - storedShown) });
+        if (account !== this._account) return;
+        shown = this.shownMessage(row);
+      }
+    }
+    if (shown === undefined) {
+      ToastUtil.show(textOf('searchHitGone'));
+      return;
+    }
+    const message = shown;
+    action(() => {
+      this.scrollTarget = { message };
+      this.marked.set(message, true);
+    })();
+    this.later(FOUND_MARK_MS, action(() => this.marked.delete(message)));
+  }
+
+  /** The list has brought `target` into view. */
+  scrollDone(target: ScrollTarget): void {
+    if (this.scrollTarget === target) this.scrollTarget = undefined;
   }
 
   /** Loads the next older page unless one is loading or none is left (a failed load may be tried again). */
@@ -671,6 +746,7 @@ export class HomeLogic extends BaseController {
   }
 
   doCleanClick(): void {
+    this.search.reset();
     this.pageIndex = 0;
     this.messageList.clear();
     if (this._turn) this.dropReply(this._turn);
@@ -714,7 +790,10 @@ export class HomeLogic extends BaseController {
   /** Inserts without waiting; a failure is told (the message stays on screen). */
   private store(message: MessageBean): void {
     this._stored.add(message);
-    this.write('store a message', 'messageSaveFailed', (dao) => dao.insertMessage(message));
+    this.write('store a message', 'messageSaveFailed', async (dao) => {
+      // Kept on the message, so that a search hit of its row finds it on screen.
+      message.id ??= await dao.insertMessage(message);
+    });
   }
 
   /** Queues a store write behind the ones issued before it; the chat does not wait for it. */

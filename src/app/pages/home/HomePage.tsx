@@ -11,6 +11,7 @@ import { MyAppBar } from '../../widgets/MyAppBar';
 import { MyImage } from '../../widgets/MyImage';
 import { ChatConversation } from './ChatConversation';
 import { ChatInputBar } from './ChatInputBar';
+import { ChatSearchView } from './ChatSearchView';
 import { HomeLogic, type HomeArgs } from './HomeLogic';
 
 export interface HomePageProps {
@@ -22,20 +23,45 @@ export interface HomePageProps {
   owner?: string;
 }
 
-/** Writes the conversation out as a Markdown file. */
-function ExportButton({ logic }: { logic: HomeLogic }) {
+/** A round-ended control of the chat's header. */
+function HeaderButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { w, sp } = useDesignScale();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={textOf('export')}
-      onPress={() => void logic.doExportClick()}
+      accessibilityLabel={label}
+      onPress={onPress}
       style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', justifyContent: 'center', paddingHorizontal: w(12) }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{textOf('export')}</Text>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
     </Pressable>
   );
 }
+
+/** Writes the conversation out as a Markdown file. */
+function ExportButton({ logic }: { logic: HomeLogic }) {
+  return <HeaderButton label={textOf('export')} onPress={() => void logic.doExportClick()} />;
+}
+
+/** Opens the search of this conversation. */
+function SearchButton({ logic }: { logic: HomeLogic }) {
+  return <HeaderButton label={textOf('search')} onPress={() => logic.search.open()} />;
+}
+
+/** Search and export share one place in the app bar, so the title keeps its room. */
+function CharacterChatActions({ logic }: { logic: HomeLogic }) {
+  const { w } = useDesignScale();
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+      <SearchButton logic={logic} />
+      <ExportButton logic={logic} />
+    </View>
+  );
+}
+
+const SearchLayer = observer(function SearchLayer({ logic }: { logic: HomeLogic }) {
+  return logic.search.isOpen ? <ChatSearchView logic={logic} /> : null;
+});
 
 function PlainChatHeader({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
@@ -43,6 +69,7 @@ function PlainChatHeader({ logic }: { logic: HomeLogic }) {
     <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
       <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+        <SearchButton logic={logic} />
         <ExportButton logic={logic} />
         <Pressable
           accessibilityRole="button"
@@ -75,12 +102,13 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
           <PlainChatHeader logic={logic} />
         </View>
       ) : (
-        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<ExportButton logic={logic} />} />
+        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
       )}
       <View style={styles.conversation}>
         <ChatConversation logic={logic} />
       </View>
       <ChatInputBar logic={logic} />
+      <SearchLayer logic={logic} />
     </View>
   );
 });

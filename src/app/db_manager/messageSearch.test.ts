@@ -1,0 +1,294 @@
+import { beforeEach, describe, expect, it } from '@jest/globals';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { nodeDatabaseOpener, openNodeDatabase } from '../../../test/support/nodeSqliteDatabase';
+import type { SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
+import { DATABASE_NAME } from '../utils/DBUtils';
+import { MessageBean } from './bean/MessageBean';
+import type { MessageDao } from './dao/MessageDao';
+import { AppDatabase, MIGRATIONS } from './db/AppDatabase';
+import { searchStatement } from './search/MessageSearchIndex';
+import { searchPlan, snippet } from './search/searchText';
+
+const ME = '1001';
+const OTHER = '2002';
+const PLAIN = 0;
+const CHARACTER = 5;
+
+const message = (content: string, fields: Partial<MessageBean> = {}) =>
+  new MessageBean({ messageId: `m-${content}`, isSend: true, isLoading: false, type: PLAIN, userId: ME, content, ...fields });
+
+/** The plain chat of ME, oldest first; results are compared by these texts. */
+const CONVERSATION = [
+  '今天天气很好，我们去公园吧',
+  '明天的天气怎么样？',
+  '我家的猫叫咪咪',
+  'The Weather in LONDON is rainy',
+  'python 和 JavaScript 哪个好学',
+  'He said "hello" (twice) - not OR never: NEAR(a b) * star',
+  '天很蓝，气很清',
+  'C++ 与 c# 的区别',
+  'ＦＵＬＬ　ｗｉｄｔｈ 全角字母',
+];
+
+async function openStore(opener: SqlDatabaseOpener = nodeDatabaseOpener()): Promise<AppDatabase> {
+  return AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+}
+
+async function found(dao: MessageDao, query: string, type = PLAIN, userId = ME): Promise<string[]> {
+  return (await dao.searchMessages(type, query, 100, 0, userId)).map((m) => m.content ?? '');
+}
+
+/** Newest first, as the search answers. */
+const newestFirst = (...indexes: number[]) => indexes.sort((a, b) => b - a).map((i) => CONVERSATION[i]!);
+
+describe('searching a conversation', () => {
+  let dao: MessageDao;
+
+  beforeEach(async () => {
+    dao = (await openStore()).messageDao;
+    for (const content of CONVERSATION) await dao.insertMessage(message(content));
+    await dao.insertMessage(message('天气 in the character chat', { type: CHARACTER }));
+    await dao.insertMessage(message('天气 of another account', { userId: OTHER }));
+  });
+
+  it.each([
+    ['one Chinese character', '猫', [2]],
+    ['one Chinese character, wherever it stands', '天', [0, 1, 6]],
+    ['two Chinese characters', '天气', [0, 1]],
+    ['two characters that stand apart in a message', '天蓝', []],
+    ['two characters found only at the end of a run', '咪咪', [2]],
+    ['three or more characters, together', '天气很好', [0]],
+    ['characters that each occur, but not together', '很好天气', []],
+    ['a pair across punctuation', '蓝气', []],
+    ['characters in a longer phrase', '天气怎么样', [1]],
+    ['a word in another case', 'WEATHER', [3]],
+    ['the start of a word', 'wEaTh', [3]],
+    ['the middle of a word', 'eather', []],
+    ['several words, all present', 'london   rainy', [3]],
+    ['several words, one missing', 'london sunny', []],
+    ['Chinese and Latin words', 'python 好学', [4]],
+    ['full-width letters as ASCII', 'full WIDTH', [8]],
+    ['a word that occurs nowhere', 'zebra', []],
+    ['nothing', '', []],
+    ['spaces only', '   ', []],
+  ])('finds %s (%p)', async (_case, query, expected) => {
+    expect(await found(dao, query)).toEqual(newestFirst(...expected));
+  });
+
+  it.each([
+    ['"hello"', [5]],
+    ['hello*', [5]],
+    ['-never', [5]],
+    ['OR', [5]],
+    ['NEAR(', [5]],
+    ['(twice)', [5]],
+    ['not:', [5]],
+    ['c++', [7]],
+    ['*', []],
+    ['"', []],
+    [':', []],
+    ['"unclosed', []],
+    ["') OR 1=1 --", []],
+    ["x'; DROP TABLE MessageBean; --", []],
+  ])('takes query syntax literally: %p', async (query, expected) => {
+    expect(await found(dao, query)).toEqual(newestFirst(...expected));
+    expect(await found(dao, '天气')).toEqual(newestFirst(0, 1));
+  });
+
+  it('keeps to the account and its conversation', async () => {
+    expect(await found(dao, '天气', CHARACTER)).toEqual(['天气 in the character chat']);
+    expect(await found(dao, '天气', PLAIN, OTHER)).toEqual(['天气 of another account']);
+    expect(await found(dao, '天气', 9)).toEqual([]);
+    expect(await found(dao, '天气', PLAIN, 'nobody')).toEqual([]);
+  });
+
+  it('pages newest first', async () => {
+    for (let i = 0; i < 25; i++) await dao.insertMessage(message(`第${i}条 测试`));
+    const page = async (offset: number) => (await dao.searchMessages(PLAIN, '测试', 10, offset, ME)).map((m) => m.content);
+    expect(await page(0)).toEqual(Array.from({ length: 10 }, (_, i) => `第${24 - i}条 测试`));
+    expect(await page(20)).toEqual(Array.from({ length: 5 }, (_, i) => `第${4 - i}条 测试`));
+    expect(await page(30)).toEqual([]);
+  });
+
+  it('builds the same statement whatever is typed, bound as values, and reads terms through the index', async () => {
+    const statements = ['"OR" NEAR(', 'abc def', 'x\'; DROP', 'ab 天'].map((q) => searchStatement(searchPlan(q)).sql);
+    expect(new Set(statements).size).toBe(1);
+    expect(statements[0]).not.toMatch(/OR"|NEAR|DROP|abc|天/);
+
+    const db = openNodeDatabase(':memory:');
+    const database = await AppDatabase.open(':memory:', MIGRATIONS, Object.assign(async () => db, { moveAside: async () => 'missing' as const }));
+    for (const query of ['猫', '天气很好 python', 'weather']) {
+      const { sql, params } = searchStatement(searchPlan(query));
+      const plan = (await database.connection.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params(ME, PLAIN, 20, 0))).map((r) => r.detail);
+      // Rows are fetched by id from the terms' index; neither table is walked.
+      expect(plan).toContain('SEARCH m USING INTEGER PRIMARY KEY (rowid=?)');
+      expect(plan.filter((step) => step.startsWith('SCAN') && !step.includes('json_each'))).toEqual([]);
+      expect(plan.some((step) => /SEARCH t USING PRIMARY KEY \(conversation=\? AND term/.test(step))).toBe(true);
+    }
+  });
+});
+
+describe('the search index follows the store', () => {
+  let database: AppDatabase;
+  let dao: MessageDao;
+  const terms = (db: AppDatabase) => db.connection.first<{ n: number }>('SELECT count(*) AS n FROM MessageSearchTerm').then((r) => r?.n);
+
+  beforeEach(async () => {
+    database = await openStore();
+    dao = database.messageDao;
+  });
+
+  it('an updated message is found by its new text only, also while a reply grows step by step', async () => {
+    await dao.insertMessage(message('alpha 小猫', { messageId: 'r' }));
+    const [row] = await dao.findMessagesByMessageId('r');
+    await dao.updateMessage(new MessageBean({ ...row!, content: 'beta 小狗' }));
+    expect(await found(dao, '猫')).toEqual([]);
+    expect(await found(dao, 'alpha')).toEqual([]);
+    expect(await found(dao, '小狗 beta')).toEqual(['beta 小狗']);
+
+    const reply = '下雨天适合在家里看书，也可以听音乐';
+    for (let end = 2; end <= reply.length; end += 3) await dao.updateMessage(new MessageBean({ ...row!, content: reply.slice(0, end) }));
+    await dao.updateMessage(new MessageBean({ ...row!, content: reply }));
+    expect(await found(dao, '听音乐')).toEqual([reply]);
+    expect(await found(dao, '小狗')).toEqual([]);
+    const fresh = await openStore(nodeDatabaseOpener());
+    await fresh.messageDao.insertMessage(message(reply));
+    await fresh.messageDao.searchMessages(PLAIN, '书', 1, 0, ME);
+    // The grown reply holds exactly the terms of its text, no leftovers of the steps.
+    expect(await terms(database)).toBe(await terms(fresh));
+  });
+
+  it.each([
+    ['one message', (d: MessageDao) => d.deleteMessageFromMessageId('m-猫咪一号'), ['猫咪二号', '角色的猫', '别人的猫']],
+    ['a conversation', (d: MessageDao) => d.deleteMessagesByType(PLAIN, ME), ['角色的猫', '别人的猫']],
+    ['an account', (d: MessageDao) => d.deleteMessagesByUser(ME), ['别人的猫']],
+  ])('deleting %s takes its messages out of the search and leaves the rest', async (_case, remove, left) => {
+    await dao.insertMessage(message('猫咪一号'));
+    await dao.insertMessage(message('猫咪二号'));
+    await dao.insertMessage(message('角色的猫', { type: CHARACTER }));
+    await dao.insertMessage(message('别人的猫', { userId: OTHER }));
+    await remove(dao);
+    const all = [...(await found(dao, '猫')), ...(await found(dao, '猫', CHARACTER)), ...(await found(dao, '猫', PLAIN, OTHER))];
+    expect(all.sort()).toEqual([...left].sort());
+    const rows = await database.connection.all<{ id: number }>('SELECT DISTINCT id FROM MessageSearchTerm');
+    const ids = await database.connection.all<{ id: number }>('SELECT id FROM MessageBean');
+    expect(rows.map((r) => r.id).sort()).toEqual(ids.map((r) => r.id).sort());
+  });
+
+  it('rows written by an app without search (straight into the table) are found after the next open', async () => {
+    const opener = nodeDatabaseOpener();
+    const first = await openStore(opener);
+    await first.messageDao.insertMessage(message('旧的天气', { messageId: 'a' }));
+    await first.messageDao.insertMessage(message('要删的天气', { messageId: 'b' }));
+    await first.messageDao.insertMessage(message('要改的天气', { messageId: 'c' }));
+    await first.connection.close();
+
+    const older = new Database(join(opener.directory, DATABASE_NAME));
+    older.prepare("INSERT INTO MessageBean (messageId, isSend, content, isLoading, type, userId) VALUES ('d', 1, '新写的天气', 0, 0, ?)").run(ME);
+    older.prepare("DELETE FROM MessageBean WHERE messageId = 'b'").run();
+    older.prepare("UPDATE MessageBean SET content = '改过了' WHERE messageId = 'c'").run();
+    older.close();
+
+    const again = await openStore(opener);
+    expect(await found(again.messageDao, '天气')).toEqual(['新写的天气', '旧的天气']);
+    expect(await found(again.messageDao, '改过')).toEqual(['改过了']);
+  });
+
+  it('a step of the index that fails makes the search fail, and the next search finds everything', async () => {
+    const opener = nodeDatabaseOpener();
+    const disk = await openStore(opener);
+    await disk.messageDao.insertMessage(message('第一条天气'));
+    await disk.connection.close();
+    let refuse = true;
+    const flaky = Object.assign(
+      async (name: string) => {
+        const db = await opener(name);
+        return {
+          ...db,
+          run: async (sql: string, params?: readonly (string | number | null)[]) => {
+            if (refuse && sql.startsWith('INSERT OR IGNORE INTO `MessageSearchTerm`')) throw new Error('database or disk is full');
+            return db.run(sql, params);
+          },
+        };
+      },
+      { moveAside: opener.moveAside },
+    );
+    const store = await openStore(flaky);
+    // The write itself is kept; the index catches up later.
+    await store.messageDao.insertMessage(message('第二条天气'));
+    await expect(store.messageDao.searchMessages(PLAIN, '天气', 20, 0, ME)).rejects.toThrow('database or disk is full');
+    refuse = false;
+    expect(await found(store.messageDao, '天气')).toEqual(['第二条天气', '第一条天气']);
+  });
+});
+
+describe('a store from before search', () => {
+  /** The version 3 schema as the app created it, with no search tables. */
+  function writeVersion3File(file: string, rows: Array<{ content: string; type: number; userId: string }>): void {
+    const db = new Database(file);
+    db.exec(`
+      CREATE TABLE \`PhoneBean\` (\`id\` INTEGER, \`brand\` TEXT, \`model\` TEXT, \`price\` REAL, \`os\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
+      CREATE TABLE \`PeopleBean\` (\`id\` INTEGER, \`name\` TEXT, \`age\` INTEGER, \`sex\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
+      CREATE TABLE \`MessageBean\` (\`id\` INTEGER, \`messageId\` TEXT, \`time\` INTEGER, \`isSend\` INTEGER NOT NULL, \`content\` TEXT, \`isLoading\` INTEGER NOT NULL, \`type\` INTEGER, \`userId\` TEXT, \`state\` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (\`id\`));
+      CREATE INDEX \`index_MessageBean_userId_type_id\` ON \`MessageBean\` (\`userId\`, \`type\`, \`id\`);
+      PRAGMA user_version = 3;
+    `);
+    const insert = db.prepare('INSERT INTO MessageBean (messageId, isSend, content, isLoading, type, userId) VALUES (?, 1, ?, 0, ?, ?)');
+    db.transaction(() => rows.forEach((r, i) => insert.run(`old-${i}`, r.content, r.type, r.userId)))();
+    db.close();
+  }
+
+  const WORDS = ['天气', '咖啡', '旅行', '猫', 'Coffee', 'python', '周末去旅行', '学习'];
+
+  /** What the search should find, worked out from the texts alone. */
+  function expected(rows: Array<{ content: string; type: number; userId: string }>, query: string, type: number, userId: string): string[] {
+    const latin = /^[a-z]+$/i.test(query);
+    const matches = (content: string) => (latin ? new RegExp(`(^|[^a-z0-9])${query}`, 'i').test(content) : content.includes(query));
+    return rows.filter((r) => r.type === type && r.userId === userId && matches(r.content)).map((r) => r.content).reverse();
+  }
+
+  it('is indexed whole when first opened, version and rows unchanged, and finds what its texts hold', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      content: `${i}: ${WORDS[i % WORDS.length]}和${WORDS[(i * 7) % WORDS.length]} ${i % 3 === 0 ? 'coffee' : 'tea'}`,
+      type: i % 3 === 0 ? PLAIN : CHARACTER,
+      userId: i % 4 === 0 ? OTHER : ME,
+    }));
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    writeVersion3File(file, rows);
+    const before = new Database(file, { readonly: true }).prepare('SELECT * FROM MessageBean ORDER BY id').all();
+
+    const store = await openStore(opener);
+    for (const query of ['天气', '猫', 'coffee', '周末去旅行', 'python', '学习']) {
+      for (const [type, userId] of [[PLAIN, ME], [CHARACTER, ME], [PLAIN, OTHER]] as const) {
+        const all = (await store.messageDao.searchMessages(type, query, 5000, 0, userId)).map((m) => m.content);
+        expect({ query, type, userId, all }).toEqual({ query, type, userId, all: expected(rows, query, type, userId) });
+      }
+    }
+    expect(await store.connection.first('SELECT count(*) AS n FROM MessageSearchQueue')).toEqual({ n: 0 });
+    await store.connection.close();
+    const after = new Database(file, { readonly: true });
+    expect(after.pragma('user_version', { simple: true })).toBe(3);
+    expect(after.prepare('SELECT * FROM MessageBean ORDER BY id').all()).toEqual(before);
+    after.close();
+  });
+});
+
+describe('the snippet of a hit', () => {
+  it.each([
+    ['a Latin word, in any case', 'The Weather is fine', 'weather', [['The ', false], ['Weather', true], [' is fine', false]]],
+    ['Chinese, wherever it stands', '明天天气好，后天天气差', '天气', [['明天', false], ['天气', true], ['好，后天', false], ['天气', true], ['差', false]]],
+    ['several words', 'python 很好学', 'PY 好学', [['py', true], ['thon 很', false], ['好学', true]]],
+    ['a long text, cut around the first hit', `${'很长的铺垫'.repeat(10)}关键词在这里${'后面的话'.repeat(30)}`, '关键词', 'cut'],
+  ])('%s', (_case, content, query, parts) => {
+    const shown = snippet(content, searchPlan(query));
+    if (parts === 'cut') {
+      expect(shown[0]).toEqual({ text: '…', hit: false });
+      expect(shown[shown.length - 1]).toEqual({ text: '…', hit: false });
+      expect(shown.find((p) => p.hit)?.text).toBe('关键词');
+      return;
+    }
+    expect(shown.map((p) => [p.text, p.hit])).toEqual(parts);
+  });
+});

@@ -1,0 +1,196 @@
+import type { SqlDatabase, SqlValue } from '../../../platform/sqlite/SqlDatabase';
+import { MessageBean, type MessageRow } from '../bean/MessageBean';
+import { indexTerms, type SearchPlan, type TermTest } from './searchText';
+
+/**
+ * The search index of the message table: a plain table of (conversation, term, row id), kept in
+ * step by the app. The browser's SQLite has no full-text module, so the index is one that every
+ * build runs alike. Triggers on `MessageBean` note every changed row (with its old text) in a queue;
+ * `catchUp` takes the old row's terms out and puts the current row's in. Any writer of the file
+ * (also an earlier version of the app, which knows nothing of search) leaves its changes in the queue.
+ */
+export const SEARCH_SCHEMA = [
+  // A conversation as a small number, so each term row carries a byte or two instead of the account.
+  'CREATE TABLE IF NOT EXISTS `MessageSearchConversation` (`id` INTEGER PRIMARY KEY, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, UNIQUE (`userId`, `type`))',
+  'CREATE TABLE IF NOT EXISTS `MessageSearchTerm` (`conversation` INTEGER NOT NULL, `term` TEXT NOT NULL, `id` INTEGER NOT NULL, PRIMARY KEY (`conversation`, `term`, `id`)) WITHOUT ROWID',
+  // Rows changed since they were indexed, with what the index holds for them (NULL: nothing).
+  'CREATE TABLE IF NOT EXISTS `MessageSearchQueue` (`seq` INTEGER PRIMARY KEY, `id` INTEGER NOT NULL, `userId` TEXT, `type` INTEGER, `content` TEXT)',
+  'CREATE TRIGGER IF NOT EXISTS `MessageSearch_insert` AFTER INSERT ON `MessageBean` BEGIN INSERT INTO `MessageSearchQueue` (`id`) VALUES (new.id); END',
+  'CREATE TRIGGER IF NOT EXISTS `MessageSearch_update` AFTER UPDATE OF `id`, `content`, `userId`, `type` ON `MessageBean` ' +
+    'WHEN old.content IS NOT new.content OR old.userId IS NOT new.userId OR old.type IS NOT new.type OR old.id IS NOT new.id BEGIN ' +
+    'INSERT INTO `MessageSearchQueue` (`id`, `userId`, `type`, `content`) VALUES (old.id, old.userId, old.type, old.content); ' +
+    'INSERT INTO `MessageSearchQueue` (`id`) SELECT new.id WHERE new.id IS NOT old.id; END',
+  'CREATE TRIGGER IF NOT EXISTS `MessageSearch_delete` AFTER DELETE ON `MessageBean` BEGIN ' +
+    'INSERT INTO `MessageSearchQueue` (`id`, `userId`, `type`, `content`) VALUES (old.id, old.userId, old.type, old.content); END',
+];
+
+/**
+ * Creates the index when the file has none (a new file, or one of an app before search) and queues
+ * every stored row, newest first, to be indexed. Run by the open, inside a transaction of its own.
+ */
+export async function createSearchIndex(db: SqlDatabase): Promise<void> {
+  const existing = await db.first<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'MessageSearchTerm'");
+  if (existing) {
+    for (const statement of SEARCH_SCHEMA) await db.exec(statement);
+    return;
+  }
+  await db.transaction(async () => {
+    for (const statement of SEARCH_SCHEMA) await db.exec(statement);
+    await db.exec('INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC');
+  });
+}
+
+/** Queued rows indexed per step: a write catches up one step, a search all of them. */
+export const CATCH_UP_STEP = 200;
+
+interface QueuedRow {
+  seq: number;
+  id: number;
+  userId: SqlValue;
+  type: SqlValue;
+  content: SqlValue;
+}
+
+type Triple = [number, string, number];
+
+const statements = {
+  queued: 'SELECT `seq`, `id`, `userId`, `type`, `content` FROM `MessageSearchQueue` ORDER BY `seq` LIMIT ?1',
+  rows: 'SELECT `id`, `userId`, `type`, `content` FROM `MessageBean` WHERE `id` IN (SELECT value FROM json_each(?1))',
+  addConversations: 'INSERT OR IGNORE INTO `MessageSearchConversation` (`userId`, `type`) SELECT value ->> 0, value ->> 1 FROM json_each(?1)',
+  conversations: 'SELECT `id`, `userId`, `type` FROM `MessageSearchConversation` WHERE (`userId`, `type`) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?1))',
+  removeTerms: 'DELETE FROM `MessageSearchTerm` WHERE (`conversation`, `term`, `id`) IN (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?1))',
+  addTerms: 'INSERT OR IGNORE INTO `MessageSearchTerm` (`conversation`, `term`, `id`) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?1)',
+  dequeue: 'DELETE FROM `MessageSearchQueue` WHERE `seq` <= ?1',
+  dropConversation: 'DELETE FROM `MessageSearchTerm` WHERE `conversation` = (SELECT `id` FROM `MessageSearchConversation` WHERE `userId` = ?1 AND `type` = ?2)',
+  dropAccount: 'DELETE FROM `MessageSearchTerm` WHERE `conversation` IN (SELECT `id` FROM `MessageSearchConversation` WHERE `userId` = ?1)',
+  // A queued row that is gone and whose conversation was emptied above has nothing left to do.
+  dropQueuedOfConversation:
+    'DELETE FROM `MessageSearchQueue` WHERE `userId` = ?1 AND `type` = ?2 AND NOT EXISTS (SELECT 1 FROM `MessageBean` WHERE `MessageBean`.`id` = `MessageSearchQueue`.`id`)',
+  dropQueuedOfAccount:
+    'DELETE FROM `MessageSearchQueue` WHERE `userId` = ?1 AND NOT EXISTS (SELECT 1 FROM `MessageBean` WHERE `MessageBean`.`id` = `MessageSearchQueue`.`id`)',
+} as const;
+
+const conversationKey = (userId: SqlValue, type: SqlValue) => `${String(type)}\u0000${String(userId)}`;
+
+/** A row's place in the index, or none (rows without account, conversation or text are not searched). */
+function indexable(userId: SqlValue, type: SqlValue, content: SqlValue): boolean {
+  return userId !== null && userId !== undefined && type !== null && type !== undefined && content !== null && content !== undefined;
+}
+
+/**
+ * The statement of one search: the rows of the conversation that pass every test, newest first. Its
+ * text depends only on how many tests and phrases there are; everything typed is a bound value.
+ */
+export function searchStatement(plan: SearchPlan): { sql: string; params: (userId: string, type: number, limit: number, offset: number) => SqlValue[] } {
+  const values: SqlValue[] = [];
+  const bind = (value: SqlValue) => {
+    values.push(value);
+    return `?${values.length + 4}`;
+  };
+  const termTest = (alias: string, test: TermTest) =>
+    'exact' in test ? `${alias}.term = ${bind(test.exact)}` : `${alias}.term >= ${bind(test.from)} AND ${alias}.term < ${bind(test.to)}`;
+  // One exact pair, when there is one, leads: it is the narrowest and needs no sorting.
+  const tests = [...plan.tests].sort((a, b) => Number('exact' in b) - Number('exact' in a));
+  const [lead, ...rest] = tests;
+  const conversation = '(SELECT c.id FROM MessageSearchConversation c WHERE c.userId = ?1 AND c.type = ?2)';
+  const sql = [
+    // The unary plus keeps the planner off the conversation index: walking the whole conversation is what the terms avoid.
+    'SELECT m.* FROM MessageBean m WHERE +m.userId = ?1 AND +m.type = ?2',
+    `AND m.id IN (SELECT t.id FROM MessageSearchTerm t WHERE t.conversation = ${conversation} AND ${termTest('t', lead!)})`,
+    ...rest.map((test) => `AND EXISTS (SELECT 1 FROM MessageSearchTerm t WHERE t.conversation = ${conversation} AND ${termTest('t', test)} AND t.id = m.id)`),
+    ...plan.phrases.map((phrase) => `AND instr(m.content, ${bind(phrase)}) > 0`),
+    'ORDER BY m.id DESC LIMIT ?3 OFFSET ?4',
+  ].join(' ');
+  return { sql, params: (userId, type, limit, offset) => [userId, type, limit, offset, ...values] };
+}
+
+/** Keeps the search index in step with the message table and answers searches from it. */
+export class MessageSearchIndex {
+  /**
+   * Every write of the message store runs here one after another: a step of the index is then one
+   * transaction that no other write joins (and so none is undone with it), and no step undoes another's work.
+   */
+  private _running: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: SqlDatabase) {}
+
+  /** Runs `work` after every write issued before it. */
+  serially<T>(work: () => Promise<T>): Promise<T> {
+    const result = this._running.then(work, work);
+    this._running = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Indexes queued rows: `steps` steps of `CATCH_UP_STEP` rows, or until the queue is empty. */
+  async catchUp(steps = Number.POSITIVE_INFINITY): Promise<void> {
+    for (let step = 0; step < steps; step++) {
+      // One transaction per step: a single commit, and the write of other work waits at most one step.
+      if ((await this.serially(() => this.db.transaction(() => this.step()))) < CATCH_UP_STEP) return;
+    }
+  }
+
+  /** A whole conversation's rows were deleted: its terms go at once instead of row by row. */
+  conversationDeleted(type: number, userId: string): Promise<void> {
+    return this.serially(async () => {
+      await this.db.run(statements.dropConversation, [userId, type]);
+      await this.db.run(statements.dropQueuedOfConversation, [userId, type]);
+    });
+  }
+
+  /** Every conversation of the account was deleted. */
+  accountDeleted(userId: string): Promise<void> {
+    return this.serially(async () => {
+      await this.db.run(statements.dropAccount, [userId]);
+      await this.db.run(statements.dropQueuedOfAccount, [userId]);
+    });
+  }
+
+  /** One page of the conversation's messages that match `plan`, newest first; the index catches up first. */
+  async search(type: number, userId: string, plan: SearchPlan, limit: number, offset: number): Promise<MessageBean[]> {
+    if (plan.tests.length === 0) return [];
+    await this.catchUp();
+    const { sql, params } = searchStatement(plan);
+    const rows = await this.db.all<MessageRow>(sql, params(userId, type, limit, offset));
+    return rows.map(MessageBean.fromRow);
+  }
+
+  /**
+   * One step: the queued rows' old terms out, their current terms in, then off the queue. Run again
+   * after an interruption it gives the same result; rows changed meanwhile are queued anew.
+   */
+  private async step(): Promise<number> {
+    const queued = await this.db.all<QueuedRow>(statements.queued, [CATCH_UP_STEP]);
+    if (queued.length === 0) return 0;
+    const ids = [...new Set(queued.map((q) => Number(q.id)))];
+    const rows = await this.db.all<QueuedRow>(statements.rows, [JSON.stringify(ids)]);
+    const wanted = new Map<string, [SqlValue, SqlValue]>();
+    for (const r of [...queued, ...rows]) if (indexable(r.userId, r.type, r.content)) wanted.set(conversationKey(r.userId, r.type), [r.userId, r.type]);
+    const conversations = new Map<string, number>();
+    if (wanted.size > 0) {
+      const list = JSON.stringify([...wanted.values()]);
+      await this.db.run(statements.addConversations, [list]);
+      for (const c of await this.db.all<{ id: number; userId: SqlValue; type: SqlValue }>(statements.conversations, [list])) {
+        conversations.set(conversationKey(c.userId, c.type), Number(c.id));
+      }
+    }
+    const triples = (r: Pick<QueuedRow, 'userId' | 'type' | 'content'>, id: number): Triple[] => {
+      const conversation = indexable(r.userId, r.type, r.content) ? conversations.get(conversationKey(r.userId, r.type)) : undefined;
+      return conversation === undefined ? [] : indexTerms(String(r.content)).map((term): Triple => [conversation, term, id]);
+    };
+    const added = rows.flatMap((r) => triples(r, Number(r.id)));
+    const old = queued.flatMap((q) => triples(q, Number(q.id)));
+    // Terms the row still has stay; the rest of the old ones go.
+    const removed = new Map<string, Triple>();
+    if (old.length > 0) {
+      const keep = new Set(added.map((t) => t.join('\u0000')));
+      for (const t of old) {
+        const key = t.join('\u0000');
+        if (!keep.has(key)) removed.set(key, t);
+      }
+    }
+    if (removed.size > 0) await this.db.run(statements.removeTerms, [JSON.stringify([...removed.values()])]);
+    if (added.length > 0) await this.db.run(statements.addTerms, [JSON.stringify(added)]);
+    await this.db.run(statements.dequeue, [Number(queued[queued.length - 1]!.seq)]);
+    return queued.length;
+  }
+}

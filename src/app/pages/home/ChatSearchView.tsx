@@ -1,0 +1,179 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useBackPress } from '../../../platform/backButton';
+import { textOf } from '../../i18n/texts';
+import { useDesignScale } from '../../style/scale';
+import { MyImage } from '../../widgets/MyImage';
+import type { SearchHit } from './ChatSearch';
+import type { HomeLogic } from './HomeLogic';
+import { SENT_COLOR } from './MessageBubble';
+
+const BACKGROUND = '#17171F';
+const FAINT = 'rgba(255,255,255,0.45)';
+const HIT_COLOR = '#FAE45F';
+const FIELD_COLOR = '#29283A';
+
+/** A small tappable picture, centred in a square of `box` points. */
+function IconButton({ name, size, box, color, label, onPress }: { name: string; size: number; box: number; color: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }}>
+      <MyImage name={name} width={size} height={size} tintColor={color} />
+    </Pressable>
+  );
+}
+
+/** One message found: who wrote it and the piece of its text with the words highlighted. */
+function HitRow({ hit, onOpen }: { hit: SearchHit; onOpen: (hit: SearchHit) => void }) {
+  const { w, sp } = useDesignScale();
+  const sent = hit.message.isSend;
+  return (
+    <Pressable
+      testID="search-hit"
+      accessibilityRole="button"
+      onPress={() => onOpen(hit)}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        paddingHorizontal: w(15),
+        paddingVertical: w(12),
+        borderBottomWidth: StyleSheet.hairlineWidth,
+        borderBottomColor: 'rgba(255,255,255,0.12)',
+        backgroundColor: pressed ? 'rgba(255,255,255,0.06)' : 'transparent',
+      })}
+    >
+      <View
+        style={{
+          width: w(32),
+          height: w(32),
+          borderRadius: w(16),
+          marginRight: w(10),
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: sent ? SENT_COLOR : '#323075',
+        }}
+      >
+        <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{sent ? textOf('exportMe') : 'AI'}</Text>
+      </View>
+      <Text numberOfLines={3} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
+        {hit.parts.map((part, index) =>
+          part.hit ? (
+            <Text key={index} testID="search-hit-mark" style={{ color: HIT_COLOR, fontWeight: '700' }}>
+              {part.text}
+            </Text>
+          ) : (
+            part.text
+          ),
+        )}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The end of the results: the next page loading, or a failed one to try again. */
+const ResultsFooter = observer(function ResultsFooter({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const search = logic.search;
+  if (search.loadingMore) return <ActivityIndicator style={{ margin: w(16) }} size="small" color={FAINT} />;
+  if (search.moreFailed) {
+    return (
+      <Text accessibilityRole="button" onPress={() => void search.loadMore()} style={{ color: FAINT, fontSize: sp(14), textAlign: 'center', margin: w(16) }}>
+        {textOf('searchFailed')}
+      </Text>
+    );
+  }
+  return null;
+});
+
+/** Fills the view below the field: a hint, a spinner, the results, nothing found, or the failure. */
+const SearchBody = observer(function SearchBody({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const search = logic.search;
+  const open = useCallback(
+    (hit: SearchHit) => {
+      Keyboard.dismiss();
+      void logic.openSearchHit(hit.message);
+    },
+    [logic],
+  );
+  const renderItem = useCallback(({ item }: ListRenderItemInfo<SearchHit>) => <HitRow hit={item} onOpen={open} />, [open]);
+  const note = (text: string, testID: string, onPress?: () => void) => (
+    <Text testID={testID} accessibilityRole={onPress ? 'button' : undefined} onPress={onPress} style={{ color: FAINT, fontSize: sp(14), textAlign: 'center', marginTop: w(48), marginHorizontal: w(30) }}>
+      {text}
+    </Text>
+  );
+  switch (search.state) {
+    case 'prompt':
+      return note(textOf('searchPrompt'), 'search-prompt');
+    case 'searching':
+      return <ActivityIndicator testID="search-searching" style={{ marginTop: w(48) }} color={FAINT} />;
+    case 'empty':
+      return note(textOf('searchEmpty'), 'search-empty');
+    case 'failed':
+      return note(textOf('searchFailed'), 'search-failed', () => void search.search());
+    case 'results':
+      return (
+        <FlatList
+          testID="search-results"
+          style={{ flex: 1 }}
+          data={search.hits}
+          keyExtractor={(hit, index) => `${hit.message.id ?? hit.message.messageId ?? index}`}
+          renderItem={renderItem}
+          keyboardShouldPersistTaps="handled"
+          onEndReachedThreshold={0.3}
+          onEndReached={() => void search.loadMore()}
+          ListFooterComponent={<ResultsFooter logic={logic} />}
+        />
+      );
+  }
+});
+
+/** The search of the conversation shown, drawn over the chat; back (or the arrow) closes it. */
+export const ChatSearchView = observer(function ChatSearchView({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const search = logic.search;
+  const close = useCallback(() => {
+    Keyboard.dismiss();
+    search.close();
+  }, [search]);
+  useBackPress(close);
+  const text = search.query.text;
+  const field: TextStyle = { flex: 1, color: '#FFFFFF', fontSize: sp(15), paddingHorizontal: w(12), paddingVertical: 0, height: w(36) };
+  return (
+    <View testID="chat-search" style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
+        <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label="返回" onPress={close} />
+        <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: w(18), backgroundColor: FIELD_COLOR }}>
+          <TextInput
+            testID="chat-search-input"
+            value={text}
+            onChangeText={(next) => search.onQueryChanged(next)}
+            onSubmitEditing={() => void search.search()}
+            placeholder={textOf('searchHint')}
+            placeholderTextColor="#8E8E9A"
+            returnKeyType="search"
+            autoFocus
+            autoCorrect={false}
+            underlineColorAndroid="transparent"
+            style={[field, { outlineStyle: 'none' } as unknown as TextStyle]}
+          />
+          {text !== '' ? (
+            <IconButton
+              name="icon_common_close.png"
+              size={w(12)}
+              box={w(36)}
+              color={FAINT}
+              label={textOf('searchClear')}
+              onPress={() => {
+                search.onQueryChanged('');
+                void search.search();
+              }}
+            />
+          ) : null}
+        </View>
+      </View>
+      <SearchBody logic={logic} />
+    </View>
+  );
+});
