@@ -78,6 +78,8 @@ export function isDamage(error: unknown): boolean {
   return true;
 }
 
+// Statements of one step go to SQLite together: in the browser each call is a round trip to its worker.
+
 /** The message database: schema, version and migrations, and the one `MessageDao`. */
 export class AppDatabase {
   private _messageDao: MessageDao | undefined;
@@ -114,7 +116,7 @@ export class AppDatabase {
       if (version === 0) {
         step = 'creating the tables';
         await connection.transaction(async () => {
-          for (const statement of CREATE_TABLES) await connection.exec(statement);
+          await connection.exec(CREATE_TABLES.join(';\n'));
           await setUserVersion(connection, DATABASE_VERSION);
         });
       } else if (version !== DATABASE_VERSION) {
@@ -126,7 +128,7 @@ export class AppDatabase {
         });
       }
       step = 'creating the conversation index';
-      for (const statement of CONVERSATION_INDEX) await connection.exec(statement);
+      await connection.exec(CONVERSATION_INDEX.join(';\n'));
       // Like the conversation index, outside the versioned schema: any version of the app reads the file.
       step = 'creating the search index';
       await createSearchIndex(connection);

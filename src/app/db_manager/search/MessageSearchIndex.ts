@@ -30,12 +30,14 @@ export const SEARCH_SCHEMA = [
  */
 export async function createSearchIndex(db: SqlDatabase): Promise<void> {
   const existing = await db.first<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'MessageSearchTerm'");
+  // One call: in the browser each is a round trip to the SQLite worker.
+  const schema = SEARCH_SCHEMA.join(';\n');
   if (existing) {
-    for (const statement of SEARCH_SCHEMA) await db.exec(statement);
+    await db.exec(schema);
     return;
   }
   await db.transaction(async () => {
-    for (const statement of SEARCH_SCHEMA) await db.exec(statement);
+    await db.exec(schema);
     await db.exec('INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC');
   });
 }
