@@ -1,6 +1,6 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
 import { MessageDao } from '../dao/MessageDao';
-import { createSearchIndex } from '../search/MessageSearchIndex';
+import { createSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
 
 export const DATABASE_VERSION = 3;
 
@@ -113,10 +113,12 @@ export class AppDatabase {
       const check = await connection.all<Record<string, unknown>>('PRAGMA quick_check');
       const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
       if (verdict !== 'ok') throw new Error(verdict);
-      if (version === 0) {
+      const created = version === 0;
+      if (created) {
+        // A new file has no rows to index: its search index is made with the tables.
         step = 'creating the tables';
         await connection.transaction(async () => {
-          await connection.exec(CREATE_TABLES.join(';\n'));
+          await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA].join(';\n'));
           await setUserVersion(connection, DATABASE_VERSION);
         });
       } else if (version !== DATABASE_VERSION) {
@@ -127,11 +129,13 @@ export class AppDatabase {
           await setUserVersion(connection, DATABASE_VERSION);
         });
       }
-      step = 'creating the conversation index';
-      await connection.exec(CONVERSATION_INDEX.join(';\n'));
-      // Like the conversation index, outside the versioned schema: any version of the app reads the file.
-      step = 'creating the search index';
-      await createSearchIndex(connection);
+      if (!created) {
+        step = 'creating the conversation index';
+        await connection.exec(CONVERSATION_INDEX.join(';\n'));
+        // Like the conversation index, outside the versioned schema: any version of the app reads the file.
+        step = 'creating the search index';
+        await createSearchIndex(connection);
+      }
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw openError(name, step, error);
