@@ -52,4 +52,12 @@ describe('the key-value file', () => {
     expect(await store.loadAll()).toEqual([['a', '1']]);
     expect(opens).toBe(2);
   });
+
+  it('answers the first load with a write made before it', async () => {
+    const opener = nodeDatabaseOpener();
+    const store = openPlatformKeyValueStore('early', opener);
+    await store.set('pending', '[1]');
+    await store.remove('gone');
+    expect(await store.loadAll()).toEqual([['pending', '[1]']]);
+  });
 });

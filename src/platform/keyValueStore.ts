@@ -58,9 +58,12 @@ export function openPlatformKeyValueStore(name = 'app_preferences', opener: SqlD
       return read;
     },
     async set(key, value) {
+      // The read begun at the open may not see this write.
+      firstRead = undefined;
       await (await connection()).run(UPSERT, [key, value]);
     },
     async remove(key) {
+      firstRead = undefined;
       await (await connection()).run(DELETE, [key]);
     },
   };

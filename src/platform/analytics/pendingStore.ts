@@ -47,14 +47,25 @@ export function keyValuePendingStore<T>(key: string, maxItems: number, backend: 
   };
 }
 
+/**
+ * Opens the services' table now and begins to read it, so the services find their waiting uploads
+ * read when they start. Reads only: nothing is sent.
+ */
+export function openPendingStoreEarly(): void {
+  if (!inPlainNode()) sharedPendingBackend();
+}
+
 function sharedPendingBackend(): KeyValueBackend {
   return (sharedBackend ??= openPlatformKeyValueStore('analytics_pending'));
 }
 
+function inPlainNode(): boolean {
+  return Platform.OS === 'web' && typeof document === 'undefined';
+}
+
 /** The phone's and the browser's store; plain Node (tools, tests) has no SQLite binding of the app's. */
 export function platformPendingStore<T>(key: string, maxItems: number): PendingStore<T> {
-  const inNode = Platform.OS === 'web' && typeof document === 'undefined';
-  return inNode ? memoryPendingStore<T>() : keyValuePendingStore<T>(key, maxItems);
+  return inPlainNode() ? memoryPendingStore<T>() : keyValuePendingStore<T>(key, maxItems);
 }
 
 /**

@@ -17,6 +17,7 @@ import { preloadRoute } from '../../routes/routePreload';
 import { UserUtil } from '../../utils/UserUtil';
 import { exitProcess } from '../../../platform/systemUi';
 import { packageVersion } from '../../../platform/deviceInfo';
+import { openPendingStoreEarly } from '../../../platform/analytics/pendingStore';
 import { startServicesAfterConsent } from './startServices';
 
 export const MAIN_FRAME_DELAY_MS = 400;
@@ -52,6 +53,8 @@ export class SplashLogic extends BaseController {
   }
 
   async onInitProject(): Promise<void> {
+    // Read while the agreement request is under way, so the services do not wait for the file later.
+    openPendingStoreEarly();
     await this.getAgreementInfo();
     BrickKit.init('channel_pkg/assets/drawable');
     if (await MyPlugin.isDelayInitChannel()) {
