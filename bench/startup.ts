@@ -80,13 +80,20 @@ const MARKS_SCRIPT = `(() => {
     marks[name] = -1;
     requestAnimationFrame(() => { marks[name] = performance.now(); });
   };
+  // Shown and not covered: the main frame may be built, hidden or under the start screen, before it shows.
+  const onTop = (element) => {
+    if (!element.checkVisibility()) return false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const check = () => {
     const body = document.body;
     if (!body) return;
     if (marks.consent === undefined && (body.textContent || '').includes(${JSON.stringify(CONSENT_TITLE)})) found('consent');
     if (marks.main === undefined) {
       for (const tab of document.querySelectorAll('[role="tab"]')) {
-        if ((tab.textContent || '').includes('聊天') && tab.checkVisibility()) found('main');
+        if ((tab.textContent || '').includes('聊天') && onTop(tab)) found('main');
       }
     }
   };
