@@ -33,13 +33,24 @@ describe('first start and consent', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('zh');
   });
 
-  it('shows the main frame no sooner than 400 ms after agreeing, and the next load skips the dialog', async () => {
+  it('shows the main frame no sooner than 400 ms after the statistics service started, and the next load skips the dialog', async () => {
     await page.goto(origin);
     await page.getByText('同意并接受').waitFor();
-    const agreedAt = Date.now();
     await page.getByText('同意并接受').click();
-    await page.getByRole('tab', { name: '聊天' }).waitFor();
-    expect(Date.now() - agreedAt).toBeGreaterThanOrEqual(400);
+    // The frame is built hidden during the wait: the page's clock at the first frame that shows it.
+    const shown = await page.waitForFunction(
+      () => {
+        const tab = Array.from(document.querySelectorAll('[role="tab"]')).find((element) => (element.textContent ?? '').includes('聊天'));
+        return tab !== undefined && tab.checkVisibility() ? Date.now() : undefined;
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+    const shownAt = (await shown.jsonValue()) as number;
+    const sink = (await (await fetch(`${origin}/dev/sinks/statistics`)).json()) as { received: Array<{ kind?: string; time?: number }> };
+    const started = sink.received.find((body) => body.kind === 'init');
+    expect(started?.time).toBeDefined();
+    expect(shownAt - started!.time!).toBeGreaterThanOrEqual(400);
     await screenshot(page, 'startup-main-frame');
 
     await page.reload();
