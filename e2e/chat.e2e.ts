@@ -60,6 +60,18 @@ async function watchNewestReply(start: () => Promise<void>): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __replyTexts: string[] }).__replyTexts);
 }
 
+/** Six short exchanges, stored, then a reload: the conversation opens from the store. */
+async function askSixAndReload(): Promise<void> {
+  for (let i = 1; i <= 6; i++) {
+    await ask(`#empty 第${i}问`);
+    await finishedReply();
+  }
+  // The browser's database writes run in a worker; a reload at once could cut the last one.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await sent().filter({ hasText: '#empty 第6问' }).waitFor();
+}
+
 async function longPress(target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -324,14 +336,7 @@ describe('reaching history', () => {
     // A tall screen, so that a whole page of messages fits on it.
     await page.setViewportSize({ width: 390, height: 1800 });
     await openChatLoggedIn();
-    for (let i = 1; i <= 6; i++) {
-      await ask(`#empty 第${i}问`);
-      await finishedReply();
-    }
-    // The browser's database writes run in a worker; a reload at once could cut the last one.
-    await page.waitForTimeout(1500);
-    await page.reload();
-    await sent().filter({ hasText: '#empty 第6问' }).waitFor();
+    await askSixAndReload();
     // Ten rows fit: the rest loads without a scroll or a tap.
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="bubble-sent"]').length === 6);
     await screenshot(page, 'chat-history-loaded-by-itself');
@@ -393,14 +398,7 @@ describe('searching a conversation', () => {
     await openChatLoggedIn();
     await ask('明天的天气怎么样？');
     await finishedReply();
-    for (let i = 1; i <= 6; i++) {
-      await ask(`#empty 第${i}问`);
-      await finishedReply();
-    }
-    // The browser's database writes run in a worker; a reload at once could cut the last one.
-    await page.waitForTimeout(1500);
-    await page.reload();
-    await sent().filter({ hasText: '#empty 第6问' }).waitFor();
+    await askSixAndReload();
     // The first question is beyond the first page.
     await expect(sent().filter({ hasText: '天气' }).count()).resolves.toBe(0);
 

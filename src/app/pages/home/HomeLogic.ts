@@ -34,7 +34,6 @@ import { REPLY_FAILURE_TEXT } from './replyNote';
 
 export { REPLY_FAILURE_TEXT };
 
-/** Shown and stored when a reply could not be had at all. */
 export const PAGE_SIZE = 10;
 /** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
 export const TYPED_UNITS = 2;
