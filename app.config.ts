@@ -21,11 +21,10 @@ const { name, applicationId, iconBackground } = BRANDS[brand];
 // prebuild, start, run and the cloud builds) writes the channel of its environment into it first.
 writeChannelFile(settings.APP_CHANNEL);
 
-// The settings a package carries. The debug-only ones go to development commands alone; the bundle reads
-// them only in a development build either way (a release bundle contains none of them).
-const isProductionCommand = process.env.NODE_ENV === 'production';
+// The settings a package carries. Debug-only ones never go in: the native builds embed this
+// configuration whatever NODE_ENV is, and a development bundle reads them from their own file.
 const packagedSettings = Object.fromEntries(
-  Object.entries(settings).filter(([key]) => !isProductionCommand || !(DEBUG_ONLY_SETTINGS as readonly string[]).includes(key)),
+  Object.entries(settings).filter(([key]) => !(DEBUG_ONLY_SETTINGS as readonly string[]).includes(key)),
 );
 
 const config: ExpoConfig = {

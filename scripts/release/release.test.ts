@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,14 +60,16 @@ describe('channel and settings in every command', () => {
     expect(channelWrites).toEqual([channel ?? '003']);
   });
 
-  it.each([
-    ['production', false],
-    ['development', true],
-    [undefined, true],
-  ])('NODE_ENV=%p: the debug signing key is packed: %p', (nodeEnv, packed) => {
+  it.each([['production'], ['development'], [undefined]])('NODE_ENV=%p: no debug setting is packed, the public ones are', (nodeEnv) => {
     const settings = configWith({ NODE_ENV: nodeEnv }).extra!['settings'] as Record<string, string>;
-    expect('DEBUG_SIGN_KEY' in settings).toBe(packed);
+    expect('DEBUG_SIGN_KEY' in settings).toBe(false);
     expect(settings['SIGN_KEY']).toBeTruthy();
+  });
+
+  it('the configuration the native builds embed, made without NODE_ENV, holds no debug name or value', () => {
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'release', 'check-embedded-config.mjs')], { encoding: 'utf8' });
+    expect({ status: run.status, stderr: run.stderr }).toEqual({ status: 0, stderr: '' });
+    expect(run.stdout.match(/^ok .*$/gm)).toHaveLength(2);
   });
 });
 

@@ -57,5 +57,5 @@ type DebugSettings = { DEBUG_SIGN_KEY: string };
  * the file it requires, so no debug key ships in it.
  */
 export const debugSettings: DebugSettings = __DEV__
-  ? { ...(require('../../config/debug-settings.json') as DebugSettings), ...(extra.settings?.DEBUG_SIGN_KEY ? { DEBUG_SIGN_KEY: extra.settings.DEBUG_SIGN_KEY } : {}) }
+  ? (require('../../config/debug-settings.json') as DebugSettings)
   : { DEBUG_SIGN_KEY: '' };
