@@ -64,7 +64,7 @@ describe('console lines of an exchange', () => {
     expect(lines[0]).toBe(`http_log: request: url:${url('queryCommonAskList')}`);
     expect(lines[1]).toBe('http_log: request: method:POST');
     expect(lines[2]).toMatch(/^http_log: request: headers:\{.*zanqAppSign: [0-9a-f]{32}/);
-    expect(lines[3]).toMatch(/^http_log: request: params:\{pageNum: 1, pageSize: 10, interfaceCode: 2, /);
+    expect(lines[3]).toMatch(/^http_log: request: params:\{pageNum: 1, pageSize: 10, interfaceCode: \*\*\*, .*appVersionCode: \*\*\*, /);
     expect(lines[4]).toMatch(/^http_log: request: duration:\d+$/);
     expect(lines[5]).toMatch(/^http_log: response: \{\n {2}"/);
     expect(JSON.parse(lines[5]!.slice('http_log: response: '.length))).toMatchObject({ errCode: '000000' });

@@ -2,10 +2,22 @@ import { MASK } from './maskCookies';
 import { isStreamBody } from './plainText';
 
 /**
- * Body fields that carry a password, a login code or a session token. The request log hides their
- * values wherever they sit in a body, so the console and the debug viewer never show them.
+ * Body fields that carry a password, a login code, an account id of a social login or a session token,
+ * by name in any letter case: the names listed and every name ending in one of the suffixes. The
+ * request log hides their values wherever they sit in a body, so the console and the debug viewer
+ * never show them.
  */
-export const SECRET_FIELDS: ReadonlySet<string> = new Set(['code', 'ss', 'token', 'accessToken', 'identityToken', 'password']);
+export const SECRET_NAMES: readonly string[] = ['ss', 'wxCode', 'openid', 'unionid'];
+export const SECRET_SUFFIXES: readonly string[] = ['code', 'token', 'secret', 'password'];
+/** The reply envelope's own result codes; shown when they sit at the top of a reply. */
+const RESULT_CODES: ReadonlySet<string> = new Set(['code', 'errCode']);
+
+const NAME_PATTERN = `(?:${SECRET_NAMES.join('|')}|[^"=&#]*?(?:${SECRET_SUFFIXES.join('|')}))`;
+const SECRET_NAME = new RegExp(`^${NAME_PATTERN}$`, 'i');
+
+export function isSecretField(name: string): boolean {
+  return SECRET_NAME.test(name);
+}
 
 type Container = Record<string, unknown> | unknown[];
 
@@ -27,10 +39,10 @@ function isFormData(value: unknown): value is FormData {
  * is its result code, not a secret.
  */
 export function maskBody(body: unknown, { keepResultCode = false }: { keepResultCode?: boolean } = {}): unknown {
-  if (typeof body === 'string') return maskSecretText(body);
+  if (typeof body === 'string') return keepResultCode ? maskReplyText(body) : maskSecretText(body);
   if (isFormData(body)) return maskForm(body);
   if (!isPlainContainer(body)) return body;
-  const keepCode = keepResultCode && !Array.isArray(body) && 'errCode' in body;
+  const isEnvelope = keepResultCode && !Array.isArray(body) && 'errCode' in body;
   const copies = new Map<Container, Container>();
   const root: Container = Array.isArray(body) ? [] : {};
   copies.set(body, root);
@@ -39,7 +51,7 @@ export function maskBody(body: unknown, { keepResultCode = false }: { keepResult
     const [source, target] = next;
     for (const [key, value] of Object.entries(source)) {
       let out: unknown = value;
-      if (!Array.isArray(source) && SECRET_FIELDS.has(key) && value !== null && value !== undefined && !(keepCode && source === body && key === 'code')) {
+      if (!Array.isArray(source) && isSecretField(key) && value !== null && value !== undefined && !(isEnvelope && source === body && RESULT_CODES.has(key))) {
         out = MASK;
       } else if (typeof value === 'string') {
         out = value;
@@ -59,15 +71,25 @@ export function maskBody(body: unknown, { keepResultCode = false }: { keepResult
   return root;
 }
 
-const NAMES = [...SECRET_FIELDS].join('|');
 // "name": "text" or "name": 123 / true / null; the value is replaced, the rest of the text kept.
-const SECRET_MEMBER = new RegExp(`("(?:${NAMES})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'g');
+const SECRET_MEMBER = new RegExp(`("${NAME_PATTERN}"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,}\\]]+)`, 'gi');
 
 export function maskSecretText(text: string): string {
   return text.replace(SECRET_MEMBER, (_all, head: string, value: string) => (value === 'null' ? head + value : `${head}"${MASK}"`));
 }
 
-const SECRET_QUERY = new RegExp(`([?&](?:${NAMES})=)[^&#]*`, 'g');
+/** A reply as text: when it is a JSON envelope its result codes stay, as in a decoded reply. */
+function maskReplyText(text: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return maskSecretText(text);
+  }
+  return isPlainContainer(decoded) && !Array.isArray(decoded) && 'errCode' in decoded ? JSON.stringify(maskBody(decoded, { keepResultCode: true })) : maskSecretText(text);
+}
+
+const SECRET_QUERY = new RegExp(`([?&]${NAME_PATTERN}=)[^&#]*`, 'gi');
 
 /** An address with the values of secret query parameters masked. */
 export function maskSecretQuery(url: string): string {
@@ -77,7 +99,7 @@ export function maskSecretQuery(url: string): string {
 function maskForm(form: FormData): FormData {
   const masked = new FormData();
   form.forEach((value, name) => {
-    if (SECRET_FIELDS.has(name) && typeof value === 'string') masked.append(name, MASK);
+    if (isSecretField(name) && typeof value === 'string') masked.append(name, MASK);
     else masked.append(name, value);
   });
   return masked;
