@@ -40,3 +40,9 @@ jest.mock('../../src/platform/transport', () => jest.requireActual('./nodeTransp
 
 // The app's foreground and background come from the native side: a stand-in the tests can move.
 jest.mock('react-native/Libraries/AppState/AppState', () => ({ __esModule: true, default: jest.requireActual('./phoneApp').phoneAppState }));
+// The WeChat SDK is native: a phone on which WeChat is not installed.
+jest.mock('expo-native-wechat', () => ({
+  registerApp: async () => true,
+  isWechatInstalled: async () => false,
+  sendAuthRequest: async () => Promise.reject(new Error('WeChat is not installed')),
+}));

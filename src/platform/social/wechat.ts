@@ -1,22 +1,12 @@
 import { Platform } from 'react-native';
+import type { WeChatResponse, WeChatSdk } from './wechat.types';
 
-/** An authorisation answer of the WeChat SDK; other answers are not used by the app. */
-export type WeChatResponse =
-  | { kind: 'auth'; state?: string; code?: string; errCode: number }
-  | { kind: 'other'; errCode: number };
-
-export interface WeChatSdk {
-  register(options: { appId: string; universalLink: string; doOnIOS: boolean; doOnAndroid: boolean }): Promise<boolean>;
-  isInstalled(): Promise<boolean>;
-  sendAuth(request: { scope: string; state: string; nonAutomatic?: boolean }): Promise<boolean>;
-  /** Broadcast of every answer of the SDK; returns the unsubscribe. */
-  subscribe(listener: (response: WeChatResponse) => void): () => void;
-}
+export type { WeChatResponse, WeChatSdk };
 
 /**
  * Development stand-in: "installed" in the browser build, it answers an authorisation request on its
  * response stream, a moment later, with a code the local server accepts ("devwx_" + random).
- * The phone has no WeChat SDK in this build, so there it reports "not installed".
+ * The phones bind the vendor's SDK instead (`wechat.native.ts`).
  */
 class DevelopmentWeChat implements WeChatSdk {
   private readonly listeners = new Set<(response: WeChatResponse) => void>();
