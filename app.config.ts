@@ -9,6 +9,17 @@ export const BRANDS = {
 } as const;
 export type Brand = keyof typeof BRANDS;
 
+/** The Android permissions the app uses: the network, its state, and handing an update to the installer. */
+export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES'] as const;
+/** Permissions the template or a library's manifest adds though nothing of the app uses them. */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
+] as const;
+
 export function brandOf(flavor: string): Brand {
   return flavor.toLowerCase() === 'parlo' ? 'parlo' : 'ailumo';
 }
@@ -43,18 +54,25 @@ const config: ExpoConfig = {
   android: {
     package: applicationId,
     versionCode: Number(settings.APP_BUILD_NUMBER),
-    permissions: ['REQUEST_INSTALL_PACKAGES'],
+    // Only what the app uses; the template's and the libraries' optional ones are taken out.
+    permissions: [...ANDROID_PERMISSIONS],
+    blockedPermissions: [...BLOCKED_ANDROID_PERMISSIONS],
     adaptiveIcon: { foregroundImage: `./assets/brand/${brand}/adaptive-icon.png`, backgroundColor: iconBackground },
   },
   // The page's language before the app has started; the app then sets the one of its text table.
   web: { bundler: 'metro', output: 'single', lang: 'zh', name },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
+    // Nothing is kept behind biometrics: no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     'expo-font',
+    ['./plugins/withSocialLogin', { wechatAppId: settings.WECHAT_APP_ID, qqAppId: settings.QQ_APP_ID, universalLink: settings.UNIVERSAL_LINK }],
     // An update may offer the other brand's app: the installed-app test must be able to see it.
     ['./plugins/withPackageQueries', { packages: Object.values(BRANDS).map((b) => b.applicationId).filter((id) => id !== applicationId) }],
+    // The vendor module's own plugin writes the WeChat callback activity; it runs before ours, which
+    // then merges its <queries> into one.
+    'expo-native-wechat',
   ],
   extra: { settings: packagedSettings },
 };

@@ -1,19 +1,26 @@
-// Checks what `expo prebuild` writes for each brand: package name, display name and launcher icon on
-// Android and iOS. Works on a copy of the project (prebuild rewrites files), so the work tree keeps no
-// android/ or ios/ folder. Run: node scripts/release/check-prebuild.mjs [ailumo|parlo ...]
-import { spawnSync } from 'node:child_process';
+// Checks what `expo prebuild` writes for each brand, from the pinned bare template of the project's SDK
+// (prebuild.mjs): package name, display name and launcher icon, the permissions, and the WeChat and QQ
+// entries on Android and iOS. Works on a copy of the project (prebuild rewrites files), so the work
+// tree keeps no android/ or ios/ folder. Run: node scripts/release/check-prebuild.mjs [ailumo|parlo ...]
+import plistModule from '@expo/plist';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import settingsModule from '../../config/settings.js';
+import { prebuild } from './prebuild.mjs';
 
+const plist = plistModule.default ?? plistModule;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const EXPECTED = {
   ailumo: { id: 'com.qrzn.ailumo', name: 'AILumo' },
   parlo: { id: 'com.qrzn.parlo', name: 'Parlo' },
 };
 const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.e2e-dist', '.data', '.tmp']);
+const settings = settingsModule.settingsFromEnv(process.env);
+const USED_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
+const QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2'];
 const brands = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(EXPECTED);
 
 function copyProject() {
@@ -41,12 +48,10 @@ for (const brand of brands) {
   if (!expected) throw new Error(`unknown brand ${brand}`);
   const dir = copyProject();
   try {
-    const result = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
+    const result = await prebuild(['--no-install', '--platform', 'all'], {
       cwd: dir,
-      stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', APP_FLAVOR: brand, EXPO_NO_GIT_STATUS: '1' },
     });
-    if (result.status !== 0) throw new Error(`expo prebuild for ${brand} failed`);
     const gradle = read(join(dir, 'android', 'app', 'build.gradle'));
     const strings = read(join(dir, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
     const manifest = read(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'));
@@ -54,7 +59,16 @@ for (const brand of brands) {
     const iosProject = readdirSync(join(dir, 'ios')).find((n) => n.endsWith('.xcodeproj'));
     const pbx = read(join(dir, 'ios', iosProject ?? '', 'project.pbxproj'));
     const appFolder = basename(iosProject ?? '', '.xcodeproj');
-    const plist = read(join(dir, 'ios', appFolder, 'Info.plist'));
+    const infoText = read(join(dir, 'ios', appFolder, 'Info.plist'));
+    const info = infoText ? plist.parse(infoText) : {};
+    const entitlementsText = read(join(dir, 'ios', appFolder, `${appFolder}.entitlements`));
+    const entitlements = entitlementsText ? plist.parse(entitlementsText) : {};
+    const urlSchemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
+    const permissions = [...manifest.matchAll(/<uses-permission(?:-sdk-23)? ([^>]*)\/>/g)].map((m) => m[1]);
+    const granted = permissions.filter((attrs) => !attrs.includes('tools:node="remove"')).map((attrs) => /android:name="([^"]+)"/.exec(attrs)?.[1]).sort();
+    const queried = [...manifest.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].flatMap((m) => [...m[1].matchAll(/<package android:name="([^"]+)"\/>/g)].map((p) => p[1]));
+    const domain = `applinks:${new URL(settings.UNIVERSAL_LINK).hostname}`;
+    const projectFiles = `${infoText}\n${entitlementsText}\n${pbx}\n${manifest}`;
     const androidIcon = hashIcon(join(dir, 'android', 'app', 'src', 'main', 'res', 'mipmap-xxxhdpi', 'ic_launcher_foreground.webp'));
     const iosIconFolder = join(dir, 'ios', appFolder, 'Images.xcassets', 'AppIcon.appiconset');
     const brandIcon = readFileSync(join(root, 'assets', 'brand', brand, 'icon.png'));
@@ -63,9 +77,16 @@ for (const brand of brands) {
       ['Android applicationId', gradle.includes(`applicationId '${expected.id}'`) || gradle.includes(`applicationId "${expected.id}"`)],
       ['Android app name', strings.includes(`<string name="app_name">${expected.name}</string>`)],
       ['Android launcher icon', androidIcon !== undefined],
-      ['Android package queries for the other brand', otherIds.every((id) => new RegExp(`<queries>[\\s\\S]*<package android:name="${id.replace(/\./g, '\\.')}"/>[\\s\\S]*</queries>`).test(manifest))],
+      ['the SDK 56 template, no version "instead of recommended"', result.ok],
+      ['Android package queries for the other brand, WeChat and QQ', [...otherIds, 'com.tencent.mm', 'com.tencent.mobileqq'].every((id) => queried.includes(id))],
+      [`Android permissions only ${USED_PERMISSIONS.join(', ')} (found ${granted.join(', ')})`, JSON.stringify(granted) === JSON.stringify(USED_PERMISSIONS)],
       ['iOS bundle identifier', pbx.includes(`PRODUCT_BUNDLE_IDENTIFIER = "${expected.id}";`) || pbx.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${expected.id};`)],
-      ['iOS display name', new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${expected.name}</string>`).test(plist)],
+      ['iOS display name', info.CFBundleDisplayName === expected.name],
+      [`iOS URL schemes ${settings.WECHAT_APP_ID} and tencent${settings.QQ_APP_ID}`, urlSchemes.includes(settings.WECHAT_APP_ID) && urlSchemes.includes(`tencent${settings.QQ_APP_ID}`)],
+      ['iOS query schemes of WeChat and QQ', QUERY_SCHEMES.every((scheme) => (info.LSApplicationQueriesSchemes ?? []).includes(scheme))],
+      [`iOS associated domain ${domain}`, (entitlements['com.apple.developer.associated-domains'] ?? []).includes(domain)],
+      ['iOS asks for no Face ID', !('NSFaceIDUsageDescription' in info) && !/Face ID/i.test(infoText)],
+      ['no debug setting in the native projects', !settingsModule.DEBUG_ONLY_SETTINGS.some((name) => projectFiles.includes(name) || projectFiles.includes(settingsModule.developmentSettings[name]))],
       ['iOS app icon from the brand', (await Promise.all(iosIcon.map((png) => looksAlike(png, brandIcon)))).some(Boolean)],
     ];
     for (const [what, ok] of checks) {
@@ -73,7 +94,8 @@ for (const brand of brands) {
       failed ||= !ok;
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    if (process.env.KEEP_PREBUILD) console.log(`kept ${dir}`);
+    else rmSync(dir, { recursive: true, force: true });
   }
 }
 process.exit(failed ? 1 : 0);

@@ -110,3 +110,93 @@ describe('cloud build profiles', () => {
     expect(config.android?.package).toBe(`com.qrzn.${brand}`);
   });
 });
+
+describe('native projects', () => {
+  type Introspected = {
+    ios?: { infoPlist?: Record<string, unknown>; entitlements?: Record<string, unknown> };
+    _internal: { modResults: { android: { manifest: { manifest: AndroidManifestJson } }; ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> } } };
+  };
+  type AndroidManifestJson = {
+    'uses-permission'?: Array<{ $: Record<string, string> }>;
+    queries?: Array<{ package?: Array<{ $: Record<string, string> }> }>;
+  };
+
+  /** What prebuild would write into the native projects' manifest, Info.plist and entitlements. */
+  function introspect(flavor: string) {
+    // The native builds load the configuration without NODE_ENV.
+    const env: Record<string, string | undefined> = { ...process.env, APP_FLAVOR: flavor, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+    delete env['NODE_ENV'];
+    const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], { cwd: root, encoding: 'utf8', env: env as unknown as NodeJS.ProcessEnv });
+    if (run.status !== 0) throw new Error(run.stderr);
+    const mods = (JSON.parse(run.stdout) as Introspected)._internal.modResults;
+    const manifest = mods.android.manifest.manifest;
+    const permissions = manifest['uses-permission'] ?? [];
+    return {
+      granted: permissions.filter((p) => p.$['tools:node'] !== 'remove').map((p) => p.$['android:name']).sort(),
+      removed: permissions.filter((p) => p.$['tools:node'] === 'remove').map((p) => p.$['android:name']).sort(),
+      queries: manifest.queries ?? [],
+      info: mods.ios.infoPlist,
+      entitlements: mods.ios.entitlements,
+      text: run.stdout,
+    };
+  }
+
+  const brands = [['ailumo', 'com.qrzn.parlo'], ['parlo', 'com.qrzn.ailumo']] as const;
+  const projects = new Map(brands.map(([brand]) => [brand, introspect(brand)]));
+
+  it.each(brands)('%s: Android asks only for what the app uses and names WeChat, QQ and the other brand in one <queries>', (brand, other) => {
+    const { granted, removed, queries } = projects.get(brand)!;
+    expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
+    expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
+    expect(queries).toHaveLength(1);
+    expect(queries[0]!.package!.map((p) => p.$['android:name']).sort()).toEqual([other, 'com.tencent.mm', 'com.tencent.mobileqq'].sort());
+  });
+
+  it.each(brands)('%s: iOS has the WeChat and QQ URL and query schemes, the universal link domain, and no Face ID text', (brand) => {
+    const { info, entitlements, text } = projects.get(brand)!;
+    const schemes = (info['CFBundleURLTypes'] as Array<{ CFBundleURLSchemes: string[] }>).flatMap((t) => t.CFBundleURLSchemes);
+    expect(schemes).toEqual(expect.arrayContaining(['wx1a2b3c4d5e6f7a8b', 'tencent102030405']));
+    expect(info['LSApplicationQueriesSchemes']).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2']));
+    expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:app.ailumo.example']);
+    expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+    expect(text).not.toMatch(/Face ID|DEBUG_SIGN_KEY/);
+  });
+
+  it.each([
+    [{ wechatAppId: 'wx123', qqAppId: '1', universalLink: 'https://a.example/l/' }, 'WeChat app id'],
+    [{ wechatAppId: 'wx1a2b3c4d5e6f7a8b', qqAppId: 'q1', universalLink: 'https://a.example/l/' }, 'QQ app id'],
+    [{ wechatAppId: 'wx1a2b3c4d5e6f7a8b', qqAppId: '1', universalLink: 'http://a.example/l/' }, 'universal link'],
+    [{ wechatAppId: 'wx1a2b3c4d5e6f7a8b', qqAppId: '1', universalLink: 'not a link' }, 'universal link'],
+  ])('the social login plugin refuses %j', (options, what) => {
+    const withSocialLogin = require('../../plugins/withSocialLogin') as (config: object, options: object) => object;
+    expect(() => withSocialLogin({ name: 'x', slug: 'x' }, options)).toThrow(what);
+  });
+});
+
+describe('the bare template of the project SDK', () => {
+  const { templateProblem, installedTemplate } = require('./template.js') as {
+    templateProblem: (template: object, project: object, expoVersion: string) => string | undefined;
+    installedTemplate: () => { pkg: { version: string; dependencies: Record<string, string> }; project: { devDependencies: Record<string, string> }; expoVersion: string };
+  };
+  const installed = installedTemplate();
+  const template = (version: string, rn = installed.pkg.dependencies['react-native']) => ({ name: 'expo-template-bare-minimum', version, dependencies: { ...installed.pkg.dependencies, 'react-native': rn } });
+  const project = (pin: string | undefined) => ({ ...installed.project, devDependencies: { ...installed.project.devDependencies, 'expo-template-bare-minimum': pin } });
+
+  it('the installed template is pinned, of the SDK of the installed expo, and the cloud builds use the same version', () => {
+    expect(templateProblem(installed.pkg, installed.project, installed.expoVersion)).toBeUndefined();
+    expect(installed.pkg.version.split('.')[0]).toBe(installed.expoVersion.split('.')[0]);
+    const base = (JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as { build: { base: { prebuildCommand: string } } }).build.base;
+    expect(base.prebuildCommand).toBe(`prebuild --template expo-template-bare-minimum@${installed.project.devDependencies['expo-template-bare-minimum']}`);
+  });
+
+  it.each([
+    ['a template of another SDK', template('57.0.9'), project('57.0.9'), 'of SDK 57'],
+    ['a range instead of a pin', template('56.0.9'), project('^56.0.9'), 'not pinned'],
+    ['no pin', template('56.0.9'), project(undefined), 'not pinned'],
+    ['another installed version than the pin', template('56.0.7'), project('56.0.9'), 'package.json pins 56.0.9'],
+    ['another react-native', template('56.0.9', '0.86.0'), project('56.0.9'), 'react-native 0.86.0'],
+    ['another package', { ...template('56.0.9'), name: 'some-template' }, project('56.0.9'), 'not expo-template-bare-minimum'],
+  ])('refuses %s', (_what, pkg, proj, message) => {
+    expect(templateProblem(pkg, proj, '56.0.23')).toContain(message);
+  });
+});
