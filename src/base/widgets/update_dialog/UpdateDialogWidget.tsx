@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { useDesignScale } from '../../style/scale';
 import { UIImage } from '../../brick';
@@ -17,6 +17,18 @@ import { onBackPress } from '../../../platform/backButton';
 
 const PANEL_COLOR = '#292929';
 const SECONDARY_TEXT = '#AAAAAA';
+/** Room kept above and below the dialog (status bar, gesture bar), in width units. */
+const SCREEN_MARGIN = 32;
+/** The top picture overlaps the panel from above by this much, in width units. */
+const TOP_PICTURE_OVERHANG = 39;
+
+/**
+ * The tallest the panel may be on this screen: the notes scroll inside what the title, sizes and
+ * buttons leave of it, so the buttons stay on screen whatever the notes' length.
+ */
+export function panelMaxHeight(screenHeight: number, w: (n: number) => number): number {
+  return Math.max(0, screenHeight - w(TOP_PICTURE_OVERHANG) - 2 * w(SCREEN_MARGIN));
+}
 
 export interface UpdateDialogWidgetProps {
   state: UpdateDialogState;
@@ -34,21 +46,31 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: only "下次再说" closes the dialog. */}
       <Pressable testID="update-dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
-      <View testID="update-dialog" accessibilityViewIsModal style={{ width: panelWidth, marginTop: w(39) }}>
-        <View style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20) }}>
+      <View testID="update-dialog" accessibilityViewIsModal style={{ width: panelWidth, marginTop: w(TOP_PICTURE_OVERHANG) }}>
+        <View
+          testID="update-dialog-panel"
+          style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20), maxHeight: panelMaxHeight(screen.height, w) }}
+        >
           <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700', marginRight: w(60) }}>{model.updateTitle ?? ''}</Text>
           <View style={{ flexDirection: 'row', marginTop: w(10) }}>
             <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13), marginRight: w(16) }}>{`当前版本：${model.appInfo?.versionName ?? ''}`}</Text>
             <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13) }}>{`大小：${AppCacheUtil.formatSize(model.appInfo?.packageSize ?? 0)}`}</Text>
           </View>
-          <View style={{ marginTop: w(12), marginBottom: w(20), minHeight: w(60) }}>
+          {/* The one part that gives way: it shrinks to what is left and scrolls. */}
+          <ScrollView
+            testID="update-notes"
+            accessibilityLabel="更新内容"
+            style={{ marginTop: w(12), marginBottom: w(20), flexGrow: 0, flexShrink: 1 }}
+            contentContainerStyle={{ minHeight: w(60) }}
+            nestedScrollEnabled
+          >
             <UpdateNotesView
               html={model.updateContent ?? ''}
               contentWidth={panelWidth - w(40)}
               textStyle={htmlStyle}
               paragraphGap={w(4)}
             />
-          </View>
+          </ScrollView>
           <SolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" color={baseHost().themeColor()} fontSize={sp(15)} onTap={() => void state.doMainClick()} />
           {state.canClose ? (
             <Pressable testID="update-dialog-later" accessibilityRole="button" onPress={onClose} style={{ alignSelf: 'center', paddingTop: w(14), paddingBottom: w(4), paddingHorizontal: w(20) }}>
@@ -75,6 +97,8 @@ interface UpdateNotesViewProps {
 }
 
 const renderersProps = { a: { onPress: (_event: unknown, href: string) => openNotesLink(href) } };
+/** Pictures and media in notes are not fetched: the notes come from the server, their hosts from anyone. */
+export const NOTES_IGNORED_TAGS = ['img', 'picture', 'source', 'video', 'audio', 'iframe', 'object', 'embed', 'svg'];
 
 /** The release notes: formatted HTML, or plain text when the HTML is too long or too deep for it. */
 function UpdateNotesView({ html, contentWidth, textStyle, paragraphGap }: UpdateNotesViewProps) {
@@ -93,6 +117,7 @@ function UpdateNotesView({ html, contentWidth, textStyle, paragraphGap }: Update
         source={{ html: notes.html }}
         baseStyle={textStyle}
         renderersProps={renderersProps}
+        ignoredDomTags={NOTES_IGNORED_TAGS}
         tagsStyles={{ p: { marginTop: 0, marginBottom: paragraphGap }, ul: { marginTop: 0, marginBottom: 0 } }}
       />
     </NotesBoundary>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import * as backButton from '../../../platform/backButton';
 import { hostBaseViews } from '../../../../test/support/baseHost';
 import { Registry } from '../../common/ControllerRegistry';
@@ -7,7 +7,8 @@ import { RequestStatus } from '../../model/RequestStatus';
 import { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLayersHost, overlayLayers } from '../overlay';
-import { showUpdateDialog } from './UpdateDialogWidget';
+import { currentScale, DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize } from '../../style/scale';
+import { panelMaxHeight, showUpdateDialog } from './UpdateDialogWidget';
 
 const offer = (upgradeMode: number, updateContent = '<p>本次更新内容：</p><ul><li>修复已知问题</li></ul>') =>
   UpdateModel.fromJson({
@@ -101,5 +102,39 @@ describe('update dialog', () => {
     expect(screen.getByText('立即更新')).toBeTruthy();
     await fireEvent.press(screen.getByText('下次再说'));
     expect(screen.queryByTestId('update-dialog')).toBeNull();
+  });
+
+  describe('on a small phone (360 x 640) with 60 lines of notes', () => {
+    const sixtyLines = `<p>本次更新内容：</p>${Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}行：修复已知问题</p>`).join('')}`;
+    beforeEach(() => setScreenSize({ width: 360, height: 640 }));
+    afterEach(() => setScreenSize({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT }));
+
+    it.each([
+      { upgradeMode: 1, buttons: ['立即更新', '下次再说'] },
+      { upgradeMode: 2, buttons: ['立即更新'] },
+    ])('upgradeMode $upgradeMode: the notes scroll inside a panel capped to the screen; $buttons stay outside them', async ({ upgradeMode, buttons }) => {
+      await act(() => void showUpdateDialog(offer(upgradeMode, sixtyLines), new UpdateUtils()));
+      const panel = StyleSheet.flatten(screen.getByTestId('update-dialog-panel').props.style);
+      const cap = panelMaxHeight(640, currentScale().w);
+      expect(panel.maxHeight).toBe(cap);
+      // The panel and the top picture's overhang leave room above and below on a 640-point screen.
+      expect(cap + currentScale().w(39)).toBeLessThan(640);
+      const notes = screen.getByTestId('update-notes');
+      expect(StyleSheet.flatten(notes.props.style)).toMatchObject({ flexGrow: 0, flexShrink: 1 });
+      expect(notes).toHaveTextContent(/第60行：修复已知问题/);
+      for (const text of buttons) expect(notes).not.toHaveTextContent(new RegExp(text));
+      expect(screen.queryByText('下次再说') !== null).toBe(upgradeMode === 1);
+      if (upgradeMode === 1) {
+        await fireEvent.press(screen.getByText('下次再说'));
+        expect(screen.queryByTestId('update-dialog')).toBeNull();
+      }
+    });
+  });
+
+  it('pictures and media in the notes are not fetched', async () => {
+    const html = '<p>新功能<img src="http://pictures.example/a.png"/></p><picture><source srcset="https://pictures.example/b.webp"/></picture><video src="https://pictures.example/c.mp4"></video>';
+    await act(() => void showUpdateDialog(offer(1, html), new UpdateUtils()));
+    expect(screen.getByText('新功能')).toBeTruthy();
+    expect(JSON.stringify(screen.toJSON())).not.toContain('pictures.example');
   });
 });
