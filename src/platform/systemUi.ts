@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { Paths } from 'expo-file-system';
-import { exitApp } from './backButton';
+import { endProcess } from './processExit';
 
 /** The application's documents directory; the browser build has none. */
 export function documentsDirectory(): string {
@@ -39,7 +39,7 @@ export function applySystemOverlayStyle(): void {
   }
 }
 
-/** Ends the process where the platform allows it; the browser build cannot end its page. */
+/** Ends the process where the platform allows it (Android); iOS and the browser build cannot. */
 export function exitProcess(): boolean {
-  return exitApp();
+  return endProcess();
 }

@@ -14,6 +14,11 @@ it(`on ${Platform.OS}: a login left in the secure store by an earlier install is
   expect([...phone.secureStore.keys()]).toEqual([]);
 
   await fireEvent.press(screen.getByText('不同意'));
+  if (Platform.OS === 'android') {
+    // Android ends the process: the next start is a new one, which asks again.
+    const { processEnds } = jest.requireMock('../../src/platform/processExitModule') as { processEnds: number[] };
+    expect(processEnds).toEqual([1]);
+  }
   if (Platform.OS === 'ios') {
     // iOS cannot end the app: it says so, and asks again when the user comes back to it.
     await screen.findByText(/应用已关闭/);

@@ -46,3 +46,8 @@ jest.mock('expo-native-wechat', () => ({
   isWechatInstalled: async () => false,
   sendAuthRequest: async () => Promise.reject(new Error('WeChat is not installed')),
 }));
+// The app's own module that ends the process on Android: the phone counts the ends.
+jest.mock('../../src/platform/processExitModule', () => {
+  const ends: number[] = [];
+  return { processEnds: ends, nativeProcessExit: () => ({ exitProcess: () => void ends.push(ends.length + 1) }) };
+});
