@@ -613,8 +613,11 @@ describe('stopping and asking again', () => {
     await when(() => ready(reply), { timeout: 5000 });
     const shown = reply.content === 'AI 思考中......' ? '' : reply.content!;
     logic.doStopClick();
-    expect(logic.isReplying).toBe(false);
+    // The end is shown once it is stored: read at the moment it shows, the row already has it.
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    const atEnd = await storedRow(reply);
     expect([reply.isLoading, reply.state, reply.content]).toEqual([false, MessageState.stopped, shown]);
+    expect(atEnd).toEqual([{ content: shown, state: MessageState.stopped }]);
     if (kept) expect(shown.length).toBeGreaterThan(0);
     // Nothing more arrives after the stop, however long the server would have gone on.
     await settle(600);
