@@ -125,6 +125,7 @@ function playScenario(req: IncomingMessage, res: ServerResponse, scenario: Scena
     case 'httpError':
       return sendText(res, 500, 'Internal Server Error');
     case 'stall':
+    case 'slow':
       return;
     case 'refuse': {
       // Without a msg the envelope has none, so the app shows no message.
@@ -132,6 +133,15 @@ function playScenario(req: IncomingMessage, res: ServerResponse, scenario: Scena
       return sendJson(res, 200, { code, data, ...(scenario.msg !== undefined ? { msg: scenario.msg } : {}), time, errCode });
     }
   }
+}
+
+/** A `slow` scenario: the request is answered as usual, as of its arrival, but the answer leaves later. */
+function holdBack(res: ServerResponse, delayMs: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]) => {
+    setTimeout(() => end(...args), delayMs);
+    return res;
+  }) as typeof res.end;
 }
 
 /** Turns a request away before any route sees it; the connection is not kept. */
@@ -161,7 +171,8 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   if (path.startsWith('/dev/')) return handleDev(req, res, path, ctx.state);
 
   const scenario = ctx.state.scenarios.take(path);
-  if (scenario) return playScenario(req, res, scenario);
+  if (scenario?.kind === 'slow') holdBack(res, scenario.delayMs ?? 0);
+  else if (scenario) return playScenario(req, res, scenario);
 
   if (path === '/sa') return handleAnalytics(req, res, url.searchParams, ctx.state);
   const route = apiRoutes.get(path);

@@ -83,6 +83,12 @@ export class ConversationRegistry {
     for (const store of this.stores.values()) store.checkpointNow();
   }
 
+  /** Stops every reply in flight; resolves once their ends are stored. */
+  async endReplies(): Promise<void> {
+    for (const store of this.stores.values()) store.stop();
+    await this.writes.whenDone();
+  }
+
   /** Every store write issued so far has run. */
   whenStored(): Promise<void> {
     return this.writes.whenDone();

@@ -568,16 +568,20 @@ describe('accounts', () => {
     expect(await stored(0, '0')).toEqual([]);
   });
 
-  it('a reply still arriving when the account changes is stored for the account that asked', async () => {
+  it('an account change stops the reply still arriving, stores it for the account that asked, and clears the draft and the controls', async () => {
     const logic = await open();
     logic.textController.setText('#stall 换账号');
     logic.doSendClick();
     const reply = logic.messageList[0]!;
     await when(() => reply.content !== '' && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    logic.textController.setText('没发出去的草稿');
     switchAccount('2002');
-    await when(() => !logic.isReplying, { timeout: 5000 });
+    // At once: no stop control and no draft of the previous account.
+    expect([logic.isReplying, logic.textController.text, logic.messageList.length]).toEqual([false, '', 0]);
+    logic.doStopClick();
     await logic.whenStored();
-    expect(logic.messageList).toHaveLength(0);
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([row!.content, row!.state, row!.userId]).toEqual([reply.content, MessageState.stopped, ME]);
     expect((await stored(0)).map((m) => m.content)).toEqual([reply.content, '#stall 换账号']);
     expect(await stored(0, '2002')).toEqual([]);
   });
