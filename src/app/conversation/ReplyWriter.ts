@@ -21,8 +21,8 @@ export interface ReplyTarget {
   progress(text: string): void;
   /** Stores the text as far as it came, marked cut off until the end is stored. Not awaited. */
   checkpoint(text: string): void;
-  /** Stores the end; resolves once the write has run (a failure is the target's to tell). */
-  storeEnd(end: ReplyEnd): Promise<void>;
+  /** Stores the end; resolves once the write has run (a failure is the target's to tell). Nothing to wait for: no promise. */
+  storeEnd(end: ReplyEnd): Promise<void> | void;
   /** Shows the end; called only after `storeEnd` resolved. */
   showEnd(end: ReplyEnd): void;
 }
@@ -31,8 +31,8 @@ export interface ReplyTarget {
 export type ReplySource = { readonly kind: 'stream' } | { readonly kind: 'typed'; readonly text: string; readonly unitsPerStep: number; readonly stepMs: number };
 
 export interface ReplyWriterOptions {
-  /** Stores while text arrives at most once per this many ms. */
-  checkpointMs: number;
+  /** Stores while text arrives at most once per this many ms; none while it arrives when unset. */
+  checkpointMs?: number;
   /** Called with the end once it is shown (analytics, freeing the conversation). */
   onEnded?: (end: ReplyEnd) => void;
 }
@@ -179,8 +179,9 @@ export class ReplyWriter {
   private arrive(text: string, mayCheckpoint = true): void {
     this.arrived = text;
     this.target.progress(text);
-    if (!mayCheckpoint) return;
-    const wait = this.storedAt + this.options.checkpointMs - Date.now();
+    const interval = this.options.checkpointMs;
+    if (!mayCheckpoint || interval === undefined) return;
+    const wait = this.storedAt + interval - Date.now();
     if (wait <= 0) this.checkpoint();
     else
       this.checkpointTimer ??= setTimeout(() => {
@@ -201,12 +202,15 @@ export class ReplyWriter {
     if (this.ended) return;
     this.ended = true;
     this.release();
-    void this.target.storeEnd(end).then(() => {
+    const show = () => {
       if (this.dropped) return;
       this.target.showEnd(end);
       this.options.onEnded?.(end);
       this._finish();
-    });
+    };
+    const stored = this.target.storeEnd(end);
+    if (stored) void stored.then(show);
+    else show();
   }
 
   private release(): void {

@@ -687,6 +687,29 @@ describe('stopping and asking again', () => {
     expect((await stored(0)).length).toBe(2);
   });
 
+  it.each([
+    { label: 'stopped', state: MessageState.stopped },
+    { label: 'cut off', state: MessageState.cutOff },
+  ])('a $label reply is asked again into its own row, like a failed one', async ({ state }) => {
+    await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '再问一次', isLoading: false, type: 0, userId: ME }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: '说到一', isLoading: false, type: 0, userId: ME, state }));
+    const logic = await open();
+    const reply = logic.messageList[0]!;
+    logic.doRetryClick(reply);
+    expect([reply.isLoading, logic.isReplying]).toEqual([true, true]);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect([reply.state, logic.messageList[0]]).toEqual([MessageState.complete, reply]);
+    expect(reply.content).toContain('再问一次');
+    expect(await storedRow(reply)).toEqual([{ content: reply.content, state: MessageState.complete }]);
+  });
+
+  it('a finished reply is not asked again', async () => {
+    const logic = await open();
+    await ask(logic, '好的');
+    logic.doRetryClick(logic.messageList[0]!);
+    expect(logic.isReplying).toBe(false);
+  });
+
   it('a failed reply read from the store is asked again into its own row; one without its question says so', async () => {
     await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '旧问题', isLoading: false, type: 0, userId: ME }));
     await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
