@@ -586,6 +586,14 @@ describe('accounts', () => {
     expect(await stored(0, '2002')).toEqual([]);
   });
 
+  it('a question typed logged out stays in the field through the login it asked for', async () => {
+    switchAccount('0');
+    const logic = await open();
+    logic.textController.setText('登录后再发');
+    switchAccount(ME);
+    expect(logic.textController.text).toBe('登录后再发');
+  });
+
   it('a character chat opened logged out greets the logged-out chat, and an account gets its own greeting', async () => {
     switchAccount('0');
     const logic = await open({ isLifeAssistant: true, model: CHARACTER });

@@ -240,13 +240,14 @@ export class HomeLogic extends BaseController {
   /** Shows the current account's conversation. */
   private show(): void {
     const next = this.conversations.conversation(this.spec);
-    if (next === this._conversation) return;
-    const switched = this._conversation !== undefined;
+    const previous = this._conversation;
+    if (next === previous) return;
     this._release?.();
     action(() => (this._conversation = next))();
     this._release = next.watch();
-    if (!switched) return;
-    this.textController.clear();
+    if (previous === undefined) return;
+    // What an account typed is its own; a question typed logged out is the one the login was for.
+    if (previous.account !== '0') this.textController.clear();
     this.search.reset();
   }
 
