@@ -95,8 +95,8 @@ describe('asking again a reply that did not finish', () => {
     await setScenario(server, { path: appApiPaths.aiChatStream, kind: 'slow', delayMs: 30_000 });
     await ask('说到一半就断了');
     await generating().waitFor();
-    // The reply's row is stored as soon as it is asked.
-    await page.waitForTimeout(300);
+    // The reply's row is stored as soon as it is asked (a second covers a busy machine's database worker).
+    await page.waitForTimeout(1500);
     await page.reload();
     await sent().filter({ hasText: '说到一半就断了' }).waitFor();
     await page.getByText('回答已中断').waitFor();

@@ -20,6 +20,7 @@ import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { SEARCH_PAGE_SIZE } from './ChatSearch';
 import { HomeLogic, PAGE_SIZE, REPLY_CHECKPOINT_MS, REPLY_FAILURE_TEXT, type HomeServices } from './HomeLogic';
+import { ConversationRegistry } from '../../conversation/ConversationRegistry';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
@@ -605,6 +606,39 @@ describe('accounts', () => {
     ]);
     expect((await stored(CHARACTER.id!, '0')).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
     expect((await stored(CHARACTER.id!, ME)).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+  });
+});
+
+describe('a conversation outlives its screen', () => {
+  it('a chat closed during a reply leaves it running; opened again it shows the same reply live, which ends complete', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    await setScenario(server, { path: appApiPaths.characterAsk, kind: 'slow', delayMs: 300 });
+    const first = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    first.textController.setText('走之前问一句');
+    first.doSendClick();
+    const reply = first.messageList[0]!;
+    first.onClose();
+
+    const second = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    expect([second.messageList[0], second.isReplying, reply.isLoading]).toEqual([reply, true, true]);
+    await when(() => !second.isReplying, { timeout: 5000 });
+    expect([reply.isLoading, reply.state]).toEqual([false, MessageState.complete]);
+    expect(reply.content!.length).toBeGreaterThan(0);
+    expect(reply.content).not.toBe(REPLY_FAILURE_TEXT);
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([row!.content, row!.state]).toEqual([reply.content, MessageState.complete]);
+    conversations.dispose();
+  });
+
+  it('a conversation no screen shows and no reply writes is forgotten, and read anew when opened', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const first = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    const store = first.conversation;
+    first.onClose();
+    const second = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    expect(second.conversation).not.toBe(store);
+    expect(second.messageList.map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+    conversations.dispose();
   });
 });
 
