@@ -9,13 +9,14 @@ import { textOf } from '../i18n/texts';
 import type { FastAskModel } from '../model/FastAskModel';
 import type { LifeAssistantModel } from '../model/LifeAssistantModel';
 import { Api } from '../network/Api';
-import { observeMessage, setMessageContent } from '../pages/home/observedMessage';
-import { REPLY_FAILURE_TEXT } from '../pages/home/replyNote';
+import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
 import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
+/** What a reply that failed before any text came says in its place. */
+export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
 /** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
 export const TYPED_UNITS = 2;
 export const TYPING_STEP_MS = 100;

@@ -25,7 +25,7 @@ import type { ShareTextFile } from '../../../platform/share/shareTextFile.types'
 import type { RefreshController } from '../../widgets/RefreshController';
 import { ChatSearch } from './ChatSearch';
 import { conversationMarkdown, exportFileName } from './conversationMarkdown';
-import { setMessageContent } from './observedMessage';
+import { setMessageContent } from '../../conversation/observedMessage';
 import { REPLY_FAILURE_TEXT } from './replyNote';
 
 export { REPLY_FAILURE_TEXT };

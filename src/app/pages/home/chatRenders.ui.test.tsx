@@ -5,7 +5,7 @@ import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
 import { MessageBubble, RowRenderProbe } from './MessageBubble';
 import { messageSpans } from '../../widgets/markdown/messageSpans';
-import { observeMessage } from './observedMessage';
+import { observeMessage } from '../../conversation/observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
 import { REPLY_FAILURE_TEXT } from './replyNote';
 import { TextMessageView } from './TextMessageView';
