@@ -125,12 +125,11 @@ export class HomeLogic extends BaseController {
     super();
     const { conversations, share, now, ...conversationServices } = services;
     this.services = {
-      analytics: appAnalytics,
+      analytics: conversationServices.analytics ?? appAnalytics,
       dao: conversationServices.dao ?? (() => DBUtils.instance.daoMessage),
       share: share ?? shareTextFile,
       now: now ?? (() => new Date()),
     };
-    if (conversationServices.analytics) this.services.analytics = conversationServices.analytics;
     this._ownsRegistry = conversations === undefined && Object.keys(conversationServices).some((key) => key !== 'analytics');
     let own: ConversationRegistry | undefined;
     this._conversations = conversations
