@@ -354,6 +354,18 @@ describe('stopping and generating again', () => {
     expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual([logic.generatedText]);
   });
 
+  it('a page closed while it generates lets its stream go', async () => {
+    await open();
+    logic.setFieldText(field(0), '#stall 说到一半');
+    logic.onGenerateButtonTap();
+    await when(() => logic.generatedText !== '', { timeout: 5000 });
+    logic.onClose();
+    expect([logic.isGenerating, logic.recordEnd]).toEqual([false, 'stopped']);
+    // The request's receive time-out (400 ms) never fires: nothing is read any more.
+    await settle(700);
+    expect([toasts, askErrors()]).toEqual([[], []]);
+  });
+
   it('retry is for a failed record whose form may be sent', async () => {
     await open();
     await generate('#break 重来');

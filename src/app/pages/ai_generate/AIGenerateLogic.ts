@@ -94,7 +94,9 @@ export class AIGenerateLogic extends BaseController {
     void this.getDetail();
   }
 
+  /** Leaving the page ends its generation: the stream is let go, so the server stops too. */
   override onClose(): void {
+    this._current?.stop();
     LoadingUtil.dismiss();
   }
 
