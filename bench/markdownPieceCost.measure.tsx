@@ -11,7 +11,7 @@ import { ThemeController } from '../src/app/common/ThemeController';
 import { MessageBean } from '../src/app/db_manager/bean/MessageBean';
 import { ChatConversation } from '../src/app/pages/home/ChatConversation';
 import { HomeLogic } from '../src/app/pages/home/HomeLogic';
-import { observeMessage } from '../src/app/pages/home/observedMessage';
+import { observeMessage } from '../src/app/conversation/observedMessage';
 import { medianRatio } from './harness';
 
 const PIECES = 200;

@@ -83,6 +83,8 @@ describe('the life assistant', () => {
 
     await back();
     await openCharacter(first);
+    // The conversation is read from the store as the chat opens.
+    await sent().nth(1).waitFor();
     await expect(sent().count()).resolves.toBe(2);
     await expect(replies().count()).resolves.toBe(2);
     expect((await replies().first().innerText()).trim()).toBe(answer);
@@ -97,6 +99,8 @@ describe('the life assistant', () => {
     await page.getByRole('button', { name: '清空' }).click();
     await page.getByRole('tab', { name: '生活助理' }).click();
     await openCharacter(first);
+    // The conversation is read from the store as the chat opens.
+    await sent().nth(1).waitFor();
     await expect(sent().count()).resolves.toBe(2);
     await page.reload();
     await openLifeAssistantTab();

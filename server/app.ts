@@ -72,9 +72,14 @@ function sendEnvelopeRefusal(res: ServerResponse, refusal: Refusal): void {
   sendJson(res, refusal.httpStatus, refusalEnvelope(refusal.errCode, refusal.userMessage, refusal.code));
 }
 
-async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context): Promise<void> {
+/**
+ * Answers an API request. `delayMs` (a `slow` scenario) holds the answer back: it is made as of the
+ * request's arrival and sent that much later.
+ */
+async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context, delayMs = 0): Promise<void> {
   const { settings } = ctx.state;
   const cookies: string[] = [];
+  const later = () => (delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve());
   try {
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
     const raw = await readBody(req);
@@ -96,21 +101,30 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     const base: ApiContext = { body, origin: originOf(req, ctx.ownUrl()), state: ctx.state, setCookies: (v) => cookies.push(...v) };
     if (route.access !== 'user') {
       const data = route.handle(base);
+      await later();
       return sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
     const login = ctx.state.sessions.find(req.headers.cookie);
     // Only a request that names a session can have an expired login; one without has none at all.
     if (!login) throw readCookie(req.headers.cookie, SESSION_COOKIE) ? refuse.loginExpired() : refuse.notLoggedIn();
     const userCtx = { ...base, login };
-    if (route.kind === 'stream') return await writeStream(res, route.handle(userCtx), ctx.chunkDelayMs);
+    if (route.kind === 'stream') {
+      const answer = route.handle(userCtx);
+      await later();
+      return await writeStream(res, answer, ctx.chunkDelayMs);
+    }
     const data = route.handle(userCtx);
+    await later();
     sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
   } catch (error) {
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    if (error instanceof Refusal) return sendEnvelopeRefusal(res, error);
+    if (error instanceof Refusal) {
+      await later();
+      return sendEnvelopeRefusal(res, error);
+    }
     console.error(`local server: ${req.method} ${req.url} failed:`, error);
     sendJson(res, 500, refusalEnvelope('999999', '服务器开小差了，请稍后再试', 500));
   }
@@ -125,6 +139,7 @@ function playScenario(req: IncomingMessage, res: ServerResponse, scenario: Scena
     case 'httpError':
       return sendText(res, 500, 'Internal Server Error');
     case 'stall':
+    case 'slow':
       return;
     case 'refuse': {
       // Without a msg the envelope has none, so the app shows no message.
@@ -161,11 +176,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   if (path.startsWith('/dev/')) return handleDev(req, res, path, ctx.state);
 
   const scenario = ctx.state.scenarios.take(path);
-  if (scenario) return playScenario(req, res, scenario);
+  if (scenario && scenario.kind !== 'slow') return playScenario(req, res, scenario);
 
   if (path === '/sa') return handleAnalytics(req, res, url.searchParams, ctx.state);
   const route = apiRoutes.get(path);
-  if (route) return handleApi(req, res, route, ctx);
+  if (route) return handleApi(req, res, route, ctx, scenario?.delayMs ?? 0);
   if (API_PREFIX.test(path)) {
     req.resume();
     return sendJson(res, 404, refusalEnvelope(ErrCode.unknownEndpoint, '接口不存在', 404));

@@ -57,10 +57,24 @@ describe('scenarios', () => {
     expect([first, await answer]).toEqual(['waiting', 'aborted']);
   });
 
+  it('slow answers as of the request\'s arrival, that much later', async () => {
+    const cookie = await loginCookie(server.url);
+    await scenario({ path: appApiPaths.getUserInfo, kind: 'slow', delayMs: 400 });
+    const started = Date.now();
+    const answer = callJson(server.url, appApiPaths.getUserInfo, {}, { cookie });
+    // The session ends while the answer is held back: it was made before.
+    await new Promise((r) => setTimeout(r, 100));
+    await post('/dev/reset', {});
+    expect((await answer).errCode).toBe('000000');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(390);
+  });
+
   it.each([
     [{ kind: 'refuse' }, '"path"'],
     [{ path, kind: 'explode' }, '"kind"'],
     [{ path, kind: 'refuse', times: 0 }, '"times"'],
+    [{ path, kind: 'slow' }, '"delayMs"'],
+    [{ path, kind: 'slow', delayMs: 60_001 }, '"delayMs"'],
   ])('refuses an ill-formed scenario %j', async (body, named) => {
     const response = await scenario(body);
     expect(response.status).toBe(400);

@@ -1,7 +1,7 @@
 import { isObject } from './protocol';
 
 /** Faults a test can ask for on the next requests to one path. */
-export const SCENARIO_KINDS = ['nonJson', 'httpError', 'stall', 'refuse'] as const;
+export const SCENARIO_KINDS = ['nonJson', 'httpError', 'stall', 'refuse', 'slow'] as const;
 export type ScenarioKind = (typeof SCENARIO_KINDS)[number];
 
 export interface Scenario {
@@ -9,14 +9,17 @@ export interface Scenario {
   kind: ScenarioKind;
   remaining: number;
   msg?: string;
+  /** `slow`: the answer, made when the request arrives, is sent this much later. */
+  delayMs?: number;
 }
 
 const MAX_TIMES = 1000;
+const MAX_DELAY_MS = 60_000;
 
 /** Reads a `/dev/scenario` body; a text names what is wrong with it. */
 export function parseScenario(value: unknown): Scenario | string {
   if (!isObject(value)) return 'body must be a JSON object';
-  const { path, kind, times = 1, msg } = value;
+  const { path, kind, times = 1, msg, delayMs } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
   if (path.startsWith('/dev/')) return 'the dev endpoints take no scenarios';
   if (typeof kind !== 'string' || !(SCENARIO_KINDS as readonly string[]).includes(kind)) {
@@ -26,7 +29,10 @@ export function parseScenario(value: unknown): Scenario | string {
     return `"times" must be a whole number from 1 to ${MAX_TIMES}`;
   }
   if (msg !== undefined && typeof msg !== 'string') return '"msg" must be a text';
-  return { path, kind: kind as ScenarioKind, remaining: times, ...(msg !== undefined ? { msg } : {}) };
+  if (kind === 'slow' && (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 1 || delayMs > MAX_DELAY_MS)) {
+    return `"delayMs" must be a whole number from 1 to ${MAX_DELAY_MS}`;
+  }
+  return { path, kind: kind as ScenarioKind, remaining: times, ...(msg !== undefined ? { msg } : {}), ...(kind === 'slow' ? { delayMs: delayMs as number } : {}) };
 }
 
 export class ScenarioBook {

@@ -11,6 +11,7 @@ import { AppPages } from './routes/AppPages';
 import { navigationRef } from './routes/AppNavigator';
 import { columnSizeFor, setScreenSize } from './style/scale';
 import { ToastUtil } from './utils/ToastUtil';
+import { accountSession } from './utils/UserUtil';
 import { loadBrandFonts } from './widgets/brandFonts';
 import { KeyboardAvoidingRoot } from './widgets/keyboard';
 import { OverlayHost } from './widgets/OverlayHost';
@@ -38,7 +39,7 @@ function textFieldFocused(): boolean {
 export function AppView() {
   const [ready] = useState(() => {
     initTexts();
-    HttpManager.configure({ toast: (text) => ToastUtil.show(text) });
+    HttpManager.configure({ toast: (text) => ToastUtil.show(text), generation: () => accountSession.generation });
     return true;
   });
   useEffect(() => {

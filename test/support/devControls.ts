@@ -8,6 +8,8 @@ export interface ScenarioRequest {
   /** How many of the next requests to `path` get the fault; 1 when left out. */
   times?: number;
   msg?: string;
+  /** `slow`: how much later the answer leaves. */
+  delayMs?: number;
 }
 
 interface LocalServer {

@@ -2,6 +2,7 @@ import { HttpManager } from '../../src/base/network/HttpManager';
 import { NetWorkUtils, type NetWorkConfig } from '../../src/base/network/NetWorkConfig';
 import { AppStorage } from '../../src/base/utils/AppStorage';
 import { createCookieStore } from '../../src/platform/cookieStore';
+import { accountSession } from '../../src/app/utils/UserUtil';
 import { developmentSettings } from '../../config/settings';
 import { openAppStorageForTests } from './nodeKeyValueStore';
 
@@ -36,6 +37,7 @@ export async function setUpRequestLayer(
   HttpManager.configure({
     toast: (text) => fixture.toasts.push(text),
     fetchFn: (url, init) => fetch(url, init),
+    generation: () => accountSession.generation,
     timeouts: options.timeouts,
   });
   return fixture;

@@ -4,6 +4,7 @@ import { deviceIdentitySource } from '../../platform/deviceInfo';
 import { LoginModel } from '../model/LoginModel';
 import { AppStorage } from '../../base/utils/AppStorage';
 import type { CookieStore } from '../../platform/cookieStore.types';
+import { AccountSession } from './accountSession';
 
 export const USER_MODEL_KEY = 'userModel';
 export const PRIVACY_STATUS_KEY = 'devices_privacy_status';
@@ -25,6 +26,8 @@ export class UserUtil {
   }
 
   static async saveUserIfoModel(model: LoginModel): Promise<boolean> {
+    // Another account from here on: what belongs to the previous one ends before anything of this one is stored.
+    accountSession.change(model.uid === undefined ? '0' : String(model.uid));
     const json = model.toJson();
     const secrets = secretStore();
     let tokenStored = true;
@@ -92,6 +95,9 @@ export class UserUtil {
     UserUtil.themeFollower?.();
   }
 }
+
+/** The account the app works for, and its login generation. */
+export const accountSession = new AccountSession(() => UserUtil.getId());
 
 /** The secure store of the login secrets, once start-up has installed it. */
 function secretStore(): CookieStore | undefined {

@@ -6,6 +6,7 @@ import { setUpRequestLayer, type RequestLayerFixture } from '../../../test/suppo
 import { appApiPaths } from '../../protocol/apiPaths';
 import { post, postStream } from './HttpExtension';
 import { LogPoolManager } from './http_log/LogPoolManager';
+import { HttpManager } from './HttpManager';
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData } from './ResponseData';
 import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
@@ -142,5 +143,23 @@ describe('time-outs', () => {
   it('reports a refused connection as a failed request', async () => {
     const reply = await post('http://127.0.0.1:1/nothing', {});
     expect(reply).toMatchObject({ code: '-1', msg: '网络请求失败' });
+  });
+});
+
+describe('replies to a request of an earlier login', () => {
+  it.each([
+    { label: 'a login (its cookie)', path: appApiPaths.userLogin, body: accountLogin, stream: false },
+    { label: 'a refusal with a message (login expired)', path: appApiPaths.getUserInfo, body: () => ({}), stream: false },
+    { label: 'a stream', path: appApiPaths.aiChatStream, body: () => ({ requestContent: '你好' }), stream: true },
+  ])('$label is void: no success, no error code, no toast, no cookie', async ({ path, body, stream }) => {
+    let generation = 1;
+    HttpManager.configure({ toast: (text) => layer.toasts.push(text), fetchFn: (u, init) => fetch(u, init), generation: () => generation });
+    await setScenario(server, { path, kind: 'slow', delayMs: 200 });
+    const late = stream ? postStream(server.url + path, body()) : post(server.url + path, body());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    generation = 2;
+    const reply = await late;
+    expect(reply instanceof ResponseData && [reply.isVoid, reply.isSuccess(), reply.errCode]).toEqual([true, false, undefined]);
+    expect([layer.toasts, NetWorkUtils.getCookie()]).toEqual([[], '']);
   });
 });

@@ -28,6 +28,11 @@ export interface HttpManagerSetup {
   fetchFn?: FetchFn;
   /** Platform code sent as "platform": 1 on iOS, 0 elsewhere. */
   platform?: () => string;
+  /**
+   * The login generation: a reply to a request sent in an earlier one is void (the account changed
+   * while it was under way) and reaches no caller as a success, an error or a cookie.
+   */
+  generation?: () => number;
   /** Shorter limits for tests; the app uses the standard 15 s (60 s between stream arrivals). */
   timeouts?: { json?: Partial<Timeouts>; stream?: Partial<Timeouts> };
 }
@@ -68,23 +73,37 @@ export class HttpManager {
 
   async post(url: string, isNeedCommonParams: boolean, params: JsonMap): Promise<ResponseData> {
     const request = this.prepare(url, isNeedCommonParams, params, 'json');
+    const generation = this.generation();
     let response: ClientResponse;
     try {
       response = await this.client.post(request);
     } catch (error) {
+      if (generation !== this.generation()) return ResponseData.voided();
       return this.httpErrorHandle(error, false);
     }
+    if (generation !== this.generation()) return ResponseData.voided();
     return this.httpSuccessHandle(response);
   }
 
   async postStream(url: string, hideMsg: boolean, params: JsonMap): Promise<PostStreamResult> {
     const request = this.prepare(url, true, params, 'stream');
+    const generation = this.generation();
     try {
       const response = await this.client.post(request);
-      return { kind: 'stream', response, body: (response.data as StreamBody).stream };
+      const body = (response.data as StreamBody).stream;
+      if (generation !== this.generation()) {
+        body.cancel().catch(() => undefined);
+        return ResponseData.voided();
+      }
+      return { kind: 'stream', response, body };
     } catch (error) {
+      if (generation !== this.generation()) return ResponseData.voided();
       return this.httpErrorHandle(error, hideMsg);
     }
+  }
+
+  private generation(): number {
+    return this.setup.generation?.() ?? 0;
   }
 
   encryptParams(params: JsonMap): string {

@@ -2,6 +2,8 @@ import { NetWorkUtils } from './NetWorkConfig';
 
 export type JsonMap = Record<string, unknown>;
 
+const VOID_CODE = 'void';
+
 /** The reply envelope; successful exactly when `errCode` is the configured success code. */
 export class ResponseData<T = unknown> {
   constructor(
@@ -25,6 +27,15 @@ export class ResponseData<T = unknown> {
   /** A transport or format failure: never a success. */
   static failure(msg: string): ResponseData<JsonMap> {
     return new ResponseData<JsonMap>('-1', {}, msg);
+  }
+
+  /** The reply to a request of an earlier login: no success, no error code, nothing to show. */
+  static voided(): ResponseData<JsonMap> {
+    return new ResponseData<JsonMap>(VOID_CODE, {}, undefined);
+  }
+
+  get isVoid(): boolean {
+    return this.code === VOID_CODE;
   }
 
   isSuccess(): boolean {

@@ -243,6 +243,17 @@ describe('generating', () => {
     expect(logic.canGenerate).toBe(true);
   });
 
+  it('an attempt that brings nothing gives the record back as it ended; its failure is the toast', async () => {
+    await open();
+    await generate('第一次');
+    const first = logic.generatedText;
+    await generate('#empty 第二次', () => {
+      logic.onGenerateButtonTap();
+      dialog().confirm();
+    });
+    expect([logic.generatedText, logic.recordEnd, logic.generateStatus, toasts.at(-1)]).toEqual([first, 'complete', RequestStatus.success, REQUEST_FAILED_TEXT]);
+  });
+
   it('with a record, "复制" copies it and generates nothing; confirming replaces it', async () => {
     await open();
     await generate('第一次');
@@ -294,9 +305,9 @@ describe('stopping and generating again', () => {
   it.each([
     { label: 'while it grows', value: '#stall 说到一半', before: undefined, ready: () => logic.generatedText !== '', kept: (shown: string) => shown.length > 0 },
     { label: 'before its first piece', value: '还没开始', before: undefined, ready: () => true, kept: (shown: string) => shown === '' },
-    // Nothing new arrived: the record asked to be replaced comes back.
-    { label: 'before its first piece, over a record', value: '还没开始', before: '第一次', ready: () => true, kept: (shown: string) => shown.includes('第一次') },
-  ])('a generation stopped $label keeps what arrived, says so and frees the page', async ({ value, before, ready, kept }) => {
+    // Nothing new arrived: the record asked to be replaced comes back, as it ended.
+    { label: 'before its first piece, over a record', value: '还没开始', before: '第一次', ready: () => true, kept: (shown: string) => shown.includes('第一次'), end: 'complete' },
+  ])('a generation stopped $label keeps what arrived, says so and frees the page', async ({ value, before, ready, kept, end = 'stopped' }) => {
     await open();
     if (before !== undefined) await generate(before);
     logic.setFieldText(field(0), value);
@@ -305,11 +316,11 @@ describe('stopping and generating again', () => {
     await when(ready, { timeout: 5000 });
     logic.doStopClick();
     const shown = logic.generatedText;
-    expect([logic.generateStatus, logic.recordEnd, logic.isGenerating, logic.onWillPop(() => undefined)]).toEqual([RequestStatus.success, 'stopped', false, true]);
+    expect([logic.generateStatus, logic.recordEnd, logic.isGenerating, logic.onWillPop(() => undefined)]).toEqual([RequestStatus.success, end, false, true]);
     expect(kept(shown)).toBe(true);
     // Nothing more arrives, and the request's receive time-out (400 ms) never fires: the stream was let go.
     await settle(700);
-    expect([logic.generatedText, logic.recordEnd, toasts, askErrors()]).toEqual([shown, 'stopped', [], []]);
+    expect([logic.generatedText, logic.recordEnd, toasts, askErrors()]).toEqual([shown, end, [], []]);
     expect(await trackedEvents('accept_answer')).toHaveLength(before === undefined ? 0 : 1);
     // The page generates again as usual.
     await generate('下一个', () => {
@@ -341,6 +352,18 @@ describe('stopping and generating again', () => {
     expect(contents()[2]).toEqual([{ moduleConfId: 1011, moduleConfType: 2, content: '重来' }, expect.anything(), expect.anything()]);
     expect((await trackedEvents('ask_question')).map((e) => e.question_content)).toEqual(['朋友圈文案', '朋友圈文案', '朋友圈文案']);
     expect((await trackedEvents('accept_answer')).map((e) => e.answer_content)).toEqual([logic.generatedText]);
+  });
+
+  it('a page closed while it generates lets its stream go', async () => {
+    await open();
+    logic.setFieldText(field(0), '#stall 说到一半');
+    logic.onGenerateButtonTap();
+    await when(() => logic.generatedText !== '', { timeout: 5000 });
+    logic.onClose();
+    expect([logic.isGenerating, logic.recordEnd]).toEqual([false, 'stopped']);
+    // The request's receive time-out (400 ms) never fires: nothing is read any more.
+    await settle(700);
+    expect([toasts, askErrors()]).toEqual([[], []]);
   });
 
   it('retry is for a failed record whose form may be sent', async () => {

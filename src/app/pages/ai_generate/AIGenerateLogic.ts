@@ -1,11 +1,11 @@
 import * as Clipboard from 'expo-clipboard';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { post, postStream } from '../../../base/network/HttpExtension';
-import { ResponseData } from '../../../base/network/ResponseData';
 import { logger } from '../../../base/utils/logger';
 import { applyLimit } from '../../../base/widgets/limitedText';
 import { appAnalytics, type AppAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
+import { ReplyWriter, type ReplyEnd } from '../../conversation/ReplyWriter';
 import { LoadingUtil } from '../../common/LoadingUtil';
 import { textOf } from '../../i18n/texts';
 import { AiModuleModel, type ConfList } from '../../model/AiModuleModel';
@@ -27,15 +27,6 @@ export type RecordEnd = 'complete' | 'stopped' | 'failed';
 interface RecordSnapshot {
   readonly text: string;
   readonly end: RecordEnd | undefined;
-}
-
-/** One generation: it alone may use the decoder until it ends. */
-class Generation {
-  /** It has ended (done, failed or stopped); a request still on its way is let go when it answers. */
-  ended = false;
-  /** Its body is being read by the decoder. */
-  streaming = false;
-  constructor(readonly previous: RecordSnapshot) {}
 }
 
 /** The navigation arguments of the generation page. */
@@ -66,7 +57,7 @@ export class AIGenerateLogic extends BaseController {
   recordEnd: RecordEnd | undefined = undefined;
   detailStatus: RequestStatus = RequestStatus.normal;
 
-  private _current: Generation | undefined = undefined;
+  private _current: ReplyWriter | undefined = undefined;
   private readonly services: AIGenerateServices;
 
   constructor(
@@ -103,7 +94,9 @@ export class AIGenerateLogic extends BaseController {
     void this.getDetail();
   }
 
+  /** Leaving the page ends its generation: the stream is let go, so the server stops too. */
   override onClose(): void {
+    this._current?.stop();
     LoadingUtil.dismiss();
   }
 
@@ -168,11 +161,7 @@ export class AIGenerateLogic extends BaseController {
    * arrived stays as the record, and the record says it was stopped.
    */
   doStopClick(): void {
-    const generation = this._current;
-    if (!generation) return;
-    const arrived = generation.streaming ? this.message : '';
-    if (generation.streaming) this.resetDecoder();
-    this.settle(generation, 'stopped', arrived);
+    this._current?.stop();
   }
 
   /** A failed record is generated again from the form as it is now, and replaced by the result. */
@@ -220,12 +209,13 @@ export class AIGenerateLogic extends BaseController {
   }
 
   /**
-   * Sends the form and streams the result into the record. How it ends is the chat's rule: an end
-   * mark, an error code in the stream or a body that closes without an end mark completes it; a body
-   * that broke or went silent, an empty body and a failed request fail it (the text that came stays).
+   * Sends the form and streams the result into the record, through the chat's reply writer. How it
+   * ends is the chat's rule: an end mark, an error code in the stream or a body that closes without an
+   * end mark completes it; a body that broke or went silent and an empty body fail it (the text that
+   * came stays). A failed request leaves the page as it was (the request layer has told why).
    */
   private async generate(previous: RecordSnapshot): Promise<void> {
-    // One generation at a time: the decoder belongs to the page.
+    // One generation at a time.
     if (this.isGenerating) return;
     if (!UserUtil.isLogin()) {
       this.restore(previous);
@@ -235,60 +225,42 @@ export class AIGenerateLogic extends BaseController {
     const body = this.askBody();
     const title = this.moduleDetail.title;
     this.services.analytics.askQuestion('aiModule', title);
-    const generation = new Generation(previous);
+    const writer = new ReplyWriter(
+      {
+        answered: () => undefined,
+        progress: (text) => runInAction(() => (this.generatedText = text)),
+        // The record is not stored: nothing to checkpoint or wait for.
+        checkpoint: () => undefined,
+        storeEnd: () => undefined,
+        showEnd: (end) => this.settle(writer, end, previous),
+      },
+      {},
+    );
     runInAction(() => {
-      this._current = generation;
+      this._current = writer;
       this.generateStatus = RequestStatus.loading;
     });
-    let result: Awaited<ReturnType<typeof postStream>>;
-    try {
-      result = await postStream(Api.moduleAsk, body);
-    } catch (error) {
-      logger.w('generation request failed', error);
-      if (!generation.ended) this.settle(generation, 'failed', '');
-      return;
-    }
-    if (generation.ended) {
-      // Stopped while the request was on its way: its body is closed so the connection ends.
-      if (!(result instanceof ResponseData)) result.body.cancel().catch(() => undefined);
-      return;
-    }
-    if (result instanceof ResponseData) {
-      // The request layer has shown its own message; the page is usable again as it was.
-      generation.ended = true;
+    await writer.run(() => postStream(Api.moduleAsk, body), { kind: 'stream' });
+  }
+
+  /**
+   * The generation is over. An attempt that brought nothing over an earlier record gives that record
+   * back with its own end state; its failure is the toast.
+   */
+  private settle(writer: ReplyWriter, end: ReplyEnd, previous: RecordSnapshot): void {
+    if (end.requestFailed) {
       this.restore(previous);
       return;
     }
-    generation.streaming = true;
-    await this.readStream(
-      result.body,
-      () => {
-        if (generation.ended) return;
-        const answer = this.message;
-        if (answer === '' || this.streamBroken) {
-          this.settle(generation, 'failed', answer);
-          return;
-        }
-        this.settle(generation, 'complete', answer);
-        this.services.analytics.acceptAnswer('aiModule', answer);
-      },
-      () => {
-        if (!generation.ended) runInAction(() => (this.generatedText = this.message));
-      },
-    );
-  }
-
-  /** The generation is over: `arrived` is the record (or the one before, when nothing arrived). */
-  private settle(generation: Generation, end: RecordEnd, arrived: string): void {
-    generation.ended = true;
-    generation.streaming = false;
+    const nothing = end.text === '' && previous.text !== '';
     runInAction(() => {
-      this.generatedText = arrived !== '' ? arrived : generation.previous.text;
-      this.recordEnd = end;
-      this.generateStatus = end === 'failed' ? RequestStatus.error : RequestStatus.success;
-      if (this._current === generation) this._current = undefined;
+      this.generatedText = nothing ? previous.text : end.text;
+      this.recordEnd = nothing ? previous.end : end.state;
+      this.generateStatus = end.state === 'failed' && !nothing ? RequestStatus.error : RequestStatus.success;
+      if (this._current === writer) this._current = undefined;
     });
-    if (end === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
+    if (end.state === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
+    if (end.state === 'complete') this.services.analytics.acceptAnswer('aiModule', end.text);
   }
 
   /** No generation happened: the record and how it ended are as before, the page usable. */

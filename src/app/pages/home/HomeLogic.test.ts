@@ -20,6 +20,7 @@ import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { SEARCH_PAGE_SIZE } from './ChatSearch';
 import { HomeLogic, PAGE_SIZE, REPLY_CHECKPOINT_MS, REPLY_FAILURE_TEXT, type HomeServices } from './HomeLogic';
+import { ConversationRegistry } from '../../conversation/ConversationRegistry';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
 
@@ -568,18 +569,30 @@ describe('accounts', () => {
     expect(await stored(0, '0')).toEqual([]);
   });
 
-  it('a reply still arriving when the account changes is stored for the account that asked', async () => {
+  it('an account change stops the reply still arriving, stores it for the account that asked, and clears the draft and the controls', async () => {
     const logic = await open();
     logic.textController.setText('#stall 换账号');
     logic.doSendClick();
     const reply = logic.messageList[0]!;
     await when(() => reply.content !== '' && reply.content !== 'AI 思考中......', { timeout: 5000 });
+    logic.textController.setText('没发出去的草稿');
     switchAccount('2002');
-    await when(() => !logic.isReplying, { timeout: 5000 });
+    // At once: no stop control and no draft of the previous account.
+    expect([logic.isReplying, logic.textController.text, logic.messageList.length]).toEqual([false, '', 0]);
+    logic.doStopClick();
     await logic.whenStored();
-    expect(logic.messageList).toHaveLength(0);
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([row!.content, row!.state, row!.userId]).toEqual([reply.content, MessageState.stopped, ME]);
     expect((await stored(0)).map((m) => m.content)).toEqual([reply.content, '#stall 换账号']);
     expect(await stored(0, '2002')).toEqual([]);
+  });
+
+  it('a question typed logged out stays in the field through the login it asked for', async () => {
+    switchAccount('0');
+    const logic = await open();
+    logic.textController.setText('登录后再发');
+    switchAccount(ME);
+    expect(logic.textController.text).toBe('登录后再发');
   });
 
   it('a character chat opened logged out greets the logged-out chat, and an account gets its own greeting', async () => {
@@ -593,6 +606,39 @@ describe('accounts', () => {
     ]);
     expect((await stored(CHARACTER.id!, '0')).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
     expect((await stored(CHARACTER.id!, ME)).map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+  });
+});
+
+describe('a conversation outlives its screen', () => {
+  it('a chat closed during a reply leaves it running; opened again it shows the same reply live, which ends complete', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    await setScenario(server, { path: appApiPaths.characterAsk, kind: 'slow', delayMs: 300 });
+    const first = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    first.textController.setText('走之前问一句');
+    first.doSendClick();
+    const reply = first.messageList[0]!;
+    first.onClose();
+
+    const second = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    expect([second.messageList[0], second.isReplying, reply.isLoading]).toEqual([reply, true, true]);
+    await when(() => !second.isReplying, { timeout: 5000 });
+    expect([reply.isLoading, reply.state]).toEqual([false, MessageState.complete]);
+    expect(reply.content!.length).toBeGreaterThan(0);
+    expect(reply.content).not.toBe(REPLY_FAILURE_TEXT);
+    const [row] = await dao.findMessagesByMessageId(reply.messageId!);
+    expect([row!.content, row!.state]).toEqual([reply.content, MessageState.complete]);
+    conversations.dispose();
+  });
+
+  it('a conversation no screen shows and no reply writes is forgotten, and read anew when opened', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const first = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    const store = first.conversation;
+    first.onClose();
+    const second = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
+    expect(second.conversation).not.toBe(store);
+    expect(second.messageList.map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+    conversations.dispose();
   });
 });
 
@@ -613,8 +659,11 @@ describe('stopping and asking again', () => {
     await when(() => ready(reply), { timeout: 5000 });
     const shown = reply.content === 'AI 思考中......' ? '' : reply.content!;
     logic.doStopClick();
-    expect(logic.isReplying).toBe(false);
+    // The end is shown once it is stored: read at the moment it shows, the row already has it.
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    const atEnd = await storedRow(reply);
     expect([reply.isLoading, reply.state, reply.content]).toEqual([false, MessageState.stopped, shown]);
+    expect(atEnd).toEqual([{ content: shown, state: MessageState.stopped }]);
     if (kept) expect(shown.length).toBeGreaterThan(0);
     // Nothing more arrives after the stop, however long the server would have gone on.
     await settle(600);
@@ -678,6 +727,29 @@ describe('stopping and asking again', () => {
     await logic.whenStored();
     expect(await storedRow(reply)).toEqual([{ content: reply.content, state: MessageState.complete }]);
     expect((await stored(0)).length).toBe(2);
+  });
+
+  it.each([
+    { label: 'stopped', state: MessageState.stopped },
+    { label: 'cut off', state: MessageState.cutOff },
+  ])('a $label reply is asked again into its own row, like a failed one', async ({ state }) => {
+    await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '再问一次', isLoading: false, type: 0, userId: ME }));
+    await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: '说到一', isLoading: false, type: 0, userId: ME, state }));
+    const logic = await open();
+    const reply = logic.messageList[0]!;
+    logic.doRetryClick(reply);
+    expect([reply.isLoading, logic.isReplying]).toEqual([true, true]);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect([reply.state, logic.messageList[0]]).toEqual([MessageState.complete, reply]);
+    expect(reply.content).toContain('再问一次');
+    expect(await storedRow(reply)).toEqual([{ content: reply.content, state: MessageState.complete }]);
+  });
+
+  it('a finished reply is not asked again', async () => {
+    const logic = await open();
+    await ask(logic, '好的');
+    logic.doRetryClick(logic.messageList[0]!);
+    expect(logic.isReplying).toBe(false);
   });
 
   it('a failed reply read from the store is asked again into its own row; one without its question says so', async () => {

@@ -22,7 +22,7 @@ export const RowRenderProbe = createContext<ProfilerOnRenderCallback | undefined
 export interface MessageBubbleProps {
   message: MessageBean;
   onDelete: (message: MessageBean) => void;
-  /** Asks a failed reply's question again. */
+  /** Asks the question of a reply that did not finish again. */
   onRetry?: (message: MessageBean) => void;
 }
 
@@ -35,7 +35,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
   const note = replyNote(message);
-  const failed = ended && message.state === MessageState.failed && onRetry !== undefined;
+  // Failed, stopped and cut-off replies may be asked again.
+  const retryable = ended && message.state !== MessageState.complete && onRetry !== undefined;
   const text = message.content;
   const bubble = (
     <View
@@ -77,7 +78,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
-        {failed ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
+        {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
     </View>
   );

@@ -5,7 +5,7 @@ import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
 import { MessageBubble, RowRenderProbe } from './MessageBubble';
 import { messageSpans } from '../../widgets/markdown/messageSpans';
-import { observeMessage } from './observedMessage';
+import { observeMessage } from '../../conversation/observedMessage';
 import { quickPanelHeight } from './QuickQuestionPanel';
 import { REPLY_FAILURE_TEXT } from './replyNote';
 import { TextMessageView } from './TextMessageView';
@@ -100,17 +100,24 @@ describe('bubble text', () => {
 
 describe('the note under a reply that did not finish', () => {
   it.each([
-    ['a reply stored as cut off', '回答已中断', { isSend: false, isLoading: false, state: MessageState.cutOff }],
-    ['a reply the user stopped', '已停止', { isSend: false, isLoading: false, state: MessageState.stopped }],
-    ['a reply that failed after part of it came', '回答未完成', { isSend: false, isLoading: false, state: MessageState.failed }],
-    ['a reply that failed before any text (its text says so)', undefined, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
-    ['a finished reply', undefined, { isSend: false, isLoading: false, state: MessageState.complete }],
-    ['a reply still arriving', undefined, { isSend: false, isLoading: true, state: MessageState.cutOff }],
-    ['a sent message', undefined, { isSend: true, isLoading: false, state: MessageState.cutOff }],
-  ])('%s: %p', async (_, note, fields) => {
+    ['a reply stored as cut off', '回答已中断', true, { isSend: false, isLoading: false, state: MessageState.cutOff }],
+    ['a reply the user stopped', '已停止', true, { isSend: false, isLoading: false, state: MessageState.stopped }],
+    ['a reply that failed after part of it came', '回答未完成', true, { isSend: false, isLoading: false, state: MessageState.failed }],
+    ['a reply that failed before any text (its text says so)', undefined, true, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
+    ['a finished reply', undefined, false, { isSend: false, isLoading: false, state: MessageState.complete }],
+    ['a reply still arriving', undefined, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
+    ['a sent message', undefined, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
+  ])('%s: %p, retry offered: %p', async (_, note, retry, fields) => {
     const message = observeMessage(new MessageBean({ messageId: 'm', content: '说到一半', type: 0, ...fields }));
-    await render(<MessageBubble message={message} onDelete={() => undefined} />);
+    const onRetry = jest.fn();
+    await render(<MessageBubble message={message} onDelete={() => undefined} onRetry={onRetry} />);
     for (const text of ['回答已中断', '已停止', '回答未完成']) expect(screen.queryByText(text) !== null).toBe(text === note);
+    const button = screen.queryByRole('button', { name: '重试' });
+    expect(button !== null).toBe(retry);
+    if (button) {
+      await act(async () => fireEvent.press(button));
+      expect(onRetry).toHaveBeenCalledWith(message);
+    }
   });
 
   it('appears when the reply ends cut off, without redrawing other rows', async () => {

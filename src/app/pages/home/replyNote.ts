@@ -1,7 +1,7 @@
+import { REPLY_FAILURE_TEXT } from '../../conversation/ConversationStore';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 
-/** What a reply that failed before any text came says in its place. */
-export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+export { REPLY_FAILURE_TEXT };
 
 export type ReplyNoteKey = 'replyCutOff' | 'replyStopped' | 'replyFailed';
 

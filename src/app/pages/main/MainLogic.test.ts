@@ -2,7 +2,13 @@ import { type SinkServer, startAppServer, freshApp } from '../../../../test/supp
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
+import { developmentSettings } from '../../../../config/settings';
+import { setScenario } from '../../../../test/support/devControls';
+import { post } from '../../../base/network/HttpExtension';
+import { appApiPaths } from '../../../protocol/apiPaths';
+import { LoginModel } from '../../model/LoginModel';
 import { ToastUtil } from '../../utils/ToastUtil';
+import { UserUtil } from '../../utils/UserUtil';
 import { MineLogic } from '../mine/MineLogic';
 import { DoubleTapBackExitApp } from './DoubleTapBackExitApp';
 import { MainLogic } from './MainLogic';
@@ -87,5 +93,39 @@ describe('main frame controller', () => {
     expect(NetWorkUtils.getCookie()).toBe('');
     expect(Registry.find(MineLogic).isLogin).toBe(false);
     expect(main.userInfo?.uid).toBeUndefined();
+  });
+
+  describe('a reply to a request sent before the account changed is void', () => {
+    const ss = Buffer.from(developmentSettings.ACCOUNT_SS, 'base64').toString('utf8');
+    /** Logs in by account name as the login screen does: the record is stored, the cookie kept. */
+    async function logIn(name: string): Promise<LoginModel> {
+      const reply = await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from(name).toString('base64'), code: '123456', ss } });
+      const model = LoginModel.fromJson(reply.dataMap);
+      await UserUtil.saveUserIfoModel(model);
+      return model;
+    }
+
+    it.each([
+      { label: 'user info of the previous account', expired: false },
+      { label: 'a login-expired answer of the previous account', expired: true },
+    ])('$label changes nothing of the next one', async ({ expired }) => {
+      const first = await logIn('账号甲');
+      if (expired) await NetWorkUtils.setCookie('zanq_token=expired');
+      Registry.find(MineLogic).setLoginState(true);
+      await setScenario(server, { path: appApiPaths.getUserInfo, kind: 'slow', delayMs: 300 });
+      const late = main.getUserInfo();
+      // The answer is on its way when the next account logs in.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await NetWorkUtils.setCookie('');
+      await UserUtil.saveUserIfoModel(new LoginModel());
+      const next = await logIn('账号乙');
+      const cookie = NetWorkUtils.getCookie();
+      await late;
+      const record = UserUtil.getUserInfoModel();
+      expect([record.uid, record.nickname]).toEqual([next.uid, '账号乙']);
+      expect(record.uid).not.toBe(first.uid);
+      expect(NetWorkUtils.getCookie()).toBe(cookie);
+      expect(Registry.find(MineLogic).isLogin).toBe(true);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
 import { TextEditingController } from '../../../../base/widgets/TextEditingController';
 import { appAnalytics } from '../../../analytics/AppAnalytics';
 import { BaseController } from '../../../common/BaseController';
+import { appConversations } from '../../../conversation/ConversationRegistry';
 import { textOf } from '../../../i18n/texts';
 import { LoginModel } from '../../../model/LoginModel';
 import { Api } from '../../../network/Api';
@@ -78,7 +79,8 @@ export class UserCenterLogic extends BaseController {
     const reply = await post(Api.logoff, {});
     if (!reply.isSuccess()) return false;
     await appAnalytics.accountDeleted(UserUtil.getUserInfoModel());
-    // The account's records are gone: its conversations go from the phone too.
+    // The account's records are gone: its conversations go from the phone too, replies in flight first.
+    await appConversations().endReplies();
     await DBUtils.instance.deleteAccountMessages(UserUtil.getId());
     await leaveAccount();
     return true;

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageBean } from '../db_manager/bean/MessageBean';
 
 /**
  * Makes a message's text, loading state and end state observable on their own, so that a change redraws only

@@ -1,0 +1,375 @@
+import { randomUUID } from 'expo-crypto';
+import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { postStream } from '../../base/network/HttpExtension';
+import type { AppAnalytics } from '../analytics/AppAnalytics';
+import type { ConversationKind } from '../analytics/names';
+import { MessageBean, MessageState } from '../db_manager/bean/MessageBean';
+import type { MessageDao } from '../db_manager/dao/MessageDao';
+import { textOf } from '../i18n/texts';
+import type { FastAskModel } from '../model/FastAskModel';
+import type { LifeAssistantModel } from '../model/LifeAssistantModel';
+import { Api } from '../network/Api';
+import { observeMessage, setMessageContent } from './observedMessage';
+import { RefreshController } from '../widgets/RefreshController';
+import type { MessageWrites } from './MessageWrites';
+import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
+
+export const PAGE_SIZE = 10;
+/** What a reply that failed before any text came says in its place. */
+export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+/** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
+export const TYPED_UNITS = 2;
+export const TYPING_STEP_MS = 100;
+/**
+ * A reply is stored while it arrives, at most once per this many ms (and when the app goes to the
+ * background), so that closing or reloading the app loses at most this much of it.
+ */
+export const REPLY_CHECKPOINT_MS = 1000;
+
+/** Which conversation: the plain chat (type 0) or one character's. */
+export interface ConversationSpec {
+  readonly type: number;
+  readonly character?: LifeAssistantModel;
+  /** How its questions and answers are reported. */
+  readonly kind: ConversationKind;
+}
+
+export interface ConversationStoreServices {
+  analytics: AppAnalytics;
+  dao: () => MessageDao;
+  writes: MessageWrites;
+  /** Told when the store has no reply left and nobody watching it (the registry may forget it). */
+  onIdle?: (store: ConversationStore) => void;
+}
+
+export type RetryOutcome = 'asked' | 'noQuestion' | 'notAllowed';
+
+function thinkingText(): string {
+  return `AI ${textOf('thinking')}...`;
+}
+
+const END_STATES: Record<ReplyEndState, MessageState> = {
+  complete: MessageState.complete,
+  stopped: MessageState.stopped,
+  failed: MessageState.failed,
+};
+
+/** Ended replies that may be asked again. */
+const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff]);
+
+/**
+ * One account's conversation of one type: its rows as shown (paged from the store) and the reply
+ * being written. It lives below the screens: a screen that closes leaves its reply running, and one
+ * that opens shows the same messages, the growing reply among them.
+ */
+export class ConversationStore {
+  /** Newest first; each message's `content`, `isLoading` and `state` are observable on their own. */
+  readonly messages: IObservableArray<MessageBean> = observable.array<MessageBean>([], { deep: false });
+  pageIndex = 0;
+  readonly listLoadState = new RefreshController();
+  /** The reply being written, until its end is stored and shown. */
+  reply: ReplyWriter | undefined = undefined;
+
+  private _replyMessage: MessageBean | undefined;
+  /** Messages whose insert has been issued; paging counts them to find the next stored page. */
+  private readonly _stored = new WeakSet<MessageBean>();
+  private _loaded = false;
+  private _watchers = 0;
+  private _closed = false;
+
+  constructor(
+    readonly account: string,
+    readonly spec: ConversationSpec,
+    private readonly services: ConversationStoreServices,
+  ) {
+    makeObservable(this, {
+      pageIndex: observable,
+      reply: observableRef,
+      isReplying: computed,
+      clean: action,
+      remove: action,
+    });
+  }
+
+  get type(): number {
+    return this.spec.type;
+  }
+
+  /** A reply of this conversation is still being written. */
+  get isReplying(): boolean {
+    return this.reply !== undefined;
+  }
+
+  /** The message of the reply being written. */
+  get replyMessage(): MessageBean | undefined {
+    return this.reply ? this._replyMessage : undefined;
+  }
+
+  /** A screen shows it: the first one loads the first page. Answers the function that lets go. */
+  watch(): () => void {
+    this._watchers += 1;
+    if (!this._loaded) {
+      this._loaded = true;
+      void this.queryMessageList();
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._watchers -= 1;
+      this.idleCheck();
+    };
+  }
+
+  /** The account changed: the reply is stopped and stored for this account; nothing new starts here. */
+  close(): void {
+    this._closed = true;
+    this.reply?.stop();
+  }
+
+  /** The app goes to the background (or the page away): the reply being written is stored now. */
+  checkpointNow(): void {
+    this.reply?.checkpointNow();
+  }
+
+  // History
+
+  /** How many shown messages are stored (or being stored): the offset of the next older page. */
+  get storedShownCount(): number {
+    return this.messages.filter((m) => this._stored.has(m)).length;
+  }
+
+  /** The shown message that is the stored row `row` (messages of this session have no id yet, but a messageId). */
+  shownMessage(row: MessageBean): MessageBean | undefined {
+    return this.messages.find((m) => (row.messageId !== undefined && m.messageId === row.messageId) || (row.id !== undefined && m.id === row.id));
+  }
+
+  /** Reads the first page, or (`isLoadMore`) the next `limit` older messages. */
+  async queryMessageList({ isLoadMore = false, limit = PAGE_SIZE }: { isLoadMore?: boolean; limit?: number } = {}): Promise<void> {
+    const previousPage = this.pageIndex;
+    const page = isLoadMore ? previousPage + 1 : 0;
+    action(() => (this.pageIndex = page))();
+    // Messages stored since the first page shift the older ones down; count what is shown instead of pages.
+    const offset = isLoadMore ? this.storedShownCount : 0;
+    let rows: MessageBean[];
+    try {
+      rows = await this.services.dao().findMessagesByType(this.type, limit, offset, this.account);
+    } catch (error) {
+      this.services.writes.failed('read the chat history', 'messageReadFailed', error);
+      action(() => {
+        this.pageIndex = previousPage;
+        if (isLoadMore) this.listLoadState.loadFailed();
+      })();
+      return;
+    }
+    action(() => {
+      const character = this.spec.character;
+      if (rows.length === 0 && !isLoadMore && character && this.spec.kind === 'lifeAssistant') {
+        if (this.messages.length === 0) this.createGreeting(character);
+        return;
+      }
+      for (const row of rows) this.track(row, true);
+      if (isLoadMore) {
+        this.messages.push(...rows);
+        this.listLoadState.loadComplete();
+      } else {
+        // What was asked while the page was read stays, in front of it, as the same objects.
+        const read = new Set(rows.map((r) => r.messageId));
+        const asked = this.messages.filter((m) => m.messageId === undefined || !read.has(m.messageId));
+        const kept = rows.map((r) => this.messages.find((m) => m.messageId !== undefined && m.messageId === r.messageId) ?? r);
+        this.messages.replace([...asked, ...kept]);
+      }
+      if (rows.length < limit) this.listLoadState.loadNoData();
+    })();
+  }
+
+  /** How many messages of the conversation are newer than the row `id`. */
+  countNewer(id: number): Promise<number> {
+    return this.services.dao().countNewerMessages(this.type, id, this.account);
+  }
+
+  private createGreeting(character: LifeAssistantModel): void {
+    const request = this.newMessage(true, character.defaultRequest, false);
+    const reply = this.newMessage(false, character.defaultReply, false);
+    this.messages.replace([reply, request]);
+    this.store(request);
+    this.store(reply);
+  }
+
+  // Asking
+
+  /** Sends a question and writes its answer; false when a reply is still being written. */
+  ask(text: string): boolean {
+    if (this.isReplying || this._closed) return false;
+    const sent = this.newMessage(true, text, false);
+    action(() => this.messages.unshift(sent))();
+    this.services.analytics.askQuestion(this.spec.kind, text);
+    this.store(sent);
+    this.startReply(text, this.spec.kind);
+    return true;
+  }
+
+  /** A quick question: the AI is asked, and once it answers the prepared answer is typed out. */
+  askQuick(item: FastAskModel): boolean {
+    if (this.isReplying || this._closed) return false;
+    const question = item.askContent ?? '';
+    const sent = this.newMessage(true, question, false);
+    action(() => this.messages.unshift(sent))();
+    this.store(sent);
+    this.services.analytics.askQuestion('quickQuestion', question);
+    this.startReply(question, 'quickQuestion', undefined, item.askAnwser ?? '');
+    return true;
+  }
+
+  /** The question a reply answers: the sent message just above it. */
+  questionOf(reply: MessageBean): MessageBean | undefined {
+    const index = this.messages.indexOf(reply);
+    if (index < 0) return undefined;
+    const above = this.messages[index + 1];
+    return above?.isSend ? above : undefined;
+  }
+
+  /** Whether a reply offers to be asked again: it failed, was stopped or was cut off. */
+  static mayRetry(reply: MessageBean): boolean {
+    return !reply.isSend && !reply.isLoading && RETRYABLE.has(reply.state);
+  }
+
+  /** Asks a reply's question again; the answer replaces the reply in its bubble and row. */
+  retry(reply: MessageBean): RetryOutcome {
+    if (this.isReplying || this._closed || !ConversationStore.mayRetry(reply)) return 'notAllowed';
+    const question = this.questionOf(reply);
+    if (question === undefined) return 'noQuestion';
+    const text = question.content ?? '';
+    this.services.analytics.askQuestion(this.spec.kind, text);
+    this.startReply(text, this.spec.kind, reply);
+    return 'asked';
+  }
+
+  /** Ends the reply being written where it is; what arrived stays and is stored as stopped. */
+  stop(): void {
+    this.reply?.stop();
+  }
+
+  // Deleting
+
+  /** Takes one message off the screen and out of the store. */
+  remove(message: MessageBean): void {
+    this.messages.remove(message);
+    if (this._replyMessage === message) this.dropReply();
+    if (message.messageId !== undefined) {
+      const messageId = message.messageId;
+      void this.services.writes.write('delete a message', 'messageDeleteFailed', (dao) => dao.deleteMessageFromMessageId(messageId));
+    }
+  }
+
+  /** Empties the conversation on screen and in the store; a reply being written goes with it. */
+  clean(): void {
+    this.pageIndex = 0;
+    this.messages.clear();
+    this.dropReply();
+    const type = this.type;
+    const account = this.account;
+    void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account));
+  }
+
+  // The reply
+
+  /**
+   * Shows the reply placeholder with the thinking text and writes the answer into it. Its row is
+   * stored at once as cut off with nothing yet, follows the text at checkpoints, and takes the end
+   * before the end is shown.
+   */
+  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string): void {
+    const message = again ?? this.newMessage(false, thinkingText(), true);
+    let rowId: number | undefined;
+    let writer: ReplyWriter | undefined;
+    const save = (content: string, state: MessageState): Promise<void> =>
+      this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
+        if (writer?.dropped) return;
+        // Asked again: the row of the first answer.
+        rowId ??= message.id;
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state });
+        if (rowId === undefined) {
+          rowId = await dao.insertMessage(row);
+          // Kept on the message, so that asking again updates this row and a search hit finds it.
+          message.id ??= rowId;
+        } else await dao.updateMessage(row);
+      });
+    const contentOf = (end: ReplyEnd) => (end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
+    const target: ReplyTarget = {
+      answered: () => setMessageContent(message, ''),
+      progress: (text) => setMessageContent(message, text),
+      checkpoint: (text) => void save(text, MessageState.cutOff),
+      storeEnd: (end) => save(contentOf(end), END_STATES[end.state]),
+      showEnd: action((end: ReplyEnd) => {
+        message.content = contentOf(end);
+        message.isLoading = false;
+        message.state = END_STATES[end.state];
+      }),
+    };
+    writer = new ReplyWriter(target, {
+      checkpointMs: REPLY_CHECKPOINT_MS,
+      onEnded: (end) => {
+        this.replyDone(writer!);
+        if (end.state === 'complete' && !end.requestFailed) this.services.analytics.acceptAnswer(kind, end.text);
+      },
+    });
+    action(() => {
+      if (again) {
+        again.content = thinkingText();
+        again.isLoading = true;
+        again.state = MessageState.complete;
+      } else this.messages.unshift(message);
+      this.reply = writer;
+    })();
+    this._replyMessage = message;
+    this._stored.add(message);
+    const character = this.spec.character;
+    const request =
+      kind === 'quickQuestion' || !character
+        ? () => postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true })
+        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null }, { hideMsg: true });
+    const source = prepared !== undefined && prepared !== '' ? { kind: 'typed' as const, text: prepared, unitsPerStep: TYPED_UNITS, stepMs: TYPING_STEP_MS } : { kind: 'stream' as const };
+    void writer.run(request, source);
+  }
+
+  private replyDone(writer: ReplyWriter): void {
+    if (this.reply !== writer) return;
+    action(() => (this.reply = undefined))();
+    this._replyMessage = undefined;
+    this.idleCheck();
+  }
+
+  /** The reply left the list: nothing more is shown or stored for it. */
+  private dropReply(): void {
+    const writer = this.reply;
+    if (!writer) return;
+    writer.drop();
+    this.replyDone(writer);
+  }
+
+  private idleCheck(): void {
+    if (this._watchers === 0 && !this.isReplying) this.services.onIdle?.(this);
+  }
+
+  // Helpers
+
+  private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
+    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
+  }
+
+  /** Makes the message's text and loading state observable, so that only its own bubble redraws. */
+  private track(message: MessageBean, stored: boolean): MessageBean {
+    observeMessage(message);
+    if (stored) this._stored.add(message);
+    return message;
+  }
+
+  /** Inserts without waiting; a failure is told (the message stays on screen). */
+  private store(message: MessageBean): void {
+    this._stored.add(message);
+    void this.services.writes.write('store a message', 'messageSaveFailed', async (dao) => {
+      message.id ??= await dao.insertMessage(message);
+    });
+  }
+}
