@@ -49,7 +49,7 @@ describe('opening the message database', () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    await database.connection.close();
+    await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(3);
@@ -72,7 +72,7 @@ describe('opening the message database', () => {
     ]);
     expect(await dao.findMessagesByType(7, 10, 0, ME)).toEqual([]);
     expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
-    await database.connection.close();
+    await database.close();
     expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(3);
   });
 
@@ -94,25 +94,25 @@ describe('opening the message database', () => {
     const before = inspect(file).rows;
 
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId });
-    await database.connection.close();
+    await database.close();
     const after = inspect(file);
     expect(after.version).toBe(3);
     expect(after.rows).toEqual(before.map((row) => ({ ...row, userId: accountId, state: 0 })));
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
     expect((await reopened.messageDao.findMessagesByType(5, 10, 0, accountId)).map((m) => m.content)).toEqual(['character question']);
     expect(await reopened.messageDao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
-    await reopened.connection.close();
+    await reopened.close();
   });
 
   it('opens a version 2 file without changing its rows', async () => {
     const opener = nodeDatabaseOpener();
     const first = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     await first.messageDao.insertMessage(message({ content: 'kept', type: 3 }));
-    await first.connection.close();
+    await first.close();
     const before = inspect(join(opener.directory, DATABASE_NAME));
 
     const second = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
-    await second.connection.close();
+    await second.close();
     expect(inspect(join(opener.directory, DATABASE_NAME))).toEqual(before);
   });
 

@@ -32,6 +32,6 @@ describe('the database on the phone\'s binding', () => {
     expect(existsSync(join(mockDirectory, recovery!.aside))).toBe(true);
     await utils.daoMessage.insertMessage(new MessageBean({ messageId: 'm', isSend: true, content: '新的开始', isLoading: false, type: 0, userId: '7' }));
     expect((await utils.daoMessage.findMessagesByType(0, 10, 0, '7')).map((m) => m.content)).toEqual(['新的开始']);
-    await (utils as unknown as { database: { connection: { close(): Promise<void> } } }).database.connection.close();
+    await (utils as unknown as { database: { close(): Promise<void> } }).database.close();
   });
 });

@@ -20,14 +20,15 @@ export const messageStatements = {
 } as const;
 
 /**
- * The operations on the message table; every failure is a rejected promise. Each write also brings
- * the search index a step closer (a failure there is logged: the next search catches up).
+ * The operations on the message table; every failure is a rejected promise. Writes run one after
+ * another and never wait for the search index, which catches up while the store is quiet (a failure
+ * there is logged: the next search catches up).
  */
 export class MessageDao {
   readonly searchIndex: MessageSearchIndex;
 
   constructor(private readonly db: SqlDatabase) {
-    this.searchIndex = new MessageSearchIndex(db);
+    this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
   }
 
   /** One account's conversation, newest (highest id) first. */
@@ -46,20 +47,16 @@ export class MessageDao {
    * Answers the id of the new row (the message itself is left as it is).
    */
   async insertMessage(message: MessageBean): Promise<number> {
-    const id = (await this.write(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
-    await this.indexStep(this.searchIndex.catchUp(1));
-    return id;
+    return (await this.write(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
   }
 
   /** Matches the row of the message's id; with the id unset it matches nothing. */
   async updateMessage(message: MessageBean): Promise<void> {
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
-    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
     await this.write(messageStatements.deleteMessageFromMessageId, [messageId]);
-    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   /** One account's conversation of that type. */
@@ -88,17 +85,26 @@ export class MessageDao {
     return Number(row?.newer ?? 0);
   }
 
-  /** The table's writes go one after another with the index's own (see `MessageSearchIndex.serially`). */
+  /** Every write issued so far has run (an export, or a window that hands its storage over, waits for this). */
+  settled(): Promise<void> {
+    return this.searchIndex.settled();
+  }
+
+  /** The table's writes go one after another with the index's steps (see `MessageSearchIndex.serially`). */
   private write(sql: string, params: SqlParams): Promise<SqlRunResult> {
-    return this.searchIndex.serially(() => this.db.run(sql, params));
+    return this.searchIndex.write(() => this.db.run(sql, params));
   }
 
   private async indexStep(work: Promise<void>): Promise<void> {
     try {
       await work;
     } catch (error) {
-      const reason = (error as { message?: unknown } | null)?.message;
-      printLine(`message search index: ${typeof reason === 'string' ? reason : String(error)}; the next search catches up`);
+      logIndexFailure(error);
     }
   }
+}
+
+function logIndexFailure(error: unknown): void {
+  const reason = (error as { message?: unknown } | null)?.message;
+  printLine(`message search index: ${typeof reason === 'string' ? reason : String(error)}; the next search catches up`);
 }

@@ -91,6 +91,16 @@ export class AppDatabase {
     return this._messageDao;
   }
 
+  /** Writes what was issued, then lets go of the file; the index catches up at the next open. */
+  async close(): Promise<void> {
+    const dao = this._messageDao;
+    if (dao) {
+      dao.searchIndex.stop();
+      await dao.settled();
+    }
+    await this.connection.close();
+  }
+
   /**
    * Opens the file `name` through `opener`: configure, then create (new file) or upgrade (older file).
    * Creation and upgrade run in one transaction, so a failure leaves the file as it was; every failure
