@@ -289,6 +289,54 @@ describe('a store from before search', () => {
   });
 });
 
+describe('folding text for search', () => {
+  it.each([
+    ['a dotted capital I', 'İstanbul', 'istanbul', true],
+    ['a dotted capital I, typed as such', 'istanbul', 'İSTANBUL', true],
+    ['a dotless i', 'ıstanbul', 'ISTANBUL', true],
+    ['a sharp s, folded to two letters', 'Straße', 'strasse', true],
+    ['two letters that fold to a sharp s', 'STRASSE', 'straße', true],
+    ['a final sigma', 'ΟΔΟΣ', 'οδος', true],
+    ['an accent, in the text', 'café au lait', 'cafe', true],
+    ['an accent, in the query', 'cafe au lait', 'CAFÉ', true],
+    ['a decomposed accent', 'cafe\u0301', 'café', true],
+    ['a ligature', 'ﬁnance', 'fin', true],
+    ['Hangul as written', '한국어 공부', '한국', true],
+    ['kana keep their voicing marks', 'がっこう', 'かっこう', false],
+    ['another word entirely', 'İstanbul', 'ankara', false],
+  ])('%s: %p found by %p: %p', async (_case, text, query, hit) => {
+    const dao = (await openStore()).messageDao;
+    await dao.insertMessage(message(text));
+    expect(await found(dao, query)).toEqual(hit ? [text] : []);
+  });
+
+  it('highlights a word whose folding changes its length, with its marks', () => {
+    expect(snippet('Go to İstanbul now', searchPlan('istanbul')).map((p) => [p.text, p.hit])).toEqual([['Go to ', false], ['İstanbul', true], [' now', false]]);
+    expect(snippet('cafe\u0301 time', searchPlan('cafe')).map((p) => [p.text, p.hit])).toEqual([['cafe\u0301', true], [' time', false]]);
+  });
+
+  it('indexes a file folded the old way anew once, so its old rows are found', async () => {
+    const opener = nodeDatabaseOpener();
+    const first = await openStore(opener);
+    await first.messageDao.insertMessage(message('İstanbul trip'));
+    await first.messageDao.searchMessages(PLAIN, 'trip', 1, 0, ME);
+    await first.close();
+    // As an app that lower-cased terms left it: "i" with a combining dot, and no marker.
+    const older = new Database(join(opener.directory, DATABASE_NAME));
+    older.exec("DROP TABLE MessageStoreMarker; UPDATE MessageSearchTerm SET term = 'i\u0307stanbul' WHERE term = 'istanbul'");
+    older.close();
+
+    const again = await openStore(opener);
+    expect(await found(again.messageDao, 'istanbul')).toEqual(['İstanbul trip']);
+    const terms = await again.connection.all<{ term: string }>('SELECT term FROM MessageSearchTerm ORDER BY term');
+    expect(terms.map((t) => t.term)).toEqual(['istanbul', 'trip']);
+    await again.close();
+    const third = await openStore(opener);
+    expect(await third.messageDao.searchIndex.backlog()).toBe(0);
+    await third.close();
+  });
+});
+
 describe('the snippet of a hit', () => {
   it.each([
     ['a Latin word, in any case', 'The Weather is fine', 'weather', [['The ', false], ['Weather', true], [' is fine', false]]],

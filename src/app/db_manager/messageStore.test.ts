@@ -53,7 +53,7 @@ describe('opening the message database', () => {
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(3);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue']);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
   });
 

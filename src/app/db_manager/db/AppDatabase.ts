@@ -1,6 +1,8 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
 import { MessageDao } from '../dao/MessageDao';
 import { createSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
+import { FOLDING_VERSION } from '../search/searchText';
+import { MARKER_SCHEMA, markerStatements } from './storeMarkers';
 
 export const DATABASE_VERSION = 3;
 
@@ -128,7 +130,8 @@ export class AppDatabase {
         // A new file has no rows to index: its search index is made with the tables.
         step = 'creating the tables';
         await connection.transaction(async () => {
-          await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA].join(';\n'));
+          await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA, MARKER_SCHEMA].join(';\n'));
+          await connection.run(markerStatements.write, ['searchFolding', String(FOLDING_VERSION)]);
           await setUserVersion(connection, DATABASE_VERSION);
         });
       } else if (version !== DATABASE_VERSION) {
@@ -141,7 +144,7 @@ export class AppDatabase {
       }
       if (!created) {
         step = 'creating the conversation index';
-        await connection.exec(CONVERSATION_INDEX.join(';\n'));
+        await connection.exec([...CONVERSATION_INDEX, MARKER_SCHEMA].join(';\n'));
         // Like the conversation index, outside the versioned schema: any version of the app reads the file.
         step = 'creating the search index';
         await createSearchIndex(connection);

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { MessageBean, type MessageRow } from '../bean/MessageBean';
-import { indexTerms, type SearchPlan, type TermTest } from './searchText';
+import { readMarker, writeMarker } from '../db/storeMarkers';
+import { FOLDING_VERSION, indexTerms, type SearchPlan, type TermTest } from './searchText';
 
 /**
  * The search index of the message table: a plain table of (conversation, term, row id), kept in
@@ -26,7 +27,8 @@ export const SEARCH_SCHEMA = [
 
 /**
  * Creates the index when the file has none (a new file, or one of an app before search) and queues
- * every stored row, newest first, to be indexed. Run by the open, inside a transaction of its own.
+ * every stored row, newest first, to be indexed; an index whose terms were folded another way is
+ * emptied and queued whole again, once. Run by the open, after the marker table exists.
  */
 export async function createSearchIndex(db: SqlDatabase): Promise<void> {
   const existing = await db.first<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'MessageSearchTerm'");
@@ -34,11 +36,11 @@ export async function createSearchIndex(db: SqlDatabase): Promise<void> {
   const schema = SEARCH_SCHEMA.join(';\n');
   if (existing) {
     await db.exec(schema);
-    return;
+    if ((await readMarker(db, 'searchFolding')) === String(FOLDING_VERSION)) return;
   }
   await db.transaction(async () => {
-    await db.exec(schema);
-    await db.exec('INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC');
+    await db.exec([schema, 'DELETE FROM `MessageSearchTerm`', 'DELETE FROM `MessageSearchQueue`', 'INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC'].join(';\n'));
+    await writeMarker(db, 'searchFolding', String(FOLDING_VERSION));
   });
 }
 
