@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase, tempDatabaseDirectory } from '../../../test/support/nodeSqliteDatabase';
+import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { MessageBean, MessageState } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
@@ -142,7 +143,7 @@ describe('opening the message database', () => {
         db.pragma('user_version = 4');
         db.close();
       },
-      /upgrading from version 4 failed: no migration from version 4 to 3/,
+      /reading the schema version failed: the file is of version 4, newer than 3/,
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -295,6 +296,45 @@ describe('DBUtils', () => {
   });
 });
 
+/** A version 3 store of the app with a few rows, closed. */
+async function writeVersion3File(directory: string): Promise<void> {
+  const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, nodeDatabaseOpener(directory), { accountId: ME });
+  for (let i = 0; i < 40; i++) await database.messageDao.insertMessage(message({ content: `row ${i} ${'x'.repeat(300)}` }));
+  await database.close();
+}
+
+/** An opener whose calls fail as the driver reports `code` once `when` matches a statement. */
+function failingOpener(directory: string, error: { code: string; message: string }, when: (sql: string) => boolean): SqlDatabaseOpener {
+  const disk = nodeDatabaseOpener(directory);
+  const fail = (sql: string) => {
+    if (when(sql)) throw Object.assign(new Error(error.message), { code: error.code });
+  };
+  return Object.assign(
+    async (name: string) => {
+      if (when('open')) fail('open');
+      const db = await disk(name);
+      return {
+        ...db,
+        exec: async (sql: string) => (fail(sql), db.exec(sql)),
+        run: async (sql: string, params?: SqlParams) => (fail(sql), db.run(sql, params)),
+        all: async <T,>(sql: string, params?: SqlParams) => (fail(sql), db.all<T>(sql, params)),
+        first: async <T,>(sql: string, params?: SqlParams) => (fail(sql), db.first<T>(sql, params)),
+      };
+    },
+    { moveAside: disk.moveAside },
+  );
+}
+
+/** Every file in the directory with its bytes (a folder as its listing). */
+function snapshot(directory: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of readdirSync(directory)) {
+    const path = join(directory, name);
+    out[name] = statSync(path).isDirectory() ? `folder: ${readdirSync(path).join(', ')}` : readFileSync(path).toString('base64');
+  }
+  return out;
+}
+
 describe('a damaged message database', () => {
   const damages: Array<[string, (path: string) => void]> = [
     ['a file of garbage', (path) => writeFileSync(path, 'not a database, just text'.repeat(400))],
@@ -312,19 +352,19 @@ describe('a damaged message database', () => {
       },
     ],
     [
-      'a file of a newer version',
+      'a page of the message table overwritten',
       (path) => {
-        writeVersion1File(path, [['a', 1, 'from the future']]);
         const db = new Database(path);
-        db.pragma('user_version = 9');
+        db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;');
+        const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 400; i++) insert.run('x'.repeat(500));
+        })();
         db.close();
-      },
-    ],
-    [
-      'a folder',
-      (path) => {
-        mkdirSync(path);
-        writeFileSync(join(path, 'left-behind.txt'), 'kept');
+        const bytes = readFileSync(path);
+        // The third page: an interior or leaf page of the table, its header now nonsense.
+        bytes.fill(0x5a, 4096 * 2, 4096 * 2 + 64);
+        writeFileSync(path, bytes);
       },
     ],
   ];
@@ -333,7 +373,7 @@ describe('a damaged message database', () => {
     const directory = tempDatabaseDirectory();
     const path = join(directory, DATABASE_NAME);
     damage(path);
-    const before = statSync(path).isDirectory() ? readFileSync(join(path, 'left-behind.txt')) : readFileSync(path);
+    const before = readFileSync(path);
     const utils = new DBUtils();
     utils.opener = nodeDatabaseOpener(directory);
     utils.accountId = () => ME;
@@ -343,8 +383,7 @@ describe('a damaged message database', () => {
     await utils.initDB();
     const aside = join(directory, asideName(found));
     expect(aside).toBe(join(directory, 'app_database.db_manager.damaged-20260304T050607890'));
-    const kept = statSync(aside).isDirectory() ? readFileSync(join(aside, 'left-behind.txt')) : readFileSync(aside);
-    expect(kept.equals(before)).toBe(true);
+    expect(readFileSync(aside).equals(before)).toBe(true);
 
     await utils.daoMessage.insertMessage(message({ content: 'after the damage' }));
     expect(contents(await utils.daoMessage.findMessagesByType(0, 10, 0, ME))).toEqual(['after the damage']);
@@ -366,42 +405,90 @@ describe('a damaged message database', () => {
     expect(again.takeRecovery()).toBeUndefined();
   });
 
-  it('a failure of the moment (a full disk) leaves the file where it is and fails the open', async () => {
-    const directory = tempDatabaseDirectory();
-    const path = join(directory, DATABASE_NAME);
-    writeVersion1File(path, [['a', 1, 'hello']]);
-    const bytes = readFileSync(path);
-    const disk = nodeDatabaseOpener(directory);
-    const full = Object.assign(
-      async (name: string) => {
-        const db = await disk(name);
-        return {
-          ...db,
-          exec: async (sql: string) => {
-            if (sql.startsWith('ALTER')) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-            return db.exec(sql);
-          },
-        };
+  const failures: Array<[string, (directory: string) => SqlDatabaseOpener, RegExp]> = [
+    [
+      'a file of a newer version',
+      (directory) => {
+        const db = new Database(join(directory, DATABASE_NAME));
+        db.pragma('user_version = 9');
+        db.close();
+        return nodeDatabaseOpener(directory);
       },
-      { moveAside: disk.moveAside },
-    );
+      /the file is of version 9, newer than 3/,
+    ],
+    [
+      'a failing migration step',
+      (directory) => {
+        const db = new Database(join(directory, DATABASE_NAME));
+        db.exec("ALTER TABLE MessageBean ADD COLUMN extra TEXT; PRAGMA user_version = 2; CREATE TRIGGER refuse BEFORE UPDATE ON MessageBean BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+        db.close();
+        return nodeDatabaseOpener(directory);
+      },
+      /upgrading from version 2 failed/,
+    ],
+    [
+      'a file that cannot be opened (a folder in its place)',
+      (directory) => {
+        renameSync(join(directory, DATABASE_NAME), join(directory, 'elsewhere.db'));
+        mkdirSync(join(directory, DATABASE_NAME));
+        writeFileSync(join(directory, DATABASE_NAME, 'left-behind.txt'), 'kept');
+        return nodeDatabaseOpener(directory);
+      },
+      /opening the file failed/,
+    ],
+    ['a busy file', (directory) => failingOpener(directory, { code: 'SQLITE_BUSY', message: 'database is locked' }, (sql) => sql.includes('quick_check')), /database is locked/],
+    ['an I/O error', (directory) => failingOpener(directory, { code: 'SQLITE_IOERR_READ', message: 'disk I/O error' }, (sql) => sql.includes('user_version')), /disk I\/O error/],
+    ['a full disk', (directory) => failingOpener(directory, { code: 'SQLITE_FULL', message: 'database or disk is full' }, (sql) => sql.startsWith('CREATE INDEX')), /database or disk is full/],
+    ['no way to open at all', (directory) => failingOpener(directory, { code: 'SQLITE_CANTOPEN', message: 'unable to open database file' }, (sql) => sql === 'open'), /opening the file failed: unable to open database file/],
+  ];
+
+  it.each(failures)('%s fails the open, leaves every file where and as it is, and the next start tries again', async (_case, prepare, reason) => {
+    const directory = tempDatabaseDirectory();
+    await writeVersion3File(directory);
+    const opener = prepare(directory);
+    const before = snapshot(directory);
     const utils = new DBUtils();
-    utils.opener = full;
-    await expect(utils.initDB()).rejects.toThrow(/upgrading from version 1 failed: database or disk is full/);
-    expect(readFileSync(path).equals(bytes)).toBe(true);
-    expect(existsSync(join(directory, asideName(new Date())))).toBe(false);
+    utils.opener = opener;
+    utils.accountId = () => ME;
+
+    await expect(utils.initDB()).rejects.toThrow(reason);
+    expect(snapshot(directory)).toEqual(before);
     expect(utils.takeRecovery()).toBeUndefined();
+    expect(() => utils.daoMessage).toThrow('before initDB');
+
+    // Nothing was changed, so nothing is lost: the next try (here with the cause gone) opens it.
+    if (existsSync(join(directory, 'elsewhere.db'))) {
+      rmSync(join(directory, DATABASE_NAME), { recursive: true });
+      renameSync(join(directory, 'elsewhere.db'), join(directory, DATABASE_NAME));
+    }
+    const db = new Database(join(directory, DATABASE_NAME));
+    db.exec('DROP TRIGGER IF EXISTS refuse');
+    db.pragma('user_version = 3');
+    db.close();
+    const next = new DBUtils();
+    next.opener = nodeDatabaseOpener(directory);
+    await next.initDB();
+    expect(await next.daoMessage.findMessagesByType(0, 100, 0, ME)).toHaveLength(40);
+    expect(next.takeRecovery()).toBeUndefined();
   });
 
   it.each([
-    ['file is not a database', true],
-    ['database disk image is malformed', true],
-    ['no migration from version 9 to 3', true],
-    ['unable to open database file', true],
-    ['database or disk is full', false],
-    ['disk I/O error', false],
-    ['database is locked', false],
-  ])('reads "%s" as damage: %p', (text, damage) => {
-    expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: new Error(text) }))).toBe(damage);
+    ['file is not a database', { code: 'SQLITE_NOTADB' }, true],
+    ['database disk image is malformed', { code: 'SQLITE_CORRUPT' }, true],
+    ['database disk image is malformed', { code: 'SQLITE_CORRUPT_INDEX' }, true],
+    ['Error code 26: file is not a database', {}, true],
+    ['Error code 11: database disk image is malformed', { code: 11 }, true],
+    ['Call to function \'NativeStatement.finalizeAsync\' has been rejected. → Caused by: Error code 11: database disk image is malformed', {}, true],
+    ['unable to open database file', { code: 'SQLITE_CANTOPEN' }, false],
+    ['Error code 14: unable to open database file', {}, false],
+    ['database or disk is full', { code: 'SQLITE_FULL' }, false],
+    ['disk I/O error', { code: 'SQLITE_IOERR_SHORT_READ' }, false],
+    ['database is locked', { code: 'SQLITE_BUSY' }, false],
+    ['Error code 5: database is locked', { code: 5 }, false],
+    ['the file is of version 9, newer than 3', {}, false],
+    ['no such column: extra', { code: 'SQLITE_ERROR' }, false],
+    ["Cannot read properties of undefined (reading 'run')", {}, false],
+  ])('reads "%s" %p as damage: %p', (text, fields, damage) => {
+    expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: Object.assign(new Error(text), fields) }))).toBe(damage);
   });
 });

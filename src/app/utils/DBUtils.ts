@@ -50,10 +50,11 @@ export class DBUtils {
   private _recovery: DatabaseRecovery | undefined;
 
   /**
-   * Called once by the start-up flow; a second call fails. A file that cannot be opened because it is
-   * damaged (not a database, truncated, of a newer version, a folder) is moved aside and a new database
-   * is started; `takeRecovery` then tells it once. Fails (and may be tried again) when no database can
-   * be opened at all, or when the phone cannot open it for now (a full disk, a busy file).
+   * Called once by the start-up flow; a second call fails. A file that SQLite itself says is damaged
+   * (not a database, malformed, failing its check) is moved aside and a new database is started;
+   * `takeRecovery` then tells it once. Any other failure (cannot open, busy, I/O, full, a newer version,
+   * a failing migration step) fails the open and leaves the file where and as it is: the next start
+   * tries again.
    */
   async initDB(): Promise<void> {
     if (this.database || this.opening) throw new Error(`DBUtils.initDB: ${DATABASE_NAME} is already open`);

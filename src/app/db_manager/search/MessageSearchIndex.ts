@@ -26,11 +26,11 @@ export const SEARCH_SCHEMA = [
 ];
 
 /**
- * Creates the index when the file has none (a new file, or one of an app before search) and queues
- * every stored row, newest first, to be indexed; an index whose terms were folded another way is
- * emptied and queued whole again, once. Run by the open, after the marker table exists.
+ * Creates the index when the file has none (a file of an app before search) and queues every stored
+ * row, newest first, to be indexed; an index whose terms were folded another way is emptied and
+ * queued whole again, once. Run inside the open's transaction, after the marker table exists.
  */
-export async function createSearchIndex(db: SqlDatabase): Promise<void> {
+export async function prepareSearchIndex(db: SqlDatabase): Promise<void> {
   const existing = await db.first<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'MessageSearchTerm'");
   // One call: in the browser each is a round trip to the SQLite worker.
   const schema = SEARCH_SCHEMA.join(';\n');
@@ -38,10 +38,8 @@ export async function createSearchIndex(db: SqlDatabase): Promise<void> {
     await db.exec(schema);
     if ((await readMarker(db, 'searchFolding')) === String(FOLDING_VERSION)) return;
   }
-  await db.transaction(async () => {
-    await db.exec([schema, 'DELETE FROM `MessageSearchTerm`', 'DELETE FROM `MessageSearchQueue`', 'INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC'].join(';\n'));
-    await writeMarker(db, 'searchFolding', String(FOLDING_VERSION));
-  });
+  await db.exec([schema, 'DELETE FROM `MessageSearchTerm`', 'DELETE FROM `MessageSearchQueue`', 'INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC'].join(';\n'));
+  await writeMarker(db, 'searchFolding', String(FOLDING_VERSION));
 }
 
 /** Queued rows indexed per step of a search's catch-up. */
