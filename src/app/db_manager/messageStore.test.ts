@@ -58,7 +58,7 @@ describe('opening the message database', () => {
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
   });
 
-  it('moves every message of a version 1 file into the plain chat of the account logged in', async () => {
+  it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
     const opener = nodeDatabaseOpener();
     writeVersion1File(join(opener.directory, DATABASE_NAME), [
       ['a', 1, 'hello'],
@@ -77,32 +77,86 @@ describe('opening the message database', () => {
     expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(3);
   });
 
-  it.each([
-    ['the account logged in', ME],
-    ['nobody (the logged-out chat)', '0'],
-  ])('gives every row of a version 2 file, unchanged, to %s', async (_case, accountId) => {
-    const opener = nodeDatabaseOpener();
-    const file = join(opener.directory, DATABASE_NAME);
-    writeVersion1File(file, [
-      ['a', 1, 'plain question'],
-      ['b', 0, 'plain answer'],
-      ['c', 1, 'character question'],
-    ]);
+  /** A version 2 file as the app before accounts left it: the rows of three conversations. */
+  function writeVersion2File(file: string, rows: Array<[string, number, string]>): void {
+    writeVersion1File(file, rows);
     const raw = new Database(file);
     raw.exec("ALTER TABLE MessageBean ADD COLUMN type INTEGER; UPDATE MessageBean SET type = 0; UPDATE MessageBean SET type = 5 WHERE messageId = 'c'; PRAGMA user_version = 2;");
     raw.exec('CREATE INDEX IF NOT EXISTS `index_MessageBean_type_id` ON `MessageBean` (`type`, `id`)');
     raw.close();
-    const before = inspect(file).rows;
+  }
 
-    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId });
+  const OLD_ROWS: Array<[string, number, string]> = [
+    ['a', 1, 'plain question'],
+    ['b', 0, 'plain answer'],
+    ['c', 1, 'character question'],
+  ];
+
+  it.each([
+    ['version 1', writeVersion1File, { 0: ['character question', 'plain answer', 'plain question'], 5: [] }],
+    ['version 2', writeVersion2File, { 0: ['plain answer', 'plain question'], 5: ['character question'] }],
+  ])('a %s file opened logged out shows its rows logged out, and gives them all to the first account that logs in', async (_case, write, old) => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    write(file, OLD_ROWS);
+    const utils = new DBUtils();
+    utils.opener = opener;
+    utils.accountId = () => '0';
+    await utils.initDB();
+    const dao = utils.daoMessage;
+    const conversation = async (type: number, account: string) => contents(await dao.findMessagesByType(type, 10, 0, account));
+    const everything = async (account: string) => ({ 0: await conversation(0, account), 5: await conversation(5, account) });
+
+    // Logged out: the old rows, and what is written now beside them.
+    expect(await everything('0')).toEqual(old);
+    expect(contents(await dao.searchMessages(0, 'plain', 10, 0, '0'))).toEqual(['plain answer', 'plain question']);
+    await dao.insertMessage(message({ content: 'asked logged out', userId: '0' }));
+    expect(await conversation(0, '0')).toEqual(['asked logged out', ...old[0]]);
+    expect(await dao.countNewerMessages(0, 1, '0')).toBe(old[0].length);
+
+    // The first login: every old row is the account's; the logged-out chat keeps only its own.
+    expect(await everything(ME)).toEqual(old);
+    expect(contents(await dao.searchMessages(0, 'plain', 10, 0, ME))).toEqual(['plain answer', 'plain question']);
+    expect(await everything('0')).toEqual({ 0: ['asked logged out'], 5: [] });
+    expect(await everything(OTHER)).toEqual({ 0: [], 5: [] });
+    expect(inspect(file).rows.map((r) => r.userId)).toEqual([ME, ME, ME, '0']);
+
+    // Once only: a row an older app writes without an account later goes to that same account.
+    const older = new Database(file);
+    older.exec("INSERT INTO MessageBean (messageId, isSend, content, isLoading, type) VALUES ('d', 1, 'written by an older app', 0, 0)");
+    older.close();
+    const again = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
+    expect(contents(await again.messageDao.findMessagesByType(0, 10, 0, OTHER))).toEqual([]);
+    expect(contents(await again.messageDao.findMessagesByType(0, 10, 0, ME))).toEqual(['written by an older app', ...old[0]]);
+    await again.close();
+  });
+
+  it('gives the old rows to the account that reads first, whoever was logged in while the file was upgraded', async () => {
+    const opener = nodeDatabaseOpener();
+    writeVersion2File(join(opener.directory, DATABASE_NAME), OLD_ROWS);
+    const upgraded = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
+    await upgraded.close();
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const dao = database.messageDao;
+    // A write comes first: the claim still runs before it, in the same order as the writes.
+    await dao.insertMessage(message({ content: 'first of the account' }));
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['first of the account', 'plain answer', 'plain question']);
+    expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
+    expect(await dao.findMessagesByType(0, 10, 0, '0')).toEqual([]);
     await database.close();
-    const after = inspect(file);
-    expect(after.version).toBe(3);
-    expect(after.rows).toEqual(before.map((row) => ({ ...row, userId: accountId, state: 0 })));
-    const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
-    expect((await reopened.messageDao.findMessagesByType(5, 10, 0, accountId)).map((m) => m.content)).toEqual(['character question']);
-    expect(await reopened.messageDao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
-    await reopened.close();
+  });
+
+  it('cleaning the logged-out chat also deletes the old rows it shows', async () => {
+    const opener = nodeDatabaseOpener();
+    writeVersion2File(join(opener.directory, DATABASE_NAME), OLD_ROWS);
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
+    const dao = database.messageDao;
+    await dao.insertMessage(message({ content: 'plain logged out', userId: '0' }));
+    await dao.deleteMessagesByType(0, '0');
+    expect(await dao.findMessagesByType(0, 10, 0, '0')).toEqual([]);
+    expect(await dao.searchMessages(0, 'plain', 10, 0, '0')).toEqual([]);
+    expect(contents(await dao.findMessagesByType(5, 10, 0, ME))).toEqual(['character question']);
+    await database.close();
   });
 
   it('opens a version 2 file without changing its rows', async () => {

@@ -1,14 +1,14 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
-import { MessageDao } from '../dao/MessageDao';
+import { MessageDao, UNOWNED_ACCOUNT, unownedStatements } from '../dao/MessageDao';
 import { prepareSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
 import { FOLDING_VERSION } from '../search/searchText';
-import { MARKER_SCHEMA, markerStatements } from './storeMarkers';
+import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
 export const DATABASE_VERSION = 3;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
-  /** The account logged in now (`UserUtil.getId()`: "0" when nobody is). */
+  /** The account logged in now (`UserUtil.getId()`: "0" when nobody is); no migration gives it rows. */
   readonly accountId: string;
 }
 
@@ -31,16 +31,17 @@ export const migration1to2: Migration = {
 
 /**
  * Version 2 kept every account's messages together, and had no room to tell a reply cut off from a
- * finished one: each row now names its account (every older row goes to the account logged in now)
- * and its state (every older row was stored finished).
+ * finished one: each row now names its account and its state (every older row was stored finished).
+ * Older rows belong to no account yet: they are shown while logged out, and the first account that
+ * logs in on this device gets them (`MessageDao`), not whoever happens to be logged in now.
  */
 export const migration2to3: Migration = {
   startVersion: 2,
   endVersion: 3,
-  async migrate(db, { accountId }) {
+  async migrate(db) {
     await db.exec('ALTER TABLE MessageBean ADD COLUMN userId TEXT');
     await db.exec('ALTER TABLE MessageBean ADD COLUMN state INTEGER NOT NULL DEFAULT 0');
-    await db.run('UPDATE MessageBean SET userId = ?1', [accountId]);
+    await db.run('UPDATE MessageBean SET userId = ?1', [UNOWNED_ACCOUNT]);
   },
 };
 
@@ -156,6 +157,7 @@ export class AppDatabase {
           for (const migration of path) await migration.migrate(connection, context);
           // Like the conversation index, outside the versioned schema: any version of the app reads the file.
           await connection.exec([...CONVERSATION_INDEX, MARKER_SCHEMA].join(';\n'));
+          await connection.run(unownedStatements.adopt, [(await readMarker(connection, 'unownedClaimedBy')) ?? UNOWNED_ACCOUNT]);
           await prepareSearchIndex(connection);
         }
         if (version !== DATABASE_VERSION) await setUserVersion(connection, DATABASE_VERSION);
