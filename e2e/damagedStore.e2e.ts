@@ -117,6 +117,8 @@ describe('a message database that cannot be opened', () => {
     await page.getByText(UNAVAILABLE).waitFor();
     await screenshot(page, 'chat-store-unavailable');
     await expect(page.getByText(RENEWED).count()).resolves.toBe(0);
+    await page.getByText('确定', { exact: true }).click();
+    await page.getByText(UNAVAILABLE).waitFor({ state: 'detached' });
     expect(await databaseDigest()).toBe(before);
     expect((await poolFiles()).filter((f) => f.path.startsWith(`${DATABASE}.damaged-`))).toEqual([]);
 

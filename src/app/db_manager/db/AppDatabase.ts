@@ -136,12 +136,12 @@ export class AppDatabase {
     try {
       await connection.exec('PRAGMA foreign_keys = ON');
       step = 'reading the schema version';
-      const version = await getUserVersion(connection);
+      const version = await saying(connection, 'PRAGMA user_version', () => getUserVersion(connection));
       // A file of a later app is left exactly as it is: that app may still read it.
       if (version > DATABASE_VERSION) throw new Error(`the file is of version ${version}, newer than ${DATABASE_VERSION}`);
       // A truncated or overwritten file may pass the steps of the open and fail on a later page.
       step = 'checking the file';
-      const check = await connection.all<Record<string, unknown>>('PRAGMA quick_check');
+      const check = await saying(connection, 'PRAGMA quick_check', () => connection.all<Record<string, unknown>>('PRAGMA quick_check'));
       const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
       if (verdict !== 'ok') throw new FailedFileCheck(verdict);
       const created = version === 0;
@@ -167,6 +167,23 @@ export class AppDatabase {
       throw openError(name, step, error);
     }
     return new AppDatabase(connection);
+  }
+}
+
+/**
+ * Runs the read-only `work`; when it fails, runs `sql` again as a plain statement for SQLite's own
+ * word on it. The browser's binding answers a failed read with only "Error finalizing statement",
+ * while a failed plain statement keeps SQLite's code and text ("Error code 26: ...").
+ */
+async function saying<T>(connection: SqlDatabase, sql: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await connection.exec(sql).catch((said: unknown) => {
+      const message = (said as { message?: unknown } | null)?.message;
+      throw new Error(typeof message === 'string' ? message : String(said), { cause: said });
+    });
+    throw error;
   }
 }
 
