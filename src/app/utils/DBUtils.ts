@@ -1,5 +1,6 @@
 import { printLine } from '../../base/utils/logger';
 import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase';
+import { storageLock } from '../../platform/storageLock';
 import type { MoveAsideResult, SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { AppDatabase, isDamage, MIGRATIONS, type Migration } from '../db_manager/db/AppDatabase';
@@ -27,6 +28,10 @@ function reasonOf(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
 }
+
+const LET_GO_TURN_MS = 40;
+const LET_GO_QUIET_TURNS = 3;
+const LET_GO_LIMIT_MS = 4000;
 
 /** Opens the message database once during start-up and hands out its `MessageDao`. */
 export class DBUtils {
@@ -76,6 +81,25 @@ export class DBUtils {
     } finally {
       this.opening = false;
     }
+    storageLock.beforeLetGo(() => this.letGo());
+  }
+
+  /**
+   * The window hands its storage to another one: waits until the chat's writes have all run and no
+   * new one came for a moment (its queue issues them one after another), then closes the file.
+   */
+  async letGo(): Promise<void> {
+    const database = this.database;
+    if (!database) return;
+    const dao = database.messageDao;
+    const deadline = Date.now() + LET_GO_LIMIT_MS;
+    for (let quiet = 0; quiet < LET_GO_QUIET_TURNS && Date.now() < deadline; ) {
+      const issued = dao.searchIndex.issuedWrites;
+      await dao.settled();
+      await new Promise((resolve) => setTimeout(resolve, LET_GO_TURN_MS));
+      quiet = dao.searchIndex.issuedWrites === issued && dao.searchIndex.pendingWrites === 0 ? quiet + 1 : 0;
+    }
+    await database.close();
   }
 
   /** The damaged database replaced at start, told once: later calls answer nothing. */

@@ -123,6 +123,7 @@ export class MessageSearchIndex {
    */
   private _running: Promise<unknown> = Promise.resolve();
   private _pendingWrites = 0;
+  private _issuedWrites = 0;
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
 
@@ -142,6 +143,7 @@ export class MessageSearchIndex {
   /** A write of the message table: runs in turn; the index catches up once the writes have been quiet a while. */
   write<T>(work: () => Promise<T>): Promise<T> {
     this._pendingWrites++;
+    this._issuedWrites++;
     clearTimeout(this._idleTimer);
     this._idleTimer = undefined;
     const result = this.serially(work);
@@ -156,6 +158,11 @@ export class MessageSearchIndex {
   /** Writes issued and not yet done. */
   get pendingWrites(): number {
     return this._pendingWrites;
+  }
+
+  /** Writes issued since the file was opened. */
+  get issuedWrites(): number {
+    return this._issuedWrites;
   }
 
   /** Every write issued so far has run. */
