@@ -55,6 +55,28 @@ describe('a second window of the app', () => {
     expect(failures).toEqual([]);
   });
 
+  it('takes over while a reply is arriving: the reply comes along as far as it had come', async () => {
+    await consentAndOpenMain(first, appUrl);
+    await first.getByRole('button', { name: '发送' }).click();
+    await loginByAccount(first);
+    const question = '#stall 请讲一个很长的故事';
+    await first.getByTestId('chat-input').fill(question);
+    await first.getByRole('button', { name: '发送' }).click();
+    await first.waitForFunction(() => {
+      const text = document.querySelector('[data-testid="bubble-reply"]')?.textContent ?? '';
+      return text.length > 0 && !text.startsWith('AI ');
+    });
+    const shown = (await first.getByTestId('bubble-reply').first().innerText()).trim();
+
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByRole('button', { name: '在此窗口使用' }).click();
+    await second.getByTestId('bubble-sent').filter({ hasText: question }).waitFor({ timeout: 20000 });
+    await second.getByText('回答已中断').waitFor();
+    expect((await second.getByTestId('bubble-reply').first().innerText()).trim().startsWith(shown)).toBe(true);
+    await first.getByText(NOTE).waitFor();
+  });
+
   it('starts by itself once the window that has the app is closed', async () => {
     await consentAndOpenMain(first, appUrl);
     await first.getByRole('button', { name: '发送' }).click();
