@@ -97,16 +97,30 @@ async function measure(afterEachWrite?: (dao: MessageDao) => Promise<void>): Pro
   }
 }
 
+const RUNS = 3;
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+}
+
 export async function run(): Promise<void> {
   // The step every write used to be followed by.
   const stepAfterEachWrite = (dao: MessageDao) => dao.searchIndex.catchUp(1);
   await measure();
-  const baseline = await measure(stepAfterEachWrite);
-  const candidate = await measure();
+  const baseline: Result[] = [];
+  const candidate: Result[] = [];
+  // Alternately, so that load on the machine that comes and goes affects both alike.
+  for (let i = 0; i < RUNS; i++) {
+    baseline.push(await measure(stepAfterEachWrite));
+    candidate.push(await measure());
+  }
+  const backlog = median(candidate.map((r) => r.backlogMs));
+  const before = median(baseline.map((r) => r.backlogMs));
+  const indexed = median(candidate.map((r) => r.indexedMs));
   console.log(
-    `messageWrites: after ${ANSWERS} answers in a row every write has run ${candidate.backlogMs.toFixed(0)} ms after the last end ` +
-      `(each write followed by an index step: ${baseline.backlogMs.toFixed(0)} ms), ${(candidate.backlogMs / baseline.backlogMs).toFixed(4)} x; ` +
-      `the search index has caught up ${candidate.indexedMs.toFixed(0)} ms after it`,
+    `messageWrites (median of ${RUNS}): after ${ANSWERS} answers in a row every write has run ${backlog.toFixed(0)} ms after the last end ` +
+      `(each write followed by an index step: ${before.toFixed(0)} ms), ${(backlog / before).toFixed(4)} x; ` +
+      `the search index has caught up ${indexed.toFixed(0)} ms after it`,
   );
-  if (candidate.backlogMs > LIMIT_MS) throw new Error(`the write backlog took ${candidate.backlogMs.toFixed(0)} ms to empty, more than ${LIMIT_MS} ms`);
+  if (backlog > LIMIT_MS) throw new Error(`the write backlog took ${backlog.toFixed(0)} ms to empty, more than ${LIMIT_MS} ms`);
 }
