@@ -5,7 +5,6 @@ export const storageLock: StorageLock = {
   state: 'held',
   subscribe: () => () => undefined,
   acquired: Promise.resolve(),
-  takenOver: false,
   takeOver: () => undefined,
   onLetGo: () => () => undefined,
   beforeLetGo: () => undefined,

@@ -50,7 +50,6 @@ async function untilPoolFilesFree(): Promise<void> {
  */
 class BrowserStorageLock implements StorageLock {
   private _state: StorageLockState = 'held';
-  private _takenOver = false;
   private readonly listeners = new Set<() => void>();
   private readonly letGoListeners = new Set<() => void>();
   private readonly settles: Array<() => Promise<void>> = [];
@@ -88,10 +87,6 @@ class BrowserStorageLock implements StorageLock {
     return this._state;
   }
 
-  get takenOver(): boolean {
-    return this._takenOver;
-  }
-
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -100,7 +95,6 @@ class BrowserStorageLock implements StorageLock {
   takeOver(): void {
     if (this._state !== 'elsewhere') return;
     this.set('takingOver');
-    this._takenOver = true;
     this.channel?.postMessage({ type: 'letGo' });
   }
 

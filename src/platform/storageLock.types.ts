@@ -10,8 +10,6 @@ export interface StorageLock {
   subscribe(listener: () => void): () => void;
   /** Resolves once this window holds the storage; every open of a store waits for it. */
   readonly acquired: Promise<void>;
-  /** Whether the storage was had by asking another window for it (its files may be let go a moment late). */
-  readonly takenOver: boolean;
   /** Asks the window that holds the storage to write what it has and let go; this window then has it. */
   takeOver(): void;
   /**

@@ -44,7 +44,7 @@ export class DBUtils {
 
   /** The platform's database binding; Node tests hand in a better-sqlite3 one. */
   opener: SqlDatabaseOpener = openExpoDatabase;
-  /** The account the rows of an older file are given to by the migration. */
+  /** The account logged in while the file opens (told to the migrations; none gives it rows). */
   accountId: () => string = () => UserUtil.getId();
   /** The moment a damaged file is found (names the kept copy). */
   now: () => Date = () => new Date();
