@@ -44,7 +44,7 @@ function conversationTypes(): number[] {
 
 async function buildStore(directory: string, name: string, types: number[]): Promise<void> {
   const database = await AppDatabase.open(name, MIGRATIONS, nodeDatabaseOpener(directory));
-  await database.connection.close();
+  await database.close();
   const db = openNodeDatabase(join(directory, name)).raw;
   const insert = db.prepare(messageStatements.insertMessage);
   db.transaction(() => {
@@ -97,8 +97,8 @@ export async function run(): Promise<void> {
   await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_id`');
   await report('without the conversation index');
 
-  await full.connection.close();
-  for (const { database } of alone.values()) await database.connection.close();
+  await full.close();
+  for (const { database } of alone.values()) await database.close();
   await runSearch(directory);
 }
 
@@ -133,7 +133,7 @@ function messageText(random: () => number): string {
 
 async function buildSearchStore(directory: string, name: string, withOthers: boolean): Promise<AppDatabase> {
   const opener = nodeDatabaseOpener(directory);
-  await (await AppDatabase.open(name, MIGRATIONS, opener)).connection.close();
+  await (await AppDatabase.open(name, MIGRATIONS, opener)).close();
   const db = openNodeDatabase(join(directory, name)).raw;
   const insert = db.prepare(messageStatements.insertMessage);
   const conversation = seeded(7);
@@ -174,8 +174,8 @@ async function runSearch(directory: string): Promise<void> {
         `${formatRatio(ratio)} x in ${TOTAL_ROWS} rows against ${SEARCH_ROWS} (${ms.toFixed(2)} ms)`,
     );
   }
-  await full.connection.close();
-  await alone.connection.close();
+  await full.close();
+  await alone.close();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -9,6 +9,7 @@ const appUrl = numericOrigin;
 const otherPage = `${appUrl}/pages/help.html`;
 const DATABASE = '/app_database.db_manager';
 const RENEWED = '聊天记录已损坏，已为您新建记录';
+const UNAVAILABLE = '聊天记录暂时无法打开，本次聊天不会保存';
 
 let page: Page;
 usePhonePage((session) => {
@@ -83,8 +84,26 @@ async function restart(): Promise<void> {
   await page.getByRole('tab', { name: '聊天' }).waitFor();
 }
 
-describe('a damaged message database', () => {
-  it('of a newer version is kept aside, a new one starts, and the user is told once', async () => {
+/** A digest of the app's database as it is stored (its bytes after the pool's header). */
+async function databaseDigest(): Promise<string | undefined> {
+  await page.goto(otherPage);
+  return page.evaluate(async (database) => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const file = await handle.getFile();
+      const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const end = header.indexOf(0);
+      if (new TextDecoder().decode(header.subarray(0, end)) !== database) continue;
+      const digest = await crypto.subtle.digest('SHA-256', await file.slice(4096).arrayBuffer());
+      return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    }
+    return undefined;
+  }, DATABASE);
+}
+
+describe('a message database that cannot be opened', () => {
+  it('because it is of a newer version is left exactly as it is, the chat says it will not be saved, and the next start tries again', async () => {
     await consentAndOpenMain(page, appUrl);
     await page.getByRole('button', { name: '发送' }).click();
     await loginByAccount(page);
@@ -92,26 +111,26 @@ describe('a damaged message database', () => {
 
     // The schema version (bytes 60-63 of the header, big-endian) of a later app.
     await damage(60, [0, 0, 0, 9]);
+    const before = await databaseDigest();
+    expect(before).toBeDefined();
     await restart();
-    await page.getByText(RENEWED).waitFor();
-    await screenshot(page, 'chat-store-renewed');
-    await page.getByText('确定', { exact: true }).click();
-    await page.getByText(RENEWED).waitFor({ state: 'detached' });
-    await page.getByText('快捷提问').waitFor();
-    await expect(page.getByTestId('bubble-sent').count()).resolves.toBe(0);
-
-    const files = await poolFiles();
-    const kept = files.filter((f) => f.path.startsWith(`${DATABASE}.damaged-`));
-    expect(kept).toHaveLength(1);
-    expect(kept[0]!.head.slice(60, 64)).toEqual([0, 0, 0, 9]);
-
-    await restart();
-    await askAndFinish('新的问题');
-    await page.reload();
-    await page.getByTestId('bubble-sent').filter({ hasText: '新的问题' }).waitFor();
+    await page.getByText(UNAVAILABLE).waitFor();
+    await screenshot(page, 'chat-store-unavailable');
     await expect(page.getByText(RENEWED).count()).resolves.toBe(0);
-  });
+    await page.getByText('确定', { exact: true }).click();
+    await page.getByText(UNAVAILABLE).waitFor({ state: 'detached' });
+    expect(await databaseDigest()).toBe(before);
+    expect((await poolFiles()).filter((f) => f.path.startsWith(`${DATABASE}.damaged-`))).toEqual([]);
 
+    // The same file, readable again: nothing of it was lost.
+    await damage(60, [0, 0, 0, 3]);
+    await restart();
+    await page.getByTestId('bubble-sent').filter({ hasText: '旧的问题' }).waitFor();
+    await expect(page.getByText(UNAVAILABLE).count()).resolves.toBe(0);
+  });
+});
+
+describe('a damaged message database', () => {
   it('of garbage does not keep the app on the start screen', async () => {
     await consentAndOpenMain(page, appUrl);
     await page.getByRole('button', { name: '发送' }).click();

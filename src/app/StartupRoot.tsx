@@ -1,4 +1,6 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { storageLock } from '../platform/storageLock';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../base/brick';
 import { useStartupState } from './common/startupState';
 import { sp, w } from './style/scale';
@@ -10,10 +12,22 @@ import { sp, w } from './style/scale';
  */
 export function StartupRoot() {
   const state = useStartupState();
+  const storage = useSyncExternalStore(subscribeStorage, storageState, storageState);
+  // Another window has the storage (or this one is handing it over): the note covers everything.
+  let note: ReactNode = null;
+  if (storage !== 'held') {
+    const { StorageElsewhereNote } = require('./common/StorageElsewhereNote') as typeof import('./common/StorageElsewhereNote');
+    note = <StorageElsewhereNote state={storage} />;
+  }
   if (state.kind === 'running') {
     // The app's views are evaluated once the stores are open, not before the first frame.
     const { AppView } = require('./AppView') as typeof import('./AppView');
-    return <AppView />;
+    return (
+      <>
+        <AppView />
+        {note}
+      </>
+    );
   }
   const background = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/img_splash_bg.png'));
   return (
@@ -30,9 +44,13 @@ export function StartupRoot() {
           </View>
         ) : null}
       </View>
+      {note}
     </View>
   );
 }
+
+const subscribeStorage = (listener: () => void) => storageLock.subscribe(listener);
+const storageState = () => storageLock.state;
 
 const styles = StyleSheet.create({
   // The same frame as the app's root, so nothing moves when the app takes over.

@@ -1,8 +1,10 @@
 import { AppState, Platform } from 'react-native';
+import { storageLock } from '../../platform/storageLock';
 
 /**
  * Calls `listener` when the app goes to the background (the system may end it at any time after) or,
- * in the browser build, when the page is hidden or left (a reload, a closed tab). Answers the
+ * in the browser build, when the page is hidden or left (a reload, a closed tab) or hands its storage
+ * to another window. Answers the
  * unsubscribe. The browser build without a page (Node) has no app state and hands back no subscription.
  */
 export function onAppBackground(listener: () => void): () => void {
@@ -11,8 +13,10 @@ export function onAppBackground(listener: () => void): () => void {
   });
   const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
   page?.addEventListener('pagehide', listener);
+  const handOver = storageLock.onLetGo(listener);
   return () => {
     subscription?.remove();
+    handOver();
     page?.removeEventListener('pagehide', listener);
   };
 }

@@ -2,6 +2,7 @@ import { configureBaseHost } from '../../base/common/BaseHost';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { createCookieStore } from '../../platform/cookieStore';
+import { storageLock } from '../../platform/storageLock';
 import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../../platform/systemUi';
 import { flushWhenBackgrounded } from '../common/backgroundFlush';
 import { ThemeController } from '../common/ThemeController';
@@ -24,6 +25,7 @@ export class AppConfig {
     Registry.put(new ThemeController());
     configureBaseHost(appBaseHost);
     await AppStorage.open(appPreferences);
+    storageLock.beforeLetGo(() => AppStorage.settled());
     const freshInstall = AppStorage.isEmpty;
     const cookies = createCookieStore(AppStorage);
     await cookies.open();

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from '@jest/globals';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase } from '../../../test/support/nodeSqliteDatabase';
+import { until } from '../../../test/support/until';
 import type { SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME } from '../utils/DBUtils';
 import { MessageBean } from './bean/MessageBean';
@@ -139,6 +140,19 @@ describe('the search index follows the store', () => {
     dao = database.messageDao;
   });
 
+  it('writes do not wait for the index: it catches up once they are quiet, and a search catches up first', async () => {
+    const queued = () => dao.searchIndex.backlog();
+    for (let i = 0; i < 45; i++) await dao.insertMessage(message(`第${i}个天气 quiet${i}`));
+    expect(await queued()).toBe(45);
+    await until(async () => (await queued()) === 0, 'the index catching up while the store is quiet');
+    expect(await found(dao, 'quiet44')).toEqual(['第44个天气 quiet44']);
+
+    await dao.insertMessage(message('刚写的 fresh'));
+    expect(await queued()).toBe(1);
+    expect(await found(dao, 'fresh')).toEqual(['刚写的 fresh']);
+    expect(await queued()).toBe(0);
+  });
+
   it('an updated message is found by its new text only, also while a reply grows step by step', async () => {
     await dao.insertMessage(message('alpha 小猫', { messageId: 'r' }));
     const [row] = await dao.findMessagesByMessageId('r');
@@ -182,7 +196,7 @@ describe('the search index follows the store', () => {
     await first.messageDao.insertMessage(message('旧的天气', { messageId: 'a' }));
     await first.messageDao.insertMessage(message('要删的天气', { messageId: 'b' }));
     await first.messageDao.insertMessage(message('要改的天气', { messageId: 'c' }));
-    await first.connection.close();
+    await first.close();
 
     const older = new Database(join(opener.directory, DATABASE_NAME));
     older.prepare("INSERT INTO MessageBean (messageId, isSend, content, isLoading, type, userId) VALUES ('d', 1, '新写的天气', 0, 0, ?)").run(ME);
@@ -199,7 +213,7 @@ describe('the search index follows the store', () => {
     const opener = nodeDatabaseOpener();
     const disk = await openStore(opener);
     await disk.messageDao.insertMessage(message('第一条天气'));
-    await disk.connection.close();
+    await disk.close();
     let refuse = true;
     const flaky = Object.assign(
       async (name: string) => {
@@ -267,11 +281,59 @@ describe('a store from before search', () => {
       }
     }
     expect(await store.connection.first('SELECT count(*) AS n FROM MessageSearchQueue')).toEqual({ n: 0 });
-    await store.connection.close();
+    await store.close();
     const after = new Database(file, { readonly: true });
     expect(after.pragma('user_version', { simple: true })).toBe(3);
     expect(after.prepare('SELECT * FROM MessageBean ORDER BY id').all()).toEqual(before);
     after.close();
+  });
+});
+
+describe('folding text for search', () => {
+  it.each([
+    ['a dotted capital I', 'İstanbul', 'istanbul', true],
+    ['a dotted capital I, typed as such', 'istanbul', 'İSTANBUL', true],
+    ['a dotless i', 'ıstanbul', 'ISTANBUL', true],
+    ['a sharp s, folded to two letters', 'Straße', 'strasse', true],
+    ['two letters that fold to a sharp s', 'STRASSE', 'straße', true],
+    ['a final sigma', 'ΟΔΟΣ', 'οδος', true],
+    ['an accent, in the text', 'café au lait', 'cafe', true],
+    ['an accent, in the query', 'cafe au lait', 'CAFÉ', true],
+    ['a decomposed accent', 'cafe\u0301', 'café', true],
+    ['a ligature', 'ﬁnance', 'fin', true],
+    ['Hangul as written', '한국어 공부', '한국', true],
+    ['kana keep their voicing marks', 'がっこう', 'かっこう', false],
+    ['another word entirely', 'İstanbul', 'ankara', false],
+  ])('%s: %p found by %p: %p', async (_case, text, query, hit) => {
+    const dao = (await openStore()).messageDao;
+    await dao.insertMessage(message(text));
+    expect(await found(dao, query)).toEqual(hit ? [text] : []);
+  });
+
+  it('highlights a word whose folding changes its length, with its marks', () => {
+    expect(snippet('Go to İstanbul now', searchPlan('istanbul')).map((p) => [p.text, p.hit])).toEqual([['Go to ', false], ['İstanbul', true], [' now', false]]);
+    expect(snippet('cafe\u0301 time', searchPlan('cafe')).map((p) => [p.text, p.hit])).toEqual([['cafe\u0301', true], [' time', false]]);
+  });
+
+  it('indexes a file folded the old way anew once, so its old rows are found', async () => {
+    const opener = nodeDatabaseOpener();
+    const first = await openStore(opener);
+    await first.messageDao.insertMessage(message('İstanbul trip'));
+    await first.messageDao.searchMessages(PLAIN, 'trip', 1, 0, ME);
+    await first.close();
+    // As an app that lower-cased terms left it: "i" with a combining dot, and no marker.
+    const older = new Database(join(opener.directory, DATABASE_NAME));
+    older.exec("DROP TABLE MessageStoreMarker; UPDATE MessageSearchTerm SET term = 'i\u0307stanbul' WHERE term = 'istanbul'");
+    older.close();
+
+    const again = await openStore(opener);
+    expect(await found(again.messageDao, 'istanbul')).toEqual(['İstanbul trip']);
+    const terms = await again.connection.all<{ term: string }>('SELECT term FROM MessageSearchTerm ORDER BY term');
+    expect(terms.map((t) => t.term)).toEqual(['istanbul', 'trip']);
+    await again.close();
+    const third = await openStore(opener);
+    expect(await third.messageDao.searchIndex.backlog()).toBe(0);
+    await third.close();
   });
 });
 

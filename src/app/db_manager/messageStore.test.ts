@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase, tempDatabaseDirectory } from '../../../test/support/nodeSqliteDatabase';
+import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { MessageBean, MessageState } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
@@ -49,15 +50,15 @@ describe('opening the message database', () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    await database.connection.close();
+    await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(3);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue']);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
   });
 
-  it('moves every message of a version 1 file into the plain chat of the account logged in', async () => {
+  it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
     const opener = nodeDatabaseOpener();
     writeVersion1File(join(opener.directory, DATABASE_NAME), [
       ['a', 1, 'hello'],
@@ -72,47 +73,101 @@ describe('opening the message database', () => {
     ]);
     expect(await dao.findMessagesByType(7, 10, 0, ME)).toEqual([]);
     expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
-    await database.connection.close();
+    await database.close();
     expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(3);
   });
 
-  it.each([
-    ['the account logged in', ME],
-    ['nobody (the logged-out chat)', '0'],
-  ])('gives every row of a version 2 file, unchanged, to %s', async (_case, accountId) => {
-    const opener = nodeDatabaseOpener();
-    const file = join(opener.directory, DATABASE_NAME);
-    writeVersion1File(file, [
-      ['a', 1, 'plain question'],
-      ['b', 0, 'plain answer'],
-      ['c', 1, 'character question'],
-    ]);
+  /** A version 2 file as the app before accounts left it: the rows of three conversations. */
+  function writeVersion2File(file: string, rows: Array<[string, number, string]>): void {
+    writeVersion1File(file, rows);
     const raw = new Database(file);
     raw.exec("ALTER TABLE MessageBean ADD COLUMN type INTEGER; UPDATE MessageBean SET type = 0; UPDATE MessageBean SET type = 5 WHERE messageId = 'c'; PRAGMA user_version = 2;");
     raw.exec('CREATE INDEX IF NOT EXISTS `index_MessageBean_type_id` ON `MessageBean` (`type`, `id`)');
     raw.close();
-    const before = inspect(file).rows;
+  }
 
-    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId });
-    await database.connection.close();
-    const after = inspect(file);
-    expect(after.version).toBe(3);
-    expect(after.rows).toEqual(before.map((row) => ({ ...row, userId: accountId, state: 0 })));
-    const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
-    expect((await reopened.messageDao.findMessagesByType(5, 10, 0, accountId)).map((m) => m.content)).toEqual(['character question']);
-    expect(await reopened.messageDao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
-    await reopened.connection.close();
+  const OLD_ROWS: Array<[string, number, string]> = [
+    ['a', 1, 'plain question'],
+    ['b', 0, 'plain answer'],
+    ['c', 1, 'character question'],
+  ];
+
+  it.each([
+    ['version 1', writeVersion1File, { 0: ['character question', 'plain answer', 'plain question'], 5: [] }],
+    ['version 2', writeVersion2File, { 0: ['plain answer', 'plain question'], 5: ['character question'] }],
+  ])('a %s file opened logged out shows its rows logged out, and gives them all to the first account that logs in', async (_case, write, old) => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    write(file, OLD_ROWS);
+    const utils = new DBUtils();
+    utils.opener = opener;
+    utils.accountId = () => '0';
+    await utils.initDB();
+    const dao = utils.daoMessage;
+    const conversation = async (type: number, account: string) => contents(await dao.findMessagesByType(type, 10, 0, account));
+    const everything = async (account: string) => ({ 0: await conversation(0, account), 5: await conversation(5, account) });
+
+    // Logged out: the old rows, and what is written now beside them.
+    expect(await everything('0')).toEqual(old);
+    expect(contents(await dao.searchMessages(0, 'plain', 10, 0, '0'))).toEqual(['plain answer', 'plain question']);
+    await dao.insertMessage(message({ content: 'asked logged out', userId: '0' }));
+    expect(await conversation(0, '0')).toEqual(['asked logged out', ...old[0]]);
+    expect(await dao.countNewerMessages(0, 1, '0')).toBe(old[0].length);
+
+    // The first login: every old row is the account's; the logged-out chat keeps only its own.
+    expect(await everything(ME)).toEqual(old);
+    expect(contents(await dao.searchMessages(0, 'plain', 10, 0, ME))).toEqual(['plain answer', 'plain question']);
+    expect(await everything('0')).toEqual({ 0: ['asked logged out'], 5: [] });
+    expect(await everything(OTHER)).toEqual({ 0: [], 5: [] });
+    expect(inspect(file).rows.map((r) => r.userId)).toEqual([ME, ME, ME, '0']);
+
+    // Once only: a row an older app writes without an account later goes to that same account.
+    const older = new Database(file);
+    older.exec("INSERT INTO MessageBean (messageId, isSend, content, isLoading, type) VALUES ('d', 1, 'written by an older app', 0, 0)");
+    older.close();
+    const again = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
+    expect(contents(await again.messageDao.findMessagesByType(0, 10, 0, OTHER))).toEqual([]);
+    expect(contents(await again.messageDao.findMessagesByType(0, 10, 0, ME))).toEqual(['written by an older app', ...old[0]]);
+    await again.close();
+  });
+
+  it('gives the old rows to the account that reads first, whoever was logged in while the file was upgraded', async () => {
+    const opener = nodeDatabaseOpener();
+    writeVersion2File(join(opener.directory, DATABASE_NAME), OLD_ROWS);
+    const upgraded = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: OTHER });
+    await upgraded.close();
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const dao = database.messageDao;
+    // A write comes first: the claim still runs before it, in the same order as the writes.
+    await dao.insertMessage(message({ content: 'first of the account' }));
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['first of the account', 'plain answer', 'plain question']);
+    expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
+    expect(await dao.findMessagesByType(0, 10, 0, '0')).toEqual([]);
+    await database.close();
+  });
+
+  it('cleaning the logged-out chat also deletes the old rows it shows', async () => {
+    const opener = nodeDatabaseOpener();
+    writeVersion2File(join(opener.directory, DATABASE_NAME), OLD_ROWS);
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
+    const dao = database.messageDao;
+    await dao.insertMessage(message({ content: 'plain logged out', userId: '0' }));
+    await dao.deleteMessagesByType(0, '0');
+    expect(await dao.findMessagesByType(0, 10, 0, '0')).toEqual([]);
+    expect(await dao.searchMessages(0, 'plain', 10, 0, '0')).toEqual([]);
+    expect(contents(await dao.findMessagesByType(5, 10, 0, ME))).toEqual(['character question']);
+    await database.close();
   });
 
   it('opens a version 2 file without changing its rows', async () => {
     const opener = nodeDatabaseOpener();
     const first = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     await first.messageDao.insertMessage(message({ content: 'kept', type: 3 }));
-    await first.connection.close();
+    await first.close();
     const before = inspect(join(opener.directory, DATABASE_NAME));
 
     const second = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
-    await second.connection.close();
+    await second.close();
     expect(inspect(join(opener.directory, DATABASE_NAME))).toEqual(before);
   });
 
@@ -142,7 +197,7 @@ describe('opening the message database', () => {
         db.pragma('user_version = 4');
         db.close();
       },
-      /upgrading from version 4 failed: no migration from version 4 to 3/,
+      /reading the schema version failed: the file is of version 4, newer than 3/,
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -295,6 +350,45 @@ describe('DBUtils', () => {
   });
 });
 
+/** A version 3 store of the app with a few rows, closed. */
+async function writeVersion3File(directory: string): Promise<void> {
+  const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, nodeDatabaseOpener(directory), { accountId: ME });
+  for (let i = 0; i < 40; i++) await database.messageDao.insertMessage(message({ content: `row ${i} ${'x'.repeat(300)}` }));
+  await database.close();
+}
+
+/** An opener whose calls fail as the driver reports `code` once `when` matches a statement. */
+function failingOpener(directory: string, error: { code: string; message: string }, when: (sql: string) => boolean): SqlDatabaseOpener {
+  const disk = nodeDatabaseOpener(directory);
+  const fail = (sql: string) => {
+    if (when(sql)) throw Object.assign(new Error(error.message), { code: error.code });
+  };
+  return Object.assign(
+    async (name: string) => {
+      if (when('open')) fail('open');
+      const db = await disk(name);
+      return {
+        ...db,
+        exec: async (sql: string) => (fail(sql), db.exec(sql)),
+        run: async (sql: string, params?: SqlParams) => (fail(sql), db.run(sql, params)),
+        all: async <T,>(sql: string, params?: SqlParams) => (fail(sql), db.all<T>(sql, params)),
+        first: async <T,>(sql: string, params?: SqlParams) => (fail(sql), db.first<T>(sql, params)),
+      };
+    },
+    { moveAside: disk.moveAside },
+  );
+}
+
+/** Every file in the directory with its bytes (a folder as its listing). */
+function snapshot(directory: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of readdirSync(directory)) {
+    const path = join(directory, name);
+    out[name] = statSync(path).isDirectory() ? `folder: ${readdirSync(path).join(', ')}` : readFileSync(path).toString('base64');
+  }
+  return out;
+}
+
 describe('a damaged message database', () => {
   const damages: Array<[string, (path: string) => void]> = [
     ['a file of garbage', (path) => writeFileSync(path, 'not a database, just text'.repeat(400))],
@@ -312,19 +406,19 @@ describe('a damaged message database', () => {
       },
     ],
     [
-      'a file of a newer version',
+      'a page of the message table overwritten',
       (path) => {
-        writeVersion1File(path, [['a', 1, 'from the future']]);
         const db = new Database(path);
-        db.pragma('user_version = 9');
+        db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;');
+        const insert = db.prepare('INSERT INTO filler (body) VALUES (?)');
+        db.transaction(() => {
+          for (let i = 0; i < 400; i++) insert.run('x'.repeat(500));
+        })();
         db.close();
-      },
-    ],
-    [
-      'a folder',
-      (path) => {
-        mkdirSync(path);
-        writeFileSync(join(path, 'left-behind.txt'), 'kept');
+        const bytes = readFileSync(path);
+        // The third page: an interior or leaf page of the table, its header now nonsense.
+        bytes.fill(0x5a, 4096 * 2, 4096 * 2 + 64);
+        writeFileSync(path, bytes);
       },
     ],
   ];
@@ -333,7 +427,7 @@ describe('a damaged message database', () => {
     const directory = tempDatabaseDirectory();
     const path = join(directory, DATABASE_NAME);
     damage(path);
-    const before = statSync(path).isDirectory() ? readFileSync(join(path, 'left-behind.txt')) : readFileSync(path);
+    const before = readFileSync(path);
     const utils = new DBUtils();
     utils.opener = nodeDatabaseOpener(directory);
     utils.accountId = () => ME;
@@ -343,8 +437,7 @@ describe('a damaged message database', () => {
     await utils.initDB();
     const aside = join(directory, asideName(found));
     expect(aside).toBe(join(directory, 'app_database.db_manager.damaged-20260304T050607890'));
-    const kept = statSync(aside).isDirectory() ? readFileSync(join(aside, 'left-behind.txt')) : readFileSync(aside);
-    expect(kept.equals(before)).toBe(true);
+    expect(readFileSync(aside).equals(before)).toBe(true);
 
     await utils.daoMessage.insertMessage(message({ content: 'after the damage' }));
     expect(contents(await utils.daoMessage.findMessagesByType(0, 10, 0, ME))).toEqual(['after the damage']);
@@ -366,42 +459,90 @@ describe('a damaged message database', () => {
     expect(again.takeRecovery()).toBeUndefined();
   });
 
-  it('a failure of the moment (a full disk) leaves the file where it is and fails the open', async () => {
-    const directory = tempDatabaseDirectory();
-    const path = join(directory, DATABASE_NAME);
-    writeVersion1File(path, [['a', 1, 'hello']]);
-    const bytes = readFileSync(path);
-    const disk = nodeDatabaseOpener(directory);
-    const full = Object.assign(
-      async (name: string) => {
-        const db = await disk(name);
-        return {
-          ...db,
-          exec: async (sql: string) => {
-            if (sql.startsWith('ALTER')) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-            return db.exec(sql);
-          },
-        };
+  const failures: Array<[string, (directory: string) => SqlDatabaseOpener, RegExp]> = [
+    [
+      'a file of a newer version',
+      (directory) => {
+        const db = new Database(join(directory, DATABASE_NAME));
+        db.pragma('user_version = 9');
+        db.close();
+        return nodeDatabaseOpener(directory);
       },
-      { moveAside: disk.moveAside },
-    );
+      /the file is of version 9, newer than 3/,
+    ],
+    [
+      'a failing migration step',
+      (directory) => {
+        const db = new Database(join(directory, DATABASE_NAME));
+        db.exec("ALTER TABLE MessageBean ADD COLUMN extra TEXT; PRAGMA user_version = 2; CREATE TRIGGER refuse BEFORE UPDATE ON MessageBean BEGIN SELECT RAISE(ABORT, 'refused'); END;");
+        db.close();
+        return nodeDatabaseOpener(directory);
+      },
+      /upgrading from version 2 failed/,
+    ],
+    [
+      'a file that cannot be opened (a folder in its place)',
+      (directory) => {
+        renameSync(join(directory, DATABASE_NAME), join(directory, 'elsewhere.db'));
+        mkdirSync(join(directory, DATABASE_NAME));
+        writeFileSync(join(directory, DATABASE_NAME, 'left-behind.txt'), 'kept');
+        return nodeDatabaseOpener(directory);
+      },
+      /opening the file failed/,
+    ],
+    ['a busy file', (directory) => failingOpener(directory, { code: 'SQLITE_BUSY', message: 'database is locked' }, (sql) => sql.includes('quick_check')), /database is locked/],
+    ['an I/O error', (directory) => failingOpener(directory, { code: 'SQLITE_IOERR_READ', message: 'disk I/O error' }, (sql) => sql.includes('user_version')), /disk I\/O error/],
+    ['a full disk', (directory) => failingOpener(directory, { code: 'SQLITE_FULL', message: 'database or disk is full' }, (sql) => sql.startsWith('CREATE INDEX')), /database or disk is full/],
+    ['no way to open at all', (directory) => failingOpener(directory, { code: 'SQLITE_CANTOPEN', message: 'unable to open database file' }, (sql) => sql === 'open'), /opening the file failed: unable to open database file/],
+  ];
+
+  it.each(failures)('%s fails the open, leaves every file where and as it is, and the next start tries again', async (_case, prepare, reason) => {
+    const directory = tempDatabaseDirectory();
+    await writeVersion3File(directory);
+    const opener = prepare(directory);
+    const before = snapshot(directory);
     const utils = new DBUtils();
-    utils.opener = full;
-    await expect(utils.initDB()).rejects.toThrow(/upgrading from version 1 failed: database or disk is full/);
-    expect(readFileSync(path).equals(bytes)).toBe(true);
-    expect(existsSync(join(directory, asideName(new Date())))).toBe(false);
+    utils.opener = opener;
+    utils.accountId = () => ME;
+
+    await expect(utils.initDB()).rejects.toThrow(reason);
+    expect(snapshot(directory)).toEqual(before);
     expect(utils.takeRecovery()).toBeUndefined();
+    expect(() => utils.daoMessage).toThrow('before initDB');
+
+    // Nothing was changed, so nothing is lost: the next try (here with the cause gone) opens it.
+    if (existsSync(join(directory, 'elsewhere.db'))) {
+      rmSync(join(directory, DATABASE_NAME), { recursive: true });
+      renameSync(join(directory, 'elsewhere.db'), join(directory, DATABASE_NAME));
+    }
+    const db = new Database(join(directory, DATABASE_NAME));
+    db.exec('DROP TRIGGER IF EXISTS refuse');
+    db.pragma('user_version = 3');
+    db.close();
+    const next = new DBUtils();
+    next.opener = nodeDatabaseOpener(directory);
+    await next.initDB();
+    expect(await next.daoMessage.findMessagesByType(0, 100, 0, ME)).toHaveLength(40);
+    expect(next.takeRecovery()).toBeUndefined();
   });
 
   it.each([
-    ['file is not a database', true],
-    ['database disk image is malformed', true],
-    ['no migration from version 9 to 3', true],
-    ['unable to open database file', true],
-    ['database or disk is full', false],
-    ['disk I/O error', false],
-    ['database is locked', false],
-  ])('reads "%s" as damage: %p', (text, damage) => {
-    expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: new Error(text) }))).toBe(damage);
+    ['file is not a database', { code: 'SQLITE_NOTADB' }, true],
+    ['database disk image is malformed', { code: 'SQLITE_CORRUPT' }, true],
+    ['database disk image is malformed', { code: 'SQLITE_CORRUPT_INDEX' }, true],
+    ['Error code 26: file is not a database', {}, true],
+    ['Error code 11: database disk image is malformed', { code: 11 }, true],
+    ['Call to function \'NativeStatement.finalizeAsync\' has been rejected. → Caused by: Error code 11: database disk image is malformed', {}, true],
+    ['unable to open database file', { code: 'SQLITE_CANTOPEN' }, false],
+    ['Error code 14: unable to open database file', {}, false],
+    ['database or disk is full', { code: 'SQLITE_FULL' }, false],
+    ['disk I/O error', { code: 'SQLITE_IOERR_SHORT_READ' }, false],
+    ['database is locked', { code: 'SQLITE_BUSY' }, false],
+    ['Error code 5: database is locked', { code: 5 }, false],
+    ['the file is of version 9, newer than 3', {}, false],
+    ['no such column: extra', { code: 'SQLITE_ERROR' }, false],
+    ["Cannot read properties of undefined (reading 'run')", {}, false],
+  ])('reads "%s" %p as damage: %p', (text, fields, damage) => {
+    expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: Object.assign(new Error(text), fields) }))).toBe(damage);
   });
 });

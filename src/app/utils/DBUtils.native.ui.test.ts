@@ -1,5 +1,5 @@
 // The database layer on the phone's binding, on real files (see test/support/expoOnNodeFiles).
-import { mkdirSync, mkdtempSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase.native';
@@ -18,11 +18,8 @@ jest.mock('expo-file-system', () =>
 describe('the database on the phone\'s binding', () => {
   beforeEach(() => rmSync(join(mockDirectory, DATABASE_NAME), { recursive: true, force: true }));
 
-  it.each([
-    ['a file of garbage', () => writeFileSync(join(mockDirectory, DATABASE_NAME), 'garbage '.repeat(600))],
-    ['a folder', () => mkdirSync(join(mockDirectory, DATABASE_NAME))],
-  ])('initDB on expo-sqlite moves %s aside and starts a new database', async (_case, damage) => {
-    damage();
+  it('initDB on expo-sqlite moves a file of garbage aside and starts a new database', async () => {
+    writeFileSync(join(mockDirectory, DATABASE_NAME), 'garbage '.repeat(600));
     const utils = new DBUtils();
     utils.opener = openExpoDatabase;
     utils.accountId = () => '7';
@@ -32,6 +29,17 @@ describe('the database on the phone\'s binding', () => {
     expect(existsSync(join(mockDirectory, recovery!.aside))).toBe(true);
     await utils.daoMessage.insertMessage(new MessageBean({ messageId: 'm', isSend: true, content: '新的开始', isLoading: false, type: 0, userId: '7' }));
     expect((await utils.daoMessage.findMessagesByType(0, 10, 0, '7')).map((m) => m.content)).toEqual(['新的开始']);
-    await (utils as unknown as { database: { connection: { close(): Promise<void> } } }).database.connection.close();
+    await (utils as unknown as { database: { close(): Promise<void> } }).database.close();
+  });
+
+  it('initDB on expo-sqlite fails on a folder it cannot open, and leaves it', async () => {
+    mkdirSync(join(mockDirectory, DATABASE_NAME));
+    writeFileSync(join(mockDirectory, DATABASE_NAME, 'left-behind.txt'), 'kept');
+    const before = readdirSync(mockDirectory);
+    const utils = new DBUtils();
+    utils.opener = openExpoDatabase;
+    await expect(utils.initDB()).rejects.toThrow(/opening the file failed/);
+    expect(readdirSync(join(mockDirectory, DATABASE_NAME))).toEqual(['left-behind.txt']);
+    expect(readdirSync(mockDirectory)).toEqual(before);
   });
 });

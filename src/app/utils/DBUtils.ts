@@ -1,5 +1,6 @@
 import { printLine } from '../../base/utils/logger';
 import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase';
+import { storageLock } from '../../platform/storageLock';
 import type { MoveAsideResult, SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { AppDatabase, isDamage, MIGRATIONS, type Migration } from '../db_manager/db/AppDatabase';
@@ -28,6 +29,10 @@ function reasonOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+const LET_GO_TURN_MS = 40;
+const LET_GO_QUIET_TURNS = 3;
+const LET_GO_LIMIT_MS = 4000;
+
 /** Opens the message database once during start-up and hands out its `MessageDao`. */
 export class DBUtils {
   private static _sharedInstance: DBUtils | undefined;
@@ -39,7 +44,7 @@ export class DBUtils {
 
   /** The platform's database binding; Node tests hand in a better-sqlite3 one. */
   opener: SqlDatabaseOpener = openExpoDatabase;
-  /** The account the rows of an older file are given to by the migration. */
+  /** The account logged in while the file opens (told to the migrations; none gives it rows). */
   accountId: () => string = () => UserUtil.getId();
   /** The moment a damaged file is found (names the kept copy). */
   now: () => Date = () => new Date();
@@ -50,10 +55,11 @@ export class DBUtils {
   private _recovery: DatabaseRecovery | undefined;
 
   /**
-   * Called once by the start-up flow; a second call fails. A file that cannot be opened because it is
-   * damaged (not a database, truncated, of a newer version, a folder) is moved aside and a new database
-   * is started; `takeRecovery` then tells it once. Fails (and may be tried again) when no database can
-   * be opened at all, or when the phone cannot open it for now (a full disk, a busy file).
+   * Called once by the start-up flow; a second call fails. A file that SQLite itself says is damaged
+   * (not a database, malformed, failing its check) is moved aside and a new database is started;
+   * `takeRecovery` then tells it once. Any other failure (cannot open, busy, I/O, full, a newer version,
+   * a failing migration step) fails the open and leaves the file where and as it is: the next start
+   * tries again.
    */
   async initDB(): Promise<void> {
     if (this.database || this.opening) throw new Error(`DBUtils.initDB: ${DATABASE_NAME} is already open`);
@@ -75,6 +81,25 @@ export class DBUtils {
     } finally {
       this.opening = false;
     }
+    storageLock.beforeLetGo(() => this.letGo());
+  }
+
+  /**
+   * The window hands its storage to another one: waits until the chat's writes have all run and no
+   * new one came for a moment (its queue issues them one after another), then closes the file.
+   */
+  async letGo(): Promise<void> {
+    const database = this.database;
+    if (!database) return;
+    const dao = database.messageDao;
+    const deadline = Date.now() + LET_GO_LIMIT_MS;
+    for (let quiet = 0; quiet < LET_GO_QUIET_TURNS && Date.now() < deadline; ) {
+      const issued = dao.searchIndex.issuedWrites;
+      await dao.settled();
+      await new Promise((resolve) => setTimeout(resolve, LET_GO_TURN_MS));
+      quiet = dao.searchIndex.issuedWrites === issued && dao.searchIndex.pendingWrites === 0 ? quiet + 1 : 0;
+    }
+    await database.close();
   }
 
   /** The damaged database replaced at start, told once: later calls answer nothing. */

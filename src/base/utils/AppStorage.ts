@@ -34,6 +34,11 @@ class AppStorageImpl {
     return this.entries.size === 0;
   }
 
+  /** Every write made so far has reached the backend (or failed). */
+  async settled(): Promise<void> {
+    while (this.queued.size > 0) await Promise.allSettled([...this.queued.values()]);
+  }
+
   getString(key: string): string | undefined {
     return this.entries.get(key);
   }

@@ -1,4 +1,5 @@
 import * as SQLite from 'expo-sqlite';
+import { storageLock } from '../storageLock';
 import { wrapExpoDatabase } from './expoSqliteWrap';
 import type { MoveAsideResult, SqlDatabaseOpener } from './SqlDatabase';
 
@@ -30,7 +31,10 @@ async function moveAside(name: string, aside: string): Promise<MoveAsideResult> 
   return kept ? 'moved' : 'dropped';
 }
 
-export const openExpoDatabase: SqlDatabaseOpener = Object.assign(
-  async (name: string) => wrapExpoDatabase(await SQLite.openDatabaseAsync(name)),
-  { moveAside },
-);
+/** Opens once this window holds the storage (see `storageLock`): the pool's files open in one window only. */
+async function open(name: string): Promise<SQLite.SQLiteDatabase> {
+  await storageLock.acquired;
+  return SQLite.openDatabaseAsync(name);
+}
+
+export const openExpoDatabase: SqlDatabaseOpener = Object.assign(async (name: string) => wrapExpoDatabase(await open(name)), { moveAside });

@@ -3,6 +3,7 @@ import { printLine } from '../../../base/utils/logger';
 import { MessageBean, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
+import { readMarker, writeMarker } from '../db/storeMarkers';
 
 const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`';
 
@@ -17,22 +18,40 @@ export const messageStatements = {
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
   countNewerMessages: 'SELECT count(*) AS newer FROM MessageBean where userId = ?3 and type = ?1 and id > ?2',
+  // Logged out, the rows that belong to no account yet are shown too (`userId` ?4/?2/?3 is "0").
+  findLoggedOutMessagesByType: "SELECT * FROM MessageBean where userId IN (?4, '') and type = ?1 order by id desc limit ?2 offset ?3",
+  deleteLoggedOutMessagesByType: "DELETE FROM MessageBean where userId IN (?2, '') and type = ?1",
+  countNewerLoggedOutMessages: "SELECT count(*) AS newer FROM MessageBean where userId IN (?3, '') and type = ?1 and id > ?2",
 } as const;
 
+/** The logged-out chat's account (`UserUtil.getId()` while nobody is logged in). */
+export const LOGGED_OUT_ACCOUNT = '0';
+/** The account of rows written before accounts existed: shown while logged out, until an account claims them. */
+export const UNOWNED_ACCOUNT = '';
+
+/** An account that logs in: not the logged-out chat, nor the mark of rows without an account. */
+const isAccount = (userId: string | undefined): userId is string => userId !== undefined && userId !== LOGGED_OUT_ACCOUNT && userId !== UNOWNED_ACCOUNT;
+
 /**
- * The operations on the message table; every failure is a rejected promise. Each write also brings
- * the search index a step closer (a failure there is logged: the next search catches up).
+ * The operations on the message table; every failure is a rejected promise. Writes run one after
+ * another and never wait for the search index, which catches up while the store is quiet (a failure
+ * there is logged: the next search catches up). Rows without an account (from before accounts) are
+ * read with the logged-out chat; the first read or write of an account on this device makes them its
+ * own, once (see `claimUnownedRows`).
  */
 export class MessageDao {
   readonly searchIndex: MessageSearchIndex;
+  private _claim: Promise<void> | undefined;
 
   constructor(private readonly db: SqlDatabase) {
-    this.searchIndex = new MessageSearchIndex(db);
+    this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
   }
 
   /** One account's conversation, newest (highest id) first. */
   async findMessagesByType(type: number, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
-    const rows = await this.db.all<MessageRow>(messageStatements.findMessagesByType, [type, limit, offset, userId]);
+    await this.owned(userId);
+    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.findLoggedOutMessagesByType : messageStatements.findMessagesByType;
+    const rows = await this.db.all<MessageRow>(statement, [type, limit, offset, userId]);
     return rows.map(MessageBean.fromRow);
   }
 
@@ -46,30 +65,32 @@ export class MessageDao {
    * Answers the id of the new row (the message itself is left as it is).
    */
   async insertMessage(message: MessageBean): Promise<number> {
-    const id = (await this.write(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
-    await this.indexStep(this.searchIndex.catchUp(1));
-    return id;
+    await this.owned(message.userId);
+    return (await this.write(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
   }
 
   /** Matches the row of the message's id; with the id unset it matches nothing. */
   async updateMessage(message: MessageBean): Promise<void> {
+    await this.owned(message.userId);
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
-    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
     await this.write(messageStatements.deleteMessageFromMessageId, [messageId]);
-    await this.indexStep(this.searchIndex.catchUp(1));
   }
 
   /** One account's conversation of that type. */
   async deleteMessagesByType(type: number, userId: string): Promise<void> {
-    await this.write(messageStatements.deleteMessagesByType, [type, userId]);
+    await this.owned(userId);
+    const loggedOut = userId === LOGGED_OUT_ACCOUNT;
+    await this.write(loggedOut ? messageStatements.deleteLoggedOutMessagesByType : messageStatements.deleteMessagesByType, [type, userId]);
     await this.indexStep(this.searchIndex.conversationDeleted(type, userId));
+    if (loggedOut) await this.indexStep(this.searchIndex.conversationDeleted(type, UNOWNED_ACCOUNT));
   }
 
   /** Every conversation of the account. */
   async deleteMessagesByUser(userId: string): Promise<void> {
+    await this.owned(userId);
     await this.write(messageStatements.deleteMessagesByUser, [userId]);
     await this.indexStep(this.searchIndex.accountDeleted(userId));
   }
@@ -79,26 +100,71 @@ export class MessageDao {
    * (see `searchPlan` for what matches). A query with nothing searchable in it finds nothing.
    */
   async searchMessages(type: number, query: string, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
-    return this.searchIndex.search(type, userId, searchPlan(query), limit, offset);
+    await this.owned(userId);
+    const plan = searchPlan(query);
+    if (userId !== LOGGED_OUT_ACCOUNT) return this.searchIndex.search(type, userId, plan, limit, offset);
+    // The logged-out chat and the rows of no account: the page of both together, newest first.
+    const [loggedOut, unowned] = await Promise.all([LOGGED_OUT_ACCOUNT, UNOWNED_ACCOUNT].map((account) => this.searchIndex.search(type, account, plan, offset + limit, 0)));
+    return [...loggedOut!, ...unowned!].sort((a, b) => (b.id ?? 0) - (a.id ?? 0)).slice(offset, offset + limit);
   }
 
   /** How many messages of the conversation are newer than the row `id` (its offset in the paging). */
   async countNewerMessages(type: number, id: number, userId: string): Promise<number> {
-    const row = await this.db.first<{ newer: number }>(messageStatements.countNewerMessages, [type, id, userId]);
+    await this.owned(userId);
+    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.countNewerLoggedOutMessages : messageStatements.countNewerMessages;
+    const row = await this.db.first<{ newer: number }>(statement, [type, id, userId]);
     return Number(row?.newer ?? 0);
   }
 
-  /** The table's writes go one after another with the index's own (see `MessageSearchIndex.serially`). */
+  /** Before an account's first read or write: the rows of no account become its own, once per file. */
+  private owned(userId: string | undefined): Promise<void> {
+    if (!isAccount(userId)) return Promise.resolve();
+    this._claim ??= this.searchIndex.write(() => claimUnownedRows(this.db, userId)).catch((error: unknown) => {
+      // Tried again by the next read or write.
+      this._claim = undefined;
+      throw error;
+    });
+    return this._claim;
+  }
+
+  /** Every write issued so far has run (an export, or a window that hands its storage over, waits for this). */
+  settled(): Promise<void> {
+    return this.searchIndex.settled();
+  }
+
+  /** The table's writes go one after another with the index's steps (see `MessageSearchIndex.serially`). */
   private write(sql: string, params: SqlParams): Promise<SqlRunResult> {
-    return this.searchIndex.serially(() => this.db.run(sql, params));
+    return this.searchIndex.write(() => this.db.run(sql, params));
   }
 
   private async indexStep(work: Promise<void>): Promise<void> {
     try {
       await work;
     } catch (error) {
-      const reason = (error as { message?: unknown } | null)?.message;
-      printLine(`message search index: ${typeof reason === 'string' ? reason : String(error)}; the next search catches up`);
+      logIndexFailure(error);
     }
   }
+}
+
+/**
+ * Gives the rows of no account to `userId` and notes in the file that this was done, in one
+ * transaction: only the first account that logs in on this device gets them.
+ */
+export async function claimUnownedRows(db: SqlDatabase, userId: string): Promise<void> {
+  await db.transaction(async () => {
+    if ((await readMarker(db, 'unownedClaimedBy')) !== undefined) return;
+    await db.run(unownedStatements.claim, [userId]);
+    await writeMarker(db, 'unownedClaimedBy', userId);
+  });
+}
+
+export const unownedStatements = {
+  claim: "UPDATE MessageBean SET userId = ?1 WHERE userId IS NULL OR userId = ''",
+  /** At open: rows an older app wrote without an account go to the account that claimed the others, or wait for one. */
+  adopt: 'UPDATE MessageBean SET userId = ?1 WHERE userId IS NULL',
+} as const;
+
+function logIndexFailure(error: unknown): void {
+  const reason = (error as { message?: unknown } | null)?.message;
+  printLine(`message search index: ${typeof reason === 'string' ? reason : String(error)}; the next search catches up`);
 }

@@ -1,12 +1,14 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
-import { MessageDao } from '../dao/MessageDao';
-import { createSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
+import { MessageDao, UNOWNED_ACCOUNT, unownedStatements } from '../dao/MessageDao';
+import { prepareSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
+import { FOLDING_VERSION } from '../search/searchText';
+import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
 export const DATABASE_VERSION = 3;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
-  /** The account logged in now (`UserUtil.getId()`: "0" when nobody is). */
+  /** The account logged in now (`UserUtil.getId()`: "0" when nobody is); no migration gives it rows. */
   readonly accountId: string;
 }
 
@@ -29,16 +31,17 @@ export const migration1to2: Migration = {
 
 /**
  * Version 2 kept every account's messages together, and had no room to tell a reply cut off from a
- * finished one: each row now names its account (every older row goes to the account logged in now)
- * and its state (every older row was stored finished).
+ * finished one: each row now names its account and its state (every older row was stored finished).
+ * Older rows belong to no account yet: they are shown while logged out, and the first account that
+ * logs in on this device gets them (`MessageDao`), not whoever happens to be logged in now.
  */
 export const migration2to3: Migration = {
   startVersion: 2,
   endVersion: 3,
-  async migrate(db, { accountId }) {
+  async migrate(db) {
     await db.exec('ALTER TABLE MessageBean ADD COLUMN userId TEXT');
     await db.exec('ALTER TABLE MessageBean ADD COLUMN state INTEGER NOT NULL DEFAULT 0');
-    await db.run('UPDATE MessageBean SET userId = ?1', [accountId]);
+    await db.run('UPDATE MessageBean SET userId = ?1', [UNOWNED_ACCOUNT]);
   },
 };
 
@@ -64,18 +67,33 @@ const CONVERSATION_INDEX = [
 
 const NO_ACCOUNT: MigrationContext = { accountId: '0' };
 
-/** Failures of the moment (full disk, busy file, no memory): the file itself may be sound. */
-const PASSING_FAILURE = /SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|INTERRUPT|PERM|READONLY)|disk is full|disk I\/O error|database is locked|out of memory|readonly database/i;
+/**
+ * What SQLite says of a damaged file: SQLITE_CORRUPT (11) and SQLITE_NOTADB (26), by name (Node), by
+ * "Error code N" (the phone's and the browser's bindings) or by their texts.
+ */
+const DAMAGE = /\bSQLITE_(CORRUPT|NOTADB)\b|\b(error )?code (11|26)\b|file is not a database|database disk image is malformed/i;
+const DAMAGE_CODES = new Set([11, 26]);
 
-/** Whether a failed open says the file is damaged, not that the phone is out of space or busy. */
+/** The file failed SQLite's own check (`PRAGMA quick_check`): damage, whatever the text says. */
+class FailedFileCheck extends Error {
+  readonly damaged = true;
+}
+
+/**
+ * Whether a failed open says the file itself is damaged. Only SQLite's word counts; anything else
+ * (cannot open, busy, I/O, full, a newer version, a failing migration step) may pass or be a bug of
+ * the app, and the file is kept where it is.
+ */
 export function isDamage(error: unknown): boolean {
   let current: unknown = error;
-  while (current !== null && typeof current === 'object') {
-    const { message, code } = current as { message?: unknown; code?: unknown };
-    if (PASSING_FAILURE.test(`${String(code ?? '')} ${String(message ?? '')}`)) return false;
+  for (let depth = 0; current !== null && typeof current === 'object' && depth < 8; depth++) {
+    const { message, code, damaged } = current as { message?: unknown; code?: unknown; damaged?: unknown };
+    if (damaged === true) return true;
+    if (typeof code === 'number' && DAMAGE_CODES.has(code & 0xff)) return true;
+    if (DAMAGE.test(`${String(code ?? '')} ${String(message ?? '')}`)) return true;
     current = (current as { cause?: unknown }).cause;
   }
-  return true;
+  return false;
 }
 
 // Statements of one step go to SQLite together: in the browser each call is a round trip to its worker.
@@ -91,10 +109,21 @@ export class AppDatabase {
     return this._messageDao;
   }
 
+  /** Writes what was issued, then lets go of the file; the index catches up at the next open. */
+  async close(): Promise<void> {
+    const dao = this._messageDao;
+    if (dao) {
+      dao.searchIndex.stop();
+      await dao.settled();
+    }
+    await this.connection.close();
+  }
+
   /**
-   * Opens the file `name` through `opener`: configure, then create (new file) or upgrade (older file).
-   * Creation and upgrade run in one transaction, so a failure leaves the file as it was; every failure
-   * rejects with an error that names the file and the step.
+   * Opens the file `name` through `opener`: configure, check, then create (new file) or upgrade (older
+   * file). Every change runs in one transaction, so a failure leaves the file as it was, and a file of a
+   * newer version is not changed at all; every failure rejects with an error that names the file and
+   * the step (`isDamage` tells SQLite's word on a damaged file from the rest).
    */
   static async open(name: string, migrations: readonly Migration[], opener: SqlDatabaseOpener, context: MigrationContext = NO_ACCOUNT): Promise<AppDatabase> {
     let connection: SqlDatabase;
@@ -107,40 +136,54 @@ export class AppDatabase {
     try {
       await connection.exec('PRAGMA foreign_keys = ON');
       step = 'reading the schema version';
-      const version = await getUserVersion(connection);
+      const version = await saying(connection, 'PRAGMA user_version', () => getUserVersion(connection));
+      // A file of a later app is left exactly as it is: that app may still read it.
+      if (version > DATABASE_VERSION) throw new Error(`the file is of version ${version}, newer than ${DATABASE_VERSION}`);
       // A truncated or overwritten file may pass the steps of the open and fail on a later page.
       step = 'checking the file';
-      const check = await connection.all<Record<string, unknown>>('PRAGMA quick_check');
+      const check = await saying(connection, 'PRAGMA quick_check', () => connection.all<Record<string, unknown>>('PRAGMA quick_check'));
       const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
-      if (verdict !== 'ok') throw new Error(verdict);
+      if (verdict !== 'ok') throw new FailedFileCheck(verdict);
       const created = version === 0;
-      if (created) {
-        // A new file has no rows to index: its search index is made with the tables.
-        step = 'creating the tables';
-        await connection.transaction(async () => {
-          await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA].join(';\n'));
-          await setUserVersion(connection, DATABASE_VERSION);
-        });
-      } else if (version !== DATABASE_VERSION) {
-        step = `upgrading from version ${version}`;
-        const path = migrationPath(version, DATABASE_VERSION, migrations);
-        await connection.transaction(async () => {
+      const path = created ? [] : migrationPath(version, DATABASE_VERSION, migrations);
+      step = created ? 'creating the tables' : version === DATABASE_VERSION ? 'preparing the indexes' : `upgrading from version ${version}`;
+      // Every change of the open in one transaction: a failure at any step leaves the file as it was.
+      await connection.transaction(async () => {
+        if (created) {
+          // A new file has no rows to index: its search index is made with the tables.
+          await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA, MARKER_SCHEMA].join(';\n'));
+          await connection.run(markerStatements.write, ['searchFolding', String(FOLDING_VERSION)]);
+        } else {
           for (const migration of path) await migration.migrate(connection, context);
-          await setUserVersion(connection, DATABASE_VERSION);
-        });
-      }
-      if (!created) {
-        step = 'creating the conversation index';
-        await connection.exec(CONVERSATION_INDEX.join(';\n'));
-        // Like the conversation index, outside the versioned schema: any version of the app reads the file.
-        step = 'creating the search index';
-        await createSearchIndex(connection);
-      }
+          // Like the conversation index, outside the versioned schema: any version of the app reads the file.
+          await connection.exec([...CONVERSATION_INDEX, MARKER_SCHEMA].join(';\n'));
+          await connection.run(unownedStatements.adopt, [(await readMarker(connection, 'unownedClaimedBy')) ?? UNOWNED_ACCOUNT]);
+          await prepareSearchIndex(connection);
+        }
+        if (version !== DATABASE_VERSION) await setUserVersion(connection, DATABASE_VERSION);
+      });
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw openError(name, step, error);
     }
     return new AppDatabase(connection);
+  }
+}
+
+/**
+ * Runs the read-only `work`; when it fails, runs `sql` again as a plain statement for SQLite's own
+ * word on it. The browser's binding answers a failed read with only "Error finalizing statement",
+ * while a failed plain statement keeps SQLite's code and text ("Error code 26: ...").
+ */
+async function saying<T>(connection: SqlDatabase, sql: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    await connection.exec(sql).catch((said: unknown) => {
+      const message = (said as { message?: unknown } | null)?.message;
+      throw new Error(typeof message === 'string' ? message : String(said), { cause: said });
+    });
+    throw error;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { MessageBean, type MessageRow } from '../bean/MessageBean';
-import { indexTerms, type SearchPlan, type TermTest } from './searchText';
+import { readMarker, writeMarker } from '../db/storeMarkers';
+import { FOLDING_VERSION, indexTerms, type SearchPlan, type TermTest } from './searchText';
 
 /**
  * The search index of the message table: a plain table of (conversation, term, row id), kept in
@@ -25,25 +26,29 @@ export const SEARCH_SCHEMA = [
 ];
 
 /**
- * Creates the index when the file has none (a new file, or one of an app before search) and queues
- * every stored row, newest first, to be indexed. Run by the open, inside a transaction of its own.
+ * Creates the index when the file has none (a file of an app before search) and queues every stored
+ * row, newest first, to be indexed; an index whose terms were folded another way is emptied and
+ * queued whole again, once. Run inside the open's transaction, after the marker table exists.
  */
-export async function createSearchIndex(db: SqlDatabase): Promise<void> {
+export async function prepareSearchIndex(db: SqlDatabase): Promise<void> {
   const existing = await db.first<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'MessageSearchTerm'");
   // One call: in the browser each is a round trip to the SQLite worker.
   const schema = SEARCH_SCHEMA.join(';\n');
   if (existing) {
     await db.exec(schema);
-    return;
+    if ((await readMarker(db, 'searchFolding')) === String(FOLDING_VERSION)) return;
   }
-  await db.transaction(async () => {
-    await db.exec(schema);
-    await db.exec('INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC');
-  });
+  await db.exec([schema, 'DELETE FROM `MessageSearchTerm`', 'DELETE FROM `MessageSearchQueue`', 'INSERT INTO `MessageSearchQueue` (`id`) SELECT `id` FROM `MessageBean` ORDER BY `id` DESC'].join(';\n'));
+  await writeMarker(db, 'searchFolding', String(FOLDING_VERSION));
 }
 
-/** Queued rows indexed per step: a write catches up one step, a search all of them. */
+/** Queued rows indexed per step of a search's catch-up. */
 export const CATCH_UP_STEP = 200;
+/** Queued rows indexed per step while the store is quiet: small, so a write that comes meanwhile waits little. */
+export const IDLE_STEP = 20;
+/** Quiet time after the last write before the index catches up, and between its idle steps. */
+export const IDLE_AFTER_MS = 250;
+export const IDLE_BETWEEN_MS = 20;
 
 interface QueuedRow {
   seq: number;
@@ -106,15 +111,27 @@ export function searchStatement(plan: SearchPlan): { sql: string; params: (userI
   return { sql, params: (userId, type, limit, offset) => [userId, type, limit, offset, ...values] };
 }
 
-/** Keeps the search index in step with the message table and answers searches from it. */
+/**
+ * Keeps the search index in step with the message table and answers searches from it. The index
+ * catches up off the write path: writes never wait for a step, except for the one small idle step
+ * that may be running when they come; a search catches up whole first.
+ */
 export class MessageSearchIndex {
   /**
    * Every write of the message store runs here one after another: a step of the index is then one
    * transaction that no other write joins (and so none is undone with it), and no step undoes another's work.
    */
   private _running: Promise<unknown> = Promise.resolve();
+  private _pendingWrites = 0;
+  private _issuedWrites = 0;
+  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopped = false;
 
-  constructor(private readonly db: SqlDatabase) {}
+  /** `onIdleFailure` hears a failed idle step (the next write or search tries again). */
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly onIdleFailure: (error: unknown) => void = () => undefined,
+  ) {}
 
   /** Runs `work` after every write issued before it. */
   serially<T>(work: () => Promise<T>): Promise<T> {
@@ -123,12 +140,76 @@ export class MessageSearchIndex {
     return result;
   }
 
+  /** A write of the message table: runs in turn; the index catches up once the writes have been quiet a while. */
+  write<T>(work: () => Promise<T>): Promise<T> {
+    this._pendingWrites++;
+    this._issuedWrites++;
+    clearTimeout(this._idleTimer);
+    this._idleTimer = undefined;
+    const result = this.serially(work);
+    const done = () => {
+      this._pendingWrites--;
+      this.scheduleIdle(IDLE_AFTER_MS);
+    };
+    result.then(done, done);
+    return result;
+  }
+
+  /** Writes issued and not yet done. */
+  get pendingWrites(): number {
+    return this._pendingWrites;
+  }
+
+  /** Writes issued since the file was opened. */
+  get issuedWrites(): number {
+    return this._issuedWrites;
+  }
+
+  /** Every write issued so far has run. */
+  async settled(): Promise<void> {
+    await this.serially(async () => undefined);
+  }
+
+  /** Rows changed since they were indexed. */
+  async backlog(): Promise<number> {
+    const row = await this.db.first<{ queued: number }>('SELECT count(*) AS queued FROM `MessageSearchQueue`');
+    return Number(row?.queued ?? 0);
+  }
+
+  /** No more idle steps (the file is being closed); writes and searches still work. */
+  stop(): void {
+    this._stopped = true;
+    clearTimeout(this._idleTimer);
+    this._idleTimer = undefined;
+  }
+
   /** Indexes queued rows: `steps` steps of `CATCH_UP_STEP` rows, or until the queue is empty. */
   async catchUp(steps = Number.POSITIVE_INFINITY): Promise<void> {
     for (let step = 0; step < steps; step++) {
       // One transaction per step: a single commit, and the write of other work waits at most one step.
-      if ((await this.serially(() => this.db.transaction(() => this.step()))) < CATCH_UP_STEP) return;
+      if ((await this.serially(() => this.db.transaction(() => this.step(CATCH_UP_STEP)))) < CATCH_UP_STEP) return;
     }
+  }
+
+  private scheduleIdle(delay: number): void {
+    if (this._stopped || this._pendingWrites > 0 || this._idleTimer !== undefined) return;
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = undefined;
+      void this.idleStep();
+    }, delay);
+  }
+
+  /** One small step while no write waits; more follow until the queue is empty or a write comes. */
+  private async idleStep(): Promise<void> {
+    if (this._stopped || this._pendingWrites > 0) return;
+    let indexed: number;
+    try {
+      indexed = await this.serially(() => this.db.transaction(() => this.step(IDLE_STEP)));
+    } catch (error) {
+      if (!this._stopped) this.onIdleFailure(error);
+      return;
+    }
+    if (indexed === IDLE_STEP) this.scheduleIdle(IDLE_BETWEEN_MS);
   }
 
   /** A whole conversation's rows were deleted: its terms go at once instead of row by row. */
@@ -160,8 +241,8 @@ export class MessageSearchIndex {
    * One step: the queued rows' old terms out, their current terms in, then off the queue. Run again
    * after an interruption it gives the same result; rows changed meanwhile are queued anew.
    */
-  private async step(): Promise<number> {
-    const queued = await this.db.all<QueuedRow>(statements.queued, [CATCH_UP_STEP]);
+  private async step(limit: number): Promise<number> {
+    const queued = await this.db.all<QueuedRow>(statements.queued, [limit]);
     if (queued.length === 0) return 0;
     const ids = [...new Set(queued.map((q) => Number(q.id)))];
     const rows = await this.db.all<QueuedRow>(statements.rows, [JSON.stringify(ids)]);

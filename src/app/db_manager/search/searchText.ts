@@ -2,8 +2,8 @@
  * How message text is cut into the terms of the search index, and how a query is read against them.
  * Chinese (and Japanese, Korean) is written without spaces, so a run of such characters is indexed by
  * its character pairs (plus the run's last character), and a word of other letters and digits as the
- * whole word. Case is folded, full-width ASCII is read as ASCII; punctuation, symbols and spaces only
- * separate. Pure functions: the index, the query and the highlight share them.
+ * whole word. Case is folded (full folding: "ß" as "ss", "İ" as "i"), accents and other combining
+ * marks are dropped, full-width ASCII is read as ASCII; punctuation, symbols and spaces only separate. Pure functions: the index, the query and the highlight share them.
  */
 
 /** Longer words are indexed (and looked up) by their first this many characters. */
@@ -44,11 +44,28 @@ function isSeparator(cp: number): boolean {
   );
 }
 
-/** One character as it is compared: lower case, full-width ASCII as ASCII. */
+/** How text is folded; stored in the file, so that terms folded another way are indexed anew. */
+export const FOLDING_VERSION = 2;
+
+const COMBINING_MARK = /\p{M}/u;
+const COMBINING_MARKS = /\p{M}/gu;
+
+/**
+ * One character as it is compared: case folded, without combining marks, full-width ASCII as ASCII.
+ * Upper then lower case is the full case folding for all but a few letters (Cherokee; dotless "ı",
+ * which then also matches "i"). Chinese-like characters stay as written: decomposing would split
+ * Hangul syllables and drop the voicing marks of kana.
+ */
 function foldChar(char: string): string {
   const cp = char.codePointAt(0)!;
-  const ascii = cp >= 0xff01 && cp <= 0xff5e ? String.fromCharCode(cp - 0xfee0) : char;
-  return ascii.toLowerCase();
+  if (cp >= 0xff01 && cp <= 0xff5e) return String.fromCharCode(cp - 0xfee0).toLowerCase();
+  if (cp < 0x80) return char.toLowerCase();
+  if (isCjk(cp)) return char;
+  return char.normalize('NFD').toUpperCase().toLowerCase().normalize('NFD').replace(COMBINING_MARKS, '');
+}
+
+function isMark(char: string): boolean {
+  return COMBINING_MARK.test(char);
 }
 
 export type PieceKind = 'cjk' | 'word';
@@ -68,8 +85,16 @@ export function pieces(text: string): TextPiece[] {
   let at = 0;
   for (const raw of text) {
     const char = foldChar(raw);
-    const cp = char.codePointAt(0)!;
-    const kind: PieceKind | undefined = isSeparator(cp) ? undefined : isCjk(cp) ? 'cjk' : 'word';
+    const cp = raw.codePointAt(0)!;
+    // A combining mark belongs to the letter before it (and folds to nothing).
+    if (current !== undefined && isMark(raw) && !isCjk(cp)) {
+      current.text += char;
+      current.end = at + raw.length;
+      at += raw.length;
+      continue;
+    }
+    const folded = cp >= 0xff01 && cp <= 0xff5e ? cp - 0xfee0 : cp;
+    const kind: PieceKind | undefined = char === '' || isSeparator(folded) ? undefined : isCjk(cp) ? 'cjk' : 'word';
     if (kind === undefined || kind !== current?.kind) current = undefined;
     if (kind !== undefined) {
       if (current === undefined) {
@@ -223,7 +248,8 @@ function spanEnd(text: string, start: number, wanted: string): number {
   let folded = '';
   let at = start;
   for (const raw of text.slice(start)) {
-    if (folded.length >= wanted.length) break;
+    // Marks on the last letter covered are part of it.
+    if (folded.length >= wanted.length && !isMark(raw)) break;
     folded += foldChar(raw);
     at += raw.length;
   }

@@ -8,7 +8,6 @@ import { printLine } from '../../../base/utils/logger';
 import { textOf } from '../../i18n/texts';
 import { DBUtils } from '../../utils/DBUtils';
 import { DialogUtil } from '../../utils/DialogUtil';
-import { ToastUtil } from '../../utils/ToastUtil';
 
 /**
  * Everything that may send device data, in order, once the user has agreed to the privacy terms.
@@ -31,7 +30,8 @@ async function openMessageStore(): Promise<void> {
     await DBUtils.instance.initDB();
   } catch (error) {
     printLine(`message database could not be opened: ${String((error as { message?: unknown } | null)?.message ?? error)}`);
-    ToastUtil.show(textOf('chatHistoryUnavailable'));
+    // A dialog, not a toast: it must still be there when the start screen gives way to the chat.
+    DialogUtil.showConfirmDialog(textOf('chatHistoryUnavailable'), null);
     return;
   }
   if (DBUtils.instance.takeRecovery()) DialogUtil.showConfirmDialog(textOf('chatHistoryRenewed'), null);

@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { storageLock, type StorageLockState } from '../../platform/storageLock';
+import { AILumoParamsConfig, ParloParamsConfig } from '../config/project_config/AbsProductConfig';
+import { ProductFlavorType } from '../config/project_config/ProductFlavorType';
+import { MyPlugin } from '../plugin/MyPlugin';
+import { sp, w } from '../style/scale';
+
+/** The brand's name, read as the app reads its flavour (no store is needed for it). */
+function useDisplayName(): string | undefined {
+  const [name, setName] = useState<string | undefined>();
+  useEffect(() => {
+    let live = true;
+    void MyPlugin.getProductFlavor()
+      .catch(() => ProductFlavorType.ailumo)
+      .then((flavor) => {
+        if (live) setName((flavor === ProductFlavorType.parlo ? new ParloParamsConfig() : new AILumoParamsConfig()).displayName);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return name;
+}
+
+/**
+ * Covers the window while another window of the app has the storage: the chat and every setting
+ * live there. "在此窗口使用" asks that window to write what it has and let go; this one then starts.
+ */
+export function StorageElsewhereNote({ state }: { state: Exclude<StorageLockState, 'held'> }) {
+  const name = useDisplayName();
+  const busy = state !== 'elsewhere';
+  if (name === undefined) return <View style={styles.cover} />;
+  return (
+    <View style={styles.cover} accessibilityRole="alert" testID="storage-elsewhere">
+      <Text style={[styles.title, { fontSize: sp(18) }]}>{`${name} 已在另一个窗口打开`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="在此窗口使用"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => storageLock.takeOver()}
+        style={[styles.button, { marginTop: w(24), paddingVertical: w(12), paddingHorizontal: w(28), borderRadius: w(24) }, busy && styles.busy]}
+      >
+        <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{'在此窗口使用'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 30 },
+  title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
+  button: { backgroundColor: '#5E9E80' },
+  busy: { opacity: 0.5 },
+  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+});
