@@ -164,7 +164,11 @@ async function worstCases(): Promise<void> {
 
 const PARSER_CHUNKS = [1, 7, 64, 256, 4096, 65536];
 
-/** Goal: the decoder no slower than the event-stream parser at any chunk size. */
+/**
+ * Goal: the decoder no slower than the event-stream parser at any chunk size. Both get the same
+ * chunks at once, as a body read faster than it is decoded gives them; the parser's chunks are
+ * decoded by a streaming TextDecoder.
+ */
 export async function againstParser(stream: { bytes: Uint8Array; answer: string }, sizes = PARSER_CHUNKS): Promise<void> {
   for (const size of sizes) {
     const chunks = chunked(stream.bytes, size);
@@ -180,10 +184,6 @@ export async function againstParser(stream: { bytes: Uint8Array; answer: string 
 }
 
 export async function run(): Promise<void> {
-  if (process.env.DECODER_BENCH === 'parser') {
-    await againstParser(buildStream(PIECES_PER_2MB));
-    return;
-  }
   await worstCases();
 
   const small = buildStream(PIECES_PER_2MB);
@@ -208,4 +208,6 @@ export async function run(): Promise<void> {
     { warmups: 2, runs: 15 },
   );
   console.log(`decoder 8 MB / 2 MB: ${formatRatio(growth)}`);
+
+  await againstParser(small);
 }

@@ -157,6 +157,7 @@ class JsonShape {
     let inString = this.inString;
     let escaped = this.escaped;
     let closedAt = -1;
+    let nextBackslash = -1;
     const n = text.length;
     for (let i = from; i < n; i++) {
       let c = text.charCodeAt(i);
@@ -166,9 +167,16 @@ class JsonShape {
             escaped = false;
             continue;
           }
-          // The text of a string: on to its closing quote or the next backslash.
-          while (c !== 0x22 && c !== 0x5c && ++i < n) c = text.charCodeAt(i);
-          if (i === n) break;
+          // The text of a string: on to its closing quote or the next backslash. A search is quicker
+          // than reading characters one by one, which are slow on a text that is part of another.
+          if (c !== 0x22 && c !== 0x5c) {
+            const quote = text.indexOf('"', i);
+            if (nextBackslash !== -2 && nextBackslash < i) nextBackslash = text.indexOf('\\', i);
+            if (nextBackslash === -1) nextBackslash = -2;
+            if (quote < 0 && nextBackslash < 0) break;
+            i = nextBackslash >= 0 && (quote < 0 || nextBackslash < quote) ? nextBackslash : quote;
+            c = text.charCodeAt(i);
+          }
           if (c === 0x5c) escaped = true;
           else inString = false;
         } else if (c === 0x22) inString = true;
@@ -254,6 +262,8 @@ export class CommonBaseController {
   /** The first bytes of a character cut by a chunk boundary, held without allocating. */
   private readonly _carry = new Uint8Array(4);
   private _carried = 0;
+  /** The character that the carried bytes and the front of the chunk being decoded made. */
+  private _finishedChar = '';
 
   /** The start of a JSON piece that spans lines, waiting for its closing line; its shape beside it. */
   private _pending = '';
@@ -463,19 +473,36 @@ export class CommonBaseController {
     if (bytes.length === 0) return;
     const text = this._decodeText(bytes);
     if (!debug) {
-      this._readText(text, onDone, onUpdate);
+      this._readChunkText(text, onDone, onUpdate);
       return;
     }
     this._logged = [];
     try {
-      this._readText(text, onDone, onUpdate);
+      this._readChunkText(text, onDone, onUpdate);
       if (this._logged.length > 0) logger.d(this._logged);
     } finally {
       this._logged = undefined;
     }
   }
 
-  /** Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. */
+  /**
+   * Reads the carried character that the chunk finished, then the rest of its text. They are read
+   * one after the other, not joined: any cutting of a text reads the same, and a joined text would
+   * be copied whole at its first search.
+   */
+  private _readChunkText(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (this._finishedChar.length > 0) {
+      const finished = this._finishedChar;
+      this._finishedChar = '';
+      this._readText(finished, onDone, onUpdate);
+    }
+    this._readText(text, onDone, onUpdate);
+  }
+
+  /**
+   * Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. A
+   * valid carried character that the chunk finishes is left in `_finishedChar`, the rest answered.
+   */
   private _decodeText(bytes: Uint8Array): string {
     const n = bytes.length;
     if (n === 1 && this._carried === 0 && bytes[0]! < 0x80) return String.fromCharCode(bytes[0]!);
@@ -491,7 +518,7 @@ export class CommonBaseController {
         // The common case, a valid character, is finished here.
         start = utf8SequenceLength(this._carry[0]!) - this._carried;
         this._carried = 0;
-        head = codeUnits(codePoint);
+        this._finishedChar = codeUnits(codePoint);
       } else {
         // Finish the carried character from the front of this chunk, without copying the chunk.
         const pending = this.pendingBytes;
@@ -594,9 +621,10 @@ export class CommonBaseController {
       const feed = text.indexOf('\n', at);
       const end = feed < 0 ? text.length : feed;
       if (end > at) {
-        const part = at === 0 && end === text.length ? text : text.slice(at, end);
         const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
-        if (!whole || !this._applyWholeDataLine(part, onDone, onUpdate)) this._readLinePart(part, onDone, onUpdate);
+        if (!whole || !this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
+          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), onDone, onUpdate);
+        }
       }
       if (feed < 0) return;
       this._endLine(onDone, onUpdate);
@@ -605,13 +633,13 @@ export class CommonBaseController {
   }
 
   /**
-   * The common case, a whole data line holding one object: parsed at once. It gives what reading it
+   * The common case, a whole data line (`text` from `at` to `end`) holding one object: parsed at once. It gives what reading it
    * character by character gives (the object closes at its last character that is not whitespace);
    * anything else is left to that reading.
    */
-  private _applyWholeDataLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
-    if (line.length > MAX_HELD_CHARS || !line.startsWith(PIECE_PREFIX)) return false;
-    const rest = line.slice(PIECE_PREFIX.length);
+  private _applyWholeDataLine(text: string, at: number, end: number, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    if (end - at > MAX_HELD_CHARS || !text.startsWith(PIECE_PREFIX, at)) return false;
+    const rest = text.slice(at + PIECE_PREFIX.length, end);
     let piece: unknown;
     try {
       piece = JSON.parse(rest);
@@ -620,7 +648,7 @@ export class CommonBaseController {
     }
     if (!isRecord(piece)) return false;
     this._afterPiece = false;
-    this._logged?.push(line);
+    this._logged?.push(PIECE_PREFIX + rest);
     this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
     return true;
   }
