@@ -447,6 +447,12 @@ describe('the same result for every cutting of a body', () => {
       pendingText: '',
     },
     {
+      name: 'spaces after an object that is no usable piece are not held with it',
+      body: `${piece({ msg: 'x', errCode: '400001', message: 5 })} \t\n${piece({ msg: 'b', end: true })}\n`,
+      calls: ['done:xb', 'update:xb'],
+      pendingText: '{"msg":"x","errCode":"400001","message":5}',
+    },
+    {
       name: 'a body cut off inside a piece',
       body: `${piece({ msg: 'a' })}\n\ndata:{"msg":"b`,
       calls: ['update:a', 'done:a', 'update:a'],

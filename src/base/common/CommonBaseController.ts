@@ -639,7 +639,10 @@ export class CommonBaseController {
    */
   private _applyWholeDataLine(text: string, at: number, end: number, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
     if (end - at > MAX_HELD_CHARS || !text.startsWith(PIECE_PREFIX, at)) return false;
-    const rest = text.slice(at + PIECE_PREFIX.length, end);
+    // Spaces after the object are no part of it, as when it is read character by character.
+    let last = end;
+    while (last > at && isInlineSpace(text.charCodeAt(last - 1))) last--;
+    const rest = text.slice(at + PIECE_PREFIX.length, last);
     let piece: unknown;
     try {
       piece = JSON.parse(rest);
