@@ -275,6 +275,8 @@ export class CommonBaseController {
   /** For a data line: the shape of the text after "data:", and whether its closed object failed. */
   private readonly _lineShape = new JsonShape();
   private _lineFailed = false;
+  /** The end of the data line that its shape has not seen yet (it holds no "}" or "]"). */
+  private _unscanned = '';
   /** A piece was applied before its line feed; spaces and "\r" after it belong to it. */
   private _afterPiece = false;
   /** No text of this reply has been read yet (a byte-order mark there is dropped). */
@@ -623,7 +625,8 @@ export class CommonBaseController {
       if (end > at) {
         const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
         if (!whole || !this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
-          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), onDone, onUpdate);
+          // A line that was just parsed whole is not parsed whole again.
+          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
         }
       }
       if (feed < 0) return;
@@ -656,8 +659,11 @@ export class CommonBaseController {
     return true;
   }
 
-  /** Adds text without a line feed to the line still arriving. */
-  private _readLinePart(part: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+  /**
+   * Adds text without a line feed to the line still arriving. `parseWhole`: a line feed follows, so
+   * a data line may be parsed whole (once: not the rest after a piece on the same line).
+   */
+  private _readLinePart(part: string, parseWhole: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     while (part.length > 0) {
       if (this._lineKind === LineKind.skipped) return;
       if (this._afterPiece) {
@@ -687,7 +693,11 @@ export class CommonBaseController {
           this._lineKind = LineKind.other;
         }
       }
-      const closedAt = this._lineKind === LineKind.data && !this._lineFailed ? this._lineShape.feed(part, scanFrom) : -1;
+      let closedAt = -1;
+      if (this._lineKind === LineKind.data && !this._lineFailed) {
+        if (parseWhole && this._applyEndedDataLine(part, onDone, onUpdate)) return;
+        closedAt = this._scanDataPart(part, scanFrom);
+      }
       const used = closedAt < 0 ? part.length : closedAt + 1;
       if (this._lineLength + used > MAX_HELD_CHARS) {
         logger.w(`a streamed line longer than ${MAX_HELD_CHARS} characters is dropped`);
@@ -716,8 +726,55 @@ export class CommonBaseController {
       this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
       this._resetLine();
       this._afterPiece = true;
+      parseWhole = false;
       part = part.slice(used);
     }
+  }
+
+  /**
+   * Feeds a data line's text from `from` to its shape; answers where its object closed, or -1. An
+   * object closes only at a "}" or "]", so text without either waits, unscanned, for the next text
+   * that has one or for the line's end (which mostly parses the line whole instead).
+   */
+  private _scanDataPart(part: string, from: number): number {
+    if (part.indexOf('}', from) < 0 && part.indexOf(']', from) < 0) {
+      this._unscanned += from === 0 ? part : part.slice(from);
+      return -1;
+    }
+    this._scanHeldDataText();
+    return this._lineShape.feed(part, from);
+  }
+
+  private _scanHeldDataText(): void {
+    if (this._unscanned.length === 0) return;
+    this._lineShape.feed(this._unscanned);
+    this._unscanned = '';
+  }
+
+  /**
+   * The last text of a data line whose object has not closed yet: the line is parsed whole. If it is
+   * one object, reading it character by character closes the object at its last character that is
+   * not a space, and gives the same piece; anything else is left to that reading.
+   */
+  private _applyEndedDataLine(part: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    let last = part.length;
+    while (last > 0 && isInlineSpace(part.charCodeAt(last - 1))) last--;
+    if (last === 0 || this._lineLength + last > MAX_HELD_CHARS) return false;
+    const rest =
+      this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, last) : (this._lineText + part.slice(0, last)).slice(PIECE_PREFIX.length);
+    let piece: unknown;
+    try {
+      piece = JSON.parse(rest);
+    } catch {
+      return false;
+    }
+    if (!isRecord(piece)) return false;
+    this._logged?.push(PIECE_PREFIX + rest);
+    this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
+    this._resetLine();
+    // The spaces after the object are passed over; the line feed then starts a new line.
+    this._afterPiece = true;
+    return true;
   }
 
   /** A line feed: the line that it ends is processed. */
@@ -727,6 +784,7 @@ export class CommonBaseController {
       this._afterPiece = false;
       return;
     }
+    this._scanHeldDataText();
     const kind = this._lineKind;
     const line = this._lineText;
     const failed = this._lineFailed;
@@ -813,6 +871,7 @@ export class CommonBaseController {
 
   private _resetLine(): void {
     this._lineText = '';
+    this._unscanned = '';
     this._lineLength = 0;
     this._lineKind = LineKind.unknown;
     this._lineShape.reset();
