@@ -23,7 +23,7 @@ import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
-import type { Scenario } from './scenarios';
+import { mixIntoLists, type Scenario } from './scenarios';
 import { readCookie, SESSION_COOKIE } from './sessions';
 import { ServerState } from './state';
 import { serveApp, serveMedia, servePage, serveUpdatePackage, UPDATE_PACKAGE_PATH } from './static';
@@ -72,8 +72,9 @@ function sendEnvelopeRefusal(res: ServerResponse, refusal: Refusal): void {
   sendJson(res, refusal.httpStatus, refusalEnvelope(refusal.errCode, refusal.userMessage, refusal.code));
 }
 
-async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context): Promise<void> {
+async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context, mixIn?: readonly unknown[]): Promise<void> {
   const { settings } = ctx.state;
+  const reply = (data: unknown) => successEnvelope(mixIn ? mixIntoLists(data, mixIn) : data);
   const cookies: string[] = [];
   try {
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
@@ -96,7 +97,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     const base: ApiContext = { body, origin: originOf(req, ctx.ownUrl()), state: ctx.state, setCookies: (v) => cookies.push(...v) };
     if (route.access !== 'user') {
       const data = route.handle(base);
-      return sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+      return sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
     const login = ctx.state.sessions.find(req.headers.cookie);
     // Only a request that names a session can have an expired login; one without has none at all.
@@ -104,7 +105,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     const userCtx = { ...base, login };
     if (route.kind === 'stream') return await writeStream(res, route.handle(userCtx), ctx.chunkDelayMs);
     const data = route.handle(userCtx);
-    sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+    sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
   } catch (error) {
     if (res.headersSent) {
       res.destroy();
@@ -161,11 +162,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   if (path.startsWith('/dev/')) return handleDev(req, res, path, ctx.state);
 
   const scenario = ctx.state.scenarios.take(path);
-  if (scenario) return playScenario(req, res, scenario);
+  if (scenario && scenario.kind !== 'mixIn') return playScenario(req, res, scenario);
 
   if (path === '/sa') return handleAnalytics(req, res, url.searchParams, ctx.state);
   const route = apiRoutes.get(path);
-  if (route) return handleApi(req, res, route, ctx);
+  if (route) return handleApi(req, res, route, ctx, scenario?.elements);
   if (API_PREFIX.test(path)) {
     req.resume();
     return sendJson(res, 404, refusalEnvelope(ErrCode.unknownEndpoint, '接口不存在', 404));

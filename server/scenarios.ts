@@ -1,7 +1,7 @@
 import { isObject } from './protocol';
 
 /** Faults a test can ask for on the next requests to one path. */
-export const SCENARIO_KINDS = ['nonJson', 'httpError', 'stall', 'refuse'] as const;
+export const SCENARIO_KINDS = ['nonJson', 'httpError', 'stall', 'refuse', 'mixIn'] as const;
 export type ScenarioKind = (typeof SCENARIO_KINDS)[number];
 
 export interface Scenario {
@@ -9,6 +9,8 @@ export interface Scenario {
   kind: ScenarioKind;
   remaining: number;
   msg?: string;
+  /** `mixIn`: put before the elements of every list in the reply's data. */
+  elements?: unknown[];
 }
 
 const MAX_TIMES = 1000;
@@ -16,7 +18,7 @@ const MAX_TIMES = 1000;
 /** Reads a `/dev/scenario` body; a text names what is wrong with it. */
 export function parseScenario(value: unknown): Scenario | string {
   if (!isObject(value)) return 'body must be a JSON object';
-  const { path, kind, times = 1, msg } = value;
+  const { path, kind, times = 1, msg, elements } = value;
   if (typeof path !== 'string' || !path.startsWith('/')) return '"path" must be a path beginning with "/"';
   if (path.startsWith('/dev/')) return 'the dev endpoints take no scenarios';
   if (typeof kind !== 'string' || !(SCENARIO_KINDS as readonly string[]).includes(kind)) {
@@ -26,7 +28,14 @@ export function parseScenario(value: unknown): Scenario | string {
     return `"times" must be a whole number from 1 to ${MAX_TIMES}`;
   }
   if (msg !== undefined && typeof msg !== 'string') return '"msg" must be a text';
-  return { path, kind: kind as ScenarioKind, remaining: times, ...(msg !== undefined ? { msg } : {}) };
+  if (kind === 'mixIn' && !Array.isArray(elements)) return '"elements" must be a list';
+  return {
+    path,
+    kind: kind as ScenarioKind,
+    remaining: times,
+    ...(msg !== undefined ? { msg } : {}),
+    ...(kind === 'mixIn' ? { elements: elements as unknown[] } : {}),
+  };
 }
 
 export class ScenarioBook {
@@ -48,4 +57,11 @@ export class ScenarioBook {
   clear(): void {
     this.scenarios = [];
   }
+}
+
+/** The reply's data with `elements` before the elements of each list in it, at any depth. */
+export function mixIntoLists(data: unknown, elements: readonly unknown[]): unknown {
+  if (Array.isArray(data)) return [...elements, ...data.map((item) => mixIntoLists(item, elements))];
+  if (!isObject(data)) return data;
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, mixIntoLists(value, elements)]));
 }

@@ -8,6 +8,8 @@ export interface ScenarioRequest {
   /** How many of the next requests to `path` get the fault; 1 when left out. */
   times?: number;
   msg?: string;
+  /** `mixIn`: put before the elements of every list in the answer's data. */
+  elements?: unknown[];
 }
 
 interface LocalServer {
