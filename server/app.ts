@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -215,6 +216,32 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+/** The sockets a development build's runtime opens to Metro. */
+const DEV_RUNTIME_SOCKETS = new Set(['/hot', '/message', '/expo-dev-plugins/broadcast']);
+
+/**
+ * A development build's runtime opens Metro's sockets and, when the hot-reload one (`/hot`) fails,
+ * reloads the page each time it loads a split bundle (the others retry and log). For a build it
+ * serves, the server holds them open and ignores what arrives (there is nothing to reload from);
+ * any other upgrade is refused.
+ */
+function holdHotReloadSocket(req: IncomingMessage, socket: Duplex, ctx: Context, held: Set<Duplex>): void {
+  const key = req.headers['sec-websocket-key'];
+  const url = parseTarget(req.url);
+  if (!ctx.distDir || !DEV_RUNTIME_SOCKETS.has(url?.pathname ?? '') || !ctx.servesHost(req.headers.host) || typeof key !== 'string' || req.headers.upgrade?.toLowerCase() !== 'websocket') {
+    return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  }
+  const accept = createHash('sha1').update(key + WEBSOCKET_GUID).digest('base64');
+  socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+  held.add(socket);
+  socket.on('data', () => undefined);
+  socket.on('error', () => socket.destroy());
+  socket.once('end', () => socket.destroy());
+  socket.once('close', () => held.delete(socket));
+}
+
 // How long a connection over the cap may stay to hear why it is turned away.
 const OVER_CAP_GRACE_MS = 1000;
 
@@ -260,8 +287,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
     server.prependListener('connection', countConnection);
     server.on('clientError', answerClientError);
+    server.on('upgrade', (req, socket) => holdHotReloadSocket(req, socket, ctx, held));
     return server;
   };
+  const held = new Set<Duplex>();
 
   const servers = [makeServer()];
   const port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);
@@ -271,5 +300,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (await listen(ipv6, port, '::1').then(() => true, () => false)) servers.push(ipv6);
   }
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  return { url, port, close: async () => void (await Promise.all(servers.map(closeServer))) };
+  return {
+    url,
+    port,
+    close: async () => {
+      for (const socket of held) socket.destroy();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
 }
