@@ -7,6 +7,7 @@ import { SUCCESS_CODE } from '../../../protocol/envelope';
 import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';
 import { AgreementUrls } from '../../config/AgreementUrls';
+import { recordsOf } from '../../model/jsonFields';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { textOf } from '../../i18n/texts';
@@ -83,9 +84,7 @@ export class SplashLogic extends BaseController {
     };
     const reply = await post(Api.queryAgreementInfo, { channel, timestamp: Date.now() }, { isNeedCommonParams: false });
     if (!reply.isSuccess()) return;
-    const list = reply.dataMap['agreementList'];
-    for (const item of Array.isArray(list) ? list : []) {
-      const entry = item as { type?: unknown; url?: unknown };
+    for (const entry of recordsOf(reply.dataMap['agreementList'], (json) => json)) {
       if (typeof entry.url !== 'string') continue;
       if (entry.type === 1) AgreementUrls.serviceAgreementUrl = entry.url;
       else if (entry.type === 2) AgreementUrls.privacyPolicyUrl = entry.url;
