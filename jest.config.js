@@ -8,6 +8,9 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 module.exports = {
+  // Half the cores: the phone journeys each load the whole app, and a machine shared with other work
+  // runs them no faster with more workers than it has cores to spare.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'ui',
@@ -30,7 +33,10 @@ module.exports = {
       preset: `jest-expo/${os}`,
       testMatch: ['<rootDir>/test/phone/**/*.phone.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/phone/standIns.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts', '<rootDir>/test/phone/firstJourney.ts'],
+      globalSetup: '<rootDir>/test/phone/journeyGates.ts',
+      globalTeardown: '<rootDir>/test/phone/journeyGatesTeardown.ts',
+      globals: { PHONE_OS: os },
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,
