@@ -54,7 +54,7 @@ onAndroid('Android back closes the top layer first, keeping what was typed, befo
   let menu: { remove(): void } | undefined;
   await act(async () => {
     menu = overlayLayers.show(OverlayLevel.menu, () => (
-      <PopupMenuLayer anchor={{ left: 100, top: 300, width: 100, height: 40 }} actions={[{ home_icon_copy: '复制' }]} backgroundColor="#333333" menuWidth={60} menuHeight={60} onClose={() => { closed(); menu?.remove(); }} onChoose={() => {}} />
+      <PopupMenuLayer anchor={{ left: 100, top: 300, width: 100, height: 40 }} actions={[{ 'home_icon_copy.png': '复制' }]} backgroundColor="#333333" menuWidth={60} menuHeight={60} onClose={() => { closed(); menu?.remove(); }} onChoose={() => {}} />
     ));
   });
   await screen.findByText('复制');

@@ -237,10 +237,13 @@ export async function expectStartFailure(reason: string): Promise<void> {
   const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   const { crashReporter } = require('../../src/platform/crash/crashReporter') as typeof import('../../src/platform/crash/crashReporter');
   const reported = jest.spyOn(crashReporter, 'report');
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   const Root = loadEntry();
   await rntl.render(<Root />);
   await untilStarted();
   await rntl.screen.findByText('应用启动失败');
+  expect(logged).toHaveBeenCalledWith('start-up failed', expect.objectContaining({ message: expect.stringContaining(reason) }));
+  logged.mockRestore();
   expect(rntl.screen.getByText(reason, { exact: false })).toBeTruthy();
   expect(rntl.screen.getByTestId('start-background')).toBeTruthy();
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(reason) }), true);
