@@ -49,6 +49,11 @@ export const ToastUtil = {
     current = mine;
   },
 
+  /** Takes the toast on screen away at once, with its timers. */
+  dismiss(): void {
+    dismissCurrent();
+  },
+
   /** Text of the toast on screen, if any. */
   get shownText(): string | undefined {
     return current?.text;
