@@ -11,6 +11,9 @@ module.exports = {
   // Half the cores: the phone journeys each load the whole app, and a machine shared with other work
   // runs them no faster with more workers than it has cores to spare.
   maxWorkers: '50%',
+  // A test waits on what the code under test does; on a cold cache of a busy machine the first render
+  // of a view compiles it, which is not a fault (a hang still fails).
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'ui',
