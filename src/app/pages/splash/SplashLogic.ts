@@ -32,6 +32,7 @@ export class SplashLogic extends BaseController {
   showContent = false;
   consent: ConsentState = 'none';
   private foregroundSubscription: NativeEventSubscription | undefined;
+  private preloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -98,7 +99,8 @@ export class SplashLogic extends BaseController {
   onShowPrivacyDialog(): void {
     this.setConsent('asking');
     // The main frame's code loads while the user reads, once the dialog has been drawn.
-    setTimeout(() => void preloadRoute('/main'), CONSENT_SETTLE_MS);
+    clearTimeout(this.preloadTimer);
+    this.preloadTimer = setTimeout(() => void preloadRoute('/main'), CONSENT_SETTLE_MS);
   }
 
   async onAgree(): Promise<void> {
@@ -131,6 +133,8 @@ export class SplashLogic extends BaseController {
 
   override onClose(): void {
     this.foregroundSubscription?.remove();
+    // A start page closed before the load began (the app was left) loads nothing more.
+    clearTimeout(this.preloadTimer);
     super.onClose();
   }
 
