@@ -53,8 +53,10 @@ it('the app killed right after an answer ends finds it stored whole, also after 
   ]);
 
   await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
-  await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-  await until(() => screen.queryAllByTestId('bubble-sent').length === 2, 'the second question');
+  await until(() => screen.getByTestId('chat-input').props.value === '你好', 'the second question in the field');
+  // The send icon takes a tap once the last send is more than a moment ago.
+  await fireEvent.press(await screen.findByRole('button', { name: '发送', disabled: false }));
+  await until(() => screen.queryAllByTestId('bubble-sent').length === 2, 'the second question', 30_000);
   const answered = await rowsWhenShownEnded('the second answer');
   expect(answered.shown).toContain('你好');
   const last = answered.rows[answered.rows.length - 1]!;

@@ -45,6 +45,15 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   const size = w(SEND_ICON_SIZE);
   const sentAt = useRef(Number.NEGATIVE_INFINITY);
   const replying = logic.isReplying;
+  // A reply that ended within the repeat window of its send: the send icon waits out the rest of it.
+  const [sendBlocked, setSendBlocked] = useState(false);
+  useEffect(() => {
+    const left = SEND_REPEAT_MS - (Date.now() - sentAt.current);
+    if (replying || left <= 0) return setSendBlocked(false);
+    setSendBlocked(true);
+    const timer = setTimeout(() => setSendBlocked(false), left);
+    return () => clearTimeout(timer);
+  }, [replying]);
   // Disabled (and said so) until shown for a moment: a second tap on send lands here as no stop.
   const [armed, setArmed] = useState(false);
   useEffect(() => {
@@ -72,6 +81,8 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="发送"
+      accessibilityState={{ disabled: sendBlocked }}
+      disabled={sendBlocked}
       onPress={() => {
         const now = Date.now();
         if (now - sentAt.current < SEND_REPEAT_MS) return;
