@@ -14,7 +14,7 @@ export function GeneratingAnimation() {
   const { w } = useDesignScale();
   const animation = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/ai_generating.gif'));
   if (animation === undefined) return null;
-  return <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />;
+  return <Image testID="ai-generating" role="status" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />;
 }
 
 /** The stop sign: a square in a ring, `size` points across. */

@@ -8,6 +8,7 @@ import { INDICATOR_HEIGHT } from '../../widgets/MyRefresh';
 import type { HomeLogic, ScrollTarget } from './HomeLogic';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
+import { useReplyAnnouncements } from './replyAnnouncement';
 
 /** The quick-question panel's place in the list, above the oldest message. */
 const PANEL = 'quick-question-panel' as const;
@@ -108,6 +109,7 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   }, [logic]);
 
   const loadOlder = useCallback(() => void logic.loadOlderMessages(), [logic]);
+  useReplyAnnouncements(useCallback(() => logic.messageList, [logic]));
 
   // What the list measured: its own height, its content's, where it is scrolled to, and which rows it held.
   const measured = useRef({ viewport: 0, content: 0, offset: 0, count: 0, newest: undefined as MessageBean | undefined });
@@ -195,6 +197,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     <View style={{ flex: 1 }}>
       <FlatList
         testID="chat-messages"
+        // A log, but not live: a growing answer would be read piece by piece; its end is announced once.
+        role="log"
+        aria-live="off"
         ref={listRef}
         style={{ flex: 1 }}
         onLayout={(e) => {

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalProps, useModal } from '../../../base/widgets/modal';
 import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -138,10 +139,12 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
     search.close();
   }, [search]);
   useBackPress(close);
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: close });
   const text = search.query.text;
   const field: TextStyle = { flex: 1, color: '#FFFFFF', fontSize: sp(15), paddingHorizontal: w(12), paddingVertical: 0, height: w(36) };
   return (
-    <View testID="chat-search" style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
+    <View ref={layer} testID="chat-search" {...modalProps(textOf('search'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
         <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label="返回" onPress={close} />
         <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: w(18), backgroundColor: FIELD_COLOR }}>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { behindModal } from '../../../base/widgets/modal';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
@@ -98,13 +99,13 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
         <MyImage name="img_home_bg.png" width={screen.width} height={screen.height} />
       </View>
       {tag === undefined ? (
-        <View style={{ paddingTop: insets.top }}>
+        <View {...behindModal(logic.search.isOpen)} style={{ paddingTop: insets.top }}>
           <PlainChatHeader logic={logic} />
         </View>
       ) : (
         <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
       )}
-      <View style={styles.conversation}>
+      <View {...behindModal(logic.search.isOpen)} style={styles.conversation}>
         <ChatConversation logic={logic} />
       </View>
       <ChatInputBar logic={logic} />

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { useDesignScale } from '../../style/scale';
@@ -9,6 +9,7 @@ import type { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLevel, overlayLayers } from '../overlay';
 import { logger } from '../../utils/logger';
+import { modalProps, useModal } from '../modal';
 import { SolidButton } from '../SolidButton';
 import { AppCacheUtil } from './AppCacheUtil';
 import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
@@ -30,11 +31,13 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
   const model = state.model;
   const panelWidth = screen.width - w(40) * 2;
   const htmlStyle = { color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) };
+  const layer = useRef<View>(null);
+  useModal(layer, { overlay: true });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: only "下次再说" closes the dialog. */}
       <Pressable testID="update-dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
-      <View testID="update-dialog" accessibilityViewIsModal style={{ width: panelWidth, marginTop: w(39) }}>
+      <View testID="update-dialog" {...modalProps(model.updateTitle ?? undefined)} style={{ width: panelWidth, marginTop: w(39) }}>
         <View style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20) }}>
           <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700', marginRight: w(60) }}>{model.updateTitle ?? ''}</Text>
           <View style={{ flexDirection: 'row', marginTop: w(10) }}>

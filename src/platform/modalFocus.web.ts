@@ -1,0 +1,92 @@
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
+
+interface Held {
+  readonly node: HTMLElement;
+  readonly onEscape?: () => void;
+  readonly hidden: HTMLElement[];
+}
+
+/** Open modal layers, newest last: only the newest takes keys. */
+const stack: Held[] = [];
+
+function focusables(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+}
+
+/** Everything beside the path from `node` up to the body: made inert and hidden while the layer is open. */
+function hideAround(node: HTMLElement): HTMLElement[] {
+  const hidden: HTMLElement[] = [];
+  for (let el: HTMLElement | null = node; el && el !== document.body; el = el.parentElement) {
+    for (const sibling of Array.from(el.parentElement?.children ?? [])) {
+      if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      // The app's live region stays readable: it announces what happens while the layer is open.
+      if (sibling.querySelector('[aria-live="polite"]') || sibling.getAttribute('aria-live') === 'polite') continue;
+      sibling.inert = true;
+      sibling.setAttribute('aria-hidden', 'true');
+      hidden.push(sibling);
+    }
+  }
+  return hidden;
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const top = stack[stack.length - 1];
+  if (!top) return;
+  if (event.key === 'Escape' && top.onEscape) {
+    event.preventDefault();
+    event.stopPropagation();
+    top.onEscape();
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const inside = focusables(top.node);
+  if (inside.length === 0) {
+    event.preventDefault();
+    top.node.focus();
+    return;
+  }
+  const first = inside[0]!;
+  const last = inside[inside.length - 1]!;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !top.node.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !top.node.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** After a layer closed and its opener is gone (the page changed): the first control of what is shown. */
+function focusSomewhereShown(tries = 10): void {
+  if (document.activeElement && document.activeElement !== document.body) return;
+  const target = focusables(document)[0];
+  if (target) target.focus({ preventScroll: true });
+  else if (tries > 0) requestAnimationFrame(() => focusSomewhereShown(tries - 1));
+}
+
+/**
+ * Makes `node` (a modal layer's element) modal for the keyboard: what is around it is inert and
+ * hidden, the focus moves in and Tab keeps it there, Escape runs `onEscape`. The returned function
+ * undoes it and gives the focus back to where it was.
+ */
+export function holdModalFocus(node: unknown, onEscape?: () => void): () => void {
+  if (!(node instanceof HTMLElement)) return () => {};
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const held: Held = { node, onEscape, hidden: hideAround(node) };
+  stack.push(held);
+  if (stack.length === 1) document.addEventListener('keydown', onKeyDown, true);
+  if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
+  if (!node.contains(document.activeElement)) (focusables(node)[0] ?? node).focus({ preventScroll: true });
+  return () => {
+    const index = stack.indexOf(held);
+    if (index >= 0) stack.splice(index, 1);
+    if (stack.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+    for (const el of held.hidden) {
+      el.inert = false;
+      el.removeAttribute('aria-hidden');
+    }
+    if (before && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    else requestAnimationFrame(() => focusSomewhereShown());
+  };
+}
