@@ -124,6 +124,7 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               fontSize={sp(14)}
               radius={w(24)}
               color={enabled ? undefined : DISABLED_CONFIRM_COLOR}
+              disabled={!enabled}
               onTap={enabled ? p.onConfirm : undefined}
             />
           </View>

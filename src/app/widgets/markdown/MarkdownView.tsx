@@ -133,7 +133,7 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
           <Text style={[{ color: FAINT, fontSize: sp(12) }, pointer]}>{textOf('copyCode')}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal testID="md-code-scroll" contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
+      <ScrollView horizontal testID="md-code-scroll" tabIndex={0} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
         <Text style={{ color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 }}>{token.text}</Text>
       </ScrollView>
     </View>
