@@ -1,3 +1,5 @@
+import { LIVE_REGION_ATTRIBUTE } from './liveRegion.web';
+
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select, [tabindex]:not([tabindex="-1"])';
 
 interface Held {
@@ -20,7 +22,7 @@ function hideAround(node: HTMLElement): HTMLElement[] {
     for (const sibling of Array.from(el.parentElement?.children ?? [])) {
       if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
       // The app's live region stays readable: it announces what happens while the layer is open.
-      if (sibling.querySelector('[aria-live="polite"]') || sibling.getAttribute('aria-live') === 'polite') continue;
+      if (sibling.hasAttribute(LIVE_REGION_ATTRIBUTE)) continue;
       sibling.inert = true;
       sibling.setAttribute('aria-hidden', 'true');
       hidden.push(sibling);

@@ -128,6 +128,11 @@ function GradientLayer({ decoration }: { decoration: Decoration }) {
 
 /** A decorated frame around one piece of content. */
 export class UIContainer<P extends UIContainerProps = UIContainerProps> extends UIClick<P> {
+  /** The frame's own size: `width` and `height` include the padding. */
+  protected frameSize(width: number | undefined, height: number | undefined): ViewStyle {
+    return { width, height };
+  }
+
   buildDecoration(): Decoration {
     return buildDecoration(this.props);
   }
@@ -141,7 +146,7 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       alignmentStyle(alignment),
       paddingStyle(padding),
       decorationStyle(decoration),
-      { width, height, flex },
+      { ...this.frameSize(width, height), flex },
       marginStyle(margin),
       clipBehavior && clipBehavior !== 'none' ? { overflow: 'hidden' } : {},
     ];
@@ -361,6 +366,11 @@ function NetworkPicture(props: { url: string; width?: number; height?: number; f
 export class UIImage extends UIContainer<UIImageProps> {
   protected override get namedRole(): 'image' {
     return 'image';
+  }
+
+  /** `width` and `height` are the picture's: a padding lies around it, so the frame grows (and the picture stays centred). */
+  protected override frameSize(): ViewStyle {
+    return {};
   }
 
   override buildDecoration(): Decoration {

@@ -1,7 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { announceForAccessibility, announcesThroughLiveRegion } from '../../platform/accessibility';
+import { LIVE_REGION_OUTSIDE_VIEWS, prepareLiveRegion, speakInLiveRegion } from '../../platform/liveRegion';
 
 /** The one text the screen reader is told now; `count` tells a repeat of the same text apart. */
 class Announcer {
@@ -18,6 +20,7 @@ class Announcer {
     this.text = spoken;
     this.count++;
     announceForAccessibility(spoken);
+    speakInLiveRegion(spoken);
   }
 }
 
@@ -30,25 +33,25 @@ export function announce(text: string): void {
 
 /**
  * The app's polite live region: mounted once, empty at first, so that a text put into it later is read
- * (a region created already holding its text is skipped). Drawn nowhere; iOS announces directly instead.
+ * (a region created already holding its text is skipped). Drawn nowhere. The browser keeps its region
+ * outside the views; iOS announces directly. `accessibilityElementsHidden` is iOS's alone: Android's
+ * reader still reads the region, and the text is not found twice by what searches the iOS tree.
  */
 export const LiveRegionHost = observer(function LiveRegionHost() {
+  useEffect(() => prepareLiveRegion(), []);
+  if (LIVE_REGION_OUTSIDE_VIEWS) return null;
   const live = announcesThroughLiveRegion();
   return (
-    <View
-      testID="live-region"
-      pointerEvents="none"
-      accessibilityLiveRegion={live ? 'polite' : 'none'}
-      aria-live={live ? 'polite' : undefined}
-      accessibilityElementsHidden={!live}
-      style={styles.hidden}
-    >
-      {/* A new node per announcement: the browser reads added nodes, also for a repeated text. */}
-      <Text key={announcer.count}>{announcer.text}</Text>
+    <View testID="live-region" pointerEvents="none" accessibilityLiveRegion={live ? 'polite' : 'none'} accessibilityElementsHidden style={styles.hidden}>
+      {/* A new node per announcement, also for a repeated text. */}
+      <Text key={announcer.count} style={styles.quiet}>
+        {announcer.text}
+      </Text>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  hidden: { position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' },
+  quiet: { color: 'transparent' },
 });

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -46,21 +47,23 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={textOf('backToLatest')}
       onPress={onPress}
-      style={{
-        position: 'absolute',
-        right: w(16),
-        bottom: w(12),
-        flexDirection: 'row',
-        alignItems: 'center',
-        paddingHorizontal: w(12),
-        height: w(32),
-        borderRadius: w(16),
-        backgroundColor: '#323075',
-        borderWidth: 1,
-        borderColor: 'rgba(255,255,255,0.25)',
-      }}
+      // The pill is drawn as it is, growing with its text; the target around it is 44 high.
+      style={[{ position: 'absolute', right: w(16), bottom: w(12) }, targetPadding(MIN_TARGET, w(32))]}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: w(12),
+          minHeight: w(32),
+          borderRadius: w(16),
+          backgroundColor: '#323075',
+          borderWidth: 1,
+          borderColor: 'rgba(255,255,255,0.25)',
+        }}
+      >
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+      </View>
     </Pressable>
   );
 }

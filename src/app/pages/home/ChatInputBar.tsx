@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, TextInput, View, type TextStyle } from 'react-native';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
@@ -29,6 +30,9 @@ const Outline = observer(function Outline({ logic }: { logic: HomeLogic }) {
 const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
   const size = w(SEND_ICON_SIZE);
+  // Drawn at its size; the target around it is 44 x 44.
+  const slop = targetPadding(size);
+  const pad = -Number(slop.marginHorizontal);
   if (logic.isReplying) {
     return (
       <Pressable
@@ -36,7 +40,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
         accessibilityRole="button"
         accessibilityLabel={textOf('stop')}
         onPress={() => logic.doStopClick()}
-        style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
+        style={[slop, { marginRight: w(30) - pad, marginBottom: logic.sendIconOffset - pad }]}
       >
         <StopIcon size={size} />
       </Pressable>
@@ -47,7 +51,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
       accessibilityRole="button"
       accessibilityLabel="发送"
       onPress={() => logic.doSendClick()}
-      style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
+      style={[slop, { marginRight: w(30) - pad, marginBottom: logic.sendIconOffset - pad }]}
     >
       <MyImage name="home_icon_send.png" width={size} height={size} />
     </Pressable>

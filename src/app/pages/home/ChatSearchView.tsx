@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalProps, useModal } from '../../../base/widgets/modal';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -16,10 +17,16 @@ const FAINT = 'rgba(255,255,255,0.45)';
 const HIT_COLOR = '#FAE45F';
 const FIELD_COLOR = '#29283A';
 
+/** A square smaller than a target grows to 44 x 44 around its centre, taking no more room. */
+function grown(box: number) {
+  const target = Math.max(box, MIN_TARGET);
+  return { width: target, height: target, margin: (box - target) / 2 };
+}
+
 /** A small tappable picture, centred in a square of `box` points. */
 function IconButton({ name, size, box, color, label, onPress }: { name: string; size: number; box: number; color: string; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }, grown(box)]}>
       <MyImage name={name} width={size} height={size} tintColor={color} />
     </Pressable>
   );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { behindModal } from '../../../base/widgets/modal';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
@@ -24,6 +25,10 @@ export interface HomePageProps {
   owner?: string;
 }
 
+const PILL_HEIGHT = 32;
+/** The header's pills grow with their text and stay round-ended; the target around them is 44 high. */
+const pill = { minHeight: PILL_HEIGHT, borderRadius: PILL_HEIGHT, backgroundColor: '#323075', justifyContent: 'center' } as const;
+
 /** A round-ended control of the chat's header. */
 function HeaderButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { w, sp } = useDesignScale();
@@ -32,9 +37,11 @@ function HeaderButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', justifyContent: 'center', paddingHorizontal: w(12) }}
+      style={targetPadding(MIN_TARGET, PILL_HEIGHT)}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      <View style={[pill, { paddingHorizontal: w(12) }]}>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -72,13 +79,11 @@ function PlainChatHeader({ logic }: { logic: HomeLogic }) {
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
         <SearchButton logic={logic} />
         <ExportButton logic={logic} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => logic.doCleanClick()}
-          style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }}
-        >
-          <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
-          <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+        <Pressable accessibilityRole="button" onPress={() => logic.doCleanClick()} style={targetPadding(MIN_TARGET, PILL_HEIGHT)}>
+          <View style={[pill, { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }]}>
+            <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
+            <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+          </View>
         </Pressable>
       </View>
     </View>

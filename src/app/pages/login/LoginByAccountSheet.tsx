@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { modalProps, useModal } from '../../../base/widgets/modal';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
@@ -40,7 +41,7 @@ export const LoginByAccountSheet = observer(function LoginByAccountSheet({ field
         <View style={[styles.titleRow, { height: w(56), paddingHorizontal: w(15) }]}>
           <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={SHEET_BACKGROUND} />
           <Text style={[styles.title, { fontSize: sp(16) }]}>{TITLE}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" style={targetPadding(w(20))}>
             <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor="#666666" />
           </Pressable>
         </View>

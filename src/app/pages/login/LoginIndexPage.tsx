@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { behindModal } from '../../../base/widgets/modal';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { appleSignInAvailable } from '../../../platform/social/appleSignIn';
 import { AgreementUrls } from '../../config/AgreementUrls';
 import { textOf } from '../../i18n/texts';
@@ -57,7 +58,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
           accessibilityRole="checkbox"
           aria-checked={logic.agreementChecked}
           accessibilityLabel={textOf('iReadAndAgree')}
-          hitSlop={8}
+          style={targetPadding(w(16))}
         >
           <MyImage name={logic.agreementChecked ? 'icon_common_check_select.png' : 'icon_common_check_default.png'} width={w(16)} height={w(16)} />
         </Pressable>
