@@ -62,7 +62,8 @@ export function clippedTexts(root: HostNode, fontScale: number): ClippedText[] {
   const visit = (node: HostNode | string, bounds: readonly Bound[]) => {
     if (typeof node === 'string') return;
     const style = styleOf(node);
-    if (style.display === 'none') return;
+    // Not drawn, or drawn nowhere on purpose (a 1 x 1 clipped view holds what only a screen reader reads).
+    if (style.display === 'none' || (num(style.width) <= 1 && num(style.height) <= 1 && style.overflow === 'hidden' && style.width !== undefined)) return;
     if (isText(node)) {
       const text = textOf(node).trim();
       if (text === '' || node.props.allowFontScaling === false) return;
