@@ -39,7 +39,11 @@ async function watchLiveRegion(done: () => Promise<boolean>): Promise<string[]> 
   for (;;) {
     const text = (await politeLiveTexts(page)).join(' | ');
     if (seen[seen.length - 1] !== text) seen.push(text);
-    if (await done()) break;
+    if (await done()) {
+      const last = (await politeLiveTexts(page)).join(' | ');
+      if (seen[seen.length - 1] !== last) seen.push(last);
+      break;
+    }
     if (Date.now() > deadline) throw new Error(`the live region never settled: ${JSON.stringify(seen)}`);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   }

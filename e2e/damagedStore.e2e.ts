@@ -80,7 +80,8 @@ async function askAndFinish(question: string): Promise<void> {
 /** Starts the app again (consent is kept) and waits for the main frame. */
 async function restart(): Promise<void> {
   await page.goto(appUrl);
-  await page.getByRole('tab', { name: '聊天' }).waitFor();
+  // The main frame, also when a dialog over it hides it from the accessibility tree.
+  await page.getByRole('tab', { name: '聊天', includeHidden: true }).waitFor();
 }
 
 describe('a damaged message database', () => {

@@ -50,6 +50,8 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
       if (el.tagName === 'SPAN' || (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir="auto"]'))) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+      // A scrolled region is focusable for the keyboard, not a place to tap.
+      if (!el.getAttribute('role') && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) continue;

@@ -12,7 +12,7 @@ interface Held {
 const stack: Held[] = [];
 
 function focusables(root: ParentNode): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0);
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0);
 }
 
 /** Everything beside the path from `node` up to the body: made inert and hidden while the layer is open. */
@@ -59,12 +59,18 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-/** After a layer closed and its opener is gone (the page changed): the first control of what is shown. */
-function focusSomewhereShown(tries = 10): void {
-  if (document.activeElement && document.activeElement !== document.body) return;
-  const target = focusables(document)[0];
-  if (target) target.focus({ preventScroll: true });
-  else if (tries > 0) requestAnimationFrame(() => focusSomewhereShown(tries - 1));
+/** How long after a layer closed the focus is kept off the page's body: the page under it may still change. */
+const WATCH_FRAMES = 180;
+
+/**
+ * After a layer closed: while the page under it settles (a login returns to another screen, the consent
+ * to the main frame), a focus that falls to the body goes to the first control shown instead.
+ */
+function keepFocusOnPage(frames = WATCH_FRAMES): void {
+  if (stack.length > 0) return;
+  const lost = !document.activeElement || document.activeElement === document.body;
+  if (lost) focusables(document)[0]?.focus({ preventScroll: true });
+  if (frames > 0) requestAnimationFrame(() => keepFocusOnPage(frames - 1));
 }
 
 /**
@@ -88,7 +94,7 @@ export function holdModalFocus(node: unknown, onEscape?: () => void): () => void
       el.inert = false;
       el.removeAttribute('aria-hidden');
     }
-    if (before && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
-    else requestAnimationFrame(() => focusSomewhereShown());
+    if (before && before !== document.body && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+    requestAnimationFrame(() => keepFocusOnPage());
   };
 }

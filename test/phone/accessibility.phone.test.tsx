@@ -76,7 +76,8 @@ describe(`assistive tools on ${Platform.OS}`, () => {
     } else {
       const region = screen.getByTestId('live-region', { includeHiddenElements: true });
       expect(region.props.accessibilityLiveRegion).toBe('polite');
-      await until(() => textIn(region as never).includes('你好'), 'the answer in the live region');
+      const spoken = () => within(region).queryAllByText(/你好/, { includeHiddenElements: true }).length;
+      await until(() => spoken() === 1, 'the answer in the live region');
       expect(announced).not.toHaveBeenCalled();
     }
     expectNoClippedText('chat with an answer');

@@ -37,7 +37,7 @@ function HeaderButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={targetPadding(MIN_TARGET, PILL_HEIGHT)}
+      style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center' }]}
     >
       <View style={[pill, { paddingHorizontal: w(12) }]}>
         <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
@@ -79,7 +79,7 @@ function PlainChatHeader({ logic }: { logic: HomeLogic }) {
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
         <SearchButton logic={logic} />
         <ExportButton logic={logic} />
-        <Pressable accessibilityRole="button" onPress={() => logic.doCleanClick()} style={targetPadding(MIN_TARGET, PILL_HEIGHT)}>
+        <Pressable accessibilityRole="button" onPress={() => logic.doCleanClick()} style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center' }]}>
           <View style={[pill, { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }]}>
             <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
             <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>

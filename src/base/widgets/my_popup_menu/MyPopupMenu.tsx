@@ -1,5 +1,5 @@
 import React, { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type ViewStyle } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { UIImage } from '../../brick';
 import { sp, w, screenHeight, screenWidth } from '../../style/scale';
@@ -30,6 +30,8 @@ export interface MyPopupMenuProps {
   backgroundColor: string;
   menuWidth: number;
   menuHeight: number;
+  /** The target's own style around `child` (the menu points at `child`). */
+  targetStyle?: ViewStyle;
 }
 
 export const OPEN_DELAY_MS = 200;
@@ -46,17 +48,19 @@ interface Anchor {
  * long press: the entries are accessibility actions of `child` on the phones, and in the browser the
  * context menu (right click, Shift+F10, the context-menu key) or Enter and Space open the menu.
  */
-export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight }: MyPopupMenuProps) {
+export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle }: MyPopupMenuProps) {
   const anchorRef = useRef<View>(null);
+  const shown = useRef<OverlayHandle | undefined>(undefined);
   const open = () => {
     const anchor = anchorRef.current;
-    if (!anchor) return;
+    // One menu at a time: a key and the browser's context-menu event may both ask for it.
+    if (!anchor || (shown.current && overlayLayers.isShown(shown.current.id))) return;
     anchor.measureInWindow((x, y, width, height) => {
       const frame = overlayLayers.frame;
       const measured = { left: x - frame.x, top: y - frame.y, width, height };
       let handle: OverlayHandle | undefined;
       const close = () => handle?.remove();
-      handle = overlayLayers.show(OverlayLevel.menu, () => (
+      handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => (
         <PopupMenuLayer
           anchor={measured}
           actions={actions}
@@ -87,8 +91,9 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
             event.preventDefault();
             open();
           },
-          onKeyDown: (event: { key: string; preventDefault(): void }) => {
-            if (event.key !== 'Enter' && event.key !== ' ') return;
+          onKeyDown: (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
+            const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey === true);
+            if (!menuKey && event.key !== 'Enter' && event.key !== ' ') return;
             event.preventDefault();
             open();
           },
@@ -96,7 +101,7 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
       : {};
   return (
     <Pressable
-      ref={anchorRef}
+      style={targetStyle}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       {...browserMenuKeys}
@@ -105,7 +110,9 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
         setTimeout(open, OPEN_DELAY_MS);
       }}
     >
-      {child}
+      <View ref={anchorRef} collapsable={false}>
+        {child}
+      </View>
     </Pressable>
   );
 }
