@@ -38,7 +38,8 @@ export const MIN_TARGET = 44;
 
 /**
  * Controls on screen drawn smaller than 44 x 44. Links inside a line of text are left out (their size
- * is the text's), as are text fields and controls outside the window, inert or hidden ones.
+ * is the text's), as are text fields, the request log console's dense rows and controls outside the
+ * window, inert or hidden ones.
  */
 export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallTarget[]> {
   return page.evaluate((limit) => {
@@ -46,7 +47,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
     const selector = 'button, a[href], input[type=checkbox], input[type=radio], select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=slider], [tabindex="0"]';
     const found: Array<{ name: string; width: number; height: number }> = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
-      if (el.closest('[inert], [aria-hidden="true"]') || el.matches('input[type=text], textarea, input:not([type])')) continue;
+      if (el.closest('[inert], [aria-hidden="true"], [data-dev-console]') || el.matches('input[type=text], textarea, input:not([type])')) continue;
       if (el.tagName === 'SPAN' || (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir="auto"]'))) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;

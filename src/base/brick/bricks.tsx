@@ -339,7 +339,8 @@ function NetworkPicture(props: { url: string; width?: number; height?: number; f
           testID={`network:${props.url}`}
           source={{ uri: props.url }}
           cachePolicy="memory-disk"
-          alt=""
+          // An empty label is the browser's empty alt: decoration.
+          accessibilityLabel=""
           accessible={false}
           transition={null}
           contentFit={contentFitOf[props.fit ?? 'scaleDown']}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
-import { targetPadding } from '../../../base/widgets/touchTarget';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { ConfType, type ConfList } from '../../model/AiModuleModel';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
@@ -31,9 +31,12 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
             aria-checked={selected}
             accessibilityLabel={option}
             onPress={() => logic.selectOption(field, option)}
-            style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}
+            // The chip is drawn as it is; its target reaches into the gap around it (44 high in all).
+            style={targetPadding(MIN_TARGET, w(14) + sp(13) * 1.2)}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
+            <View style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}>
+              <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
+            </View>
           </Pressable>
         );
       })}
