@@ -82,7 +82,8 @@ describe('accessibility', () => {
     await input().fill('你好');
     await sendIcon().click();
     await page.getByTestId('ai-generating').waitFor({ state: 'detached', timeout: 20000 });
-    const bubble = page.getByTestId('bubble-sent').first();
+    // The bubble's control is the focusable frame around the drawn bubble.
+    const bubble = page.getByTestId('bubble-sent').first().locator('xpath=ancestor::*[@tabindex="0"][1]');
     const menu = page.getByRole('menu');
     for (const open of [() => page.keyboard.press('ContextMenu'), () => page.keyboard.press('Shift+F10'), () => bubble.click({ button: 'right' })]) {
       await bubble.focus();
@@ -93,6 +94,7 @@ describe('accessibility', () => {
       await screenshot(page, 'a11y-bubble-menu');
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
+      await expect(bubble.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     }
     // Back on the bubble: Enter opens the menu too, and its delete asks in a modal dialog.
     await bubble.focus();

@@ -4,6 +4,8 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), texta
 
 interface Held {
   readonly node: HTMLElement;
+  /** Where the focus goes and stays: the layer's dialog (a backdrop beside it is no place for it). */
+  readonly scope: HTMLElement;
   readonly onEscape?: () => void;
   readonly hidden: HTMLElement[];
 }
@@ -41,19 +43,19 @@ function onKeyDown(event: KeyboardEvent): void {
     return;
   }
   if (event.key !== 'Tab') return;
-  const inside = focusables(top.node);
+  const inside = focusables(top.scope);
   if (inside.length === 0) {
     event.preventDefault();
-    top.node.focus();
+    top.scope.focus();
     return;
   }
   const first = inside[0]!;
   const last = inside[inside.length - 1]!;
   const active = document.activeElement;
-  if (event.shiftKey && (active === first || !top.node.contains(active))) {
+  if (event.shiftKey && (active === first || !top.scope.contains(active))) {
     event.preventDefault();
     last.focus();
-  } else if (!event.shiftKey && (active === last || !top.node.contains(active))) {
+  } else if (!event.shiftKey && (active === last || !top.scope.contains(active))) {
     event.preventDefault();
     first.focus();
   }
@@ -81,11 +83,12 @@ function keepFocusOnPage(frames = WATCH_FRAMES): void {
 export function holdModalFocus(node: unknown, onEscape?: () => void): () => void {
   if (!(node instanceof HTMLElement)) return () => {};
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const held: Held = { node, onEscape, hidden: hideAround(node) };
+  const scope = node.querySelector<HTMLElement>('[aria-modal="true"], [role="menu"]') ?? node;
+  const held: Held = { node, scope, onEscape, hidden: hideAround(node) };
   stack.push(held);
   if (stack.length === 1) document.addEventListener('keydown', onKeyDown, true);
-  if (!node.hasAttribute('tabindex')) node.tabIndex = -1;
-  if (!node.contains(document.activeElement)) (focusables(node)[0] ?? node).focus({ preventScroll: true });
+  if (!scope.hasAttribute('tabindex')) scope.tabIndex = -1;
+  if (!scope.contains(document.activeElement)) (focusables(scope)[0] ?? scope).focus({ preventScroll: true });
   return () => {
     const index = stack.indexOf(held);
     if (index >= 0) stack.splice(index, 1);

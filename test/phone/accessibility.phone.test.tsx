@@ -1,5 +1,5 @@
-import { AccessibilityInfo, Platform } from 'react-native';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform, Text, View } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { clippedTexts } from '../support/clippedTexts';
 import { until } from '../support/until';
 import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
@@ -39,6 +39,23 @@ function tabLists(): Node[] {
 function withAction(name: string): Node[] {
   return findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name)) as never;
 }
+
+describe('the clipped-text check', () => {
+  it.each([
+    ['a one-line text in a fixed-height box that fits at 2.0', 44, undefined, 2, 0],
+    ['the same box at 2.5', 44, undefined, 2.5, 1],
+    ['a capped text (maxFontSizeMultiplier 1.5) at 2.5', 30, 1.5, 2.5, 0],
+  ])('%s', async (_, height, max, scale, found) => {
+    await render(
+      <View style={{ height }}>
+        <Text maxFontSizeMultiplier={max} style={{ fontSize: 15 }}>
+          文字
+        </Text>
+      </View>,
+    );
+    expect(clippedTexts(screen.root as never, scale)).toHaveLength(found);
+  });
+});
 
 describe(`assistive tools on ${Platform.OS}`, () => {
   it('roles, names, states and actions; modal layers; answers announced once; no text clipped at font scale 2', async () => {
