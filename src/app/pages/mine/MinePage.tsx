@@ -82,7 +82,7 @@ const VersionLabel = observer(function VersionLabel({ logic }: { logic: MineLogi
       onPress={() => void logic.doVersionTap()}
       onLongPress={() => logic.doVersionLongPress()}
       // The padding around the label reaches 44 points; the margins give back what it added.
-      style={{ alignSelf: 'center', padding: w(10), paddingVertical: w(10) + extra, marginTop: w(10) - extra, marginBottom: -extra }}
+      style={{ alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TARGET, padding: w(10), paddingVertical: w(10) + extra, marginTop: w(10) - extra, marginBottom: -extra }}
     >
       <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{logic.versionText}</Text>
     </Pressable>
