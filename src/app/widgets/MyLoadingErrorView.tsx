@@ -11,7 +11,7 @@ export function MyLoadingErrorView({ onRetry }: { onRetry: () => void }) {
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <MyImage name="icon_load_error.png" width={w(200)} height={w(160)} fit="contain" />
       {/* The line is drawn as it is; its target is 44 high. */}
-      <Text accessibilityRole="button" onPress={onRetry} style={[{ color: '#FFFFFF', fontSize: sp(16) }, targetPadding(MIN_TARGET, sp(16) * 1.5)]}>
+      <Text accessibilityRole="button" onPress={onRetry} style={[{ color: '#FFFFFF', fontSize: sp(16) }, targetPadding(MIN_TARGET, sp(16))]}>
         {textOf('loadErrorPlsClickRetry')}
       </Text>
     </View>

@@ -51,7 +51,7 @@ export interface PillButtonProps {
 export function PillButton({ testID, label, color, icon, disabled = false, onPress }: PillButtonProps) {
   const { w, sp } = useDesignScale();
   // The pill is drawn as it is; the target around it is 44 high without moving anything.
-  const target = targetPadding(MIN_TARGET, w(8) + sp(13) * 1.2);
+  const target = targetPadding(MIN_TARGET, w(8) + sp(13));
   return (
     <Pressable
       testID={testID}

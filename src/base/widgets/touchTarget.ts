@@ -10,7 +10,8 @@ function slopFor(size: number): number {
 /**
  * Grows a control drawn `width` x `height` to a target of at least 44 x 44 without moving anything:
  * padding around it and the same negative margin. Unlike `hitSlop` (which the browser build ignores),
- * the grown box is the control's own, so every platform takes a tap in it.
+ * the grown box is the control's own, so every platform takes a tap in it. For a line of text pass its
+ * font size as the height: a line is at least that tall, so the target is never short of 44.
  */
 export function targetPadding(width: number, height: number = width): ViewStyle {
   const x = slopFor(width);

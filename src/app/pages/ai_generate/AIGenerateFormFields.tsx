@@ -32,7 +32,7 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
             accessibilityLabel={option}
             onPress={() => logic.selectOption(field, option)}
             // The chip is drawn as it is; its target reaches into the gap around it (44 high in all).
-            style={targetPadding(MIN_TARGET, w(14) + sp(13) * 1.2)}
+            style={targetPadding(MIN_TARGET, w(14) + sp(13))}
           >
             <View style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}>
               <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
@@ -50,7 +50,7 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
   const themeColor = useThemeController().themeModel.themeColor;
   const singleLine = field.type === ConfType.singleLine;
   const lineHeight = sp(15) * 1.4;
-  const clearTarget = targetPadding(sp(13) * 2, sp(13) * 1.2);
+  const clearTarget = targetPadding(sp(13) * 2, sp(13));
   const x = Number(clearTarget.marginHorizontal);
   return (
     <View style={{ flexDirection: 'row', alignItems: singleLine ? 'center' : 'flex-start', backgroundColor: FIELD_BACKGROUND, borderRadius: 8, marginTop: w(14), paddingHorizontal: w(12), paddingVertical: w(10) }}>

@@ -130,7 +130,7 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
         <Text style={{ color: FAINT, fontSize: sp(12) }}>{token.lang ?? ''}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} style={targetPadding(MIN_TARGET, sp(12) * 1.4)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} style={targetPadding(MIN_TARGET, sp(12))}>
           <Text style={[{ color: FAINT, fontSize: sp(12) }, pointer]}>{textOf('copyCode')}</Text>
         </Pressable>
       </View>
