@@ -73,8 +73,9 @@ describe('the personal centre', () => {
 
     await page.getByTestId('user-center-nickname').click();
     await dialog().getByText('修改昵称').waitFor();
-    // Empty field: the confirm button does nothing.
-    await page.getByTestId('dialog-confirm').click();
+    // Empty field: the confirm button is disabled and a tap does nothing (forced: the browser would not click it).
+    await expect(page.getByTestId('dialog-confirm').isDisabled()).resolves.toBe(true);
+    await page.getByTestId('dialog-confirm').click({ force: true });
     expect(await dialog().count()).toBe(1);
     await screenshot(page, 'account-nickname-dialog-empty');
 

@@ -81,7 +81,8 @@ async function askAndFinish(question: string): Promise<void> {
 /** Starts the app again (consent is kept) and waits for the main frame. */
 async function restart(): Promise<void> {
   await page.goto(appUrl);
-  await page.getByRole('tab', { name: '聊天' }).waitFor();
+  // The main frame, also when a dialog over it hides it from the accessibility tree.
+  await page.getByRole('tab', { name: '聊天', includeHidden: true }).waitFor();
 }
 
 /** A digest of the app's database as it is stored (its bytes after the pool's header). */

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { dragList } from './support/gestures';
+import { cardTitled, cardTitles } from './support/studioJourneys';
 
 let page: Page;
 
@@ -19,7 +20,7 @@ async function openLifeAssistantTab(): Promise<void> {
 }
 
 async function names(): Promise<string[]> {
-  return cards().evaluateAll((all) => all.map((card) => card.getAttribute('aria-label') ?? ''));
+  return cardTitles(cards());
 }
 
 /** The names of the first two characters, read from the list. */
@@ -29,7 +30,7 @@ async function characterNames(): Promise<[string, string]> {
 }
 
 async function openCharacter(name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  await cardTitled(page, 'character-card', name).click();
   await page.getByRole('heading', { name }).waitFor();
 }
 

@@ -9,7 +9,8 @@ usePhonePage(async (session) => {
 });
 
 const sendIcon = () => page.getByRole('button', { name: '发送' });
-const agreementBox = () => page.getByRole('checkbox', { name: '我已阅读并同意' });
+// Also while the account sheet over it hides the page from the accessibility tree.
+const agreementBox = () => page.getByRole('checkbox', { name: '我已阅读并同意', includeHidden: true });
 
 async function openLoginFromChat(): Promise<void> {
   await consentAndOpenMain(page);

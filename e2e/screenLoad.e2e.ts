@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
-import { openModule, openStudioTab } from './support/studioJourneys';
+import { cardTitled, openModule, openStudioTab } from './support/studioJourneys';
 
 let page: Page;
 
@@ -15,7 +15,7 @@ describe('a screen loaded when its route is entered', () => {
     await page.route(screenCode, (route) => route.abort('connectionfailed'));
     await consentAndOpenMain(page);
     await openStudioTab(page);
-    await page.getByRole('button', { name: '朋友圈文案', exact: true }).first().click();
+    await cardTitled(page, 'module-card', '朋友圈文案').first().click();
     await page.getByText('页面出错了').waitFor();
     await screenshot(page, 'screen-load-failed');
 

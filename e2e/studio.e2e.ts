@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { numericOrigin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { dragList } from './support/gestures';
-import { longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
+import { cardTitles, longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
 
 const appUrl = numericOrigin;
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
@@ -51,7 +51,7 @@ describe('the module catalogue', () => {
 
     await page.getByRole('tab', { name: '学习生活' }).click();
     await cardsOf(3).first().waitFor();
-    await expect(cardsOf(3).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')))).resolves.toEqual(['作文辅导', '读书笔记', '旅行计划', '敬请期待']);
+    await expect(cardTitles(cardsOf(3))).resolves.toEqual(['作文辅导', '读书笔记', '旅行计划', '敬请期待']);
     await page.waitForTimeout(500);
     await screenshot(page, 'studio-tab-life');
 
@@ -67,7 +67,7 @@ describe('the module catalogue', () => {
       await page.waitForTimeout(300);
     }
     // Page 2 arrived (a fast wheel may already have asked for page 3 too), with no page twice.
-    const labels = await cardsOf(1).evaluateAll((all) => all.map((c) => c.getAttribute('aria-label')));
+    const labels = await cardTitles(cardsOf(1));
     expect([20, 25]).toContain(labels.length);
     expect(new Set(labels).size).toBe(labels.length);
     await screenshot(page, 'studio-paged');
@@ -193,7 +193,9 @@ describe('generating', () => {
     await openModule(page, '敬请期待');
     await page.getByText('加载失败,请点击重试！').waitFor();
     const grey = await buttonColour();
-    await page.getByText('开启AI生成').click();
+    await expect(page.getByRole('button', { name: '开启AI生成' }).isDisabled()).resolves.toBe(true);
+    // A tap on the grey button does nothing (forced: the browser would not click a disabled control).
+    await page.getByText('开启AI生成').click({ force: true });
     expect(await page.getByText('生成中...').count()).toBe(0);
     expect(grey).toBe('rgb(127, 127, 127)');
     await screenshot(page, 'studio-empty-form');

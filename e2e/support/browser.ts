@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resetServer as resetLocalServer } from '../../test/support/devControls';
+import { expectAccessible } from './axe';
 
 export const origin = process.env.E2E_ORIGIN || `http://localhost:${process.env.E2E_PORT || '8791'}`;
 /** The same server by a numeric host: links in answers carry the page's host, and a link needs dots in it. */
@@ -39,10 +40,12 @@ export async function newPhonePage(browser: Browser): Promise<{ context: Browser
   return { context, page };
 }
 
+/** Saves what the page shows and checks it with the accessibility rule engine (critical or serious findings fail). */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
+  await expectAccessible(page, name);
   return file;
 }
 

@@ -11,9 +11,19 @@ export function typePage(page: Page, index: number): Locator {
   return page.getByTestId(`type-page-${index}`);
 }
 
+/** The cards (by test id) whose title is `title`: a card is named by all its texts, title first. */
+export function cardTitled(page: Page, testId: string, title: string): Locator {
+  return page.getByTestId(testId).filter({ has: page.getByText(title, { exact: true }) });
+}
+
+/** The titles of the cards `cards` finds: each card's first text. */
+export function cardTitles(cards: Locator): Promise<string[]> {
+  return cards.evaluateAll((all) => all.map((card) => card.querySelector('[dir="auto"]')?.textContent ?? ''));
+}
+
 /** Opens the generation page of the module card titled `title` and waits for its form. */
 export async function openModule(page: Page, title: string): Promise<void> {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  await cardTitled(page, 'module-card', title).first().click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
 

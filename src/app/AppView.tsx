@@ -4,6 +4,7 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { HttpManager } from '../base/network/HttpManager';
+import { PagesBehindOverlay } from '../base/widgets/modal';
 import { LoadingHost } from './common/LoadingUtil';
 import { GlobalConfig } from './config/GlobalConfig';
 import { initTexts } from './i18n/texts';
@@ -57,7 +58,7 @@ export function AppView() {
         <View style={styles.column}>
           <ScreenErrorBoundary fatal>
             <KeyboardAvoidingRoot style={styles.fill}>
-              <View style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
+              <PagesBehindOverlay style={styles.fill} onStartShouldSetResponder={textFieldFocused} onResponderRelease={() => Keyboard.dismiss()}>
                 {ready ? (
                   <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => GlobalConfig.config.displayName }}>
                     <Stack.Navigator initialRouteName={AppPages.initial} screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}>
@@ -67,7 +68,7 @@ export function AppView() {
                     </Stack.Navigator>
                   </NavigationContainer>
                 ) : null}
-              </View>
+              </PagesBehindOverlay>
               <LoadingHost />
               <OverlayHost />
             </KeyboardAvoidingRoot>

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
+import { announce } from '../../base/widgets/announcer';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../base/widgets/overlay';
 import { TextToastView, TOAST_ANIMATION_MS } from '../widgets/TextToastView';
 
@@ -54,6 +55,8 @@ export const ToastUtil = {
       ],
     };
     current = mine;
+    // The toast's own text is drawn, not live: the app's live region (empty until now) reads it.
+    announce(text);
   },
 
   /** Text of the toast on screen, if any. */

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { modalProps, useModal } from '../../base/widgets/modal';
 import { UIImage, UIText } from '../../base/brick';
 import { LimitedTextInput } from '../../base/widgets/LimitedTextInput';
 import type { TextEditingController } from '../../base/widgets/TextEditingController';
@@ -40,12 +42,14 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
   const { w, sp, screen } = useDesignScale();
   const theme = useThemeController();
   const enabled = isConfirmEnabled(p.isInput, p.gate);
+  const layer = useRef<View>(null);
+  useModal(layer, { overlay: true });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: the dialog closes only through its own controls. */}
       <Pressable testID="dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
       <View
-        accessibilityViewIsModal
+        {...modalProps(p.title)}
         testID="confirm-dialog"
         style={{ width: screen.width - w(30) * 2, backgroundColor: '#292929', borderRadius: w(13), alignItems: 'center' }}
       >
@@ -120,6 +124,7 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               fontSize={sp(14)}
               radius={w(24)}
               color={enabled ? undefined : DISABLED_CONFIRM_COLOR}
+              disabled={!enabled}
               onTap={enabled ? p.onConfirm : undefined}
             />
           </View>

@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { UIImage } from '../../base/brick';
 import { useDesignScale } from '../style/scale';
 import { appBarHeight, usesDarkContent } from '../../base/widgets/appBarRules';
+import { MIN_TARGET } from '../../base/widgets/touchTarget';
 import { useThemeController } from './themeAccess';
 import { useColorTransition } from './useColorTransition';
 
@@ -47,6 +48,8 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
     else if (navigation?.canGoBack()) navigation.goBack();
   };
 
+  // The back target is at least 44 x 44 around the drawn chevron, centred on the title's line.
+  const backSlop = Math.max(12, (MIN_TARGET - w(20)) / 2);
   const row = (
     <View style={{ height: props.bottom ? undefined : height, flex: props.bottom ? 1 : undefined, borderBottomWidth: 0.5, borderBottomColor: 'transparent', justifyContent: 'center' }}>
       {title !== '' ? (
@@ -65,7 +68,7 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
           width={w(20)}
           height={w(20)}
           color={contentColor}
-          padding={{ left: 12, top: 12, right: 12, bottom: 12 }}
+          padding={{ left: backSlop, top: backSlop, right: backSlop, bottom: backSlop }}
           onTap={back}
           accessibilityLabel="返回"
         />

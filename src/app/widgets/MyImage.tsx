@@ -20,7 +20,11 @@ export const MyImage = observer(function MyImage({ name, height, width, fit = 'f
   void useThemeController().themeFolder;
   const source = resolveAsset(assetKey(ASSET_PACKAGE, `drawable/${name}`));
   return (
-    <View style={[{ width, height }, marginStyle(margin)]} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[{ width, height }, marginStyle(margin)]}
+      // Named, a picture is an image to the screen readers; unnamed, it is decoration.
+      {...(accessibilityLabel ? { accessible: true, accessibilityRole: 'image' as const, accessibilityLabel } : {})}
+    >
       {source !== undefined ? (
         <Image
           testID={`asset:${name}`}

@@ -1,3 +1,4 @@
+import { LiveRegionHost } from '../../base/widgets/announcer';
 import { OverlayLayersHost } from '../../base/widgets/overlay';
 
 /**
@@ -5,5 +6,10 @@ import { OverlayLayersHost } from '../../base/widgets/overlay';
  * text toast, which any controller can show without a screen context.
  */
 export function OverlayHost() {
-  return <OverlayLayersHost />;
+  return (
+    <>
+      <LiveRegionHost />
+      <OverlayLayersHost />
+    </>
+  );
 }

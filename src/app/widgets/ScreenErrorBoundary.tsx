@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TARGET } from '../../base/widgets/touchTarget';
 import { reportUncaught } from '../common/crashGuard';
 import { sp, w } from '../style/scale';
 
@@ -44,7 +45,7 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
 
 function FailureButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { marginHorizontal: w(8), paddingHorizontal: w(24), height: w(40), borderRadius: w(20) }]}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { marginHorizontal: w(8), paddingHorizontal: w(24), minHeight: Math.max(w(40), MIN_TARGET), borderRadius: w(20) }]}>
       <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>{label}</Text>
     </Pressable>
   );

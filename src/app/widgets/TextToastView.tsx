@@ -19,9 +19,7 @@ export function TextToastView({ text, visible }: { text: string; visible: boolea
       <View style={{ flex: 9 }} />
       <Animated.View style={{ alignSelf: 'center', opacity, maxWidth: '90%' }}>
         <View style={styles.panel}>
-          <Text style={styles.text} accessibilityLiveRegion="polite">
-            {text}
-          </Text>
+          <Text style={styles.text}>{text}</Text>
         </View>
       </Animated.View>
       <View style={{ flex: 1 }} />

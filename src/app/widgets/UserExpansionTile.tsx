@@ -6,6 +6,9 @@ export { DividerDisplayTime } from './expansionRules';
 
 export const EXPANSION_MS = 200;
 
+/** A one-line title is about 22 points high: its target reaches 11 points into the padding around it (44 in all). */
+const TITLE_TARGET = { paddingVertical: 11, marginVertical: -11 } as const;
+
 export interface UserExpansionTileProps {
   title: ReactNode;
   children?: ReactNode;
@@ -45,7 +48,7 @@ export function UserExpansionTile({ title, children, onExpansionChanged, divider
 
   return (
     <Animated.View style={{ backgroundColor: 'transparent', borderBottomWidth: 1, borderBottomColor: dividerColor }}>
-      <Pressable accessibilityRole="button" accessibilityState={{ expanded: isExpanded }} onPress={toggle}>
+      <Pressable accessibilityRole="button" accessibilityState={{ expanded: isExpanded }} onPress={toggle} style={TITLE_TARGET}>
         {title}
       </Pressable>
       <Animated.View testID="expansion-divider" style={{ height: 1, backgroundColor: dividerColor }} />

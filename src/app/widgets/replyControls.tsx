@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
+import { MIN_TARGET, targetPadding } from '../../base/widgets/touchTarget';
 import { useDesignScale } from '../style/scale';
 
 // What an answer being written, and one that ended early, show: in the chat and in the studio's record.
@@ -14,7 +15,7 @@ export function GeneratingAnimation() {
   const { w } = useDesignScale();
   const animation = resolveAsset(assetKey(ASSET_PACKAGE, 'drawable/ai_generating.gif'));
   if (animation === undefined) return null;
-  return <Image testID="ai-generating" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />;
+  return <Image testID="ai-generating" role="status" accessibilityLabel="生成中" source={animation as number} style={{ width: w(23), height: w(23) * GENERATING_ASPECT }} />;
 }
 
 /** The stop sign: a square in a ring, `size` points across. */
@@ -49,6 +50,8 @@ export interface PillButtonProps {
 /** A small rounded control under an answer ("重试", "停止"), its label also its accessible name. */
 export function PillButton({ testID, label, color, icon, disabled = false, onPress }: PillButtonProps) {
   const { w, sp } = useDesignScale();
+  // The pill is drawn as it is; the target around it is 44 high without moving anything.
+  const target = targetPadding(MIN_TARGET, w(8) + sp(13));
   return (
     <Pressable
       testID={testID}
@@ -57,21 +60,22 @@ export function PillButton({ testID, label, color, icon, disabled = false, onPre
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={w(8)}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        alignSelf: 'flex-start',
-        marginTop: w(6),
-        paddingHorizontal: w(12),
-        paddingVertical: w(4),
-        borderRadius: w(12),
-        backgroundColor: color,
-        opacity: disabled ? 0.4 : 1,
-      }}
+      style={[{ alignSelf: 'flex-start' }, target, { marginTop: w(6) + Number(target.marginVertical) }]}
     >
-      {icon !== undefined ? <View style={{ marginRight: w(6) }}>{icon}</View> : null}
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: w(12),
+          paddingVertical: w(4),
+          borderRadius: w(12),
+          backgroundColor: color,
+          opacity: disabled ? 0.4 : 1,
+        }}
+      >
+        {icon !== undefined ? <View style={{ marginRight: w(6) }}>{icon}</View> : null}
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      </View>
     </Pressable>
   );
 }

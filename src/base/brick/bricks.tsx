@@ -1,5 +1,5 @@
 import React, { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type AccessibilityState, type GestureResponderEvent, type TextStyle, type ViewStyle } from 'react-native';
 import { Image as CachedImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StandardIcon } from '../widgets/StandardIcon';
@@ -43,6 +43,8 @@ export interface UIClickProps {
   onLongPress?: () => void;
   /** Label for screen readers and tests; icon-only controls must carry one. */
   accessibilityLabel?: string;
+  /** A control's state for screen readers; `disabled` also keeps taps away. */
+  accessibilityState?: AccessibilityState;
   testID?: string;
 }
 
@@ -59,12 +61,14 @@ export class UIClick<P extends UIClickProps = UIClickProps> extends React.Compon
 
   build(): ReactNode {
     const content = this.buildRealChild();
-    const { onTap, onTapUp, onLongPress, accessibilityLabel, testID } = this.props;
+    const { onTap, onTapUp, onLongPress, accessibilityLabel, accessibilityState, testID } = this.props;
     if (!onTap && !onTapUp && !onLongPress) return content;
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={accessibilityState}
+        disabled={accessibilityState?.disabled}
         testID={testID}
         onPress={onTap}
         onLongPress={onLongPress}
@@ -83,6 +87,11 @@ export class UIClick<P extends UIClickProps = UIClickProps> extends React.Compon
     if (supportChildList && supportChildList.length > 1) throw new UnsupportedOperationError(ONE_CHILD_ONLY);
     if (supportChildList && supportChildList.length === 1) return supportChildList[0];
     return this.props.child ?? <UIEmptyWidget />;
+  }
+
+  /** The role of this brick's frame when it carries a label (a picture's is `image`). */
+  protected get namedRole(): 'image' | undefined {
+    return undefined;
   }
 
   /** Whether this brick's own frame carries the label (it does when no tap wrapper does). */
@@ -119,6 +128,11 @@ function GradientLayer({ decoration }: { decoration: Decoration }) {
 
 /** A decorated frame around one piece of content. */
 export class UIContainer<P extends UIContainerProps = UIContainerProps> extends UIClick<P> {
+  /** The frame's own size: `width` and `height` include the padding. */
+  protected frameSize(width: number | undefined, height: number | undefined): ViewStyle {
+    return { width, height };
+  }
+
   buildDecoration(): Decoration {
     return buildDecoration(this.props);
   }
@@ -132,12 +146,15 @@ export class UIContainer<P extends UIContainerProps = UIContainerProps> extends 
       alignmentStyle(alignment),
       paddingStyle(padding),
       decorationStyle(decoration),
-      { width, height, flex },
+      { ...this.frameSize(width, height), flex },
       marginStyle(margin),
       clipBehavior && clipBehavior !== 'none' ? { overflow: 'hidden' } : {},
     ];
+    const label = this.frameLabel;
+    // A named picture that is not a control is an image to the screen readers; an unnamed one is decoration.
+    const role = this.namedRole && label.accessibilityLabel ? { accessible: true, accessibilityRole: this.namedRole } : {};
     const frame = (
-      <View style={style} {...this.frameLabel}>
+      <View style={style} {...label} {...role}>
         <GradientLayer decoration={decoration} />
         {content}
       </View>
@@ -311,6 +328,7 @@ const contentFitOf: Record<BoxFit, 'fill' | 'contain' | 'cover' | 'none' | 'scal
 
 /** A picture from the network through the memory and disk cache, with loading and failure pictures. */
 function NetworkPicture(props: { url: string; width?: number; height?: number; fit?: BoxFit; defaultImage?: string; radii: ViewStyle }) {
+  // The picture's name is its frame's: the picture element itself is decorative (an empty alt).
   const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({ url: props.url, phase: 'loading' });
   const phase = state.url === props.url ? state.phase : 'loading';
   const size = { width: props.width, height: props.height };
@@ -321,6 +339,9 @@ function NetworkPicture(props: { url: string; width?: number; height?: number; f
           testID={`network:${props.url}`}
           source={{ uri: props.url }}
           cachePolicy="memory-disk"
+          // An empty label is the browser's empty alt: decoration.
+          accessibilityLabel=""
+          accessible={false}
           transition={null}
           contentFit={contentFitOf[props.fit ?? 'scaleDown']}
           style={[StyleSheet.absoluteFill, { opacity: phase === 'loaded' ? 1 : 0 }]}
@@ -344,6 +365,15 @@ function NetworkPicture(props: { url: string; width?: number; height?: number; f
 
 /** A picture: an asset of the drawable package or a network address (see `chooseImageContent`). */
 export class UIImage extends UIContainer<UIImageProps> {
+  protected override get namedRole(): 'image' {
+    return 'image';
+  }
+
+  /** `width` and `height` are the picture's: a padding lies around it, so the frame grows (and the picture stays centred). */
+  protected override frameSize(): ViewStyle {
+    return {};
+  }
+
   override buildDecoration(): Decoration {
     // `color` tints the picture; it is not a fill here.
     return buildDecoration({ ...this.props, color: undefined });

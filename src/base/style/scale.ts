@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { textSizing, type TextSizing } from '../../platform/textScale';
 
 /** The design canvas every length on screen is given in. */
 export const DESIGN_WIDTH = 375;
@@ -19,15 +20,18 @@ export interface DesignScale {
   readonly w: (n: number) => number;
   /** Height units. */
   readonly h: (n: number) => number;
-  /** Font units: the smaller of the width and height unit. */
+  /** Font units: the smaller of the width and height unit (not below `minFontUnit`), times the user's text size. */
   readonly sp: (n: number) => number;
+  readonly sizing: TextSizing;
 }
 
-export function designScaleFor(screen: ScreenSize): DesignScale {
+const DESIGN_TEXT: TextSizing = { textScale: 1 };
+
+export function designScaleFor(screen: ScreenSize, sizing: TextSizing = DESIGN_TEXT): DesignScale {
   const wu = screen.width / DESIGN_WIDTH;
   const hu = Math.max(screen.height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
-  const fu = Math.min(wu, hu);
-  return { screen, w: (n) => n * wu, h: (n) => n * hu, sp: (n) => n * fu };
+  const fu = Math.max(Math.min(wu, hu), sizing.minFontUnit ?? 0) * sizing.textScale;
+  return { screen, sizing, w: (n) => n * wu, h: (n) => n * hu, sp: (n) => n * fu };
 }
 
 /** The size the app is drawn in for a browser window: the phone-wide column, full height. */
@@ -39,9 +43,10 @@ let current = designScaleFor({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
 const listeners = new Set<() => void>();
 
 /** Set by the app root whenever the size the app is drawn in changes (the column in the browser). */
-export function setScreenSize(size: ScreenSize): void {
-  if (size.width === current.screen.width && size.height === current.screen.height) return;
-  current = designScaleFor(size);
+export function setScreenSize(size: ScreenSize, sizing: TextSizing = textSizing()): void {
+  const same = current.sizing;
+  if (size.width === current.screen.width && size.height === current.screen.height && sizing.textScale === same.textScale && sizing.minFontUnit === same.minFontUnit) return;
+  current = designScaleFor(size, sizing);
   for (const listener of listeners) listener();
 }
 

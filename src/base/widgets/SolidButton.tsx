@@ -11,6 +11,10 @@ export interface SolidButtonProps {
   margin?: EdgeInsets;
   radius?: number;
   accessibilityLabel?: string;
+  /** Drawn as it is, but exposed as disabled and not tappable. */
+  disabled?: boolean;
+  /** Exposed as busy (work under way). */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -21,6 +25,7 @@ export function SolidButton(props: SolidButtonProps) {
     <UIText
       testID={props.testID}
       accessibilityLabel={props.accessibilityLabel ?? props.text}
+      accessibilityState={props.disabled || props.busy ? { disabled: props.disabled, busy: props.busy } : undefined}
       text={props.text}
       textColor={props.textColor}
       fontSize={props.fontSize ?? sp(14)}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { ConfType, type ConfList } from '../../model/AiModuleModel';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
@@ -30,9 +31,12 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
             aria-checked={selected}
             accessibilityLabel={option}
             onPress={() => logic.selectOption(field, index)}
-            style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}
+            // The chip is drawn as it is; its target reaches into the gap around it (44 high in all).
+            style={targetPadding(MIN_TARGET, w(14) + sp(13))}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
+            <View style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}>
+              <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -46,6 +50,8 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
   const themeColor = useThemeController().themeModel.themeColor;
   const singleLine = field.type === ConfType.singleLine;
   const lineHeight = sp(15) * 1.4;
+  const clearTarget = targetPadding(sp(13) * 2, sp(13));
+  const x = Number(clearTarget.marginHorizontal);
   return (
     <View style={{ flexDirection: 'row', alignItems: singleLine ? 'center' : 'flex-start', backgroundColor: FIELD_BACKGROUND, borderRadius: 8, marginTop: w(14), paddingHorizontal: w(12), paddingVertical: w(10) }}>
       <LimitedTextInput
@@ -65,7 +71,8 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
           { outlineStyle: 'none' } as object,
         ]}
       />
-      <Text accessibilityRole="button" onPress={() => logic.clearField(field)} style={{ color: themeColor, fontSize: sp(13), marginLeft: w(10) }}>
+      {/* The short word is drawn as it is; its target is 44 x 44. */}
+      <Text accessibilityRole="button" onPress={() => logic.clearField(field)} style={[{ color: themeColor, fontSize: sp(13) }, clearTarget, { marginLeft: w(10) - x }]}>
         清除
       </Text>
     </View>

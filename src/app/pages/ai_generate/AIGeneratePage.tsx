@@ -47,6 +47,8 @@ const GenerateButton = observer(function GenerateButton({ logic }: PageProps) {
     <NXSolidButton
       testID="generate-button"
       text={loading ? '生成中...' : '开启AI生成'}
+      disabled={!loading && !logic.canGenerate}
+      busy={loading}
       textColor={loading ? '#C0C0C0' : '#FFFFFF'}
       color={color}
       radius={12}

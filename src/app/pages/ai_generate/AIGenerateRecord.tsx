@@ -7,6 +7,7 @@ import { MarkdownView, type MarkdownLook } from '../../widgets/markdown/Markdown
 import { GeneratingAnimation, PillButton, ReplyNote, StopIcon } from '../../widgets/replyControls';
 import { useThemeController } from '../../widgets/themeAccess';
 import type { AIGenerateLogic } from './AIGenerateLogic';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 
 /** The record's text: #C0C0C0 at 13, code on the colour of the form's fields. */
 export const RECORD_LOOK: MarkdownLook = { color: '#C0C0C0', fontSize: 13, lineHeight: 13 * 1.6, codeBackground: '#292929' };
@@ -45,6 +46,8 @@ export const AIGenerateRecord = observer(function AIGenerateRecord({ logic }: { 
         backgroundColor="#1C2220"
         menuWidth={w(64)}
         menuHeight={w(50)}
+        // An empty or one-line record is lower than a target: the target reaches into the space around it.
+        targetStyle={targetPadding(MIN_TARGET, sp(RECORD_LOOK.lineHeight))}
         onValueChanged={() => logic.copyGeneratedText()}
       />
       {end === 'stopped' ? <ReplyNote testID="record-stopped" text={textOf('replyStopped')} /> : null}

@@ -66,7 +66,7 @@ const TypeTab = observer(function TypeTab({ logic, index, type }: LogicProps & {
 const TypeTabRow = observer(function TypeTabRow({ logic }: LogicProps) {
   const { w } = useDesignScale();
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={{ flexGrow: 0, height: TAB_ROW_HEIGHT }} contentContainerStyle={{ paddingHorizontal: w(3) }}>
+    <ScrollView role="tablist" horizontal showsHorizontalScrollIndicator={false} style={{ flexGrow: 0, height: TAB_ROW_HEIGHT }} contentContainerStyle={{ paddingHorizontal: w(3) }}>
       {logic.typeList.map((type, index) => (
         <TypeTab key={type.id ?? `type-${index}`} logic={logic} index={index} type={type} />
       ))}

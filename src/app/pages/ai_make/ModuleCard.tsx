@@ -15,7 +15,6 @@ export const ModuleCard = memo(function ModuleCard({ module, width, onOpen }: { 
     <Pressable
       testID="module-card"
       accessibilityRole="button"
-      accessibilityLabel={module.title ?? ''}
       onPress={() => onOpen(module)}
       style={{ width, height, borderRadius: w(12), overflow: 'hidden', backgroundColor: '#1C2220' }}
     >

@@ -24,7 +24,7 @@ export const ExclusiveServicePage = observer(function ExclusiveServicePage() {
           <View style={{ marginTop: w(20) }}>
             {/* Without an address there is no QR code, not a failure picture. */}
             {config?.wxQrCodeUrlReal ? (
-              <UIImage url={config.wxQrCodeUrlReal} width={qr} height={qr} fit="contain" accessibilityLabel="service-qr-code" />
+              <UIImage url={config.wxQrCodeUrlReal} width={qr} height={qr} fit="contain" accessibilityLabel="客服微信二维码" />
             ) : (
               <View style={{ width: qr, height: qr }} />
             )}

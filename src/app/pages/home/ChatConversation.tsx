@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -8,6 +9,7 @@ import { INDICATOR_HEIGHT } from '../../widgets/MyRefresh';
 import type { HomeLogic, ScrollTarget } from './HomeLogic';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
+import { useReplyAnnouncements } from './replyAnnouncement';
 
 /** The quick-question panel's place in the list, above the oldest message. */
 const PANEL = 'quick-question-panel' as const;
@@ -45,21 +47,23 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={textOf('backToLatest')}
       onPress={onPress}
-      style={{
-        position: 'absolute',
-        right: w(16),
-        bottom: w(12),
-        flexDirection: 'row',
-        alignItems: 'center',
-        paddingHorizontal: w(12),
-        height: w(32),
-        borderRadius: w(16),
-        backgroundColor: '#323075',
-        borderWidth: 1,
-        borderColor: 'rgba(255,255,255,0.25)',
-      }}
+      // The pill is drawn as it is, growing with its text; the target around it is 44 high.
+      style={[{ position: 'absolute', right: w(16), bottom: w(12) }, targetPadding(MIN_TARGET, w(32))]}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: w(12),
+          minHeight: w(32),
+          borderRadius: w(16),
+          backgroundColor: '#323075',
+          borderWidth: 1,
+          borderColor: 'rgba(255,255,255,0.25)',
+        }}
+      >
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -108,6 +112,7 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   }, [logic]);
 
   const loadOlder = useCallback(() => void logic.loadOlderMessages(), [logic]);
+  useReplyAnnouncements(useCallback(() => logic.messageList, [logic]));
 
   // What the list measured: its own height, its content's, where it is scrolled to, and which rows it held.
   const measured = useRef({ viewport: 0, content: 0, offset: 0, count: 0, newest: undefined as MessageBean | undefined });
@@ -195,6 +200,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     <View style={{ flex: 1 }}>
       <FlatList
         testID="chat-messages"
+        // A log, but not live: a growing answer would be read piece by piece; its end is announced once.
+        role="log"
+        aria-live="off"
         ref={listRef}
         style={{ flex: 1 }}
         onLayout={(e) => {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, Text, View, type TextInput, type TextStyle } from 'react-native';
 import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
 import { countChars } from '../../../base/widgets/limitedText';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { useDesignScale } from '../../style/scale';
@@ -62,6 +63,9 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
     const timer = setTimeout(() => setArmed(true), STOP_ARMED_MS);
     return () => clearTimeout(timer);
   }, [replying]);
+  // Drawn at its size; the target around it is 44 x 44.
+  const slop = targetPadding(size);
+  const pad = -Number(slop.marginHorizontal);
   if (replying) {
     return (
       <Pressable
@@ -71,7 +75,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
         accessibilityState={{ disabled: !armed }}
         disabled={!armed}
         onPress={() => logic.doStopClick()}
-        style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
+        style={[slop, { marginRight: w(30) - pad, marginBottom: logic.sendIconOffset - pad }]}
       >
         <StopIcon size={size} />
       </Pressable>
@@ -89,7 +93,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
         logic.doSendClick();
         if (logic.isReplying) sentAt.current = now;
       }}
-      style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
+      style={[slop, { marginRight: w(30) - pad, marginBottom: logic.sendIconOffset - pad }]}
     >
       <MyImage name="home_icon_send.png" width={size} height={size} />
     </Pressable>

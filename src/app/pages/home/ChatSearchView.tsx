@@ -1,7 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalProps, useModal } from '../../../base/widgets/modal';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -15,10 +17,16 @@ const FAINT = 'rgba(255,255,255,0.45)';
 const HIT_COLOR = '#FAE45F';
 const FIELD_COLOR = '#29283A';
 
+/** A square smaller than a target grows to 44 x 44 around its centre, taking no more room. */
+function grown(box: number) {
+  const target = Math.max(box, MIN_TARGET);
+  return { width: target, height: target, margin: (box - target) / 2 };
+}
+
 /** A small tappable picture, centred in a square of `box` points. */
 function IconButton({ name, size, box, color, label, onPress }: { name: string; size: number; box: number; color: string; label: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[{ width: box, height: box, alignItems: 'center', justifyContent: 'center' }, grown(box)]}>
       <MyImage name={name} width={size} height={size} tintColor={color} />
     </Pressable>
   );
@@ -138,10 +146,12 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
     search.close();
   }, [search]);
   useBackPress(close);
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: close });
   const text = search.query.text;
   const field: TextStyle = { flex: 1, color: '#FFFFFF', fontSize: sp(15), paddingHorizontal: w(12), paddingVertical: 0, height: w(36) };
   return (
-    <View testID="chat-search" style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
+    <View ref={layer} testID="chat-search" {...modalProps(textOf('search'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
         <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label="返回" onPress={close} />
         <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: w(18), backgroundColor: FIELD_COLOR }}>

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { behindModal } from '../../../base/widgets/modal';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
@@ -23,6 +25,10 @@ export interface HomePageProps {
   owner?: string;
 }
 
+const PILL_HEIGHT = 32;
+/** The header's pills grow with their text and stay round-ended; the target around them is 44 high. */
+const pill = { minHeight: PILL_HEIGHT, borderRadius: PILL_HEIGHT, backgroundColor: '#323075', justifyContent: 'center' } as const;
+
 /** A round-ended control of the chat's header. */
 function HeaderButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { w, sp } = useDesignScale();
@@ -31,9 +37,11 @@ function HeaderButton({ label, onPress }: { label: string; onPress: () => void }
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', justifyContent: 'center', paddingHorizontal: w(12) }}
+      style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center' }]}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      <View style={[pill, { paddingHorizontal: w(12) }]}>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -71,13 +79,11 @@ function PlainChatHeader({ logic }: { logic: HomeLogic }) {
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
         <SearchButton logic={logic} />
         <ExportButton logic={logic} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => logic.doCleanClick()}
-          style={{ height: 32, borderRadius: 16, backgroundColor: '#323075', flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }}
-        >
-          <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
-          <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+        <Pressable accessibilityRole="button" onPress={() => logic.doCleanClick()} style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center' }]}>
+          <View style={[pill, { flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(12) }]}>
+            <MyImage name="home_icon_clean.png" width={w(24)} height={w(24)} />
+            <Text style={{ color: '#FFFFFF', fontSize: sp(13), marginLeft: w(4) }}>{textOf('clean')}</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -98,13 +104,13 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
         <MyImage name="img_home_bg.png" width={screen.width} height={screen.height} />
       </View>
       {tag === undefined ? (
-        <View style={{ paddingTop: insets.top }}>
+        <View {...behindModal(logic.search.isOpen)} style={{ paddingTop: insets.top }}>
           <PlainChatHeader logic={logic} />
         </View>
       ) : (
         <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
       )}
-      <View style={styles.conversation}>
+      <View {...behindModal(logic.search.isOpen)} style={styles.conversation}>
         <ChatConversation logic={logic} />
       </View>
       <ChatInputBar logic={logic} />

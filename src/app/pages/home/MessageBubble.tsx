@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
 import { View } from 'react-native';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -75,6 +76,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           backgroundColor={MENU_COLOR}
           menuWidth={w(128)}
           menuHeight={w(50)}
+          // A one-line bubble is drawn lower than a target: the target reaches into the row's padding.
+          targetStyle={targetPadding(MIN_TARGET, w(30))}
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}

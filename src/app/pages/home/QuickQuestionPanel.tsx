@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import type { FastAskModel } from '../../model/FastAskModel';
 import { useDesignScale } from '../../style/scale';
@@ -17,14 +19,20 @@ const ENTRY_GAP = 12;
 export const QuickQuestionPanel = observer(function QuickQuestionPanel({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   const list: readonly FastAskModel[] = logic.fastAskList;
+  // The design's heights are the least: larger text makes the panel and its rows taller, and the picture follows.
+  const [grownHeight, setGrownHeight] = useState(0);
   if (list.length === 0) return null;
   const height = w(quickPanelHeight(list.length));
   return (
-    <View testID="quick-question-panel" style={{ height, marginHorizontal: w(15), marginVertical: w(8), borderRadius: w(12), overflow: 'hidden' }}>
+    <View
+      testID="quick-question-panel"
+      onLayout={(e) => setGrownHeight(e.nativeEvent.layout.height)}
+      style={{ minHeight: height, marginHorizontal: w(15), marginVertical: w(8), borderRadius: w(12), overflow: 'hidden' }}
+    >
       <View style={{ position: 'absolute', left: 0, top: 0 }}>
-        <MyImage name="img_home_quick_bg.png" width={w(370)} height={height} />
+        <MyImage name="img_home_quick_bg.png" width={w(370)} height={Math.max(height, grownHeight)} />
       </View>
-      <View style={{ height: w(60), flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(15) }}>
+      <View style={{ minHeight: w(60), flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(15) }}>
         <MyImage name="home_icon_quick_question.png" width={w(23)} height={w(23)} tintColor="#58E595" />
         <Text style={{ color: '#FFFFFF', fontSize: sp(18), marginLeft: w(8), fontWeight: '600' }}>{textOf('quickQuestion')}</Text>
       </View>
@@ -34,7 +42,7 @@ export const QuickQuestionPanel = observer(function QuickQuestionPanel({ logic }
           accessibilityRole="button"
           onPress={() => void logic.doClickFastQuestion(item)}
           style={{
-            height: w(67 - ENTRY_GAP),
+            minHeight: Math.max(w(67 - ENTRY_GAP), MIN_TARGET),
             marginBottom: w(ENTRY_GAP),
             marginHorizontal: w(15),
             paddingHorizontal: w(15),

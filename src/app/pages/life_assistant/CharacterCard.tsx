@@ -15,7 +15,6 @@ export const CharacterCard = memo(function CharacterCard({ character, onOpen }: 
     <Pressable
       testID="character-card"
       accessibilityRole="button"
-      accessibilityLabel={character.name ?? ''}
       onPress={() => onOpen(character)}
       style={{ backgroundColor: '#272D3C', borderRadius: w(12), marginHorizontal: w(15), marginTop: w(12), padding: w(12) }}
     >

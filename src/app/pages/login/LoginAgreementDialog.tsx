@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { modalProps, useModal } from '../../../base/widgets/modal';
 import { AgreementUrls } from '../../config/AgreementUrls';
 import { textOf } from '../../i18n/texts';
 import { sp, w } from '../../style/scale';
@@ -13,11 +15,13 @@ export const LoginAgreementDialog = observer(function LoginAgreementDialog({ onA
   const service = textOf('serviceAgreement');
   const privacy = textOf('privacyPolicy');
   useBackPress(() => onAnswer(false));
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: () => onAnswer(false) });
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable style={styles.backdrop} onPress={() => onAnswer(false)} accessibilityLabel="关闭" />
+    <View ref={layer} style={StyleSheet.absoluteFill}>
+      <Pressable style={styles.backdrop} onPress={() => onAnswer(false)} accessible={false} />
       <View style={styles.center} pointerEvents="box-none">
-        <View style={[styles.panel, { marginHorizontal: w(40), borderRadius: w(20) }]} accessibilityViewIsModal>
+        <View style={[styles.panel, { marginHorizontal: w(40), borderRadius: w(20) }]} {...modalProps(textOf('privacyDialogTitle1'))}>
           <View style={{ padding: w(20) }}>
             <Text style={[styles.title, { fontSize: sp(16) }]}>{textOf('privacyDialogTitle1')}</Text>
             <Text style={{ color: '#BFBFBF', fontSize: sp(14), lineHeight: sp(21), marginTop: w(12) }}>

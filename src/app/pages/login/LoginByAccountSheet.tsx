@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { modalProps, useModal } from '../../../base/widgets/modal';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { TextEditingController } from '../../../base/widgets/TextEditingController';
 import { sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
@@ -30,14 +32,16 @@ export const LoginByAccountSheet = observer(function LoginByAccountSheet({ field
   const { userNameController, passwordController } = fields;
   const close = () => logic.setAccountSheetOpen(false);
   useBackPress(close);
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: close });
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={layer} style={StyleSheet.absoluteFill}>
       <Pressable style={styles.backdrop} onPress={close} accessible={false} />
-      <View style={[styles.sheet, { height: w(284) + insets.bottom, paddingBottom: insets.bottom, borderTopLeftRadius: w(12), borderTopRightRadius: w(12) }]}>
+      <View {...modalProps(TITLE)} style={[styles.sheet, { height: w(284) + insets.bottom, paddingBottom: insets.bottom, borderTopLeftRadius: w(12), borderTopRightRadius: w(12) }]}>
         <View style={[styles.titleRow, { height: w(56), paddingHorizontal: w(15) }]}>
           <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={SHEET_BACKGROUND} />
           <Text style={[styles.title, { fontSize: sp(16) }]}>{TITLE}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" hitSlop={10}>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" style={targetPadding(w(20))}>
             <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor="#666666" />
           </Pressable>
         </View>

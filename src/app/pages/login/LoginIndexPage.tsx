@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { behindModal } from '../../../base/widgets/modal';
+import { targetPadding } from '../../../base/widgets/touchTarget';
 import { appleSignInAvailable } from '../../../platform/social/appleSignIn';
 import { AgreementUrls } from '../../config/AgreementUrls';
 import { textOf } from '../../i18n/texts';
@@ -27,15 +29,16 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
   ];
   const service = textOf('serviceAgreement');
   const privacy = textOf('privacyPolicy');
+  const covered = behindModal(logic.pendingAction !== undefined || logic.accountSheetOpen);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + w(20) }]}>
-      <Pressable onPress={() => AppNavigator.back()} style={{ padding: w(15), alignSelf: 'flex-start' }} accessibilityRole="button" accessibilityLabel="返回">
+      <Pressable {...covered} onPress={() => AppNavigator.back()} style={{ padding: w(15), alignSelf: 'flex-start' }} accessibilityRole="button" accessibilityLabel="返回">
         <MyImage name="common_white_back_icon.png" width={w(24)} height={w(24)} fit="contain" />
       </Pressable>
-      <View style={styles.logo}>
+      <View {...covered} style={styles.logo}>
         <MyImage name="qz_icon_login_logo.png" width={w(375)} height={w(300)} fit="contain" />
       </View>
-      <View style={{ paddingHorizontal: w(30), gap: w(15) }}>
+      <View {...covered} style={{ paddingHorizontal: w(30), gap: w(15) }}>
         {buttons.map((button) => (
           <Pressable
             key={button.action}
@@ -49,13 +52,13 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
           </Pressable>
         ))}
       </View>
-      <View style={[styles.agreement, { marginTop: w(24), paddingHorizontal: w(30) }]}>
+      <View {...covered} style={[styles.agreement, { marginTop: w(24), paddingHorizontal: w(30) }]}>
         <Pressable
           onPress={() => logic.doCheckBox()}
           accessibilityRole="checkbox"
           aria-checked={logic.agreementChecked}
           accessibilityLabel={textOf('iReadAndAgree')}
-          hitSlop={8}
+          style={targetPadding(w(16))}
         >
           <MyImage name={logic.agreementChecked ? 'icon_common_check_select.png' : 'icon_common_check_default.png'} width={w(16)} height={w(16)} />
         </Pressable>

@@ -32,13 +32,18 @@ export function BottomBar({ currentIndex, items }: { currentIndex: number; items
             <View style={[styles.icon, { top: h(6) }]}>
               <MyImage name={selected ? item.selectIcon : item.normalIcon} width={w(item.iconWidth)} height={h(item.iconHeight)} fit="contain" />
             </View>
-            <Text style={[styles.label, { top: h(34) }, selected ? item.selectStyle : item.normalStyle]}>{item.label}</Text>
+            <Text maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE} style={[styles.label, { top: h(34) }, selected ? item.selectStyle : item.normalStyle]}>
+              {item.label}
+            </Text>
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+/** The bar keeps its height: its labels grow with the system's text size only this far. */
+export const TAB_LABEL_MAX_SCALE = 1.5;
 
 export const tabLabelStyle = (color: string): TextStyle => ({ color, fontSize: sp(10) });
 

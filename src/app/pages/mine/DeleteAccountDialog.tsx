@@ -1,6 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { modalProps, useModal } from '../../../base/widgets/modal';
 import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -72,13 +74,15 @@ export class DeleteAccountDialogState {
 const DeleteAccountDialogView = observer(function DeleteAccountDialogView({ state }: { state: DeleteAccountDialogState }) {
   const { w, sp } = useDesignScale();
   const themeColor = useThemeController().themeModel.themeColor;
+  const layer = useRef<View>(null);
+  useModal(layer, { overlay: true });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: only the two buttons close the dialog. */}
       <Pressable accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
       <View
         testID="delete-account-dialog"
-        accessibilityViewIsModal
+        {...modalProps(textOf('deleteTips'))}
         style={{ alignSelf: 'stretch', marginHorizontal: w(30), backgroundColor: '#292929', borderRadius: w(13), padding: w(20) }}
       >
         <Text style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(16), textAlign: 'center' }}>{textOf('deleteTips')}</Text>

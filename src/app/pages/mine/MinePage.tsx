@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { UIContainer, UIImage } from '../../../base/brick';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -67,14 +68,21 @@ const Entries = observer(function Entries({ logic }: { logic: MineLogic }) {
   );
 });
 
+/** How much more vertical padding a one-line text of `fontSize` with `padding` needs to be a 44-point target. */
+function extraPadding(padding: number, fontSize: number): number {
+  return Math.max(0, (MIN_TARGET - fontSize * 1.2) / 2 - padding);
+}
+
 const VersionLabel = observer(function VersionLabel({ logic }: { logic: MineLogic }) {
   const { w, sp } = useDesignScale();
+  const extra = extraPadding(w(10), sp(12));
   return (
     <Pressable
       testID="mine-version"
       onPress={() => void logic.doVersionTap()}
       onLongPress={() => logic.doVersionLongPress()}
-      style={{ alignSelf: 'center', padding: w(10), marginTop: w(10) }}
+      // The padding around the label reaches 44 points; the margins give back what it added.
+      style={{ alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TARGET, padding: w(10), paddingVertical: w(10) + extra, marginTop: w(10) - extra, marginBottom: -extra }}
     >
       <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{logic.versionText}</Text>
     </Pressable>

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { modalProps, useModal } from '../../../base/widgets/modal';
 import { AgreementUrls } from '../../config/AgreementUrls';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
@@ -16,9 +18,12 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
   const privacy = textOf('privacyPolicy');
   const service = textOf('serviceAgreement');
   const body = { color: '#000000', fontSize: sp(14), lineHeight: sp(21) };
+  // No Escape: the dialog stays until the user chooses.
+  const layer = useRef<View>(null);
+  useModal(layer);
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal>
-      <View style={[styles.panel, { marginHorizontal: w(27), borderRadius: w(10), paddingHorizontal: w(15) }]} accessibilityRole="alert">
+    <View ref={layer} style={styles.backdrop} accessibilityViewIsModal>
+      <View style={[styles.panel, { marginHorizontal: w(27), borderRadius: w(10), paddingHorizontal: w(15) }]} {...modalProps(textOf('privacyDialogTitle'))}>
         <Text style={[styles.title, { fontSize: sp(16), marginVertical: w(15) }]}>{textOf('privacyDialogTitle')}</Text>
         <Text style={body}>
           {textOf('privacyDialogContentTitle')}

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { behindModal } from '../../../base/widgets/modal';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { textOf } from '../../i18n/texts';
 import { h, sp, w } from '../../style/scale';
@@ -34,7 +35,7 @@ export const SplashPage = observer(function SplashPage() {
   return (
     <View style={styles.fill}>
       {background !== undefined ? <Image source={background as number} style={styles.cover} resizeMode="cover" /> : null}
-      <View style={[styles.fill, { alignItems: 'center' }]}>
+      <View {...behindModal(logic.consent === 'asking')} style={[styles.fill, { alignItems: 'center' }]}>
         <View style={{ height: h(222) }} />
         <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={textOf('appName')} />
         <View style={styles.fill} />

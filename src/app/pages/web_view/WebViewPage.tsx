@@ -27,7 +27,7 @@ export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<W
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <MyAppBar title={logic.pageTitle} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
-      <View style={styles.track} accessibilityRole="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(logic.progress * 100)}>
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(logic.progress * 100)}>
         <View style={[styles.bar, { width: `${logic.progress === 1 ? 0 : logic.progress * 100}%` }]} />
       </View>
       <View style={styles.fill}>

@@ -2,6 +2,7 @@ import type { Token, Tokens } from 'marked';
 import { createContext, memo, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { Linking, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import { logger } from '../../../base/utils/logger';
+import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
@@ -129,11 +130,11 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
         <Text style={{ color: FAINT, fontSize: sp(12) }}>{token.lang ?? ''}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} hitSlop={w(8)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} style={targetPadding(MIN_TARGET, sp(12))}>
           <Text style={[{ color: FAINT, fontSize: sp(12) }, pointer]}>{textOf('copyCode')}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal testID="md-code-scroll" contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
+      <ScrollView horizontal testID="md-code-scroll" tabIndex={0} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
         <Text style={{ color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 }}>{token.text}</Text>
       </ScrollView>
     </View>

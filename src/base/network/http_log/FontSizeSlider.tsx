@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View, type GestureResponderEvent } from 'react-native';
+import { Platform, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 export interface FontSizeSliderProps {
   value: number;
@@ -26,12 +26,34 @@ export function FontSizeSlider({ value, min, max, onChange, color }: FontSizeSli
     onChange(Math.round(min + ratio * (max - min)));
   };
   const ratio = (value - min) / (max - min);
+  const step = (by: number) => onChange(Math.max(min, Math.min(max, value + by)));
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1);
+  const arrowKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            const by = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+            if (by === undefined) return;
+            event.preventDefault();
+            step(by);
+          },
+        }
+      : {};
   return (
     <View
       ref={track}
       testID="font-size-slider"
       accessibilityRole="adjustable"
+      accessibilityLabel="font size"
       accessibilityValue={{ min, max, now: value }}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={value}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAccessibilityAction}
+      focusable
+      tabIndex={0}
+      {...arrowKeys}
       style={{ flex: 1, height: 36, justifyContent: 'center', marginHorizontal: 8 }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}

@@ -8,6 +8,7 @@ import { HTTP_LOG_DETAIL_ROUTE } from './LogWidget';
 import { LogPoolManager } from './LogPoolManager';
 import { logListEntries, type LogTone } from './viewerFormat';
 import { baseHost } from '../../common/BaseHost';
+import { DEV_CONSOLE } from './devConsole';
 
 const TONE_COLORS: Record<Exclude<LogTone, 'normal'>, string> = { error: '#F44336', warn: '#FF9800' };
 
@@ -31,7 +32,7 @@ export function HttpLogListWidget() {
   const entries = logListEntries(pool);
 
   return (
-    <View style={{ flex: 1, backgroundColor: host.pageBackground }}>
+    <View style={{ flex: 1, backgroundColor: host.pageBackground }} {...DEV_CONSOLE}>
       <LogAppBar
         title="Request Logs"
         fontSize={18}

@@ -27,7 +27,7 @@ export function LogResponseWidget({ net }: { net: NetOptions }) {
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ width: 10 }} />
         <Text style={{ color: TREE_TEXT_COLOR, fontSize: 14 }}>{isShowAll ? 'shrink all' : 'expand all'}</Text>
-        <Switch testID="expand-all-switch" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: host.themeColor(), false: '#C8C8C8' }} />
+        <Switch testID="expand-all-switch" accessibilityLabel="expand all" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: host.themeColor(), false: '#C8C8C8' }} />
         <FontSizeSlider value={fontSize} min={MIN_TREE_FONT} max={MAX_TREE_FONT} onChange={setFontSize} color={host.themeColor()} />
       </View>
       <Text style={{ color: 'red', fontSize: 10 }}>{COPY_TIP}</Text>

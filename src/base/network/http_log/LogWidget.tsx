@@ -9,6 +9,7 @@ import { LogPoolManager } from './LogPoolManager';
 import { LogRequestWidget } from './LogRequestWidget';
 import { LogResponseWidget } from './LogResponseWidget';
 import { baseHost } from '../../common/BaseHost';
+import { DEV_CONSOLE } from './devConsole';
 
 export const HTTP_LOG_DETAIL_ROUTE = '/develop/httpLog';
 /** A tab tap slides the pages over this long, on the standard ease curve. */
@@ -60,7 +61,7 @@ export function LogWidget({ route }: LogWidgetProps) {
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }}>
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} {...DEV_CONSOLE}>
       <LogAppBar title={net?.reqOptions.url ?? ''} fontSize={11} />
       {net ? (
         <ScrollView

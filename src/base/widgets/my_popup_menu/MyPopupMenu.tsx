@@ -1,8 +1,9 @@
 import React, { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type ViewStyle } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { UIImage } from '../../brick';
 import { sp, w, screenHeight, screenWidth } from '../../style/scale';
+import { useModal } from '../modal';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../overlay';
 import { StandardIcon } from '../StandardIcon';
 import { useBackPress } from '../../../platform/backButton';
@@ -29,6 +30,8 @@ export interface MyPopupMenuProps {
   backgroundColor: string;
   menuWidth: number;
   menuHeight: number;
+  /** The target's own style around `child` (the menu points at `child`). */
+  targetStyle?: ViewStyle;
 }
 
 export const OPEN_DELAY_MS = 200;
@@ -40,18 +43,24 @@ interface Anchor {
   height: number;
 }
 
-/** A long press on `child` opens a paged icon menu pointing at it; a plain tap does nothing. */
-export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight }: MyPopupMenuProps) {
+/**
+ * A long press on `child` opens a paged icon menu pointing at it; a plain tap does nothing. Without a
+ * long press: the entries are accessibility actions of `child` on the phones, and in the browser the
+ * context menu (right click, Shift+F10, the context-menu key) or Enter and Space open the menu.
+ */
+export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle }: MyPopupMenuProps) {
   const anchorRef = useRef<View>(null);
+  const shown = useRef<OverlayHandle | undefined>(undefined);
   const open = () => {
     const anchor = anchorRef.current;
-    if (!anchor) return;
+    // One menu at a time: a key and the browser's context-menu event may both ask for it.
+    if (!anchor || (shown.current && overlayLayers.isShown(shown.current.id))) return;
     anchor.measureInWindow((x, y, width, height) => {
       const frame = overlayLayers.frame;
       const measured = { left: x - frame.x, top: y - frame.y, width, height };
       let handle: OverlayHandle | undefined;
       const close = () => handle?.remove();
-      handle = overlayLayers.show(OverlayLevel.menu, () => (
+      handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => (
         <PopupMenuLayer
           anchor={measured}
           actions={actions}
@@ -67,15 +76,43 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
       ));
     });
   };
+  const accessibilityActions = actions.map((action) => {
+    const [, label] = entryOf(action);
+    return { name: label, label };
+  });
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const index = accessibilityActions.findIndex((a) => a.name === event.nativeEvent.actionName);
+    if (index >= 0) onValueChanged(index);
+  };
+  const browserMenuKeys =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (event: { preventDefault(): void }) => {
+            event.preventDefault();
+            open();
+          },
+          onKeyDown: (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
+            const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey === true);
+            if (!menuKey && event.key !== 'Enter' && event.key !== ' ') return;
+            event.preventDefault();
+            open();
+          },
+        }
+      : {};
   return (
     <Pressable
-      ref={anchorRef}
+      style={targetStyle}
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={onAccessibilityAction}
+      {...browserMenuKeys}
       onLongPress={() => {
         Keyboard.dismiss();
         setTimeout(open, OPEN_DELAY_MS);
       }}
     >
-      {child}
+      <View ref={anchorRef} collapsable={false}>
+        {child}
+      </View>
     </Pressable>
   );
 }
@@ -97,8 +134,10 @@ function entryOf(action: PopupAction): [string, string] {
 
 export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, menuHeight, onClose, onChoose }: LayerProps) {
   const [pageIndex, setPageIndex] = useState(0);
-  // The back action closes the menu before anything below it.
+  // The back action (and Escape) closes the menu before anything below it.
   useBackPress(onClose);
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: onClose });
   const page = popupPage(actions.length, pageIndex);
   const panelWidth = popupPanelWidth(menuWidth, page);
   const layerHeight = popupLayerHeight(menuHeight);
@@ -126,10 +165,10 @@ export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, me
   const items = actions.slice(page.firstIndex, page.firstIndex + page.count);
   const itemWidth = menuWidth / Math.max(1, page.count);
   const panel = (
-    <View testID="popup-panel" style={{ flexDirection: 'row', width: panelWidth, height: menuHeight, borderRadius: 5, backgroundColor, overflow: 'hidden' }}>
+    <View testID="popup-panel" role="menu" style={{ flexDirection: 'row', width: panelWidth, height: menuHeight, borderRadius: 5, backgroundColor, overflow: 'hidden' }}>
       {page.showLeftArrow ? (
         <>
-          <Pressable accessibilityLabel="上一页" onPress={() => setPageIndex(pageIndex - 1)} style={styles.arrow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="上一页" onPress={() => setPageIndex(pageIndex - 1)} style={styles.arrow}>
             <StandardIcon name="chevronLeft" color="#FFFFFF" />
           </Pressable>
           <View style={[styles.line, { backgroundColor: '#808080' }]} />
@@ -156,6 +195,7 @@ export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, me
         <>
           <View style={[styles.line, { backgroundColor: '#FFFFFF' }]} />
           <Pressable
+            accessibilityRole="button"
             accessibilityLabel="下一页"
             accessibilityState={{ disabled: !page.hasNextPage }}
             onPress={() => page.hasNextPage && setPageIndex(pageIndex + 1)}
@@ -168,7 +208,7 @@ export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, me
     </View>
   );
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View ref={layer} style={StyleSheet.absoluteFill}>
       <Pressable testID="popup-outside" accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
       <View testID="popup-layer" style={{ position: 'absolute', left: x, top: y, width: panelWidth, height: layerHeight }}>
         {below ? strip : null}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useMemo } from 'react';
+import React, { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import { useDesignScale } from '../../style/scale';
@@ -9,6 +9,7 @@ import type { UpdateModel } from '../../model/update_model/UpdateModel';
 import { UpdateUtils } from '../../utils/UpdateUtils';
 import { OverlayLevel, overlayLayers } from '../overlay';
 import { logger } from '../../utils/logger';
+import { modalProps, useModal } from '../modal';
 import { SolidButton } from '../SolidButton';
 import { AppCacheUtil } from './AppCacheUtil';
 import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
@@ -43,11 +44,13 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
   const panelWidth = screen.width - w(40) * 2;
   // Kept from render to render: the notes' renderer rebuilds its whole tree when its styles change.
   const htmlStyle = useMemo(() => ({ color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) }), [sp]);
+  const layer = useRef<View>(null);
+  useModal(layer, { overlay: true });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
+    <View ref={layer} style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: only "下次再说" closes the dialog. */}
       <Pressable testID="update-dialog-backdrop" accessible={false} style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={() => {}} />
-      <View testID="update-dialog" accessibilityViewIsModal style={{ width: panelWidth, marginTop: w(TOP_PICTURE_OVERHANG) }}>
+      <View testID="update-dialog" {...modalProps(model.updateTitle ?? undefined)} style={{ width: panelWidth, marginTop: w(TOP_PICTURE_OVERHANG) }}>
         <View
           testID="update-dialog-panel"
           style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20), maxHeight: panelMaxHeight(screen.height, w) }}

@@ -21,7 +21,7 @@ function InfoRow({ label, children, onPress, testID }: { label: string; children
     </View>
   );
   return onPress ? (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress}>
       {content}
     </Pressable>
   ) : (
@@ -51,7 +51,7 @@ export const UserCenterPage = observer(function UserCenterPage() {
             radius={avatar / 2}
             fit="cover"
             onTap={() => entrance.tapAvatar()}
-            accessibilityLabel="user-center-avatar"
+            accessibilityLabel={textOf('avatar')}
           />
         </InfoRow>
         <InfoRow label={textOf('nickname')} onPress={() => logic.doChangeNickname()} testID="user-center-nickname">
