@@ -288,7 +288,7 @@ export class ConversationStore {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state });
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state });
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
@@ -355,7 +355,8 @@ export class ConversationStore {
   // Helpers
 
   private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
-    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
+    // The time it was made, stored: the chat parts messages far apart by a line with the time.
+    return this.track(new MessageBean({ messageId: randomUUID(), time: Date.now(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
   }
 
   /** Makes the message's text and loading state observable, so that only its own bubble redraws. */

@@ -96,6 +96,8 @@ export const enTexts = {
   searchFailed: "The search failed; tap to try again",
   searchHitGone: "This message is no longer in the chat",
   searchClear: "Clear",
+  today: "Today",
+  yesterday: "Yesterday",
 } as const;
 
 /** Every key a screen may look up. */

@@ -98,4 +98,6 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   searchFailed: "搜索失败，点击重试",
   searchHitGone: "这条消息已不在聊天记录中",
   searchClear: "清除",
+  today: "今天",
+  yesterday: "昨天",
 };

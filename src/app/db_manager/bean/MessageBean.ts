@@ -18,7 +18,7 @@ export class MessageBean {
   id?: number;
   /** Random version 4 UUID made by the chat controller. */
   messageId?: string;
-  /** Declared by the table, never written. */
+  /** When the chat made it, in ms since 1970 (unset in rows of files before the chat stored it). */
   time?: number;
   /** True: the user sent it (right side); false: the reply (left side). */
   isSend: boolean;

@@ -6,6 +6,7 @@ import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
+import { enterToSend } from './enterToSend';
 import { INPUT_MIN_HEIGHT, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 
 export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
@@ -89,6 +90,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
         if (laidOut > 0) logic.inputKey.height = laidOut;
       }}
       onFocus={() => logic.scrollToTop()}
+      onKeyPress={enterToSend(() => logic.doSendClick())}
       placeholder={`${textOf('plsEnterMessage')}...`}
       placeholderTextColor="#AAAAAA"
       multiline

@@ -462,6 +462,21 @@ async function printedLines(work: () => Promise<void>): Promise<string[]> {
 }
 
 describe('storing', () => {
+  it('a question and its answer are stored with the time they were made, and read back with it', async () => {
+    const before = Date.now();
+    const logic = await open();
+    await ask(logic, '现在几点');
+    await logic.whenStored();
+    const after = Date.now();
+    const rows = await dao.findMessagesByType(0, 10, 0, ME);
+    expect(rows.map((m) => m.isSend)).toEqual([false, true]);
+    for (const row of rows) {
+      expect(row.time).toBeGreaterThanOrEqual(before);
+      expect(row.time).toBeLessThanOrEqual(after);
+    }
+    expect(rows[0]!.time).toBe(logic.messageList[0]!.time);
+  });
+
   it('a reply is stored as far as it came when the app leaves, marked cut off, and the next start shows it so', async () => {
     let leave = () => undefined as void;
     const logic = await open(undefined, {

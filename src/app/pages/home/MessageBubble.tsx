@@ -37,6 +37,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
   const note = replyNote(message);
   // Failed, stopped and cut-off replies may be asked again.
   const retryable = ended && message.state !== MessageState.complete && onRetry !== undefined;
+  // A finished answer can be copied at once, as received (its Markdown source).
+  const copyable = ended && message.state === MessageState.complete && (message.content ?? '') !== '';
   const text = message.content;
   const bubble = (
     <View
@@ -78,6 +80,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
+        {copyable ? <PillButton testID="reply-copy" label={textOf('copy')} color={RETRY_COLOR} onPress={() => copyText(message.content ?? '')} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
     </View>
