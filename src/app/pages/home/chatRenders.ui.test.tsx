@@ -98,16 +98,17 @@ describe('bubble text', () => {
   });
 });
 
-describe('the note under a reply that did not finish', () => {
+describe('the note and controls under a reply', () => {
   it.each([
-    ['a reply stored as cut off', '回答已中断', true, { isSend: false, isLoading: false, state: MessageState.cutOff }],
-    ['a reply the user stopped', '已停止', true, { isSend: false, isLoading: false, state: MessageState.stopped }],
-    ['a reply that failed after part of it came', '回答未完成', true, { isSend: false, isLoading: false, state: MessageState.failed }],
-    ['a reply that failed before any text (its text says so)', undefined, true, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
-    ['a finished reply', undefined, false, { isSend: false, isLoading: false, state: MessageState.complete }],
-    ['a reply still arriving', undefined, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
-    ['a sent message', undefined, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
-  ])('%s: %p, retry offered: %p', async (_, note, retry, fields) => {
+    ['a reply stored as cut off', '回答已中断', true, false, { isSend: false, isLoading: false, state: MessageState.cutOff }],
+    ['a reply the user stopped', '已停止', true, false, { isSend: false, isLoading: false, state: MessageState.stopped }],
+    ['a reply that failed after part of it came', '回答未完成', true, false, { isSend: false, isLoading: false, state: MessageState.failed }],
+    ['a reply that failed before any text (its text says so)', undefined, true, false, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
+    ['a finished reply', undefined, false, true, { isSend: false, isLoading: false, state: MessageState.complete }],
+    ['a reply still arriving', undefined, false, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
+    ['a sent message', undefined, false, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
+    ['a finished reply with no text', undefined, false, false, { isSend: false, isLoading: false, state: MessageState.complete, content: '' }],
+  ])('%s: %p, retry offered: %p, copy offered: %p', async (_, note, retry, copy, fields) => {
     const message = observeMessage(new MessageBean({ messageId: 'm', content: '说到一半', type: 0, ...fields }));
     const onRetry = jest.fn();
     await render(<MessageBubble message={message} onDelete={() => undefined} onRetry={onRetry} />);
@@ -118,6 +119,7 @@ describe('the note under a reply that did not finish', () => {
       await act(async () => fireEvent.press(button));
       expect(onRetry).toHaveBeenCalledWith(message);
     }
+    expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
   });
 
   it('appears when the reply ends cut off, without redrawing other rows', async () => {
