@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, type IObse
 import { postStream } from '../../base/network/HttpExtension';
 import type { AppAnalytics } from '../analytics/AppAnalytics';
 import type { ConversationKind } from '../analytics/names';
-import { MessageBean, MessageState } from '../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../db_manager/bean/MessageBean';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { textOf } from '../i18n/texts';
 import type { FastAskModel } from '../model/FastAskModel';
@@ -52,6 +52,13 @@ const END_STATES: Record<ReplyEndState, MessageState> = {
   complete: MessageState.complete,
   stopped: MessageState.stopped,
   failed: MessageState.failed,
+};
+
+/** The analytics value of each mark: its control's text, empty when taken back. */
+const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
+  [AnswerFeedback.none]: '',
+  [AnswerFeedback.useful]: '有用',
+  [AnswerFeedback.notUseful]: '没用',
 };
 
 /** Ended replies that may be asked again. */
@@ -248,6 +255,26 @@ export class ConversationStore {
   /** Ends the reply being written where it is; what arrived stays and is stored as stopped. */
   stop(): void {
     this.reply?.stop();
+  }
+
+  // Feedback
+
+  /** A finished answer may be marked useful or not. */
+  static mayGiveFeedback(message: MessageBean): boolean {
+    return !message.isSend && !message.isLoading && message.state === MessageState.complete && (message.content ?? '') !== '' && message.messageId !== undefined;
+  }
+
+  /**
+   * Marks a finished answer useful or not; marking it as it already is takes the mark back. Kept with
+   * its row and reported (the conversation's kind and type, the answer's id, the mark's text).
+   */
+  giveFeedback(message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful): void {
+    if (!ConversationStore.mayGiveFeedback(message)) return;
+    const next = message.feedback === feedback ? AnswerFeedback.none : feedback;
+    action(() => (message.feedback = next))();
+    const messageId = message.messageId!;
+    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next));
+    this.services.analytics.answerFeedback(this.spec.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
   }
 
   // Deleting

@@ -98,6 +98,8 @@ export const enTexts = {
   searchClear: "Clear",
   today: "Today",
   yesterday: "Yesterday",
+  answerUseful: "Useful",
+  answerNotUseful: "Not useful",
 } as const;
 
 /** Every key a screen may look up. */

@@ -100,4 +100,6 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   searchClear: "清除",
   today: "今天",
   yesterday: "昨天",
+  answerUseful: "有用",
+  answerNotUseful: "没用",
 };

@@ -12,6 +12,13 @@ export enum MessageState {
   failed = 3,
 }
 
+/** What the user said of an answer (column `feedback`). */
+export enum AnswerFeedback {
+  none = 0,
+  useful = 1,
+  notUseful = 2,
+}
+
 /** One chat message, in memory and as a row of the table `MessageBean`. */
 export class MessageBean {
   /** Row id; unset for every message the chat creates, known for messages read from the store. */
@@ -30,6 +37,8 @@ export class MessageBean {
   /** The account the message belongs to (`UserUtil.getId()` when it was made; "0": nobody logged in). */
   userId?: string;
   state: MessageState;
+  /** Kept with the row, written on its own (`MessageDao.setFeedback`), never by an insert or update. */
+  feedback: AnswerFeedback;
 
   constructor(fields: {
     id?: number;
@@ -41,6 +50,7 @@ export class MessageBean {
     type?: number;
     userId?: string;
     state?: MessageState;
+    feedback?: AnswerFeedback;
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -51,6 +61,7 @@ export class MessageBean {
     this.type = fields.type;
     this.userId = fields.userId;
     this.state = fields.state ?? MessageState.complete;
+    this.feedback = fields.feedback ?? AnswerFeedback.none;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -65,6 +76,7 @@ export class MessageBean {
       type: optionalInteger(row.type),
       userId: optionalText(row.userId),
       state: optionalInteger(row.state) ?? MessageState.complete,
+      feedback: feedbackOf(optionalInteger(row.feedback)),
     });
   }
 
@@ -94,6 +106,11 @@ export interface MessageRow {
   type?: SqlValue;
   userId?: SqlValue;
   state?: SqlValue;
+  feedback?: SqlValue;
+}
+
+function feedbackOf(value: number | undefined): AnswerFeedback {
+  return value === AnswerFeedback.useful || value === AnswerFeedback.notUseful ? value : AnswerFeedback.none;
 }
 
 function optionalInteger(value: SqlValue | undefined): number | undefined {

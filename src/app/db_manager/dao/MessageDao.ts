@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
-import { MessageBean, type MessageRow } from '../bean/MessageBean';
+import { MessageBean, type AnswerFeedback, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
@@ -14,6 +14,7 @@ export const messageStatements = {
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
     '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9 WHERE id = ?10',
+  setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
@@ -73,6 +74,11 @@ export class MessageDao {
   async updateMessage(message: MessageBean): Promise<void> {
     await this.owned(message.userId);
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
+  }
+
+  /** The user's word on an answer, on every row of its message id. */
+  async setFeedback(messageId: string, feedback: AnswerFeedback): Promise<void> {
+    await this.write(messageStatements.setFeedback, [messageId, feedback]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {

@@ -191,14 +191,15 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
+  const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Item>) =>
       item === PANEL ? (
         <QuickQuestionPanel logic={logic} />
       ) : (
-        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} />
+        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} />
       ),
-    [logic, onDelete, onRetry],
+    [logic, onDelete, onRetry, onFeedback],
   );
 
   if (messages.length === 0) {
