@@ -137,3 +137,34 @@ describe('time lines', () => {
     expect(order).toEqual(['第一个问题', shown, '第二个问题', '第三个问题']);
   });
 });
+
+describe('answer feedback', () => {
+  const pressed = (testId: string) => page.getByTestId(testId).first().getAttribute('aria-pressed');
+
+  it('"有用" and "没用" are pressed one at a time, a second press takes it back, and the mark survives a reload', async () => {
+    await openChatLoggedIn();
+    await askAndFinish('这个回答有用吗');
+    const useful = page.getByRole('button', { name: '有用' });
+    const notUseful = page.getByRole('button', { name: '没用' });
+    await useful.waitFor();
+    expect([await pressed('reply-useful'), await pressed('reply-not-useful')]).toEqual(['false', 'false']);
+
+    await useful.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-useful"]')?.getAttribute('aria-pressed') === 'true');
+    expect(await pressed('reply-not-useful')).toBe('false');
+    await notUseful.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-not-useful"]')?.getAttribute('aria-pressed') === 'true');
+    expect(await pressed('reply-useful')).toBe('false');
+    await screenshot(page, 'chat-feedback');
+    await notUseful.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-not-useful"]')?.getAttribute('aria-pressed') === 'false');
+    await useful.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-useful"]')?.getAttribute('aria-pressed') === 'true');
+
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await sent().filter({ hasText: '这个回答有用吗' }).waitFor();
+    await page.getByTestId('reply-useful').waitFor();
+    expect([await pressed('reply-useful'), await pressed('reply-not-useful')]).toEqual(['true', 'false']);
+  });
+});

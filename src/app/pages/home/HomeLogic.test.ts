@@ -11,7 +11,7 @@ import { setLogLevel, setPrintEnabled } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
-import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
@@ -653,6 +653,45 @@ describe('a conversation outlives its screen', () => {
     const second = await open({ isLifeAssistant: true, model: CHARACTER }, { conversations });
     expect(second.conversation).not.toBe(store);
     expect(second.messageList.map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
+    conversations.dispose();
+  });
+});
+
+describe('answer feedback', () => {
+  const feedbackOf = async (message: MessageBean) => (await dao.findMessagesByMessageId(message.messageId!)).map((m) => m.feedback);
+
+  it.each([
+    { label: 'the plain chat', args: undefined, kind: '聊天', type: '0' },
+    { label: 'a character chat', args: { isLifeAssistant: true, model: CHARACTER }, kind: '生活助理', type: '3' },
+  ])('in $label one mark at a time, kept with the answer, read back on a new open, and reported', async ({ args, kind, type }) => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const logic = await open(args, { conversations });
+    await ask(logic, '有用吗');
+    const answer = logic.messageList[0]!;
+    const question = logic.messageList[1]!;
+
+    const steps: Array<[AnswerFeedback.useful | AnswerFeedback.notUseful, AnswerFeedback]> = [
+      [AnswerFeedback.useful, AnswerFeedback.useful],
+      [AnswerFeedback.notUseful, AnswerFeedback.notUseful],
+      [AnswerFeedback.notUseful, AnswerFeedback.none],
+      [AnswerFeedback.useful, AnswerFeedback.useful],
+    ];
+    for (const [pressed, kept] of steps) {
+      logic.doFeedbackClick(answer, pressed);
+      expect(answer.feedback).toBe(kept);
+      await logic.whenStored();
+      expect(await feedbackOf(answer)).toEqual([kept]);
+    }
+    // A question, or an answer still being written, takes no mark.
+    logic.doFeedbackClick(question, AnswerFeedback.useful);
+    expect(question.feedback).toBe(AnswerFeedback.none);
+
+    logic.onClose();
+    const again = await open(args, { conversations });
+    expect(again.messageList.find((m) => m.messageId === answer.messageId)!.feedback).toBe(AnswerFeedback.useful);
+    expect(await trackedEvents('answer_feedback')).toEqual(
+      ['有用', '没用', '', '有用'].map((feedback) => expect.objectContaining({ answer_type: kind, conversation_type: type, answer_id: answer.messageId, feedback })),
+    );
     conversations.dispose();
   });
 });

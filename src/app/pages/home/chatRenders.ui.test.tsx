@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
 import { MessageBubble, RowRenderProbe } from './MessageBubble';
@@ -120,6 +120,30 @@ describe('the note and controls under a reply', () => {
       expect(onRetry).toHaveBeenCalledWith(message);
     }
     expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
+  });
+
+  it.each([
+    { feedback: AnswerFeedback.none, useful: false, notUseful: false },
+    { feedback: AnswerFeedback.useful, useful: true, notUseful: false },
+    { feedback: AnswerFeedback.notUseful, useful: false, notUseful: true },
+  ])('a finished answer marked $feedback: "有用" selected $useful, "没用" selected $notUseful', async ({ feedback, useful, notUseful }) => {
+    const message = observeMessage(new MessageBean({ messageId: 'm', content: '答案', type: 0, isSend: false, isLoading: false, feedback }));
+    const onFeedback = jest.fn();
+    await render(<MessageBubble message={message} onDelete={() => undefined} onFeedback={onFeedback} />);
+    expect(screen.getByRole('button', { name: '有用' }).props.accessibilityState).toEqual({ selected: useful });
+    expect(screen.getByRole('button', { name: '没用' }).props.accessibilityState).toEqual({ selected: notUseful });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '没用' })));
+    expect(onFeedback).toHaveBeenCalledWith(message, AnswerFeedback.notUseful);
+    // Marked elsewhere (the store), the bubble follows.
+    await act(async () => runInAction(() => (message.feedback = AnswerFeedback.useful)));
+    expect(screen.getByRole('button', { name: '有用' }).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('a reply still being written has no feedback controls', async () => {
+    const message = observeMessage(new MessageBean({ messageId: 'm', content: '答', type: 0, isSend: false, isLoading: true }));
+    await render(<MessageBubble message={message} onDelete={() => undefined} onFeedback={() => undefined} />);
+    expect(screen.queryByRole('button', { name: '有用' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '没用' })).toBeNull();
   });
 
   it('appears when the reply ends cut off, without redrawing other rows', async () => {
