@@ -55,7 +55,7 @@ describe('opening the message database', () => {
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(4);
     expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -255,7 +255,8 @@ describe('upgrading a version 3 file', () => {
 
     const after = inspect(file);
     expect(after.version).toBe(4);
-    expect(after.rows.map(({ feedback, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map(({ feedback, versions, shownVersion, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
     expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
     expect((await reopened.messageDao.findMessagesByType(0, 1, 0, ME))[0]!.feedback).toBe(AnswerFeedback.notUseful);
@@ -270,6 +271,40 @@ describe('upgrading a version 3 file', () => {
     const bytes = readFileSync(file);
     await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener)).rejects.toThrow(/upgrading from version 3 failed: duplicate column name: feedback/);
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the answers of a regenerated reply', () => {
+  it('are written and read with the one shown, which a later choice changes on its own', async () => {
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, nodeDatabaseOpener(), { accountId: ME });
+    const dao = database.messageDao;
+    const versions = [
+      { content: '第一个', state: MessageState.complete },
+      { content: '第二个', state: MessageState.stopped },
+    ];
+    await dao.insertMessage(message({ content: '第二个', messageId: 'v', isSend: false, state: MessageState.stopped, versions, shownVersion: 1 }));
+    const [read] = await dao.findMessagesByMessageId('v');
+    expect([read!.versions, read!.shownVersion]).toEqual([versions, 1]);
+    await dao.showVersion('v', versions[0]!, 0);
+    const [shown] = await dao.findMessagesByMessageId('v');
+    expect([shown!.content, shown!.state, shown!.shownVersion, shown!.versions]).toEqual(['第一个', MessageState.complete, 0, versions]);
+    await database.close();
+  });
+
+  it.each([
+    ['not JSON', '[[', 0],
+    ['not a list', '{"a":1}', 0],
+    ['an empty list', '[]', 0],
+    ['an entry of the wrong shape', '[["a", 0], ["b"]]', 1],
+    ['an unknown state', '[["a", 9]]', 0],
+  ])('a stored value that is %s reads as a single answer', (_, text, shown) => {
+    const bean = MessageBean.fromRow({ id: 1, messageId: 'x', time: null, isSend: 0, content: 'a', isLoading: 0, versions: text, shownVersion: shown });
+    expect([bean.versions, bean.shownVersion, bean.content]).toEqual([undefined, undefined, 'a']);
+  });
+
+  it('a shown index out of range reads as the newest answer', () => {
+    const bean = MessageBean.fromRow({ id: 1, messageId: 'x', time: null, isSend: 0, content: 'b', isLoading: 0, versions: '[["a",0],["b",2]]', shownVersion: 7 });
+    expect(bean.shownVersion).toBe(1);
   });
 });
 
@@ -295,7 +330,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0 });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([

@@ -100,6 +100,9 @@ export const enTexts = {
   yesterday: "Yesterday",
   answerUseful: "Useful",
   answerNotUseful: "Not useful",
+  regenerate: "Regenerate",
+  previousAnswer: "Previous answer",
+  nextAnswer: "Next answer",
 } as const;
 
 /** Every key a screen may look up. */

@@ -102,4 +102,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   yesterday: "昨天",
   answerUseful: "有用",
   answerNotUseful: "没用",
+  regenerate: "重新生成",
+  previousAnswer: "上一个回答",
+  nextAnswer: "下一个回答",
 };

@@ -191,15 +191,17 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
+  const onRegenerate = useCallback((message: MessageBean) => logic.doRegenerateClick(message), [logic]);
+  const onShowVersion = useCallback((message: MessageBean, index: number) => logic.doShowVersionClick(message, index), [logic]);
   const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Item>) =>
       item === PANEL ? (
         <QuickQuestionPanel logic={logic} />
       ) : (
-        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} />
+        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} />
       ),
-    [logic, onDelete, onRetry, onFeedback],
+    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion],
   );
 
   if (messages.length === 0) {

@@ -696,6 +696,70 @@ describe('answer feedback', () => {
   });
 });
 
+describe('regenerating', () => {
+  const versionsOf = (m: MessageBean) => ({ versions: m.versions?.map((v) => [v.content, v.state]), shown: m.shownVersion, content: m.content, state: m.state });
+
+  it('keeps every answer as a version, shows the newest, switches and keeps the one shown across a new open, and reports each as a new question', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const logic = await open(undefined, { conversations });
+    await ask(logic, '重新生成看看');
+    const reply = logic.messageList[0]!;
+    const first = reply.content!;
+    const ok = MessageState.complete;
+    logic.doFeedbackClick(reply, AnswerFeedback.useful);
+
+    // A second answer that fails: kept as a version of its own, the first one stays.
+    await setScenario(server, { path: appApiPaths.aiChatStream, kind: 'httpError', times: 1 });
+    logic.doRegenerateClick(reply);
+    expect(reply.feedback).toBe(AnswerFeedback.none);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(logic.messageList.length).toBe(2);
+    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [REPLY_FAILURE_TEXT, MessageState.failed]], shown: 1, content: REPLY_FAILURE_TEXT, state: MessageState.failed });
+    expect(versionsOf((await dao.findMessagesByMessageId(reply.messageId!))[0]!)).toEqual(versionsOf(reply));
+
+    // Asking the failed one again replaces it alone.
+    logic.doRetryClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [first, ok]], shown: 1, content: first, state: ok });
+
+    logic.doShowVersionClick(reply, 0);
+    expect(reply.shownVersion).toBe(0);
+    logic.doRegenerateClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(versionsOf(reply).versions).toHaveLength(3);
+    expect(reply.shownVersion).toBe(2);
+
+    // Out of range, or the one shown: nothing changes.
+    for (const index of [-1, 3, 2]) logic.doShowVersionClick(reply, index);
+    logic.doShowVersionClick(reply, 1);
+    await logic.whenStored();
+    const row = (await dao.findMessagesByMessageId(reply.messageId!))[0]!;
+    expect([row.shownVersion, row.content, row.state, row.feedback]).toEqual([1, first, ok, AnswerFeedback.none]);
+
+    logic.onClose();
+    const again = await open(undefined, { conversations });
+    expect(again.messageList.length).toBe(2);
+    expect(versionsOf(again.messageList[0]!)).toEqual(versionsOf(reply));
+    expect((await trackedEvents('ask_question')).length).toBe(4);
+    expect((await trackedEvents('accept_answer')).length).toBe(3);
+    conversations.dispose();
+  });
+
+  it('offers only finished answers to be regenerated, one reply at a time', async () => {
+    const logic = await open();
+    logic.textController.setText('#stall 慢慢说');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    logic.doRegenerateClick(reply);
+    logic.doRegenerateClick(logic.messageList[1]!);
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    logic.doRegenerateClick(reply);
+    expect([logic.isReplying, reply.versions, reply.state]).toEqual([false, undefined, MessageState.stopped]);
+  });
+});
+
 describe('stopping and asking again', () => {
   async function storedRow(message: MessageBean) {
     const rows = await dao.findMessagesByMessageId(message.messageId!);

@@ -384,6 +384,16 @@ export class HomeLogic extends BaseController {
     this.conversation.giveFeedback(answer, feedback);
   }
 
+  doRegenerateClick(reply: MessageBean): void {
+    if (!ConversationStore.mayRegenerate(reply)) return;
+    if (!this.mayAskNow()) return;
+    if (this.conversation.regenerate(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+  }
+
+  doShowVersionClick(reply: MessageBean, index: number): void {
+    this.conversation.showVersion(reply, index);
+  }
+
   doRetryClick(reply: MessageBean): void {
     if (!ConversationStore.mayRetry(reply)) return;
     if (!this.mayAskNow()) return;

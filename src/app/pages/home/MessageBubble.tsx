@@ -27,7 +27,27 @@ export interface MessageBubbleProps {
   onRetry?: (message: MessageBean) => void;
   /** Marks a finished answer useful or not (again: takes the mark back). */
   onFeedback?: (message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful) => void;
+  /** Asks a finished answer's question anew, keeping the answers it had. */
+  onRegenerate?: (message: MessageBean) => void;
+  /** Shows another of a regenerated reply's answers. */
+  onShowVersion?: (message: MessageBean, index: number) => void;
 }
+
+/** "上一个回答", "n/m", "下一个回答" under a reply that has had several answers. */
+const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }: { message: MessageBean; onShowVersion: NonNullable<MessageBubbleProps['onShowVersion']> }) {
+  const { w, sp } = useDesignScale();
+  const count = message.versions?.length ?? 0;
+  const shown = message.shownVersion ?? count - 1;
+  return (
+    <View testID="reply-versions" style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <PillButton testID="reply-previous" label={textOf('previousAnswer')} color={RETRY_COLOR} disabled={shown <= 0} onPress={() => onShowVersion(message, shown - 1)} />
+      <Text testID="reply-version-count" accessibilityLabel={`${shown + 1}/${count}`} style={{ color: '#FFFFFF', fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
+        {`${shown + 1}/${count}`}
+      </Text>
+      <PillButton testID="reply-next" label={textOf('nextAnswer')} color={RETRY_COLOR} disabled={shown >= count - 1} onPress={() => onShowVersion(message, shown + 1)} />
+    </View>
+  );
+});
 
 const FEEDBACK_PRESSED_COLOR = '#619F83';
 
@@ -57,7 +77,7 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion }: MessageBubbleProps) {
   const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
@@ -67,6 +87,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   // A finished answer can be copied at once, as received (its Markdown source).
   const copyable = ended && message.state === MessageState.complete && (message.content ?? '') !== '';
   const rateable = onFeedback !== undefined && ConversationStore.mayGiveFeedback(message);
+  const regenerable = onRegenerate !== undefined && ConversationStore.mayRegenerate(message);
+  const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
   const bubble = (
     <View
@@ -115,6 +137,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
           </View>
         ) : null}
+        {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
+        {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
     </View>
