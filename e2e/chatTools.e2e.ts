@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { appApiPaths } from '../src/protocol/apiPaths';
+import { setScenario } from '../test/support/devControls';
+import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { InputMethod } from './support/inputMethod';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 
@@ -166,5 +168,43 @@ describe('answer feedback', () => {
     await sent().filter({ hasText: '这个回答有用吗' }).waitFor();
     await page.getByTestId('reply-useful').waitFor();
     expect([await pressed('reply-useful'), await pressed('reply-not-useful')]).toEqual(['true', 'false']);
+  });
+});
+
+describe('regenerating an answer', () => {
+  const FAILED = '网络加载出现了一些问题，请过段时间再重试~';
+  const replyText = async () => (await replies().first().innerText()).trim();
+  const count = () => page.getByTestId('reply-version-count').first();
+
+  it('"重新生成" asks again into the same bubble, keeps both answers, switches between them, and keeps the one shown across a reload', async () => {
+    await openChatLoggedIn();
+    await askAndFinish('再来一个回答');
+    const first = await replyText();
+
+    // The second answer fails, so that the two differ.
+    await setScenario({ url: origin }, { path: appApiPaths.aiChatStream, kind: 'httpError', times: 1 });
+    await page.getByRole('button', { name: '重新生成' }).click();
+    await count().waitFor();
+    expect(await count().innerText()).toBe('2/2');
+    await expect(replies().count()).resolves.toBe(1);
+    await expect(sent().count()).resolves.toBe(1);
+    expect(await replyText()).toBe(FAILED);
+    await expect(page.getByRole('button', { name: '下一个回答' }).isDisabled()).resolves.toBe(true);
+    await screenshot(page, 'chat-regenerated');
+
+    await page.getByRole('button', { name: '上一个回答' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-version-count"]')?.textContent === '1/2');
+    expect(await replyText()).toBe(first);
+    await expect(page.getByRole('button', { name: '上一个回答' }).isDisabled()).resolves.toBe(true);
+
+    await page.waitForTimeout(1500);
+    await page.reload();
+    await sent().filter({ hasText: '再来一个回答' }).waitFor();
+    await count().waitFor();
+    expect(await count().innerText()).toBe('1/2');
+    expect(await replyText()).toBe(first);
+    await page.getByRole('button', { name: '下一个回答' }).click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="reply-version-count"]')?.textContent === '2/2');
+    expect(await replyText()).toBe(FAILED);
   });
 });
