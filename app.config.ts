@@ -60,7 +60,7 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: `./assets/brand/${brand}/adaptive-icon.png`, backgroundColor: iconBackground },
   },
   // The page's language before the app has started; the app then sets the one of its text table.
-  web: { bundler: 'metro', output: 'single', lang: 'zh', name },
+  web: { bundler: 'metro', output: 'single', lang: 'zh', name, favicon: `./assets/brand/${brand}/icon.png` },
   plugins: [
     'expo-sqlite',
     // Nothing is kept behind biometrics: no Face ID text.

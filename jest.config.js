@@ -8,6 +8,12 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 module.exports = {
+  // Half the cores: the phone journeys each load the whole app, and a machine shared with other work
+  // runs them no faster with more workers than it has cores to spare.
+  maxWorkers: '50%',
+  // A test waits on what the code under test does; on a cold cache of a busy machine the first render
+  // of a view compiles it, which is not a fault (a hang still fails).
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'ui',
@@ -30,7 +36,10 @@ module.exports = {
       preset: `jest-expo/${os}`,
       testMatch: ['<rootDir>/test/phone/**/*.phone.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/phone/standIns.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/phone/journeyTimeout.ts', '<rootDir>/test/phone/firstJourney.ts'],
+      globalSetup: '<rootDir>/test/phone/journeyGates.ts',
+      globalTeardown: '<rootDir>/test/phone/journeyGatesTeardown.ts',
+      globals: { PHONE_OS: os },
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,

@@ -1,7 +1,8 @@
 /**
  * The streamed-reply decoder against a plain streaming decode + line split + JSON.parse of the
- * same bytes in the same chunks.
+ * same bytes in the same chunks, and against a widely used event-stream parser.
  */
+import { createParser } from 'eventsource-parser';
 import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { compareToBaseline, formatRatio, medianRatio } from './harness';
 
@@ -55,6 +56,31 @@ function baseline(bytes: Uint8Array, chunkSize: number): string {
     }
   }
   return message;
+}
+
+/** The event-stream parser fed the same chunks, each event's data parsed as the decoder parses it. */
+function parserDecode(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder('utf-8');
+  let message = '';
+  const parser = createParser({
+    onEvent: (event) => {
+      message += (JSON.parse(event.data) as { msg: string }).msg;
+    },
+  });
+  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  parser.feed(decoder.decode());
+  return message;
+}
+
+/** The decoder fed `chunks`, to its ending piece. */
+function decodeChunks(chunks: readonly Uint8Array[]): Promise<string> {
+  const controller = new CommonBaseController();
+  controller.resetDecoder();
+  return new Promise<string>((resolve) => {
+    const onDone = () => resolve(controller.message);
+    const onUpdate = () => undefined;
+    for (const chunk of chunks) controller.handle(onDone, onUpdate, chunk);
+  });
 }
 
 function decode(bytes: Uint8Array, chunkSize: number): Promise<string> {
@@ -136,6 +162,27 @@ async function worstCases(): Promise<void> {
   }
 }
 
+const PARSER_CHUNKS = [1, 7, 64, 256, 4096, 65536];
+
+/**
+ * Goal: the decoder no slower than the event-stream parser at any chunk size. Both get the same
+ * chunks at once, as a body read faster than it is decoded gives them; the parser's chunks are
+ * decoded by a streaming TextDecoder.
+ */
+export async function againstParser(stream: { bytes: Uint8Array; answer: string }, sizes = PARSER_CHUNKS): Promise<void> {
+  for (const size of sizes) {
+    const chunks = chunked(stream.bytes, size);
+    if (parserDecode(chunks) !== stream.answer) throw new Error(`event-stream parser gave a wrong answer at ${size}-byte chunks`);
+    if ((await decodeChunks(chunks)) !== stream.answer) throw new Error(`decoder gave a wrong answer at ${size}-byte chunks`);
+    const ratio = await medianRatio(
+      () => parserDecode(chunks),
+      () => decodeChunks(chunks),
+      { warmups: 1, runs: size < 64 ? 5 : 11 },
+    );
+    console.log(`decoder / eventsource-parser ${size} bytes: ${formatRatio(ratio)} (goal <= 1.00)`);
+  }
+}
+
 export async function run(): Promise<void> {
   await worstCases();
 
@@ -161,4 +208,6 @@ export async function run(): Promise<void> {
     { warmups: 2, runs: 15 },
   );
   console.log(`decoder 8 MB / 2 MB: ${formatRatio(growth)}`);
+
+  await againstParser(small);
 }

@@ -32,8 +32,11 @@ async function openChatLoggedIn(): Promise<void> {
 
 async function ask(question: string): Promise<Locator> {
   await input().fill(question);
+  const bubble = sent().filter({ hasText: question }).first();
   await sendIcon().click();
-  await sent().filter({ hasText: question }).first().waitFor();
+  // Within 500 ms of the last send a tap counts as that send's second tap: the next one is taken.
+  if (!(await bubble.waitFor({ timeout: 1000 }).then(() => true, () => false))) await sendIcon().click();
+  await bubble.waitFor();
   return replies().first();
 }
 

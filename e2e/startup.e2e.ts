@@ -25,6 +25,17 @@ describe('first start and consent', () => {
     await page.getByText(CONSENT_TITLE).waitFor();
   });
 
+  it("the page's icon is the brand's, served at /favicon.ico", async () => {
+    const html = await (await fetch(origin)).text();
+    expect(html).toContain('<link rel="icon" href="/favicon.ico"');
+    const icon = await fetch(`${origin}/favicon.ico`);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    // An ICO file: reserved 0, type 1, at least one picture.
+    const head = new Uint8Array(await icon.arrayBuffer()).slice(0, 6);
+    expect([head[0], head[1], head[2], head[3]]).toEqual([0, 0, 1, 0]);
+    expect(head[4]! + head[5]! * 256).toBeGreaterThan(0);
+  });
+
   it('the page declares the language of its texts, Chinese, before and after the app starts', async () => {
     const html = await (await fetch(origin)).text();
     expect(/<html[^>]*\slang="zh"/.exec(html)).not.toBeNull();

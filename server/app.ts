@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -23,7 +24,7 @@ import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
-import type { Scenario } from './scenarios';
+import { mixIntoLists, type Scenario } from './scenarios';
 import { readCookie, SESSION_COOKIE } from './sessions';
 import { ServerState } from './state';
 import { serveApp, serveMedia, servePage, serveUpdatePackage, UPDATE_PACKAGE_PATH } from './static';
@@ -76,8 +77,9 @@ function sendEnvelopeRefusal(res: ServerResponse, refusal: Refusal): void {
  * Answers an API request. `delayMs` (a `slow` scenario) holds the answer back: it is made as of the
  * request's arrival and sent that much later.
  */
-async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context, delayMs = 0): Promise<void> {
+async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRoute, ctx: Context, delayMs = 0, mixIn?: readonly unknown[]): Promise<void> {
   const { settings } = ctx.state;
+  const reply = (data: unknown) => successEnvelope(mixIn ? mixIntoLists(data, mixIn) : data);
   const cookies: string[] = [];
   const later = () => (delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve());
   try {
@@ -102,7 +104,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     if (route.access !== 'user') {
       const data = route.handle(base);
       await later();
-      return sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+      return sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
     const login = ctx.state.sessions.find(req.headers.cookie);
     // Only a request that names a session can have an expired login; one without has none at all.
@@ -115,7 +117,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     }
     const data = route.handle(userCtx);
     await later();
-    sendJson(res, 200, successEnvelope(data), cookies.length ? { 'Set-Cookie': cookies } : {});
+    sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
   } catch (error) {
     if (res.headersSent) {
       res.destroy();
@@ -176,11 +178,11 @@ async function handle(req: IncomingMessage, res: ServerResponse, ctx: Context): 
   if (path.startsWith('/dev/')) return handleDev(req, res, path, ctx.state);
 
   const scenario = ctx.state.scenarios.take(path);
-  if (scenario && scenario.kind !== 'slow') return playScenario(req, res, scenario);
+  if (scenario && scenario.kind !== 'slow' && scenario.kind !== 'mixIn') return playScenario(req, res, scenario);
 
   if (path === '/sa') return handleAnalytics(req, res, url.searchParams, ctx.state);
   const route = apiRoutes.get(path);
-  if (route) return handleApi(req, res, route, ctx, scenario?.delayMs ?? 0);
+  if (route) return handleApi(req, res, route, ctx, scenario?.delayMs ?? 0, scenario?.elements);
   if (API_PREFIX.test(path)) {
     req.resume();
     return sendJson(res, 404, refusalEnvelope(ErrCode.unknownEndpoint, '接口不存在', 404));
@@ -229,6 +231,32 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+const WEBSOCKET_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+
+/** The sockets a development build's runtime opens to Metro. */
+const DEV_RUNTIME_SOCKETS = new Set(['/hot', '/message', '/expo-dev-plugins/broadcast']);
+
+/**
+ * A development build's runtime opens Metro's sockets and, when the hot-reload one (`/hot`) fails,
+ * reloads the page each time it loads a split bundle (the others retry and log). For a build it
+ * serves, the server holds them open and ignores what arrives (there is nothing to reload from);
+ * any other upgrade is refused.
+ */
+function holdHotReloadSocket(req: IncomingMessage, socket: Duplex, ctx: Context, held: Set<Duplex>): void {
+  const key = req.headers['sec-websocket-key'];
+  const url = parseTarget(req.url);
+  if (!ctx.distDir || !DEV_RUNTIME_SOCKETS.has(url?.pathname ?? '') || !ctx.servesHost(req.headers.host) || typeof key !== 'string' || req.headers.upgrade?.toLowerCase() !== 'websocket') {
+    return void socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  }
+  const accept = createHash('sha1').update(key + WEBSOCKET_GUID).digest('base64');
+  socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
+  held.add(socket);
+  socket.on('data', () => undefined);
+  socket.on('error', () => socket.destroy());
+  socket.once('end', () => socket.destroy());
+  socket.once('close', () => held.delete(socket));
+}
+
 // How long a connection over the cap may stay to hear why it is turned away.
 const OVER_CAP_GRACE_MS = 1000;
 
@@ -274,8 +302,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     );
     server.prependListener('connection', countConnection);
     server.on('clientError', answerClientError);
+    server.on('upgrade', (req, socket) => holdHotReloadSocket(req, socket, ctx, held));
     return server;
   };
+  const held = new Set<Duplex>();
 
   const servers = [makeServer()];
   const port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);
@@ -285,5 +315,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (await listen(ipv6, port, '::1').then(() => true, () => false)) servers.push(ipv6);
   }
   url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  return { url, port, close: async () => void (await Promise.all(servers.map(closeServer))) };
+  return {
+    url,
+    port,
+    close: async () => {
+      for (const socket of held) socket.destroy();
+      await Promise.all(servers.map(closeServer));
+    },
+  };
 }

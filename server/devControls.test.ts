@@ -69,12 +69,23 @@ describe('scenarios', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(390);
   });
 
+  it('mixIn puts its elements before those of every list in the answer, once', async () => {
+    const plain = await callJson(server.url, path);
+    await scenario({ path, kind: 'mixIn', elements: [null, 7] });
+    const mixed = await callJson(server.url, path);
+    const groups = (plain.data as { groupList: unknown[] }).groupList;
+    expect(mixed.errCode).toBe('000000');
+    expect((mixed.data as { groupList: unknown[] }).groupList).toEqual([null, 7, ...groups]);
+    expect(await callJson(server.url, path)).toEqual({ ...plain, time: expect.any(Number) });
+  });
+
   it.each([
     [{ kind: 'refuse' }, '"path"'],
     [{ path, kind: 'explode' }, '"kind"'],
     [{ path, kind: 'refuse', times: 0 }, '"times"'],
     [{ path, kind: 'slow' }, '"delayMs"'],
     [{ path, kind: 'slow', delayMs: 60_001 }, '"delayMs"'],
+    [{ path, kind: 'mixIn' }, '"elements"'],
   ])('refuses an ill-formed scenario %j', async (body, named) => {
     const response = await scenario(body);
     expect(response.status).toBe(400);

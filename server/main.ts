@@ -15,7 +15,18 @@ async function main(): Promise<void> {
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
   console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)})`);
   if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
-  const stop = () => void server.close().then(() => process.exit(0));
+  // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // The listeners close at once; a connection that does not end by then does not keep the process.
+    setTimeout(() => {
+      console.error('AILumo local server: connections still open after 3 s; exiting');
+      process.exit(1);
+    }, 3000).unref();
+    void server.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

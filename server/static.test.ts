@@ -7,7 +7,7 @@ import { developmentSettings } from '../config/settings';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { imageFor } from './images';
-import { openSocket, rawGet as rawGetText } from './test/rawHttp';
+import { exchange, openSocket, rawGet as rawGetText, statusOf } from './test/rawHttp';
 
 let server: RunningServer;
 const distDir = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -85,6 +85,22 @@ it.each([
   const response = await get();
   expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
   expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
+});
+
+describe("a development build's sockets", () => {
+  const upgrade = (path: string) =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`;
+
+  it.each(['/hot', '/message', '/expo-dev-plugins/broadcast'])('%s is accepted and held open, whatever the page sends on it', async (path) => {
+    const held = await exchange(server.port, [upgrade(path), '\x81\x85\x00\x00\x00\x00hello'], 300);
+    expect([statusOf(held.text), held.closed]).toEqual([101, false]);
+    expect(held.text).toContain('Sec-WebSocket-Accept: s3pPLMBiTxaQ9kYGzzhZRbK+xOo=');
+  });
+
+  it('refuses any other upgrade', async () => {
+    const refused = await exchange(server.port, [upgrade('/socket')], 1000);
+    expect([statusOf(refused.text), refused.closed]).toEqual([404, true]);
+  });
 });
 
 describe('pictures', () => {

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { currentScale } from '../../src/app/style/scale';
 import { until } from '../support/until';
 import { nodeTransport } from './nodeTransport';
-import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn, usePhoneServer } from './phoneApp';
+import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn, untilStarted, usePhoneServer } from './phoneApp';
 
 const server = usePhoneServer();
 
@@ -24,9 +24,10 @@ describe(`the app on ${Platform.OS}`, () => {
     expect(screen.queryByText('App entry not found')).toBeNull();
 
     // Consent, then the ordered start and the main frame.
-    await screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+    await untilStarted();
+    await screen.findByText('用户协议和隐私保护');
     await fireEvent.press(screen.getByText('同意并接受'));
-    await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+    await screen.findByRole('tab', { name: '聊天' });
 
     // Sending while logged out opens the login; the account sheet logs in and returns to the chat.
     await fireEvent.changeText(screen.getByTestId('chat-input'), '你好');
@@ -44,7 +45,7 @@ describe(`the app on ${Platform.OS}`, () => {
     await fireEvent.press(screen.getByText('登录', { exact: true }));
     await emitKeyboard(false);
     await until(() => bottomPaddingOf(screen.getByTestId('keyboard-frame')) === 0, 'the frame back at full height');
-    await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+    await screen.findByRole('tab', { name: '聊天' });
 
     // Typing in the chat: the input row sits right above the keyboard, the tab bar steps aside.
     await emitKeyboard(true, 280);
@@ -58,12 +59,12 @@ describe(`the app on ${Platform.OS}`, () => {
     await fireEvent.press(screen.getByRole('button', { name: '发送' }));
     const finished = () =>
       screen.queryAllByTestId('bubble-reply').find((bubble) => !within(bubble).queryByTestId('ai-generating') && textIn(bubble).length > 20);
-    await until(() => finished() !== undefined, 'a finished streamed answer', 20_000);
+    await until(() => finished() !== undefined, 'a finished streamed answer', 30_000);
     const answer = textIn(finished()!);
     await until(() => storedMessages().some((row) => row.isSend === 0 && answer.includes(row.content ?? '\u0000')), 'the stored answer');
 
     // Going to the background uploads what the analytics service holds, long before its interval.
     await moveAppTo('background');
     await until(async () => (await analyticsEvents()).includes('accept_answer'), 'the answer event at the sink');
-  }, 90_000);
+  });
 });

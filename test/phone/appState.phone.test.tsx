@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, moveAppTo, phone, usePhoneServer } from './phoneApp';
+import { loadEntry, moveAppTo, phone, untilStarted, usePhoneServer } from './phoneApp';
 
 usePhoneServer();
 
@@ -10,7 +10,8 @@ it(`on ${Platform.OS}: a login left in the secure store by an earlier install is
   phone.secureStore.set('userToken', 'left-over');
   const Root = loadEntry();
   await render(<Root />);
-  await screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+  await untilStarted();
+  await screen.findByText('用户协议和隐私保护');
   expect([...phone.secureStore.keys()]).toEqual([]);
 
   await fireEvent.press(screen.getByText('不同意'));

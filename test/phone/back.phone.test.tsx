@@ -54,7 +54,7 @@ onAndroid('Android back closes the top layer first, keeping what was typed, befo
   let menu: { remove(): void } | undefined;
   await act(async () => {
     menu = overlayLayers.show(OverlayLevel.menu, () => (
-      <PopupMenuLayer anchor={{ left: 100, top: 300, width: 100, height: 40 }} actions={[{ home_icon_copy: '复制' }]} backgroundColor="#333333" menuWidth={60} menuHeight={60} onClose={() => { closed(); menu?.remove(); }} onChoose={() => {}} />
+      <PopupMenuLayer anchor={{ left: 100, top: 300, width: 100, height: 40 }} actions={[{ 'home_icon_copy.png': '复制' }]} backgroundColor="#333333" menuWidth={60} menuHeight={60} onClose={() => { closed(); menu?.remove(); }} onChoose={() => {}} />
     ));
   });
   await screen.findByText('复制');
@@ -64,12 +64,12 @@ onAndroid('Android back closes the top layer first, keeping what was typed, befo
   // The press went no further: the main frame is still there, without the exit toast.
   expect(screen.queryByText('再次点击退出应用')).toBeNull();
   expect(within(screen.getByTestId('keyboard-frame')).getByRole('tab', { name: '聊天' })).toBeTruthy();
-}, 90_000);
+});
 
 onIos('the iOS swipe back during a generation is held and asks as the back button does', async () => {
   await startAndAgree();
   await fireEvent.press(screen.getByRole('tab', { name: 'AI 制作室' }));
-  const card = (await screen.findAllByTestId('module-card', {}, { timeout: 15_000 }))[0]!;
+  const card = (await screen.findAllByTestId('module-card'))[0]!;
   await fireEvent.press(card);
   const field = (await screen.findAllByTestId('form-field'))[0]!;
   // A stalled answer keeps the generation running.
@@ -86,4 +86,4 @@ onIos('the iOS swipe back during a generation is held and asks as the back butto
   await screen.findByText('AI正在生成中，是否要退出？');
   await fireEvent.press(screen.getByText('取消', { exact: true }));
   expect(screen.getByText('生成中...')).toBeTruthy();
-}, 90_000);
+});

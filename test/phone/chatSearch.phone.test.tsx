@@ -10,13 +10,13 @@ it('an answer is found in the phone\'s store, highlighted, and opened in the cha
   await fireEvent.changeText(screen.getByTestId('chat-input'), '下雨天适合做什么');
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
   await logInByAccount();
-  await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+  await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-  await until(() => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1, 'the answer', 20_000);
+  await until(() => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1, 'the answer', 30_000);
 
   await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   await fireEvent.changeText(await screen.findByTestId('chat-search-input'), '下雨');
-  await until(() => screen.queryAllByTestId('search-hit').length === 2, 'the question and its answer found', 10_000);
+  await until(() => screen.queryAllByTestId('search-hit').length === 2, 'the question and its answer found', 30_000);
   expect(screen.getAllByTestId('search-hit-mark').map((mark) => mark.props.children)).toEqual(['下雨', '下雨']);
 
   if (Platform.OS === 'android') {
@@ -28,4 +28,4 @@ it('an answer is found in the phone\'s store, highlighted, and opened in the cha
   expect(screen.queryByTestId('chat-search')).toBeNull();
   await until(() => screen.queryAllByTestId('chat-row-found').length === 1, 'the question marked in the chat');
   expect(textIn(screen.getByTestId('chat-row-found'))).toContain('下雨天适合做什么');
-}, 90_000);
+});

@@ -9,7 +9,7 @@ it('a reply still arriving when the app goes to the background is stored as far 
   await fireEvent.changeText(screen.getByTestId('chat-input'), '#stall 说到一半');
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
   await logInByAccount();
-  await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+  await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
 
   // The answer stops half-way (the server falls silent); the app is then sent to the background.
@@ -17,7 +17,7 @@ it('a reply still arriving when the app goes to the background is stored as far 
     const text = screen.queryAllByTestId('bubble-reply').map(textIn)[0] ?? '';
     return text.length > 0 && !text.startsWith('AI ') ? text : undefined;
   };
-  await until(() => shown() !== undefined, 'the first text of the answer', 15_000);
+  await until(() => shown() !== undefined, 'the first text of the answer', 30_000);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const partial = shown()!;
   await moveAppTo('background');
@@ -28,4 +28,4 @@ it('a reply still arriving when the app goes to the background is stored as far 
     [1, 0],
     [0, 1],
   ]);
-}, 90_000);
+});

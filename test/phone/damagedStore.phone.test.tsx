@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, phone, usePhoneServer } from './phoneApp';
+import { loadEntry, phone, untilStarted, usePhoneServer } from './phoneApp';
 
 // A phone whose message database was overwritten with garbage: the app used to stay on its start
 // screen for good. It now keeps the damaged file beside a new database and says so once.
@@ -13,13 +13,14 @@ it('starts with a new message database, keeps the damaged one, and tells the use
 
   const Root = loadEntry();
   await render(<Root />);
-  await fireEvent.press(await screen.findByText('同意并接受', {}, { timeout: 15_000 }));
-  await screen.findByText('聊天记录已损坏，已为您新建记录', {}, { timeout: 15_000 });
+  await untilStarted();
+  await fireEvent.press(await screen.findByText('同意并接受'));
+  await screen.findByText('聊天记录已损坏，已为您新建记录');
   await fireEvent.press(screen.getByText('确定', { exact: true }));
-  await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+  await screen.findByRole('tab', { name: '聊天' });
 
   const kept = readdirSync(phone.directory).filter((name) => name.startsWith('app_database.db_manager.damaged-'));
   expect(kept).toHaveLength(1);
   expect(readFileSync(join(phone.directory, kept[0]!)).equals(garbage)).toBe(true);
   expect(existsSync(join(phone.directory, 'app_database.db_manager'))).toBe(true);
-}, 60_000);
+});

@@ -134,6 +134,24 @@ export function usePhoneServer(): { readonly url: string } {
   };
 }
 
+// The start loads the app's modules; on a cold transform cache of a busy machine that is minutes.
+const START_DEADLINE_MS = 180_000;
+
+/**
+ * Waits for the start to end, by the app's own state: the stores open and the app running, or the
+ * start's failure. What the app then shows comes within the journeys' usual deadline.
+ */
+export async function untilStarted(): Promise<void> {
+  const { waitFor } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { startupState } = require('../../src/app/common/startupState') as typeof import('../../src/app/common/startupState');
+  await waitFor(
+    () => {
+      if (startupState.get().kind === 'starting') throw new Error('the start has not opened the stores yet');
+    },
+    { timeout: START_DEADLINE_MS },
+  );
+}
+
 /** Starts the app from its entry and agrees to the consent dialog: the main frame is shown. */
 export async function startAndAgree(): Promise<void> {
   // Not destructured: `screen` is replaced by each render.
@@ -141,9 +159,10 @@ export async function startAndAgree(): Promise<void> {
   const { fireEvent, render } = rntl;
   const Root = loadEntry();
   await render(<Root />);
-  await rntl.screen.findByText('用户协议和隐私保护', {}, { timeout: 15_000 });
+  await untilStarted();
+  await rntl.screen.findByText('用户协议和隐私保护');
   await fireEvent.press(rntl.screen.getByText('同意并接受'));
-  await rntl.screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+  await rntl.screen.findByRole('tab', { name: '聊天' });
 }
 
 /** On the login screen: the account method with the agreement, name and the local server's password. */
@@ -157,7 +176,7 @@ export async function logInByAccount(name = '小明'): Promise<void> {
   await fireEvent.changeText(await screen.findByLabelText('请输入用户名'), name);
   await fireEvent.changeText(screen.getByLabelText('请输入验证密码'), '123456');
   await fireEvent.press(screen.getByText('登录', { exact: true }));
-  await screen.findByText('登录成功', {}, { timeout: 15_000 });
+  await screen.findByText('登录成功');
 }
 
 /** Android's back button, as the system sends it. */
@@ -218,9 +237,13 @@ export async function expectStartFailure(reason: string): Promise<void> {
   const rntl = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
   const { crashReporter } = require('../../src/platform/crash/crashReporter') as typeof import('../../src/platform/crash/crashReporter');
   const reported = jest.spyOn(crashReporter, 'report');
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
   const Root = loadEntry();
   await rntl.render(<Root />);
-  await rntl.screen.findByText('应用启动失败', {}, { timeout: 15_000 });
+  await untilStarted();
+  await rntl.screen.findByText('应用启动失败');
+  expect(logged).toHaveBeenCalledWith('start-up failed', expect.objectContaining({ message: expect.stringContaining(reason) }));
+  logged.mockRestore();
   expect(rntl.screen.getByText(reason, { exact: false })).toBeTruthy();
   expect(rntl.screen.getByTestId('start-background')).toBeTruthy();
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(reason) }), true);

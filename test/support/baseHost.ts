@@ -1,7 +1,9 @@
+import { BrickKit, DRAWABLE_PACKAGE } from '../../src/base/brick';
 import { configureBaseHost } from '../../src/base/common/BaseHost';
 
-/** Hosts the base library's views in component tests: fixed colours; routes opened and toasts are recorded. */
+/** Hosts the base library's views in component tests: the brand's pictures, fixed colours; routes opened and toasts are recorded. */
 export function hostBaseViews() {
+  BrickKit.init(DRAWABLE_PACKAGE);
   const opened: Array<{ path: string; args?: Record<string, unknown> }> = [];
   const toasts: string[] = [];
   configureBaseHost({

@@ -10,6 +10,8 @@ export interface ScenarioRequest {
   msg?: string;
   /** `slow`: how much later the answer leaves. */
   delayMs?: number;
+  /** `mixIn`: put before the elements of every list in the answer's data. */
+  elements?: unknown[];
 }
 
 interface LocalServer {

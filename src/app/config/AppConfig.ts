@@ -12,7 +12,7 @@ import { UserUtil } from '../utils/UserUtil';
 import { appBaseHost } from './baseHost';
 import { appPreferences } from './appPreferences';
 import { GlobalConfig } from './GlobalConfig';
-import { setLogLevel } from '../../base/utils/logger';
+import { setBuildLogLevel } from '../../base/utils/logger';
 
 export class AppConfig {
   static documentsPath = '';
@@ -20,7 +20,7 @@ export class AppConfig {
   /** The first steps of the process, each awaited before the next, then the root view. */
   static async init(runApp: () => void): Promise<void> {
     // Developer console output only in debug builds.
-    setLogLevel(GlobalConfig.isDebug ? 'debug' : 'off');
+    setBuildLogLevel(GlobalConfig.isDebug ? 'debug' : 'off');
     AppConfig.documentsPath = documentsDirectory();
     Registry.put(new ThemeController());
     configureBaseHost(appBaseHost);

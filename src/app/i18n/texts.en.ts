@@ -80,6 +80,7 @@ export const enTexts = {
   stop: "Stop",
   retry: "Retry",
   replyInProgress: "An answer is being written; wait or stop it first",
+  questionTooLong: "A question holds at most 2,000 characters; the rest was not kept",
   copyCode: "Copy code",
   retryNoQuestion: "The question is gone; it cannot be asked again",
   export: "Export",

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { autorun } from 'mobx';
 import fixture from '../../../test/fixtures/texts.json';
 import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';
@@ -39,13 +39,19 @@ describe('language choice', () => {
   });
 
   it.each([
-    ['nothing', undefined],
-    ['an empty text', ''],
-    ['text that is not JSON', 'en'],
-    ['JSON without a language code', '{"translator_country_code":"US"}'],
-    ['a language without a table', stored('fr', 'FR')],
-  ])('reads %s as Chinese', (_case, text) => {
-    expect(languageFromStored(text)).toEqual(CHINESE);
+    ['nothing', undefined, undefined],
+    ['an empty text', '', undefined],
+    ['text that is not JSON', 'en', 'translator_locale_key: stored value is not JSON; using Chinese'],
+    ['JSON without a language code', '{"translator_country_code":"US"}', undefined],
+    ['a language without a table', stored('fr', 'FR'), 'translator_locale_key: no text table for "fr"; using Chinese'],
+  ])('reads %s as Chinese', (_case, text, warning) => {
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(languageFromStored(text)).toEqual(CHINESE);
+      expect(warned.mock.calls).toEqual(warning === undefined ? [] : [[warning]]);
+    } finally {
+      warned.mockRestore();
+    }
   });
 
   it.each(['en', 'zh'])('answers an unknown key as the key followed by " not found" in %s', (languageCode) => {

@@ -82,6 +82,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   stop: "停止",
   retry: "重试",
   replyInProgress: "正在回答中，请稍候或先停止",
+  questionTooLong: "问题最多2000字，超出的部分没有保留",
   copyCode: "复制代码",
   retryNoQuestion: "原来的问题已删除，无法重试",
   export: "导出",

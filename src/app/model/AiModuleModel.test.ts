@@ -12,6 +12,26 @@ describe('ConfList runtime fields', () => {
   });
 
   it.each([
+    { optionText: '简短,,详细', options: ['简短', '详细'] },
+    { optionText: ',简短, ,详细,', options: ['简短', '详细'] },
+    { optionText: ',', options: [] },
+    { optionText: ' ', options: [] },
+  ])('optionText "$optionText" offers no empty option', ({ optionText, options }) => {
+    const field = ConfList.fromJson({ type: 3, optionText });
+    expect([field.options, field.selectedOption]).toEqual([options, options[0] ?? '']);
+  });
+
+  it('an option that repeats is chosen by its position: one chip is chosen, its text is sent', () => {
+    const field = ConfList.fromJson({ type: 3, optionText: '轻松,正式,轻松' });
+    const chosen = () => field.options.map((_, index) => index === field.selectedIndex);
+    expect(chosen()).toEqual([true, false, false]);
+    field.setSelectedIndex(2);
+    expect([chosen(), field.value]).toEqual([[false, false, true], '轻松']);
+    field.setSelectedIndex(3);
+    expect(field.selectedIndex).toBe(2);
+  });
+
+  it.each([
     { defaultText: '请突出重点', text: '请突出重点' },
     { defaultText: '', text: '' },
     { defaultText: undefined, text: '' },

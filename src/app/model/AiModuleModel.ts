@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
 import { RefreshController } from '../widgets/RefreshController';
 import { RequestStatus } from '../../base/model/RequestStatus';
@@ -9,7 +9,8 @@ export const ConfType = { singleLine: 2, choice: 3 } as const;
 
 /** The options of a choice field: `optionText` split at ",". */
 export function optionsOf(optionText: string | undefined): string[] {
-  return optionText === undefined || optionText === '' ? [] : optionText.split(',');
+  // An empty option would be a blank chip that sends nothing.
+  return optionText === undefined ? [] : optionText.split(',').filter((option) => option.trim() !== '');
 }
 
 /** One field of a module's form, with its editing state. */
@@ -27,11 +28,16 @@ export class ConfList {
   maxLen?: number;
 
   readonly textController = new TextEditingController();
-  /** The chosen option of a choice field; initially the first. */
-  selectedOption = '';
+  /** The position of the chosen option of a choice field (options may repeat); initially the first. */
+  selectedIndex = 0;
 
   constructor() {
-    makeObservable(this, { selectedOption: observable, setSelectedOption: action });
+    makeObservable(this, { selectedIndex: observable, selectedOption: computed, setSelectedOption: action, setSelectedIndex: action });
+  }
+
+  /** The chosen option, or '' when the field has none. */
+  get selectedOption(): string {
+    return this.options[this.selectedIndex] ?? '';
   }
 
   static fromJson(json: Json): ConfList {
@@ -47,7 +53,6 @@ export class ConfList {
     field.optionText = text(json['optionText']);
     field.maxLen = integer(json['maxLen']);
     if (field.defaultText !== undefined && field.defaultText !== '') field.textController.setText(field.defaultText);
-    field.selectedOption = optionsOf(field.optionText)[0] ?? '';
     return field;
   }
 
@@ -64,8 +69,14 @@ export class ConfList {
     return this.isChoice ? this.selectedOption : this.textController.text;
   }
 
+  /** Chooses the first option with this text. */
   setSelectedOption(option: string): void {
-    this.selectedOption = option;
+    const index = this.options.indexOf(option);
+    if (index >= 0) this.selectedIndex = index;
+  }
+
+  setSelectedIndex(index: number): void {
+    if (index >= 0 && index < this.options.length) this.selectedIndex = index;
   }
 
   toJson(): Json {

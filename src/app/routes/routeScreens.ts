@@ -42,5 +42,6 @@ export const screenLoaders: Record<string, () => RouteModule> = {
     const [{ AIGeneratePage }, { AIGenerateBinding }] = [require('../pages/ai_generate/AIGeneratePage') as typeof import('../pages/ai_generate/AIGeneratePage'), require('../pages/ai_generate/AIGenerateBinding') as typeof import('../pages/ai_generate/AIGenerateBinding')];
     return { screen: AIGeneratePage as Screen, binding: AIGenerateBinding };
   },
-  '/gallery': () => ({ screen: (require('../pages/gallery/GalleryPage') as typeof import('../pages/gallery/GalleryPage')).GalleryPage }),
+  // Only development builds have the gallery: in a release bundle the branch folds away with its require.
+  ...(__DEV__ ? { '/gallery': () => ({ screen: (require('../pages/gallery/GalleryPage') as typeof import('../pages/gallery/GalleryPage')).GalleryPage }) } : {}),
 };

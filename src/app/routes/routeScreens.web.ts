@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { importSplit } from '../common/crashGuard';
 import type { RouteModule, RouteProps } from './RouteScope';
 
 type Screen = ComponentType<RouteProps<never>>;
@@ -7,7 +8,7 @@ type Screen = ComponentType<RouteProps<never>>;
  * The browser build loads each route's screen as a bundle of its own, fetched when the route is
  * first entered (or preloaded), so the start neither downloads nor runs the other screens' code.
  */
-export const screenLoaders: Record<string, () => Promise<RouteModule>> = {
+const loaders: Record<string, () => Promise<RouteModule>> = {
   '/main': async () => {
     const [{ MainPage }, { MainBinding }] = await Promise.all([import('../pages/main/MainPage'), import('../pages/main/MainBinding')]);
     return { screen: MainPage, binding: MainBinding };
@@ -50,5 +51,9 @@ export const screenLoaders: Record<string, () => Promise<RouteModule>> = {
     const [{ AIGeneratePage }, { AIGenerateBinding }] = await Promise.all([import('../pages/ai_generate/AIGeneratePage'), import('../pages/ai_generate/AIGenerateBinding')]);
     return { screen: AIGeneratePage as Screen, binding: AIGenerateBinding };
   },
-  '/gallery': async () => ({ screen: (await import('../pages/gallery/GalleryPage')).GalleryPage }),
+  ...(__DEV__ ? { '/gallery': async () => ({ screen: (await import('../pages/gallery/GalleryPage')).GalleryPage }) } : {}),
 };
+
+export const screenLoaders: Record<string, () => Promise<RouteModule>> = Object.fromEntries(
+  Object.entries(loaders).map(([name, load]) => [name, () => importSplit(load)]),
+);

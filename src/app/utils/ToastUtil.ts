@@ -22,6 +22,13 @@ const ToastLayer = observer(function ToastLayer({ state }: { state: ToastState }
 
 let current: { handle: OverlayHandle; text: string; timers: ReturnType<typeof setTimeout>[] } | undefined;
 
+/** A toast's timer: under Node (the tests) it does not keep the process alive on its own. */
+function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 function dismissCurrent(): void {
   if (!current) return;
   current.timers.forEach(clearTimeout);
@@ -40,8 +47,8 @@ export const ToastUtil = {
       text,
       timers: [
         // Fades out so that it is gone 2 s after it appeared.
-        setTimeout(() => state.hide(), TOAST_DURATION_MS - TOAST_ANIMATION_MS),
-        setTimeout(() => {
+        later(() => state.hide(), TOAST_DURATION_MS - TOAST_ANIMATION_MS),
+        later(() => {
           if (current === mine) dismissCurrent();
         }, TOAST_DURATION_MS),
       ],

@@ -1,5 +1,6 @@
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { Md5Util } from '../../base/utils/Md5Util';
+import { printLine } from '../../base/utils/logger';
 import { deviceIdentitySource } from '../../platform/deviceInfo';
 import { LoginModel } from '../model/LoginModel';
 import { AppStorage } from '../../base/utils/AppStorage';
@@ -83,7 +84,7 @@ export class UserUtil {
     try {
       return Md5Util.generateMd5(await deviceIdentitySource());
     } catch (error) {
-      console.log(`device id: ${String(error)}`);
+      printLine(`device id: ${String(error)}`);
       return '';
     }
   }

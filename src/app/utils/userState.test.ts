@@ -1,6 +1,7 @@
 import { Registry } from '../../base/common/ControllerRegistry';
 import { NetWorkUtils } from '../../base/network/NetWorkConfig';
 import { createCookieStore } from '../../platform/cookieStore';
+import { consoleLinesOf } from '../../../test/support/consoleLines';
 import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';
 import { ThemeController } from '../common/ThemeController';
 import { LoginModel } from '../model/LoginModel';
@@ -24,9 +25,13 @@ afterEach(() => Registry.reset());
 describe('stored user state', () => {
   it('reads an absent or broken record as the empty record', async () => {
     for (const stored of [undefined, '', 'not json', '[1,2]', '"text"', 'null']) {
-      await openStore(stored === undefined ? {} : { userModel: stored });
-      expect(UserUtil.getUserInfoModel().toJson()).toEqual(new LoginModel().toJson());
-      expect(UserUtil.getId()).toBe('0');
+      const warned = await consoleLinesOf('warn', async () => {
+        await openStore(stored === undefined ? {} : { userModel: stored });
+        expect(UserUtil.getUserInfoModel().toJson()).toEqual(new LoginModel().toJson());
+        expect(UserUtil.getId()).toBe('0');
+      });
+      // Only text that is no JSON at all is worth a warning; each read says so.
+      expect(new Set(warned)).toEqual(new Set(stored === 'not json' ? ['stored user record is not JSON; reading it as empty'] : []));
     }
   });
 

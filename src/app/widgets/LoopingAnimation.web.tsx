@@ -1,6 +1,7 @@
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { importSplit } from '../common/crashGuard';
 
 /**
  * A JSON animation playing in a loop (browser: rendered by lottie-web, no remote code). The player is
@@ -11,7 +12,7 @@ export function LoopingAnimation({ source, width, height }: { source: object; wi
   useEffect(() => {
     let item: AnimationItem | undefined;
     let live = true;
-    import('lottie-web').then(
+    importSplit(() => import('lottie-web')).then(
       ({ default: lottie }) => {
         const container = ref.current as unknown as HTMLElement | null;
         if (!live || !container) return;

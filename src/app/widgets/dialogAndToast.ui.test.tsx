@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import * as backButton from '../../platform/backButton';
+import { BrickKit, DRAWABLE_PACKAGE } from '../../base/brick';
 import { Registry } from '../../base/common/ControllerRegistry';
 import { overlayLayers } from '../../base/widgets/overlay';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
@@ -30,6 +31,7 @@ function fillOf(testID: string): unknown {
 
 beforeEach(() => {
   Registry.reset();
+  BrickKit.init(DRAWABLE_PACKAGE);
   overlayLayers.clear();
   DialogUtil.setConfirmGate(() => undefined);
   Registry.put(new ThemeController());

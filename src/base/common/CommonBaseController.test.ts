@@ -322,6 +322,30 @@ describe('resetDecoder', () => {
     expect(r.controller.pendingText).toBe('');
   });
 
+  it('drops the chunks handed with one whose callback resets the decoder', async () => {
+    const controller = new CommonBaseController();
+    const seen: string[] = [];
+    const onUpdate = () => {
+      seen.push(controller.message);
+      if (controller.message === 'a') controller.resetDecoder();
+    };
+    for (const text of [`${piece({ msg: 'a' })}\n`, `${piece({ msg: 'b' })}\n`]) controller.handle(() => undefined, onUpdate, bytesOf(text));
+    await controller.taskQueue.addTask(() => undefined);
+    expect(seen).toEqual(['a']);
+    expect(controller.message).toBe('');
+  });
+
+  it('a chunk handed after another task of the queue is decoded after that task', async () => {
+    const r = recorded();
+    r.feed(bytesOf(`${piece({ msg: 'a' })}\n`));
+    const seen: string[] = [];
+    void r.controller.taskQueue.addTask(() => seen.push(r.controller.message));
+    r.feed(bytesOf(`${piece({ msg: 'b' })}\n`));
+    await r.settled();
+    expect(seen).toEqual(['a']);
+    expect(r.controller.message).toBe('ab');
+  });
+
   it('drops chunks still queued for the abandoned reply', async () => {
     const r = recorded();
     r.feed(bytesOf(`${piece({ msg: 'old' })}\n`));
@@ -423,6 +447,12 @@ describe('the same result for every cutting of a body', () => {
       pendingText: '',
     },
     {
+      name: 'spaces after an object that is no usable piece are not held with it',
+      body: `${piece({ msg: 'x', errCode: '400001', message: 5 })} \t\n${piece({ msg: 'b', end: true })}\n`,
+      calls: ['done:xb', 'update:xb'],
+      pendingText: '{"msg":"x","errCode":"400001","message":5}',
+    },
+    {
       name: 'a body cut off inside a piece',
       body: `${piece({ msg: 'a' })}\n\ndata:{"msg":"b`,
       calls: ['update:a', 'done:a', 'update:a'],
@@ -442,6 +472,28 @@ describe('the same result for every cutting of a body', () => {
       for (let b = a + 1; b < bytes.length; b += 3) await same(cutAt(bytes, [a, b]), `cut at ${a} and ${b}`);
     }
     await same(cutAt(bytes, Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)), '1-byte chunks');
+  });
+
+  it.each<[string, number[]]>([
+    ['an overlong form', [0xe0, 0x80, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a lead byte that begins nothing', [0xc0, 0xaf]],
+    ['a stray continuation byte', [0x80]],
+    ['a lead byte before ASCII', [0xe5, 0x41]],
+    ['a cut four-byte character before a whole one', [0xf0, 0x9f, 0xf0, 0x9f, 0x98, 0x80]],
+  ])('%s reads as the standard decoder shows it, however it is cut', async (_name, bad) => {
+    const bytes = Uint8Array.from([...encoder.encode('data:{"msg":"好'), ...bad, ...encoder.encode(`é"}\n${piece({ msg: '!', end: true })}\n`)]);
+    const whole = await outcome([bytes]);
+    const text = `好${new TextDecoder().decode(Uint8Array.from(bad))}é`;
+    expect(whole.calls).toEqual([`update:${text}`, `done:${text}!`, `update:${text}!`]);
+    for (let a = 0; a <= bytes.length; a++) {
+      for (let b = a; b <= bytes.length; b++) {
+        const got = await outcome(cutAt(bytes, a === b ? [a] : [a, b]));
+        if (JSON.stringify(got) !== JSON.stringify(whole)) throw new Error(`cut at ${a} and ${b}: ${JSON.stringify(got)}`);
+      }
+    }
+    expect(await outcome(cutAt(bytes, Array.from({ length: bytes.length - 1 }, (_, i) => i + 1)))).toEqual(whole);
   });
 
   it('a byte-order mark later in the stream stays text', async () => {

@@ -1,6 +1,11 @@
-import { PIECE_PREFIX, REPLACED_CODE, SUCCESS_CODE } from '../../protocol/envelope';
+import * as envelope from '../../protocol/envelope';
 import { logger } from '../utils/logger';
 import { TaskItem, TaskQueueUtils } from '../utils/TaskQueueUtils';
+
+// Read once: a bundled module's export can be a getter, called on every use in the hot loop.
+const PIECE_PREFIX: string = envelope.PIECE_PREFIX;
+const REPLACED_CODE: string = envelope.REPLACED_CODE;
+const SUCCESS_CODE: string = envelope.SUCCESS_CODE;
 
 /** A decoder callback: `onDone` ends the answer, `onUpdate` shows the current `message`. */
 export type DecoderCallback = () => void;
@@ -12,7 +17,8 @@ const BYTE_ORDER_MARK = 0xfeff;
 // ignoreBOM: a chunk may begin with U+FEFF that belongs to the text; it must not be dropped.
 const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-const NO_BYTES = new Uint8Array(0);
+/** Chunks up to this many bytes are decoded here: a call into the TextDecoder costs more. */
+const SMALL_CHUNK_BYTES = 16;
 const RESOLVED: Promise<void> = Promise.resolve();
 
 /**
@@ -20,10 +26,15 @@ const RESOLVED: Promise<void> = Promise.resolve();
  * three bytes) is the start of a character whose other bytes are still to come.
  */
 export function completeUtf8Length(bytes: Uint8Array): number {
+  return completeUtf8End(bytes, 0);
+}
+
+/** `completeUtf8Length` of the bytes from `start` on, as an index into `bytes`. */
+function completeUtf8End(bytes: Uint8Array, start: number): number {
   const n = bytes.length;
   let lead = n - 1;
-  while (lead >= 0 && n - lead <= 3 && (bytes[lead]! & 0xc0) === 0x80) lead--;
-  if (lead < 0) return n;
+  while (lead >= start && n - lead <= 3 && (bytes[lead]! & 0xc0) === 0x80) lead--;
+  if (lead < start) return n;
   return n - lead < utf8SequenceLength(bytes[lead]!) ? lead : n;
 }
 
@@ -33,6 +44,39 @@ function utf8SequenceLength(lead: number): number {
   if (lead >= 0xe0 && lead <= 0xef) return 3;
   if (lead >= 0xf0 && lead <= 0xf4) return 4;
   return 1;
+}
+
+/** Whether `byte` may stand at `index` (1 to 3) of the valid sequence that `lead` begins. */
+function continuesSequence(lead: number, index: number, byte: number): boolean {
+  if (index === 1) {
+    // The second byte also rules out overlong forms, surrogates and code points past U+10FFFF.
+    if (lead === 0xe0) return byte >= 0xa0 && byte <= 0xbf;
+    if (lead === 0xed) return byte >= 0x80 && byte <= 0x9f;
+    if (lead === 0xf0) return byte >= 0x90 && byte <= 0xbf;
+    if (lead === 0xf4) return byte >= 0x80 && byte <= 0x8f;
+  }
+  return (byte & 0xc0) === 0x80;
+}
+
+/**
+ * The code point that the first `have` bytes of `carried` (the cut front of a sequence) and the first bytes of `bytes` make,
+ * when they make a valid one; -1 otherwise (invalid, or `bytes` too short to finish it).
+ */
+function carriedCodePoint(carried: Uint8Array, have: number, bytes: Uint8Array): number {
+  const lead = carried[0]!;
+  const needed = utf8SequenceLength(lead);
+  if (have + bytes.length < needed) return -1;
+  let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
+  for (let k = 1; k < needed; k++) {
+    const byte = k < have ? carried[k]! : bytes[k - have]!;
+    if (!continuesSequence(lead, k, byte)) return -1;
+    codePoint = (codePoint << 6) | (byte & 0x3f);
+  }
+  return codePoint;
+}
+
+function codeUnits(codePoint: number): string {
+  return codePoint < 0x10000 ? String.fromCharCode(codePoint) : String.fromCodePoint(codePoint);
 }
 
 /** Strict decoding; invalid bytes will never become valid, so they show as U+FFFD and decoding goes on. */
@@ -107,43 +151,60 @@ class JsonShape {
 
   /** Scans `text` from `from`; answers the index at which the object closed, or -1 (then all was scanned). */
   feed(text: string, from = 0): number {
+    // The state lives in locals while scanning; fields written in the loop cost on every character.
+    let state = this.state;
+    let depth = this.depth;
+    let inString = this.inString;
+    let escaped = this.escaped;
+    let closedAt = -1;
     let nextBackslash = -1;
-    for (let i = from; i < text.length; i++) {
-      if (this.state === Shape.open && this.inString && !this.escaped) {
-        // Jump over the text of a string: to its closing quote, or to the next backslash before it.
-        const quote = text.indexOf('"', i);
-        if (nextBackslash < i && nextBackslash !== -2) nextBackslash = text.indexOf('\\', i);
-        if (nextBackslash === -1) nextBackslash = -2;
-        if (quote < 0 && nextBackslash < 0) return -1;
-        i = nextBackslash >= 0 && (quote < 0 || nextBackslash < quote) ? nextBackslash : quote;
-      }
-      const c = text.charCodeAt(i);
-      if (this.state === Shape.open) {
-        if (this.inString) {
-          if (this.escaped) this.escaped = false;
-          else if (c === 0x5c) this.escaped = true;
-          else if (c === 0x22) this.inString = false;
-        } else if (c === 0x22) this.inString = true;
-        else if (c === 0x7b || c === 0x5b) this.depth++;
-        else if ((c === 0x7d || c === 0x5d) && --this.depth === 0) {
-          this.state = Shape.closed;
-          return i;
+    const n = text.length;
+    for (let i = from; i < n; i++) {
+      let c = text.charCodeAt(i);
+      if (state === Shape.open) {
+        if (inString) {
+          if (escaped) {
+            escaped = false;
+            continue;
+          }
+          // The text of a string: on to its closing quote or the next backslash. A search is quicker
+          // than reading characters one by one, which are slow on a text that is part of another.
+          if (c !== 0x22 && c !== 0x5c) {
+            const quote = text.indexOf('"', i);
+            if (nextBackslash !== -2 && nextBackslash < i) nextBackslash = text.indexOf('\\', i);
+            if (nextBackslash === -1) nextBackslash = -2;
+            if (quote < 0 && nextBackslash < 0) break;
+            i = nextBackslash >= 0 && (quote < 0 || nextBackslash < quote) ? nextBackslash : quote;
+            c = text.charCodeAt(i);
+          }
+          if (c === 0x5c) escaped = true;
+          else inString = false;
+        } else if (c === 0x22) inString = true;
+        else if (c === 0x7b || c === 0x5b) depth++;
+        else if ((c === 0x7d || c === 0x5d) && --depth === 0) {
+          state = Shape.closed;
+          closedAt = i;
+          break;
         }
-      } else if (this.state === Shape.before) {
+      } else if (state === Shape.before) {
         if (isJsonSpace(c)) continue;
         if (c === 0x7b) {
-          this.state = Shape.open;
+          state = Shape.open;
           this.opened = true;
-          this.depth = 1;
+          depth = 1;
         } else {
-          this.state = Shape.broken;
-          return -1;
+          state = Shape.broken;
+          break;
         }
-      } else if (this.state === Shape.closed) {
-        if (!isJsonSpace(c)) this.state = Shape.broken;
-      } else return -1;
+      } else if (state === Shape.closed) {
+        if (!isJsonSpace(c)) state = Shape.broken;
+      } else break;
     }
-    return -1;
+    this.state = state;
+    this.depth = depth;
+    this.inString = inString;
+    this.escaped = escaped;
+    return closedAt;
   }
 
   feedAll(text: string): void {
@@ -169,6 +230,16 @@ function logTaskFailure(success: boolean, result: unknown): void {
   if (!success) logger.e(`decoder task failed: ${String(result)}`);
 }
 
+/** Chunks handed to `handle` while their task waits in the queue; one task decodes them all. */
+interface ChunkBatch {
+  readonly chunks: Uint8Array[];
+  readonly generation: number;
+  readonly onDone: DecoderCallback;
+  readonly onUpdate: DecoderCallback;
+  item: TaskItem<void> | undefined;
+  started: boolean;
+}
+
 /**
  * Base of every controller: lifecycle hooks for the controller registry and the decoder of
  * streamed replies ("data:" lines holding JSON pieces).
@@ -188,19 +259,24 @@ export class CommonBaseController {
   /** The answer accumulated so far. */
   message = '';
   readonly taskQueue = new TaskQueueUtils();
-  /** The first bytes of a character cut by a chunk boundary (at most three). */
-  pendingBytes: Uint8Array = NO_BYTES;
+  /** The first bytes of a character cut by a chunk boundary, held without allocating. */
+  private readonly _carry = new Uint8Array(4);
+  private _carried = 0;
+  /** The character that the carried bytes and the front of the chunk being decoded made. */
+  private _finishedChar = '';
 
   /** The start of a JSON piece that spans lines, waiting for its closing line; its shape beside it. */
   private _pending = '';
   private readonly _pendingShape = new JsonShape();
-  /** The line still arriving: its parts, their length, what kind of line it is. */
-  private _lineParts: string[] = [];
+  /** The line still arriving: its text, its length, what kind of line it is. */
+  private _lineText = '';
   private _lineLength = 0;
   private _lineKind = LineKind.unknown;
   /** For a data line: the shape of the text after "data:", and whether its closed object failed. */
   private readonly _lineShape = new JsonShape();
   private _lineFailed = false;
+  /** The end of the data line that its shape has not seen yet (it holds no "}" or "]"). */
+  private _unscanned = '';
   /** A piece was applied before its line feed; spaces and "\r" after it belong to it. */
   private _afterPiece = false;
   /** No text of this reply has been read yet (a byte-order mark there is dropped). */
@@ -215,10 +291,22 @@ export class CommonBaseController {
   private _reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   /** The body of this reply broke or went silent (rather than closing or ending with a piece). */
   private _broken = false;
+  /** The batch that later chunks may join: its task is the last in the queue and has not started. */
+  private _openBatch: ChunkBatch | undefined;
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
   onClose(): void {}
+
+  /** The first bytes of a character cut by a chunk boundary (at most three). */
+  get pendingBytes(): Uint8Array {
+    return this._carry.slice(0, this._carried);
+  }
+
+  set pendingBytes(bytes: Uint8Array) {
+    this._carry.set(bytes);
+    this._carried = bytes.length;
+  }
 
   get pendingText(): string {
     return this._pending;
@@ -234,7 +322,7 @@ export class CommonBaseController {
   resetDecoder(): void {
     this.message = '';
     this.pendingText = '';
-    this.pendingBytes = NO_BYTES;
+    this._carried = 0;
     this._resetLine();
     this._afterPiece = false;
     this._atStart = true;
@@ -254,12 +342,25 @@ export class CommonBaseController {
 
   /** Queues one chunk of the body; returns at once. */
   handle(onDone: DecoderCallback, onUpdate: DecoderCallback, bytes: Uint8Array): Promise<void> {
-    const generation = this._generation;
+    const open = this._openBatch;
+    // Chunks that come faster than they are decoded share one task: the order stays that of arrival.
+    if (
+      open !== undefined &&
+      !open.started &&
+      open.generation === this._generation &&
+      open.onDone === onDone &&
+      open.onUpdate === onUpdate &&
+      this.taskQueue.last === (open.item as TaskItem<unknown> | undefined)
+    ) {
+      open.chunks.push(bytes);
+      return RESOLVED;
+    }
+    const batch: ChunkBatch = { chunks: [bytes], generation: this._generation, onDone, onUpdate, item: undefined, started: false };
+    const run = () => this._decodeBatch(batch);
     // An idle queue would start the task at once; the callbacks must not run inside this call.
-    const task = this.taskQueue.isRunning
-      ? () => this._decodeChunk(generation, bytes, onDone, onUpdate)
-      : () => RESOLVED.then(() => this._decodeChunk(generation, bytes, onDone, onUpdate));
-    this.taskQueue.enqueue(new TaskItem<void>(task, logTaskFailure));
+    batch.item = new TaskItem<void>(this.taskQueue.isRunning ? run : () => RESOLVED.then(run), logTaskFailure);
+    this._openBatch = batch;
+    this.taskQueue.enqueue(batch.item);
     return RESOLVED;
   }
 
@@ -353,39 +454,160 @@ export class CommonBaseController {
     });
   }
 
-  private _decodeChunk(generation: number, bytes: Uint8Array, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    if (generation !== this._generation || bytes.length === 0) return;
-    const text = this._decodeText(bytes);
-    this._logged = logger.isEnabled('debug') ? [] : undefined;
-    this._readText(text, onDone, onUpdate);
-    if (this._logged !== undefined && this._logged.length > 0) logger.d(this._logged);
-    this._logged = undefined;
+  private _decodeBatch(batch: ChunkBatch): void {
+    batch.started = true;
+    if (this._openBatch === batch) this._openBatch = undefined;
+    const { chunks, generation, onDone, onUpdate } = batch;
+    const debug = logger.isEnabled('debug');
+    for (let i = 0; i < chunks.length; i++) {
+      // A callback may reset the decoder: what is left of the batch then belongs to an abandoned reply.
+      if (generation !== this._generation) return;
+      try {
+        this._decodeChunk(chunks[i]!, debug, onDone, onUpdate);
+      } catch (error) {
+        // As when every chunk had a task of its own: the next chunk is still decoded.
+        logTaskFailure(false, error);
+      }
+    }
   }
 
-  /** Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. */
+  private _decodeChunk(bytes: Uint8Array, debug: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (bytes.length === 0) return;
+    const text = this._decodeText(bytes);
+    if (!debug) {
+      this._readChunkText(text, onDone, onUpdate);
+      return;
+    }
+    this._logged = [];
+    try {
+      this._readChunkText(text, onDone, onUpdate);
+      if (this._logged.length > 0) logger.d(this._logged);
+    } finally {
+      this._logged = undefined;
+    }
+  }
+
+  /**
+   * Reads the carried character that the chunk finished, then the rest of its text. They are read
+   * one after the other, not joined: any cutting of a text reads the same, and a joined text would
+   * be copied whole at its first search.
+   */
+  private _readChunkText(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (this._finishedChar.length > 0) {
+      const finished = this._finishedChar;
+      this._finishedChar = '';
+      this._readText(finished, onDone, onUpdate);
+    }
+    this._readText(text, onDone, onUpdate);
+  }
+
+  /**
+   * Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. A
+   * valid carried character that the chunk finishes is left in `_finishedChar`, the rest answered.
+   */
   private _decodeText(bytes: Uint8Array): string {
+    const n = bytes.length;
+    if (n === 1 && this._carried === 0 && bytes[0]! < 0x80) return String.fromCharCode(bytes[0]!);
+    if (n <= SMALL_CHUNK_BYTES) {
+      const text = this._decodeSmall(bytes);
+      if (text !== undefined) return text;
+    }
     let head = '';
-    let body = bytes;
-    if (this.pendingBytes.length > 0) {
-      // Finish the carried character from the front of this chunk, without copying the chunk.
-      const pending = this.pendingBytes;
-      const needed = utf8SequenceLength(pending[0]!);
-      let taken = 0;
-      while (pending.length + taken < needed && taken < bytes.length && (bytes[taken]! & 0xc0) === 0x80) taken++;
-      const sequence = new Uint8Array(pending.length + taken);
-      sequence.set(pending, 0);
-      sequence.set(bytes.subarray(0, taken), pending.length);
-      body = bytes.subarray(taken);
-      if (sequence.length < needed && body.length === 0) {
-        this.pendingBytes = sequence;
+    let start = 0;
+    if (this._carried > 0) {
+      const codePoint = carriedCodePoint(this._carry, this._carried, bytes);
+      if (codePoint >= 0) {
+        // The common case, a valid character, is finished here.
+        start = utf8SequenceLength(this._carry[0]!) - this._carried;
+        this._carried = 0;
+        this._finishedChar = codeUnits(codePoint);
+      } else {
+        // Finish the carried character from the front of this chunk, without copying the chunk.
+        const pending = this.pendingBytes;
+        const needed = utf8SequenceLength(pending[0]!);
+        let taken = 0;
+        while (pending.length + taken < needed && taken < n && (bytes[taken]! & 0xc0) === 0x80) taken++;
+        const sequence = new Uint8Array(pending.length + taken);
+        sequence.set(pending, 0);
+        sequence.set(bytes.subarray(0, taken), pending.length);
+        start = taken;
+        if (sequence.length < needed && start === n) {
+          this.pendingBytes = sequence;
+          return '';
+        }
+        this._carried = 0;
+        head = decodeUtf8(sequence);
+      }
+    }
+    const complete = completeUtf8End(bytes, start);
+    if (complete < n) this._carryFrom(bytes, complete);
+    if (complete === start) return head;
+    return head + decodeUtf8(start === 0 && complete === n ? bytes : bytes.subarray(start, complete));
+  }
+
+  /**
+   * What `_decodeText` gives for a small chunk (and the carried bytes before it) of valid UTF-8, the
+   * last character possibly cut; undefined, with nothing changed, for anything else.
+   */
+  private _decodeSmall(bytes: Uint8Array): string | undefined {
+    const n = bytes.length;
+    let text = '';
+    let at = 0;
+    const have = this._carried;
+    if (have > 0) {
+      const carry = this._carry;
+      const lead = carry[0]!;
+      const needed = utf8SequenceLength(lead);
+      const end = Math.min(needed, have + n);
+      let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
+      for (let k = 1; k < end; k++) {
+        const byte = k < have ? carry[k]! : bytes[k - have]!;
+        if (!continuesSequence(lead, k, byte)) return undefined;
+        codePoint = (codePoint << 6) | (byte & 0x3f);
+      }
+      if (end < needed) {
+        // Still cut (and valid so far): the whole chunk goes on the carried bytes.
+        carry.set(bytes, have);
+        this._carried = end;
         return '';
       }
-      this.pendingBytes = NO_BYTES;
-      head = decodeUtf8(sequence);
+      text = codeUnits(codePoint);
+      at = needed - have;
     }
-    const complete = completeUtf8Length(body);
-    if (complete < body.length) this.pendingBytes = body.slice(complete);
-    return complete === 0 ? head : head + decodeUtf8(complete === body.length ? body : body.subarray(0, complete));
+    let cutAt = n;
+    while (at < n) {
+      const lead = bytes[at]!;
+      if (lead < 0x80) {
+        text += String.fromCharCode(lead);
+        at++;
+        continue;
+      }
+      const needed = utf8SequenceLength(lead);
+      if (needed === 1) return undefined;
+      const end = Math.min(at + needed, n);
+      let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
+      for (let k = at + 1; k < end; k++) {
+        const byte = bytes[k]!;
+        if (!continuesSequence(lead, k - at, byte)) return undefined;
+        codePoint = (codePoint << 6) | (byte & 0x3f);
+      }
+      if (end - at < needed) {
+        cutAt = at;
+        break;
+      }
+      text += codeUnits(codePoint);
+      at = end;
+    }
+    this._carried = 0;
+    if (cutAt < n) this._carryFrom(bytes, cutAt);
+    return text;
+  }
+
+  /** Carries the cut character that begins at `from` (at most three bytes) to the next chunk. */
+  private _carryFrom(bytes: Uint8Array, from: number): void {
+    const count = bytes.length - from;
+    for (let k = 0; k < count; k++) this._carry[k] = bytes[from + k]!;
+    this._carried = count;
   }
 
   /** Reads the next text of the body: the lines it finishes, and the start of the next one. */
@@ -401,9 +623,11 @@ export class CommonBaseController {
       const feed = text.indexOf('\n', at);
       const end = feed < 0 ? text.length : feed;
       if (end > at) {
-        const part = at === 0 && end === text.length ? text : text.slice(at, end);
         const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
-        if (!whole || !this._applyWholeDataLine(part, onDone, onUpdate)) this._readLinePart(part, onDone, onUpdate);
+        if (!whole || !this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
+          // A line that was just parsed whole is not parsed whole again.
+          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
+        }
       }
       if (feed < 0) return;
       this._endLine(onDone, onUpdate);
@@ -412,13 +636,16 @@ export class CommonBaseController {
   }
 
   /**
-   * The common case, a whole data line holding one object: parsed at once. It gives what reading it
+   * The common case, a whole data line (`text` from `at` to `end`) holding one object: parsed at once. It gives what reading it
    * character by character gives (the object closes at its last character that is not whitespace);
    * anything else is left to that reading.
    */
-  private _applyWholeDataLine(line: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
-    if (line.length > MAX_HELD_CHARS || !line.startsWith(PIECE_PREFIX)) return false;
-    const rest = line.slice(PIECE_PREFIX.length);
+  private _applyWholeDataLine(text: string, at: number, end: number, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    if (end - at > MAX_HELD_CHARS || !text.startsWith(PIECE_PREFIX, at)) return false;
+    // Spaces after the object are no part of it, as when it is read character by character.
+    let last = end;
+    while (last > at && isInlineSpace(text.charCodeAt(last - 1))) last--;
+    const rest = text.slice(at + PIECE_PREFIX.length, last);
     let piece: unknown;
     try {
       piece = JSON.parse(rest);
@@ -427,13 +654,16 @@ export class CommonBaseController {
     }
     if (!isRecord(piece)) return false;
     this._afterPiece = false;
-    this._logged?.push(line);
-    this._pendingOnFailure(rest, CLOSED_OBJECT, () => this.handMap(piece, onDone, onUpdate));
+    this._logged?.push(PIECE_PREFIX + rest);
+    this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
     return true;
   }
 
-  /** Adds text without a line feed to the line still arriving. */
-  private _readLinePart(part: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+  /**
+   * Adds text without a line feed to the line still arriving. `parseWhole`: a line feed follows, so
+   * a data line may be parsed whole (once: not the rest after a piece on the same line).
+   */
+  private _readLinePart(part: string, parseWhole: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     while (part.length > 0) {
       if (this._lineKind === LineKind.skipped) return;
       if (this._afterPiece) {
@@ -445,13 +675,13 @@ export class CommonBaseController {
       }
       let scanFrom = 0;
       if (this._lineKind === LineKind.unknown) {
-        const head = this._lineLength === 0 ? part : this._lineParts.join('') + part;
+        const head = this._lineLength === 0 ? part : this._lineText + part;
         if (head.length < PIECE_PREFIX.length && PIECE_PREFIX.startsWith(head)) {
-          this._lineParts = [head];
+          this._lineText = head;
           this._lineLength = head.length;
           return;
         }
-        this._lineParts = [];
+        this._lineText = '';
         this._lineLength = 0;
         part = head;
         if (head.startsWith(PIECE_PREFIX)) {
@@ -463,7 +693,11 @@ export class CommonBaseController {
           this._lineKind = LineKind.other;
         }
       }
-      const closedAt = this._lineKind === LineKind.data && !this._lineFailed ? this._lineShape.feed(part, scanFrom) : -1;
+      let closedAt = -1;
+      if (this._lineKind === LineKind.data && !this._lineFailed) {
+        if (parseWhole && this._applyEndedDataLine(part, onDone, onUpdate)) return;
+        closedAt = this._scanDataPart(part, scanFrom);
+      }
       const used = closedAt < 0 ? part.length : closedAt + 1;
       if (this._lineLength + used > MAX_HELD_CHARS) {
         logger.w(`a streamed line longer than ${MAX_HELD_CHARS} characters is dropped`);
@@ -472,33 +706,87 @@ export class CommonBaseController {
         return;
       }
       if (closedAt < 0) {
-        this._lineParts.push(part);
+        this._lineText += part;
         this._lineLength += part.length;
         return;
       }
-      const rest = (this._lineParts.join('') + part.slice(0, used)).slice(PIECE_PREFIX.length);
+      const rest =
+        this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, used) : (this._lineText + part.slice(0, used)).slice(PIECE_PREFIX.length);
       let piece: unknown;
       try {
         piece = JSON.parse(rest);
       } catch {
         // Not JSON: no text can follow that would make it so; the line is held whole at its end.
         this._lineFailed = true;
-        this._lineParts.push(part);
+        this._lineText += part;
         this._lineLength += part.length;
         return;
       }
       this._logged?.push(PIECE_PREFIX + rest);
-      this._pendingOnFailure(rest, this._lineShape, () => this.handMap(piece, onDone, onUpdate));
+      this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
       this._resetLine();
       this._afterPiece = true;
+      parseWhole = false;
       part = part.slice(used);
     }
   }
 
+  /**
+   * Feeds a data line's text from `from` to its shape; answers where its object closed, or -1. An
+   * object closes only at a "}" or "]", so text without either waits, unscanned, for the next text
+   * that has one or for the line's end (which mostly parses the line whole instead).
+   */
+  private _scanDataPart(part: string, from: number): number {
+    if (part.indexOf('}', from) < 0 && part.indexOf(']', from) < 0) {
+      this._unscanned += from === 0 ? part : part.slice(from);
+      return -1;
+    }
+    this._scanHeldDataText();
+    return this._lineShape.feed(part, from);
+  }
+
+  private _scanHeldDataText(): void {
+    if (this._unscanned.length === 0) return;
+    this._lineShape.feed(this._unscanned);
+    this._unscanned = '';
+  }
+
+  /**
+   * The last text of a data line whose object has not closed yet: the line is parsed whole. If it is
+   * one object, reading it character by character closes the object at its last character that is
+   * not a space, and gives the same piece; anything else is left to that reading.
+   */
+  private _applyEndedDataLine(part: string, onDone: DecoderCallback, onUpdate: DecoderCallback): boolean {
+    let last = part.length;
+    while (last > 0 && isInlineSpace(part.charCodeAt(last - 1))) last--;
+    if (last === 0 || this._lineLength + last > MAX_HELD_CHARS) return false;
+    const rest =
+      this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, last) : (this._lineText + part.slice(0, last)).slice(PIECE_PREFIX.length);
+    let piece: unknown;
+    try {
+      piece = JSON.parse(rest);
+    } catch {
+      return false;
+    }
+    if (!isRecord(piece)) return false;
+    this._logged?.push(PIECE_PREFIX + rest);
+    this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
+    this._resetLine();
+    // The spaces after the object are passed over; the line feed then starts a new line.
+    this._afterPiece = true;
+    return true;
+  }
+
   /** A line feed: the line that it ends is processed. */
   private _endLine(onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    if (this._lineKind === LineKind.unknown && this._lineLength === 0) {
+      // An empty line (the one after every piece): nothing to read or reset.
+      this._afterPiece = false;
+      return;
+    }
+    this._scanHeldDataText();
     const kind = this._lineKind;
-    const line = this._lineParts.length === 1 ? this._lineParts[0]! : this._lineParts.join('');
+    const line = this._lineText;
     const failed = this._lineFailed;
     const opened = this._lineShape.opened;
     let shape: JsonShape | undefined;
@@ -561,10 +849,10 @@ export class CommonBaseController {
     return true;
   }
 
-  /** Runs `apply`; if it throws, `rest` (whose shape is given) is held in place of what was. */
-  private _pendingOnFailure(rest: string, shape: JsonShape, apply: () => void): void {
+  /** Applies `piece`; if it is no usable piece, `rest` (whose shape is given) is held in place of what was. */
+  private _applyPiece(piece: unknown, rest: string, shape: JsonShape, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     try {
-      apply();
+      this.handMap(piece, onDone, onUpdate);
     } catch {
       this._pendingShape.copyFrom(shape);
       this._holdPending(rest);
@@ -582,7 +870,8 @@ export class CommonBaseController {
   }
 
   private _resetLine(): void {
-    this._lineParts = [];
+    this._lineText = '';
+    this._unscanned = '';
     this._lineLength = 0;
     this._lineKind = LineKind.unknown;
     this._lineShape.reset();
@@ -591,10 +880,10 @@ export class CommonBaseController {
 
   private _finish(generation: number, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (generation !== this._generation) return;
-    if (this.pendingBytes.length > 0) {
+    if (this._carried > 0) {
       // The stream stopped inside a character.
       const rest = lenientDecoder.decode(this.pendingBytes);
-      this.pendingBytes = NO_BYTES;
+      this._carried = 0;
       this._readText(rest, onDone, onUpdate);
     }
     // The end of the body ends its last line.

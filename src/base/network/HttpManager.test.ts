@@ -10,6 +10,7 @@ import { HttpManager } from './HttpManager';
 import { NetWorkUtils } from './NetWorkConfig';
 import { ResponseData } from './ResponseData';
 import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
+import { consoleLinesOf } from '../../../test/support/consoleLines';
 
 let server: RunningServer;
 let layer: RequestLayerFixture;
@@ -67,10 +68,12 @@ describe('post against the local server', () => {
     { kind: 'stall', toast: '网络请求超时' },
   ])('turns a $kind reply into an unsuccessful envelope with "$toast"', async ({ kind, toast }) => {
     await scenario(appApiPaths.getConfig, kind);
-    const reply = await post(url('getConfig'), {});
+    let reply: ResponseData | undefined;
+    const warned = await consoleLinesOf('warn', async () => void (reply = await post(url('getConfig'), {})));
+    expect(warned).toEqual(kind === 'nonJson' ? [expect.stringMatching(/getConfig is not a JSON object$/)] : []);
     expect(reply).toBeInstanceOf(ResponseData);
     expect(reply).toMatchObject({ code: '-1', data: {}, msg: toast });
-    expect(reply.isSuccess()).toBe(false);
+    expect(reply!.isSuccess()).toBe(false);
     expect(layer.toasts).toEqual([toast]);
   });
 

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { HttpClient, type FetchFn, type OutgoingRequest } from './HttpClient';
 import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.types';
 import { NetWorkUtils } from './NetWorkConfig';
+import { printLine } from '../utils/logger';
 import { ResponseData, type JsonMap } from './ResponseData';
 import { encryptParams } from '../../protocol/signature';
 import { getCookies, isLiveCookie, parseSetCookies } from './cookies';
@@ -162,7 +163,7 @@ export class HttpManager {
     const values = response.headers['set-cookie'] ?? [];
     if (values.length === 0 || NetWorkUtils.cookies.mode !== 'headers') return;
     const line = getCookies(parseSetCookies(values).filter((cookie) => isLiveCookie(cookie)));
-    console.log(`newCookies: ${maskCookieLine(line)}`);
+    printLine(`newCookies: ${maskCookieLine(line)}`);
     if (line !== '') await NetWorkUtils.setCookie(line);
   }
 

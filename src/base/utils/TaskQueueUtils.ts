@@ -37,6 +37,11 @@ export class TaskQueueUtils {
     return this._items.length - this._head;
   }
 
+  /** The task added last, while it waits or runs. */
+  get last(): TaskItem<unknown> | undefined {
+    return this._head < this._items.length ? this._items[this._items.length - 1] : undefined;
+  }
+
   /** Queues `task`; the future completes with its result or fails with the text form of its error. */
   addTask<T>(task: () => T | PromiseLike<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -50,7 +55,8 @@ export class TaskQueueUtils {
   enqueue<T>(item: TaskItem<T>): void {
     // Sound: the item's own task produces the result its own onFinish receives.
     this._items.push(item as unknown as TaskItem<unknown>);
-    void this._doTask();
+    // A running loop takes it in turn; calling the async loop would only make a promise.
+    if (!this.isRunning) void this._doTask();
   }
 
   /**

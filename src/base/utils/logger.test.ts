@@ -1,4 +1,4 @@
-import { BOX_WIDTH, logger, setLogLevel } from './logger';
+import { BOX_WIDTH, logger, setBuildLogLevel, setLogLevel } from './logger';
 
 const plain = (text: string) => text.replace(/\u001b\[[0-9;]*m/g, '');
 
@@ -17,6 +17,13 @@ describe('logger', () => {
 
   it('is silent when off, as in release builds and tests', () => {
     setLogLevel('off');
+    logger.e('nothing');
+    expect(written).toEqual([]);
+    expect(logger.isEnabled('error')).toBe(false);
+  });
+
+  it('under Jest, does not take the level the build asks for at start-up', () => {
+    setBuildLogLevel('debug');
     logger.e('nothing');
     expect(written).toEqual([]);
     expect(logger.isEnabled('error')).toBe(false);

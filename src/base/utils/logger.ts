@@ -22,6 +22,14 @@ export function setLogLevel(level: LogLevel): void {
   minimumRank = LEVEL_RANK[level];
 }
 
+/**
+ * The level the build asks for, set by the app's start. Under Jest it is not taken: the logger stays
+ * quiet unless a test that reads its output sets a level itself.
+ */
+export function setBuildLogLevel(level: LogLevel): void {
+  if (!underJest) setLogLevel(level);
+}
+
 /** Switches the plain lines of `printLine` on or off. */
 export function setPrintEnabled(enabled: boolean): void {
   printEnabled = enabled;

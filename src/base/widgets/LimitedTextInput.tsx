@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import { TextInput, type NativeSyntheticEvent, type TextInputChangeEventData, type TextInputProps } from 'react-native';
 import { placeCaret, useInputComposition } from './inputComposition';
 import { applyLimit, type TextChange } from './limitedText';
@@ -10,6 +10,9 @@ export interface LimitedTextInputProps extends Omit<TextInputProps, 'value' | 'd
   onChangeText: (text: string) => void;
   /** The most characters (code points) the committed text holds; no limit when unset. */
   maxLength?: number;
+  /** Told when a change did not fit and only its beginning (or nothing) was taken in. */
+  onRefused?: () => void;
+  ref?: Ref<TextInput>;
 }
 
 /** Where the caret is after a change: the phone reports it with the change, the browser on its field. */
@@ -26,21 +29,33 @@ function caretOf(event: NativeSyntheticEvent<TextInputChangeEventData>): number 
  * ones already there (see `applyLimit`). The native `maxLength` is not used: it counts code units and
  * cuts composing text on both phone platforms.
  */
-export function LimitedTextInput({ value, onChangeText, maxLength, onChange, ...rest }: LimitedTextInputProps) {
+export function LimitedTextInput({ value, onChangeText, maxLength, onRefused, onChange, ref, ...rest }: LimitedTextInputProps) {
   const input = useRef<TextInput>(null);
   // The field's text while an input method composes, and the committed text from before it began.
   const [draft, setDraft] = useState<string | null>(null);
   const composedOver = useRef<string | null>(null);
   const caret = useRef<number | undefined>(undefined);
-  const latest = useRef({ value, maxLength, onChangeText });
-  latest.current = { value, maxLength, onChangeText };
+  const latest = useRef({ value, maxLength, onChangeText, onRefused });
+  latest.current = { value, maxLength, onChangeText, onRefused };
 
   const commit = (change: TextChange) => {
     const kept = applyLimit(change, latest.current.maxLength);
     if (kept.text !== latest.current.value) latest.current.onChangeText(kept.text);
     // Once the field shows the kept text again (after this event), the caret goes after what was taken in.
-    if (kept.text !== change.after) queueMicrotask(() => placeCaret(input.current, kept.caret));
+    if (kept.text !== change.after) {
+      queueMicrotask(() => placeCaret(input.current, kept.caret));
+      latest.current.onRefused?.();
+    }
   };
+
+  const attach = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
 
   useInputComposition(input, {
     onStart: () => {
@@ -57,7 +72,7 @@ export function LimitedTextInput({ value, onChangeText, maxLength, onChange, ...
   return (
     <TextInput
       {...rest}
-      ref={input}
+      ref={attach}
       value={draft ?? value}
       onChange={(event) => {
         caret.current = caretOf(event);

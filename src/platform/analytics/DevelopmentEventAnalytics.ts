@@ -1,6 +1,7 @@
 import type { EventAnalytics, EventAnalyticsSettings, PropertyMap } from './types';
 import { postJson } from './upload';
 import { memoryPendingStore, PendingSaver, type PendingStore } from './pendingStore';
+import { serviceLog } from './serviceLog';
 
 export type QueuedEvent =
   | { type: 'track'; event: string; properties: PropertyMap; time: number }
@@ -38,7 +39,7 @@ export class DevelopmentEventAnalytics implements EventAnalytics {
       this.trim();
     }
     this.settings = settings;
-    if (settings.consoleLog) console.log(`event analytics: started, ${this.queue.length} events waiting`);
+    if (settings.consoleLog) serviceLog.line(`event analytics: started, ${this.queue.length} events waiting`);
     this.afterEnqueue();
   }
 

@@ -1,4 +1,5 @@
 import { platformFetch } from '../transport';
+import { serviceLog } from './serviceLog';
 
 /**
  * The development services' upload: one JSON POST that never throws. The answer says whether the
@@ -21,10 +22,10 @@ export async function postJson(url: string, body: unknown, timeoutMs = UPLOAD_TI
     });
     await response.text().catch(() => '');
     if (response.ok) return 'sent';
-    console.warn(`upload to ${safeAddress(url)} answered HTTP ${response.status}`);
+    serviceLog.warning(`upload to ${safeAddress(url)} answered HTTP ${response.status}`);
     return response.status >= 500 || response.status === 429 ? 'retry' : 'refused';
   } catch (error) {
-    console.warn(`upload to ${safeAddress(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
+    serviceLog.warning(`upload to ${safeAddress(url)} failed: ${error instanceof Error ? error.message : String(error)}`);
     return 'retry';
   } finally {
     clearTimeout(timer);

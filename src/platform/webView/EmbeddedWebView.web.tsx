@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef } from 'react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import type { EmbeddedWebViewProps } from './EmbeddedWebView';
 import { IFRAME_SANDBOX, startAddress } from './navigationRule';
 import { useExternalStart } from './useExternalStart';
@@ -13,14 +13,33 @@ export function EmbeddedWebView({ url, onProgress, onExternalLink }: EmbeddedWeb
   // A page passes a new callback on every render; only a new address starts loading again.
   const report = useRef(onProgress);
   report.current = onProgress;
-  useEffect(() => report.current(0.1), [url]);
+  const [progress] = useState(() => loadProgress((value) => report.current(value)));
+  useEffect(() => progress.start(url), [progress, url]);
   useExternalStart(url, onExternalLink);
   return createElement('iframe', {
     src: startAddress(url),
     credentialless: 'true',
     sandbox: IFRAME_SANDBOX,
     title: url,
-    onLoad: () => report.current(1),
+    onLoad: () => progress.loaded(url),
     style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' },
   });
+}
+
+/**
+ * An iframe's progress: 0.1 from the start of an address until its load, then 1. A blank or refused
+ * address (shown as `about:blank`) loads while the frame is inserted, before the start is marked:
+ * that load still counts, so such a page reads as loaded.
+ */
+export function loadProgress(report: (progress: number) => void): { start(url: string): void; loaded(url: string): void } {
+  let loadedUrl: string | undefined;
+  return {
+    start: (url) => {
+      if (loadedUrl !== url) report(0.1);
+    },
+    loaded: (url) => {
+      loadedUrl = url;
+      report(1);
+    },
+  };
 }

@@ -22,14 +22,14 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
   return (
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: w(12), marginTop: w(14) }}>
       {field.options.map((option, index) => {
-        const selected = option === field.selectedOption;
+        const selected = index === field.selectedIndex;
         return (
           <Pressable
             key={`${index}:${option}`}
             accessibilityRole="radio"
             aria-checked={selected}
             accessibilityLabel={option}
-            onPress={() => logic.selectOption(field, option)}
+            onPress={() => logic.selectOption(field, index)}
             style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}
           >
             <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>

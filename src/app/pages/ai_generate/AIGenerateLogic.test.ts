@@ -150,6 +150,17 @@ describe('the form', () => {
     expect(typed.startsWith(field(0).textController.text)).toBe(true);
   });
 
+  it('a tap on the grey button names the first empty text field and sends nothing', async () => {
+    await open();
+    logic.onGenerateButtonTap();
+    logic.setFieldText(field(0), '春');
+    logic.clearField(field(2));
+    logic.onGenerateButtonTap();
+    expect(toasts).toEqual([`请填写${field(0).title}`, `请填写${field(2).title}`]);
+    expect(field(0).title).toBeTruthy();
+    expect(askRequests()).toEqual([]);
+  });
+
   it.each([
     { what: 'an empty form', moduleId: 399, status: RequestStatus.success, fields: 0 },
     { what: 'an unknown module', moduleId: 999999, status: RequestStatus.error, fields: 0 },

@@ -132,15 +132,22 @@ export class AIGenerateLogic extends BaseController {
     this.onCheckCanGenerate();
   }
 
-  selectOption(field: ConfList, option: string): void {
-    field.setSelectedOption(option);
+  selectOption(field: ConfList, option: string | number): void {
+    if (typeof option === 'number') field.setSelectedIndex(option);
+    else field.setSelectedOption(option);
     // Announced again so the form redraws.
     this.moduleDetail = this.moduleDetail;
   }
 
   /** The generate button: asks first when a record would be replaced. */
   onGenerateButtonTap(): void {
-    if (!this.canGenerate || this.isGenerating) return;
+    if (this.isGenerating) return;
+    if (!this.canGenerate) {
+      // The grey button says what it waits for: the first text field still empty.
+      const missing = this.moduleDetail.confList?.find((field) => !field.isChoice && field.textController.text === '');
+      if (missing) ToastUtil.show(`请填写${missing.title || '完整内容'}`);
+      return;
+    }
     if (this.generatedText === '') {
       void this.doGenerateClick();
       return;

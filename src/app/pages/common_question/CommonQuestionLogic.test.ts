@@ -5,6 +5,7 @@ import { appApiPaths } from '../../../protocol/apiPaths';
 import { cardCorners } from './cardCorners';
 import { CommonQuestionLogic } from './CommonQuestionLogic';
 import { until } from '../../../../test/support/until';
+import { consoleLinesOf } from '../../../../test/support/consoleLines';
 import { setScenario, type ScenarioKind } from '../../../../test/support/devControls';
 
 let server: SinkServer;
@@ -32,8 +33,9 @@ describe('common questions', () => {
   it.each<ScenarioKind>(['refuse', 'nonJson', 'httpError'])('stays empty when the request fails (%s)', async (kind) => {
     await setScenario(server, { path: appApiPaths.queryCommonAskList, kind, times: 1 });
     const logic = new CommonQuestionLogic();
-    await logic.onGetQuestion();
+    const warned = await consoleLinesOf('warn', () => logic.onGetQuestion());
     expect(logic.questionList).toEqual([]);
+    expect(warned).toEqual(kind === 'nonJson' ? [expect.stringMatching(/queryCommonAskList is not a JSON object$/)] : []);
   });
 
   it('opens and closes each entry on its own, and redraws the list each time', async () => {

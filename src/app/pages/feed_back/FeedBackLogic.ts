@@ -9,6 +9,8 @@ import { ToastUtil } from '../../utils/ToastUtil';
 
 /** Longest feedback, in characters (code points, as the server counts them). */
 export const FEEDBACK_MAX_LENGTH = 500;
+/** The server takes at most this many characters of contact information. */
+export const CONTACT_MAX_LENGTH = 100;
 
 export type SubmitResult = 'empty' | 'sent' | 'refused' | 'busy';
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
@@ -11,7 +11,7 @@ import { KeyboardAwareScrollView } from '../../widgets/keyboard';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { useThemeController } from '../../widgets/themeAccess';
-import { FEEDBACK_MAX_LENGTH, FeedBackLogic } from './FeedBackLogic';
+import { CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, FeedBackLogic } from './FeedBackLogic';
 
 const HINT_COLOR = '#7F7F7F';
 const noOutline = { outlineStyle: 'none' } as object;
@@ -48,9 +48,10 @@ const ContactInput = observer(function ContactInput({ field }: { field: TextEdit
   const themeColor = useThemeController().themeModel.themeColor;
   return (
     <View style={{ backgroundColor: '#292929', borderRadius: w(8), paddingHorizontal: w(12), height: w(48), justifyContent: 'center' }}>
-      <TextInput
+      <LimitedTextInput
         testID="feedback-contact"
         value={field.text}
+        maxLength={CONTACT_MAX_LENGTH}
         onChangeText={(text) => field.setText(text)}
         numberOfLines={1}
         placeholder={textOf('contactInformationHint')}

@@ -1,7 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { Pressable, TextInput, View, type TextStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, Text, View, type TextInput, type TextStyle } from 'react-native';
+import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
+import { countChars } from '../../../base/widgets/limitedText';
 import { textOf } from '../../i18n/texts';
+import { ToastUtil } from '../../utils/ToastUtil';
 import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
@@ -16,6 +19,14 @@ const VERTICAL_PADDING = 14;
 const LINE_HEIGHT_FACTOR = 1.4;
 /** Measuring waits for the new text to be laid out. */
 const AFTER_CHANGE_MS = 1;
+/** The most characters (code points, as the server counts them) a question holds. */
+export const QUESTION_MAX_LENGTH = 2000;
+/** The counter shows from this many characters on. */
+export const QUESTION_COUNTER_FROM = 1800;
+/** A second tap on send this soon after a send is the same tap. */
+export const SEND_REPEAT_MS = 500;
+/** The stop control takes the send icon's place: it takes taps only once shown this long. */
+export const STOP_ARMED_MS = 300;
 
 const Outline = observer(function Outline({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
@@ -26,17 +37,29 @@ const Outline = observer(function Outline({ logic }: { logic: HomeLogic }) {
   );
 });
 
-/** While a reply is written the send icon is a stop control: a square in a ring. */
+/**
+ * While a reply is written the send icon is a stop control: a square in a ring, in the same place,
+ * so a quick second tap on send must not land on it as a stop.
+ */
 const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
   const size = w(SEND_ICON_SIZE);
-  if (logic.isReplying) {
+  const sentAt = useRef(Number.NEGATIVE_INFINITY);
+  const stopShownAt = useRef(Number.NEGATIVE_INFINITY);
+  const replying = logic.isReplying;
+  useEffect(() => {
+    if (replying) stopShownAt.current = Date.now();
+  }, [replying]);
+  if (replying) {
     return (
       <Pressable
         testID="chat-stop"
         accessibilityRole="button"
         accessibilityLabel={textOf('stop')}
-        onPress={() => logic.doStopClick()}
+        onPress={() => {
+          if (Date.now() - stopShownAt.current < STOP_ARMED_MS) return;
+          logic.doStopClick();
+        }}
         style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
       >
         <StopIcon size={size} />
@@ -47,7 +70,12 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="发送"
-      onPress={() => logic.doSendClick()}
+      onPress={() => {
+        const now = Date.now();
+        if (now - sentAt.current < SEND_REPEAT_MS) return;
+        logic.doSendClick();
+        if (logic.isReplying) sentAt.current = now;
+      }}
       style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
     >
       <MyImage name="home_icon_send.png" width={size} height={size} />
@@ -55,15 +83,49 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   );
 });
 
-/** The field grows with its text from one to five lines, then scrolls. */
+/** Near the limit: how many characters the question has of the most it holds. */
+const QuestionCounter = observer(function QuestionCounter({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const count = countChars(logic.textController.text);
+  if (count < QUESTION_COUNTER_FROM) return null;
+  return (
+    <Text
+      testID="chat-input-counter"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={`${count}/${QUESTION_MAX_LENGTH}`}
+      style={{ alignSelf: 'flex-end', marginRight: w(12), marginTop: w(4), fontSize: sp(11), color: count >= QUESTION_MAX_LENGTH ? '#FF6B6B' : '#AAAAAA' }}
+    >
+      {`${count}/${QUESTION_MAX_LENGTH}`}
+    </Text>
+  );
+});
+
+/**
+ * The field grows and shrinks with its text from one to five lines, then scrolls. Its height follows
+ * every change of the text, also one the app makes (a send empties it). The phones report the
+ * text's own height; the browser's scroll height never drops below the field's current height, so
+ * there the field is measured at no height at all.
+ */
 const InputField = observer(function InputField({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   const [contentHeight, setContentHeight] = useState(0);
+  const [width, setWidth] = useState(0);
+  const field = useRef<TextInput>(null);
+  const text = logic.textController.text;
   const lineHeight = sp(15) * LINE_HEIGHT_FACTOR;
   const padding = w(VERTICAL_PADDING);
   const minHeight = Math.max(w(INPUT_MIN_HEIGHT), lineHeight + 2 * padding);
   const maxHeight = lineHeight * MAX_LINES + 2 * padding;
   const height = Math.min(maxHeight, Math.max(minHeight, contentHeight));
+  useLayoutEffect(() => {
+    const node = field.current as unknown as HTMLTextAreaElement | null;
+    if (!measuresInPage || !node || typeof node.scrollHeight !== 'number') return;
+    const shown = node.style.height;
+    node.style.height = '0px';
+    const natural = node.scrollHeight;
+    node.style.height = shown;
+    setContentHeight(natural);
+  }, [text, width]);
   const style: TextStyle = {
     height,
     color: '#FFFFFF',
@@ -76,18 +138,27 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
     textAlignVertical: 'top',
   };
   return (
-    <TextInput
+    <LimitedTextInput
+      ref={field}
       testID="chat-input"
-      value={logic.textController.text}
-      onChangeText={(text) => {
-        logic.textController.setText(text);
+      value={text}
+      maxLength={QUESTION_MAX_LENGTH}
+      onRefused={() => ToastUtil.show(textOf('questionTooLong'))}
+      onChangeText={(next) => {
+        logic.textController.setText(next);
         setTimeout(() => logic.getTextFieldHeight(), AFTER_CHANGE_MS);
       }}
-      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height + (contentSizeIncludesPadding ? 0 : 2 * padding))}
+      onContentSizeChange={(e) => {
+        if (!measuresInPage) setContentHeight(e.nativeEvent.contentSize.height + 2 * padding);
+      }}
       onLayout={(e) => {
         // A hidden tab lays out at zero; that is not the field's height.
-        const { height: laidOut } = e.nativeEvent.layout;
-        if (laidOut > 0) logic.inputKey.height = laidOut;
+        const { height: laidOut, width: laidOutWidth } = e.nativeEvent.layout;
+        if (laidOut > 0) {
+          logic.inputKey.height = laidOut;
+          logic.setInputHeight(laidOut);
+        }
+        if (laidOutWidth > 0) setWidth(laidOutWidth);
       }}
       onFocus={() => logic.scrollToTop()}
       onKeyPress={enterToSend(() => logic.doSendClick())}
@@ -101,8 +172,8 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
   );
 });
 
-/** The browser reports the scroll height with the padding; the phones report the text alone. */
-const contentSizeIncludesPadding = typeof document !== 'undefined';
+/** The browser measures the field itself (its height with the padding); the phones report the text alone. */
+const measuresInPage = typeof document !== 'undefined';
 
 /** The input row: the gradient outline behind the field, and the send icon. */
 export function ChatInputBar({ logic }: { logic: HomeLogic }) {
@@ -112,6 +183,7 @@ export function ChatInputBar({ logic }: { logic: HomeLogic }) {
       <Outline logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
+          <QuestionCounter logic={logic} />
           <InputField logic={logic} />
         </View>
         <SendIcon logic={logic} />

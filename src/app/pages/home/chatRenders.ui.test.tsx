@@ -179,10 +179,9 @@ describe('reaching history', () => {
     const fits = jest.spyOn(logic, 'onListFits').mockImplementation(() => undefined);
     await render(<ChatConversation logic={logic} />);
     const list = screen.getByTestId('chat-messages');
-    await act(async () => {
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } } });
-      fireEvent(list, 'contentSizeChange', 390, content);
-    });
+    // The testing library's events wrap themselves in act(): one after the other.
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: viewport } } });
+    await fireEvent(list, 'contentSizeChange', 390, content);
     expect(fits.mock.calls.length > 0).toBe(loads);
   });
 
@@ -191,15 +190,15 @@ describe('reaching history', () => {
     await render(<ChatConversation logic={logic} />);
     const list = screen.getByTestId('chat-messages');
     const scrollTo = (y: number) =>
-      act(async () => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } } }));
-    await act(async () => fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } }));
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 600 } } });
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
     await scrollTo(100);
     expect(screen.queryByRole('button', { name: '回到最新' })).toBeNull();
     await scrollTo(1200);
     const button = screen.getByRole('button', { name: '回到最新' });
     const scrollToOffset = jest.fn();
     logic.listScroll.scrollToOffset = scrollToOffset;
-    await act(async () => fireEvent.press(button));
+    await fireEvent.press(button);
     expect(scrollToOffset).toHaveBeenCalledWith(0, true);
     await scrollTo(0);
     expect(screen.queryByRole('button', { name: '回到最新' })).toBeNull();

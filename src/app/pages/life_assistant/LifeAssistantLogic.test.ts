@@ -6,8 +6,9 @@ import { appApiPaths } from '../../../protocol/apiPaths';
 import { HttpManager } from '../../../base/network/HttpManager';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { AppNavigator } from '../../routes/AppNavigator';
-import { CHARACTER_CHAT_ROUTE, LifeAssistantLogic } from './LifeAssistantLogic';
-import { resetServer, setScenario } from '../../../../test/support/devControls';
+import { CHARACTER_CHAT_ROUTE, CHARACTER_PAGE_SIZE, LifeAssistantLogic } from './LifeAssistantLogic';
+import { resetServer, setScenario, type ScenarioKind } from '../../../../test/support/devControls';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 
 // The character list against the local server (14 seeded characters).
 let server: SinkServer;
@@ -63,6 +64,19 @@ describe('paging the characters', () => {
     // The same page is asked for again.
     await logic.onGetCharacterList({ isLoadMore: true });
     expect(logic.characterList).toHaveLength(14);
+    logic.onClose();
+  });
+});
+
+describe('a first page that fails', () => {
+  it.each<ScenarioKind>(['refuse', 'httpError', 'nonJson'])('(%s) sets the error status, and a retry loads the list', async (kind) => {
+    const logic = new LifeAssistantLogic();
+    expect(logic.listStatus).toBe(RequestStatus.loading);
+    await setScenario(server, { path: appApiPaths.getCharacterList, kind, times: 1 });
+    await logic.onGetCharacterList();
+    expect([logic.listStatus, logic.characterList.length]).toEqual([RequestStatus.error, 0]);
+    await logic.onGetCharacterList();
+    expect([logic.listStatus, logic.characterList.length]).toEqual([RequestStatus.success, CHARACTER_PAGE_SIZE]);
     logic.onClose();
   });
 });

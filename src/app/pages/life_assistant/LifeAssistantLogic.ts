@@ -1,4 +1,5 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import { post } from '../../../base/network/HttpExtension';
 import { BaseController } from '../../common/BaseController';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
@@ -25,12 +26,14 @@ export class LifeAssistantLogic extends BaseController {
   readonly refreshState = new RefreshController();
   pageNum = 1;
   characterList: readonly LifeAssistantModel[] = [];
+  /** How the first page's latest request went: the tab shows loading or the error view while it has no characters. */
+  listStatus: RequestStatus = RequestStatus.loading;
   private _latestRequest = 0;
   private _latestIsLoadMore = false;
 
   constructor() {
     super();
-    makeObservable(this, { characterList: observableRef });
+    makeObservable(this, { characterList: observableRef, listStatus: observable });
   }
 
   override onInit(): void {
@@ -46,6 +49,7 @@ export class LifeAssistantLogic extends BaseController {
     this.pageNum = isLoadMore ? previousPage + 1 : 1;
     const request = ++this._latestRequest;
     this._latestIsLoadMore = isLoadMore;
+    if (!isLoadMore && this.characterList.length === 0) action(() => (this.listStatus = RequestStatus.loading))();
     const reply = await post(Api.getCharacterList, { pageNum: this.pageNum, pageSize: CHARACTER_PAGE_SIZE });
     if (request !== this._latestRequest) {
       // A newer request overtook this one (a pull-down during a load-more): its page is out of date.
@@ -61,10 +65,14 @@ export class LifeAssistantLogic extends BaseController {
         // The list stays as it was; the indicators are let go so that the user can try again.
         this.pageNum = previousPage;
         if (isLoadMore) this.refreshState.loadFailed();
-        else this.refreshState.setHeader('idle');
+        else {
+          this.refreshState.setHeader('idle');
+          this.listStatus = RequestStatus.error;
+        }
         return;
       }
       const page = recordsOf(reply.dataMap['list'], LifeAssistantModel.fromJson);
+      this.listStatus = RequestStatus.success;
       if (isLoadMore) {
         this.characterList = [...this.characterList, ...page];
         if (page.length >= CHARACTER_PAGE_SIZE) this.refreshState.loadComplete();

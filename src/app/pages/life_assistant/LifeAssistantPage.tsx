@@ -3,10 +3,13 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
+import { RequestStatus } from '../../../base/model/RequestStatus';
 import type { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { useDesignScale } from '../../style/scale';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
 import { MyImage } from '../../widgets/MyImage';
+import { MyLoadingErrorView } from '../../widgets/MyLoadingErrorView';
+import { MyLoadingView } from '../../widgets/MyLoadingView';
 import { MyRefresh } from '../../widgets/MyRefresh';
 import { CharacterCard } from './CharacterCard';
 import { LifeAssistantLogic } from './LifeAssistantLogic';
@@ -19,6 +22,20 @@ const CharacterList = observer(function CharacterList({ logic }: { logic: LifeAs
         <CharacterCard key={character.id ?? `character-${index}`} character={character} onOpen={open} />
       ))}
     </View>
+  );
+});
+
+/** The characters once there are some; before that the first page's loading or its failure, with retry. */
+const CharacterArea = observer(function CharacterArea({ logic }: { logic: LifeAssistantLogic }) {
+  if (logic.characterList.length === 0 && logic.listStatus === RequestStatus.error) return <MyLoadingErrorView onRetry={() => void logic.onGetCharacterList()} />;
+  if (logic.characterList.length === 0 && logic.listStatus === RequestStatus.loading) return <MyLoadingView />;
+  return (
+    <MyRefresh
+      controller={logic.refreshState}
+      onRefresh={() => void logic.onGetCharacterList()}
+      onLoading={() => void logic.onGetCharacterList({ isLoadMore: true })}
+      child={<CharacterList logic={logic} />}
+    />
   );
 });
 
@@ -39,12 +56,7 @@ export const LifeAssistantPage = observer(function LifeAssistantPage() {
         生活助理
       </Text>
       <View style={{ flex: 1 }}>
-        <MyRefresh
-          controller={logic.refreshState}
-          onRefresh={() => void logic.onGetCharacterList()}
-          onLoading={() => void logic.onGetCharacterList({ isLoadMore: true })}
-          child={<CharacterList logic={logic} />}
-        />
+        <CharacterArea logic={logic} />
       </View>
     </View>
   );

@@ -67,9 +67,11 @@ const Field = observer(function Field({ icon, hint, controller, secure = false }
         placeholderTextColor="#666666"
         accessibilityLabel={hint}
         secureTextEntry={secure}
-        keyboardType={secure ? 'default' : 'default'}
+        // Both texts are sent as typed: nothing may change a dash, a quote or a space on its way in.
         autoCapitalize="none"
         autoCorrect={false}
+        spellCheck={false}
+        smartInsertDelete={false}
         textContentType={secure ? 'password' : 'username'}
       />
     </View>

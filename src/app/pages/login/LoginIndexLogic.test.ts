@@ -10,6 +10,7 @@ import { appSettings } from '../../config/AppSettings';
 import { UserUtil } from '../../utils/UserUtil';
 import { base64OfUtf8, LoginIndexLogic } from './LoginIndexLogic';
 import { until } from '../../../../test/support/until';
+import { consoleLinesOf } from '../../../../test/support/consoleLines';
 import { recordToasts } from '../../../../test/support/toasts';
 
 let server: RunningServer;
@@ -87,8 +88,12 @@ describe('account login', () => {
   it('stops with "用户信息存储失败" when the record cannot be stored', async () => {
     const backend = await openAppStorageForTests();
     backend.close();
-    await logic.onLoginByAccount('小明', '123456');
+    const warned = await consoleLinesOf('warn', () => logic.onLoginByAccount('小明', '123456'));
     expect(toasts).toEqual(['用户信息存储失败']);
+    expect(warned.map((line) => line.replace(/ failed .*/, ' failed'))).toEqual(
+      expect.arrayContaining(['key-value store: writing userModel failed']),
+    );
+    expect(warned.every((line) => line.startsWith('key-value store: writing '))).toBe(true);
   });
 });
 

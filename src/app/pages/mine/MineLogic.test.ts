@@ -1,5 +1,6 @@
 import { type SinkServer, startAppServer } from '../../../../test/support/sinks';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
+import { consoleLinesOf } from '../../../../test/support/consoleLines';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { HttpManager } from '../../../base/network/HttpManager';
@@ -87,8 +88,9 @@ describe('Mine tab start', () => {
     const { mine } = await mainFrame();
     const before = mine.serviceConfig;
     await setScenario(server, { path: appApiPaths.getConfig, kind, times: 1 });
-    await mine.getAppServiceConfig();
+    const warned = await consoleLinesOf('warn', () => mine.getAppServiceConfig());
     expect(mine.serviceConfig).toBe(before);
+    expect(warned).toEqual(kind === 'nonJson' ? [expect.stringMatching(/getConfig is not a JSON object$/)] : []);
   });
 });
 

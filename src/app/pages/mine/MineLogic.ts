@@ -7,6 +7,7 @@ import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
 import { LoginModel } from '../../model/LoginModel';
+import { recordsOf } from '../../model/jsonFields';
 import { Api } from '../../network/Api';
 import { MyPlugin } from '../../plugin/MyPlugin';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -85,10 +86,8 @@ export class MineLogic extends BaseController {
   async getAppServiceConfig(): Promise<void> {
     const reply = await post(Api.getConfig, {});
     if (!reply.isSuccess()) return;
-    const list: unknown = reply.dataMap['groupList'];
-    const first: unknown = Array.isArray(list) ? list[0] : undefined;
-    if (first === null || typeof first !== 'object' || Array.isArray(first)) return;
-    this.setServiceConfig(AppServiceConfigModel.fromJson(first as Record<string, unknown>));
+    const first = recordsOf(reply.dataMap['groupList'], AppServiceConfigModel.fromJson)[0];
+    if (first) this.setServiceConfig(first);
   }
 
   /** Pull-down on the Mine tab: refresh the user record, then end the refresh. */

@@ -7,6 +7,7 @@ import { SUCCESS_CODE } from '../../../protocol/envelope';
 import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';
 import { AgreementUrls } from '../../config/AgreementUrls';
+import { recordsOf } from '../../model/jsonFields';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { textOf } from '../../i18n/texts';
@@ -31,6 +32,7 @@ export class SplashLogic extends BaseController {
   showContent = false;
   consent: ConsentState = 'none';
   private foregroundSubscription: NativeEventSubscription | undefined;
+  private preloadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -83,9 +85,7 @@ export class SplashLogic extends BaseController {
     };
     const reply = await post(Api.queryAgreementInfo, { channel, timestamp: Date.now() }, { isNeedCommonParams: false });
     if (!reply.isSuccess()) return;
-    const list = reply.dataMap['agreementList'];
-    for (const item of Array.isArray(list) ? list : []) {
-      const entry = item as { type?: unknown; url?: unknown };
+    for (const entry of recordsOf(reply.dataMap['agreementList'], (json) => json)) {
       if (typeof entry.url !== 'string') continue;
       if (entry.type === 1) AgreementUrls.serviceAgreementUrl = entry.url;
       else if (entry.type === 2) AgreementUrls.privacyPolicyUrl = entry.url;
@@ -99,7 +99,8 @@ export class SplashLogic extends BaseController {
   onShowPrivacyDialog(): void {
     this.setConsent('asking');
     // The main frame's code loads while the user reads, once the dialog has been drawn.
-    setTimeout(() => void preloadRoute('/main'), CONSENT_SETTLE_MS);
+    clearTimeout(this.preloadTimer);
+    this.preloadTimer = setTimeout(() => void preloadRoute('/main'), CONSENT_SETTLE_MS);
   }
 
   async onAgree(): Promise<void> {
@@ -132,6 +133,8 @@ export class SplashLogic extends BaseController {
 
   override onClose(): void {
     this.foregroundSubscription?.remove();
+    // A start page closed before the load began (the app was left) loads nothing more.
+    clearTimeout(this.preloadTimer);
     super.onClose();
   }
 

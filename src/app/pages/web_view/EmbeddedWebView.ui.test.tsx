@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
+import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { overlayLayers } from '../../../base/widgets/overlay';
 import { ThemeController } from '../../common/ThemeController';
@@ -23,6 +24,7 @@ jest.mock('react-native-webview', () => ({
 beforeEach(() => {
   mockShown.length = 0;
   Registry.reset();
+  BrickKit.init(DRAWABLE_PACKAGE);
   overlayLayers.clear();
   Registry.put(new ThemeController());
 });

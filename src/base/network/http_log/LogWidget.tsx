@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useDesignScale } from '../../style/scale';
+import { setMessageBarInset } from './copyClipboard';
 import { LogAppBar } from './LogAppBar';
 import { LogErrorWidget } from './LogErrorWidget';
 import { LogIcon, type LogIconName } from './LogIcons';
@@ -33,6 +34,8 @@ export function LogWidget({ route }: LogWidgetProps) {
   const [net] = useState(() => LogPoolManager.getInstance().logMap.get(route.params?.key ?? ''));
   const [selected, setSelected] = useState(0);
   const pager = useRef<ScrollView>(null);
+  // Other pages have no bar for the message to keep clear of.
+  useEffect(() => () => setMessageBarInset(0), []);
   const width = screen.width;
 
   // The pager's own animated scroll has the platform's duration and curve; a tab slides by this one.
@@ -86,7 +89,12 @@ export function LogWidget({ route }: LogWidgetProps) {
           <Text style={{ color: '#333333' }}>no request log</Text>
         </View>
       )}
-      <View accessibilityRole="tablist" style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' }}>
+      <View
+        testID="log-tab-bar"
+        accessibilityRole="tablist"
+        onLayout={(event) => setMessageBarInset(event.nativeEvent.layout.height)}
+        style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' }}
+      >
         {TABS.map((tab, index) => {
           const color = index === selected ? host.themeColor() : '#888888';
           return (

@@ -6,6 +6,8 @@ import { Registry } from '../../common/ControllerRegistry';
 import { screenWidth } from '../../style/scale';
 import { LogPoolManager } from './LogPoolManager';
 import { LogWidget, TAB_SLIDE_MS } from './LogWidget';
+import { showMessageBar } from './copyClipboard';
+import { OverlayLevel, overlayLayers } from '../../widgets/overlay';
 
 const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
 
@@ -42,5 +44,28 @@ describe('detail page tabs', () => {
     await act(() => jest.advanceTimersByTime(TAB_SLIDE_MS / 2 + 20));
     expect(shown()).toEqual({ x: width, animated: false });
     expect(TAB_SLIDE_MS).toBe(300);
+  });
+});
+
+describe('the copy message bar on the detail page', () => {
+  afterEach(async () => {
+    await act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+  });
+
+  it('shows above the tab bar, not over it, and at the bottom edge once the page is gone', async () => {
+    const page = await render(<LogWidget route={{ params: { key: '1' } }} />);
+    await fireEvent(page.getByTestId('log-tab-bar'), 'layout', { nativeEvent: { layout: { x: 0, y: 790, width: 390, height: 54 } } });
+    const barBottom = async () => {
+      showMessageBar('copied');
+      const entry = overlayLayers.entries.filter((e) => e.level === OverlayLevel.toast).at(-1)!;
+      const shown = await render(entry.render() as React.ReactElement);
+      const bottom = (shown.getByTestId('log-message-bar-frame').props.style as { bottom: number }).bottom;
+      await shown.unmount();
+      return bottom;
+    };
+    expect(await barBottom()).toBe(54);
+    await page.unmount();
+    expect(await barBottom()).toBe(0);
   });
 });

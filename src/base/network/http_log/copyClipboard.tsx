@@ -6,10 +6,16 @@ const MESSAGE_BAR_MS = 2500;
 export const COPY_SUCCESS_SUFFIX = '\n\n copy success to clipboard';
 
 let shown: { handle: OverlayHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+/** Room a page keeps at its bottom (the detail page's tab bar): the bar shows above it, not over it. */
+let bottomInset = 0;
+
+export function setMessageBarInset(inset: number): void {
+  bottomInset = inset;
+}
 
 function MessageBar({ text }: { text: string }) {
   return (
-    <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+    <View testID="log-message-bar-frame" pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: bottomInset }}>
       <View testID="log-message-bar" style={{ backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 }}>
         <Text style={{ color: '#FFFFFF', fontSize: 14 }} numberOfLines={12}>
           {text}

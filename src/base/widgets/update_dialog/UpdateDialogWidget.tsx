@@ -41,7 +41,8 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
   const { w, sp, screen } = useDesignScale();
   const model = state.model;
   const panelWidth = screen.width - w(40) * 2;
-  const htmlStyle = { color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) };
+  // Kept from render to render: the notes' renderer rebuilds its whole tree when its styles change.
+  const htmlStyle = useMemo(() => ({ color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) }), [sp]);
   return (
     <View style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: only "下次再说" closes the dialog. */}
@@ -104,6 +105,8 @@ export const NOTES_IGNORED_TAGS = ['img', 'picture', 'source', 'video', 'audio',
 function UpdateNotesView({ html, contentWidth, textStyle, paragraphGap }: UpdateNotesViewProps) {
   const notes = useMemo(() => updateNotesOf(html), [html]);
   const text = useMemo(() => (notes.kind === 'text' ? notes.text : htmlToPlainText(html)), [notes, html]);
+  const tagsStyles = useMemo(() => ({ p: { marginTop: 0, marginBottom: paragraphGap }, ul: { marginTop: 0, marginBottom: 0 } }), [paragraphGap]);
+  const source = useMemo(() => (notes.kind === 'text' ? undefined : { html: notes.html }), [notes]);
   const plain = (
     <Text testID="update-notes-text" style={textStyle}>
       {text}
@@ -114,11 +117,11 @@ function UpdateNotesView({ html, contentWidth, textStyle, paragraphGap }: Update
     <NotesBoundary fallback={plain}>
       <RenderHtml
         contentWidth={contentWidth}
-        source={{ html: notes.html }}
+        source={source!}
         baseStyle={textStyle}
         renderersProps={renderersProps}
         ignoredDomTags={NOTES_IGNORED_TAGS}
-        tagsStyles={{ p: { marginTop: 0, marginBottom: paragraphGap }, ul: { marginTop: 0, marginBottom: 0 } }}
+        tagsStyles={tagsStyles}
       />
     </NotesBoundary>
   );

@@ -1,0 +1,1 @@
+export { removeJourneyGates as default } from './journeyGates';
