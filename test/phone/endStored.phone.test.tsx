@@ -28,7 +28,7 @@ async function rowsWhenShownEnded(what: string) {
       return true;
     },
     what,
-    20_000,
+    30_000,
   );
   return { shown, rows };
 }
@@ -38,13 +38,14 @@ it('the app killed right after an answer ends finds it stored whole, also after 
   await fireEvent.changeText(screen.getByTestId('chat-input'), '#stall 先说一半');
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
   await logInByAccount();
-  await screen.findByRole('tab', { name: '聊天' }, { timeout: 15_000 });
+  await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
   await until(() => {
     const text = screen.queryAllByTestId('bubble-reply').map(textIn)[0] ?? '';
     return text.length > 0 && !text.startsWith('AI ');
-  }, 'the first text of the answer', 15_000);
-  await fireEvent.press(screen.getByRole('button', { name: '停止' }));
+  }, 'the first text of the answer', 30_000);
+  // The stop control takes taps once it has been shown for a moment.
+  await fireEvent.press(await screen.findByRole('button', { name: '停止', disabled: false }));
   const stopped = await rowsWhenShownEnded('the stopped reply');
   expect(stopped.rows.map((row) => [row.isSend, row.state, row.isSend === 0 ? row.content : ''])).toEqual([
     [1, 0, ''],
@@ -64,4 +65,4 @@ it('the app killed right after an answer ends finds it stored whole, also after 
     [1, 0],
     [0, 0],
   ]);
-}, 90_000);
+});

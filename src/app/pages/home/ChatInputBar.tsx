@@ -45,10 +45,14 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
   const size = w(SEND_ICON_SIZE);
   const sentAt = useRef(Number.NEGATIVE_INFINITY);
-  const stopShownAt = useRef(Number.NEGATIVE_INFINITY);
   const replying = logic.isReplying;
+  // Disabled (and said so) until shown for a moment: a second tap on send lands here as no stop.
+  const [armed, setArmed] = useState(false);
   useEffect(() => {
-    if (replying) stopShownAt.current = Date.now();
+    setArmed(false);
+    if (!replying) return undefined;
+    const timer = setTimeout(() => setArmed(true), STOP_ARMED_MS);
+    return () => clearTimeout(timer);
   }, [replying]);
   if (replying) {
     return (
@@ -56,10 +60,9 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
         testID="chat-stop"
         accessibilityRole="button"
         accessibilityLabel={textOf('stop')}
-        onPress={() => {
-          if (Date.now() - stopShownAt.current < STOP_ARMED_MS) return;
-          logic.doStopClick();
-        }}
+        accessibilityState={{ disabled: !armed }}
+        disabled={!armed}
+        onPress={() => logic.doStopClick()}
         style={{ marginRight: w(30), marginBottom: logic.sendIconOffset }}
       >
         <StopIcon size={size} />
