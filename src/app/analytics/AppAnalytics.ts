@@ -91,6 +91,11 @@ export class AppAnalytics {
     this.track(E.acceptAnswer, { [P.answerType]: ConversationKind[kind], [P.answerContent]: content ?? '' });
   }
 
+  /** The user marked an answer useful or not ("" when taken back); `type` is the conversation's stored type. */
+  answerFeedback(kind: ConversationKind, type: number, answerId: string, feedback: string): void {
+    this.track(E.answerFeedback, { [P.answerType]: ConversationKind[kind], [P.conversationType]: String(type), [P.answerId]: answerId, [P.feedback]: feedback });
+  }
+
   // Account
 
   /** After a successful login has been stored: crash user id, statistics login, profile, `register`. */

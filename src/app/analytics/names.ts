@@ -3,6 +3,7 @@ export const AnalyticsEvent = {
   pageViews: 'page_views',
   askQuestion: 'ask_question',
   acceptAnswer: 'accept_answer',
+  answerFeedback: 'answer_feedback',
   register: 'register',
   /** The statistics service's login event. */
   statisticsRegister: '__register',
@@ -15,6 +16,9 @@ export const AnalyticsProperty = {
   questionContent: 'question_content',
   answerType: 'answer_type',
   answerContent: 'answer_content',
+  answerId: 'answer_id',
+  conversationType: 'conversation_type',
+  feedback: 'feedback',
   name: 'name',
   accountId: 'account_id',
   loginMethod: 'login_method',

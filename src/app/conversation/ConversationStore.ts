@@ -3,7 +3,7 @@ import { action, computed, makeObservable, observable, observableRef, type IObse
 import { postStream } from '../../base/network/HttpExtension';
 import type { AppAnalytics } from '../analytics/AppAnalytics';
 import type { ConversationKind } from '../analytics/names';
-import { MessageBean, MessageState } from '../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState, type AnswerVersion } from '../db_manager/bean/MessageBean';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { textOf } from '../i18n/texts';
 import type { FastAskModel } from '../model/FastAskModel';
@@ -52,6 +52,13 @@ const END_STATES: Record<ReplyEndState, MessageState> = {
   complete: MessageState.complete,
   stopped: MessageState.stopped,
   failed: MessageState.failed,
+};
+
+/** The analytics value of each mark: its control's text, empty when taken back. */
+const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
+  [AnswerFeedback.none]: '',
+  [AnswerFeedback.useful]: '有用',
+  [AnswerFeedback.notUseful]: '没用',
 };
 
 /** Ended replies that may be asked again. */
@@ -241,13 +248,76 @@ export class ConversationStore {
     if (question === undefined) return 'noQuestion';
     const text = question.content ?? '';
     this.services.analytics.askQuestion(this.spec.kind, text);
-    this.startReply(text, this.spec.kind, reply);
+    // The unfinished answer shown is replaced; the other answers of a regenerated reply stay.
+    const earlier = reply.versions?.filter((_, i) => i !== reply.shownVersion);
+    this.startReply(text, this.spec.kind, reply, undefined, earlier !== undefined && earlier.length > 0 ? earlier : undefined);
     return 'asked';
   }
 
   /** Ends the reply being written where it is; what arrived stays and is stored as stopped. */
   stop(): void {
     this.reply?.stop();
+  }
+
+  /** A finished answer may be asked for anew. */
+  static mayRegenerate(reply: MessageBean): boolean {
+    return !reply.isSend && !reply.isLoading && reply.state === MessageState.complete;
+  }
+
+  /**
+   * Asks a finished answer's question again into the same bubble and row; the answers it had stay as
+   * versions (the new one is shown, and starts with no feedback). Reported as a new question.
+   */
+  regenerate(reply: MessageBean): RetryOutcome {
+    if (this.isReplying || this._closed || !ConversationStore.mayRegenerate(reply)) return 'notAllowed';
+    const question = this.questionOf(reply);
+    if (question === undefined) return 'noQuestion';
+    const text = question.content ?? '';
+    const earlier = reply.versions ?? [{ content: reply.content ?? '', state: reply.state }];
+    if (reply.feedback !== AnswerFeedback.none && reply.messageId !== undefined) {
+      const messageId = reply.messageId;
+      action(() => (reply.feedback = AnswerFeedback.none))();
+      void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
+    }
+    this.services.analytics.askQuestion(this.spec.kind, text);
+    this.startReply(text, this.spec.kind, reply, undefined, earlier);
+    return 'asked';
+  }
+
+  /** Shows the answer `index` of a regenerated reply, and keeps that choice with its row. */
+  showVersion(reply: MessageBean, index: number): boolean {
+    const versions = reply.versions;
+    if (versions === undefined || reply.isLoading || reply === this.replyMessage || reply.messageId === undefined) return false;
+    const version = versions[index];
+    if (version === undefined || index === reply.shownVersion) return false;
+    action(() => {
+      reply.content = version.content;
+      reply.state = version.state;
+      reply.shownVersion = index;
+    })();
+    const messageId = reply.messageId;
+    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, version, index));
+    return true;
+  }
+
+  // Feedback
+
+  /** A finished answer may be marked useful or not. */
+  static mayGiveFeedback(message: MessageBean): boolean {
+    return !message.isSend && !message.isLoading && message.state === MessageState.complete && (message.content ?? '') !== '' && message.messageId !== undefined;
+  }
+
+  /**
+   * Marks a finished answer useful or not; marking it as it already is takes the mark back. Kept with
+   * its row and reported (the conversation's kind and type, the answer's id, the mark's text).
+   */
+  giveFeedback(message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful): void {
+    if (!ConversationStore.mayGiveFeedback(message)) return;
+    const next = message.feedback === feedback ? AnswerFeedback.none : feedback;
+    action(() => (message.feedback = next))();
+    const messageId = message.messageId!;
+    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next));
+    this.services.analytics.answerFeedback(this.spec.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
   }
 
   // Deleting
@@ -279,8 +349,10 @@ export class ConversationStore {
    * stored at once as cut off with nothing yet, follows the text at checkpoints, and takes the end
    * before the end is shown.
    */
-  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string): void {
+  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string, earlier?: readonly AnswerVersion[]): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
+    // Asked again over earlier answers: every write of the row holds them and this one, shown.
+    const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
     const save = (content: string, state: MessageState): Promise<void> =>
@@ -288,7 +360,7 @@ export class ConversationStore {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state });
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, ...versionsWith(content, state) });
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
@@ -305,6 +377,9 @@ export class ConversationStore {
         message.content = contentOf(end);
         message.isLoading = false;
         message.state = END_STATES[end.state];
+        const versions = versionsWith(message.content, message.state);
+        message.versions = versions.versions;
+        message.shownVersion = versions.shownVersion;
       }),
     };
     writer = new ReplyWriter(target, {
@@ -355,7 +430,8 @@ export class ConversationStore {
   // Helpers
 
   private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
-    return this.track(new MessageBean({ messageId: randomUUID(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
+    // The time it was made, stored: the chat parts messages far apart by a line with the time.
+    return this.track(new MessageBean({ messageId: randomUUID(), time: Date.now(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
   }
 
   /** Makes the message's text and loading state observable, so that only its own bubble redraws. */

@@ -283,8 +283,9 @@ describe('a store from before search', () => {
     expect(await store.connection.first('SELECT count(*) AS n FROM MessageSearchQueue')).toEqual({ n: 0 });
     await store.close();
     const after = new Database(file, { readonly: true });
-    expect(after.pragma('user_version', { simple: true })).toBe(3);
-    expect(after.prepare('SELECT * FROM MessageBean ORDER BY id').all()).toEqual(before);
+    // Upgraded to the current version, which adds only the feedback and version columns.
+    expect(after.pragma('user_version', { simple: true })).toBe(4);
+    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, ...rest }) => rest)).toEqual(before);
     after.close();
   });
 });

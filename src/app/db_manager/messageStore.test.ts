@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase, tempDatabaseDirectory } from '../../../test/support/nodeSqliteDatabase';
 import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
-import { MessageBean, MessageState } from './bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
-import { AppDatabase, isDamage, MIGRATIONS } from './db/AppDatabase';
+import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS } from './db/AppDatabase';
 
 const ME = '1001';
 const OTHER = '2002';
@@ -46,16 +46,16 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores version 3', async () => {
+  it('creates the three tables and the search index on a fresh install and stores version 4', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
-    expect(file.version).toBe(3);
+    expect(file.version).toBe(4);
     expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -74,7 +74,7 @@ describe('opening the message database', () => {
     expect(await dao.findMessagesByType(7, 10, 0, ME)).toEqual([]);
     expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
     await database.close();
-    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(3);
+    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(4);
   });
 
   /** A version 2 file as the app before accounts left it: the rows of three conversations. */
@@ -194,10 +194,10 @@ describe('opening the message database', () => {
       (file: string) => {
         writeVersion1File(file, [['a', 1, 'old']]);
         const db = new Database(file);
-        db.pragma('user_version = 4');
+        db.pragma('user_version = 5');
         db.close();
       },
-      /reading the schema version failed: the file is of version 4, newer than 3/,
+      /reading the schema version failed: the file is of version 5, newer than 4/,
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -208,6 +208,103 @@ describe('opening the message database', () => {
 
     await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener)).rejects.toThrow(error);
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+/** A version 3 file as the app before answer feedback left it: rows of two accounts, in every state. */
+function writeVersion3Schema(file: string, extraSql = ''): void {
+  const db = new Database(file);
+  db.exec(`
+    CREATE TABLE \`PhoneBean\` (\`id\` INTEGER, \`brand\` TEXT, \`model\` TEXT, \`price\` REAL, \`os\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
+    CREATE TABLE \`PeopleBean\` (\`id\` INTEGER, \`name\` TEXT, \`age\` INTEGER, \`sex\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
+    CREATE TABLE \`MessageBean\` (\`id\` INTEGER, \`messageId\` TEXT, \`time\` INTEGER, \`isSend\` INTEGER NOT NULL, \`content\` TEXT, \`isLoading\` INTEGER NOT NULL, \`type\` INTEGER, \`userId\` TEXT, \`state\` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (\`id\`));
+    CREATE INDEX \`index_MessageBean_userId_type_id\` ON \`MessageBean\` (\`userId\`, \`type\`, \`id\`);
+    PRAGMA user_version = 3;
+  `);
+  const insert = db.prepare('INSERT INTO MessageBean (messageId, time, isSend, content, isLoading, type, userId, state) VALUES (?, ?, ?, ?, 0, ?, ?, ?)');
+  insert.run('q', 1_700_000_000_000, 1, '问题', 0, ME, MessageState.complete);
+  insert.run('a', 1_700_000_060_000, 0, '回答', 0, ME, MessageState.complete);
+  insert.run('s', null, 0, '停了', 4, ME, MessageState.stopped);
+  insert.run('o', null, 1, '别人的', 0, OTHER, MessageState.complete);
+  db.exec(extraSql);
+  db.close();
+}
+
+describe('upgrading a version 3 file', () => {
+  it('keeps every row as it was, with no feedback, in one step to version 4; feedback is then kept with its row', async () => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    writeVersion3Schema(file);
+    const before = inspect(file).rows;
+
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const dao = database.messageDao;
+    const mine = await dao.findMessagesByType(0, 10, 0, ME);
+    expect(mine.map((m) => [m.messageId, m.time, m.isSend, m.content, m.state, m.feedback])).toEqual([
+      ['a', 1_700_000_060_000, false, '回答', MessageState.complete, AnswerFeedback.none],
+      ['q', 1_700_000_000_000, true, '问题', MessageState.complete, AnswerFeedback.none],
+    ]);
+    expect((await dao.findMessagesByType(4, 10, 0, ME)).map((m) => [m.messageId, m.state])).toEqual([['s', MessageState.stopped]]);
+    expect((await dao.findMessagesByType(0, 10, 0, OTHER)).map((m) => m.messageId)).toEqual(['o']);
+
+    await dao.setFeedback('a', AnswerFeedback.notUseful);
+    // A later write of the row (a checkpoint, an end) leaves the feedback alone.
+    await dao.updateMessage(mine[0]!);
+    expect((await dao.findMessagesByMessageId('a'))[0]!.feedback).toBe(AnswerFeedback.notUseful);
+    await database.close();
+
+    const after = inspect(file);
+    expect(after.version).toBe(4);
+    expect(after.rows.map(({ feedback, versions, shownVersion, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
+    expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
+    const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    expect((await reopened.messageDao.findMessagesByType(0, 1, 0, ME))[0]!.feedback).toBe(AnswerFeedback.notUseful);
+    await reopened.close();
+  });
+
+  it('a failing step leaves the version 3 file exactly as it was', async () => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    // A column of that name already there: the step's ALTER fails.
+    writeVersion3Schema(file, 'ALTER TABLE MessageBean ADD COLUMN feedback TEXT;');
+    const bytes = readFileSync(file);
+    await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener)).rejects.toThrow(/upgrading from version 3 failed: duplicate column name: feedback/);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the answers of a regenerated reply', () => {
+  it('are written and read with the one shown, which a later choice changes on its own', async () => {
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, nodeDatabaseOpener(), { accountId: ME });
+    const dao = database.messageDao;
+    const versions = [
+      { content: '第一个', state: MessageState.complete },
+      { content: '第二个', state: MessageState.stopped },
+    ];
+    await dao.insertMessage(message({ content: '第二个', messageId: 'v', isSend: false, state: MessageState.stopped, versions, shownVersion: 1 }));
+    const [read] = await dao.findMessagesByMessageId('v');
+    expect([read!.versions, read!.shownVersion]).toEqual([versions, 1]);
+    await dao.showVersion('v', versions[0]!, 0);
+    const [shown] = await dao.findMessagesByMessageId('v');
+    expect([shown!.content, shown!.state, shown!.shownVersion, shown!.versions]).toEqual(['第一个', MessageState.complete, 0, versions]);
+    await database.close();
+  });
+
+  it.each([
+    ['not JSON', '[[', 0],
+    ['not a list', '{"a":1}', 0],
+    ['an empty list', '[]', 0],
+    ['an entry of the wrong shape', '[["a", 0], ["b"]]', 1],
+    ['an unknown state', '[["a", 9]]', 0],
+  ])('a stored value that is %s reads as a single answer', (_, text, shown) => {
+    const bean = MessageBean.fromRow({ id: 1, messageId: 'x', time: null, isSend: 0, content: 'a', isLoading: 0, versions: text, shownVersion: shown });
+    expect([bean.versions, bean.shownVersion, bean.content]).toEqual([undefined, undefined, 'a']);
+  });
+
+  it('a shown index out of range reads as the newest answer', () => {
+    const bean = MessageBean.fromRow({ id: 1, messageId: 'x', time: null, isSend: 0, content: 'b', isLoading: 0, versions: '[["a",0],["b",2]]', shownVersion: 7 });
+    expect(bean.shownVersion).toBe(1);
   });
 });
 
@@ -233,7 +330,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0 });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
@@ -350,8 +447,8 @@ describe('DBUtils', () => {
   });
 });
 
-/** A version 3 store of the app with a few rows, closed. */
-async function writeVersion3File(directory: string): Promise<void> {
+/** A store of the app's current version with a few rows, closed. */
+async function writeCurrentFile(directory: string): Promise<void> {
   const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, nodeDatabaseOpener(directory), { accountId: ME });
   for (let i = 0; i < 40; i++) await database.messageDao.insertMessage(message({ content: `row ${i} ${'x'.repeat(300)}` }));
   await database.close();
@@ -441,7 +538,7 @@ describe('a damaged message database', () => {
 
     await utils.daoMessage.insertMessage(message({ content: 'after the damage' }));
     expect(contents(await utils.daoMessage.findMessagesByType(0, 10, 0, ME))).toEqual(['after the damage']);
-    expect(inspect(path).version).toBe(3);
+    expect(inspect(path).version).toBe(DATABASE_VERSION);
     expect(utils.takeRecovery()).toEqual({ aside: asideName(found), result: 'moved', reason: expect.stringContaining('app_database.db_manager') });
     expect(utils.takeRecovery()).toBeUndefined();
   });
@@ -468,7 +565,7 @@ describe('a damaged message database', () => {
         db.close();
         return nodeDatabaseOpener(directory);
       },
-      /the file is of version 9, newer than 3/,
+      /the file is of version 9, newer than 4/,
     ],
     [
       'a failing migration step',
@@ -498,7 +595,7 @@ describe('a damaged message database', () => {
 
   it.each(failures)('%s fails the open, leaves every file where and as it is, and the next start tries again', async (_case, prepare, reason) => {
     const directory = tempDatabaseDirectory();
-    await writeVersion3File(directory);
+    await writeCurrentFile(directory);
     const opener = prepare(directory);
     const before = snapshot(directory);
     const utils = new DBUtils();
@@ -517,7 +614,7 @@ describe('a damaged message database', () => {
     }
     const db = new Database(join(directory, DATABASE_NAME));
     db.exec('DROP TRIGGER IF EXISTS refuse');
-    db.pragma('user_version = 3');
+    db.pragma(`user_version = ${DATABASE_VERSION}`);
     db.close();
     const next = new DBUtils();
     next.opener = nodeDatabaseOpener(directory);
@@ -539,7 +636,7 @@ describe('a damaged message database', () => {
     ['disk I/O error', { code: 'SQLITE_IOERR_SHORT_READ' }, false],
     ['database is locked', { code: 'SQLITE_BUSY' }, false],
     ['Error code 5: database is locked', { code: 5 }, false],
-    ['the file is of version 9, newer than 3', {}, false],
+    ['the file is of version 9, newer than 4', {}, false],
     ['no such column: extra', { code: 'SQLITE_ERROR' }, false],
     ["Cannot read properties of undefined (reading 'run')", {}, false],
   ])('reads "%s" %p as damage: %p', (text, fields, damage) => {

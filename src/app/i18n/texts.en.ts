@@ -97,6 +97,13 @@ export const enTexts = {
   searchFailed: "The search failed; tap to try again",
   searchHitGone: "This message is no longer in the chat",
   searchClear: "Clear",
+  today: "Today",
+  yesterday: "Yesterday",
+  answerUseful: "Useful",
+  answerNotUseful: "Not useful",
+  regenerate: "Regenerate",
+  previousAnswer: "Previous answer",
+  nextAnswer: "Next answer",
 } as const;
 
 /** Every key a screen may look up. */

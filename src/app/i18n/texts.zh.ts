@@ -99,4 +99,11 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   searchFailed: "搜索失败，点击重试",
   searchHitGone: "这条消息已不在聊天记录中",
   searchClear: "清除",
+  today: "今天",
+  yesterday: "昨天",
+  answerUseful: "有用",
+  answerNotUseful: "没用",
+  regenerate: "重新生成",
+  previousAnswer: "上一个回答",
+  nextAnswer: "下一个回答",
 };

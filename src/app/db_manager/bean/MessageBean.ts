@@ -12,13 +12,26 @@ export enum MessageState {
   failed = 3,
 }
 
+/** What the user said of an answer (column `feedback`). */
+export enum AnswerFeedback {
+  none = 0,
+  useful = 1,
+  notUseful = 2,
+}
+
+/** One of the answers a regenerated reply has had. */
+export interface AnswerVersion {
+  readonly content: string;
+  readonly state: MessageState;
+}
+
 /** One chat message, in memory and as a row of the table `MessageBean`. */
 export class MessageBean {
   /** Row id; unset for every message the chat creates, known for messages read from the store. */
   id?: number;
   /** Random version 4 UUID made by the chat controller. */
   messageId?: string;
-  /** Declared by the table, never written. */
+  /** When the chat made it, in ms since 1970 (unset in rows of files before the chat stored it). */
   time?: number;
   /** True: the user sent it (right side); false: the reply (left side). */
   isSend: boolean;
@@ -30,6 +43,14 @@ export class MessageBean {
   /** The account the message belongs to (`UserUtil.getId()` when it was made; "0": nobody logged in). */
   userId?: string;
   state: MessageState;
+  /** Kept with the row, written on its own (`MessageDao.setFeedback`), never by an insert or update. */
+  feedback: AnswerFeedback;
+  /**
+   * Every answer of a regenerated reply, oldest first (unset: it has had one). `content` and `state`
+   * are those of the one shown, `versions[shownVersion]`, so every reader of the row sees what shows.
+   */
+  versions?: readonly AnswerVersion[];
+  shownVersion?: number;
 
   constructor(fields: {
     id?: number;
@@ -41,6 +62,9 @@ export class MessageBean {
     type?: number;
     userId?: string;
     state?: MessageState;
+    feedback?: AnswerFeedback;
+    versions?: readonly AnswerVersion[];
+    shownVersion?: number;
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -51,6 +75,9 @@ export class MessageBean {
     this.type = fields.type;
     this.userId = fields.userId;
     this.state = fields.state ?? MessageState.complete;
+    this.feedback = fields.feedback ?? AnswerFeedback.none;
+    this.versions = fields.versions;
+    this.shownVersion = fields.shownVersion;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -65,11 +92,13 @@ export class MessageBean {
       type: optionalInteger(row.type),
       userId: optionalText(row.userId),
       state: optionalInteger(row.state) ?? MessageState.complete,
+      feedback: feedbackOf(optionalInteger(row.feedback)),
+      ...versionsOf(row.versions, row.shownVersion),
     });
   }
 
-  /** The nine columns in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number] {
+  /** The stored columns (feedback aside) in table order, unset fields as NULL, booleans as 1 and 0. */
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -80,6 +109,8 @@ export class MessageBean {
       this.type ?? null,
       this.userId ?? null,
       this.state,
+      this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
+      this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
     ];
   }
 }
@@ -94,6 +125,34 @@ export interface MessageRow {
   type?: SqlValue;
   userId?: SqlValue;
   state?: SqlValue;
+  feedback?: SqlValue;
+  versions?: SqlValue;
+  shownVersion?: SqlValue;
+}
+
+const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
+
+/** Stored as `[[content, state], ...]`; anything else (a damaged value) reads as a single answer. */
+function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { versions?: AnswerVersion[]; shownVersion?: number } {
+  if (typeof text !== 'string') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return {};
+  const versions: AnswerVersion[] = [];
+  for (const item of parsed) {
+    if (!Array.isArray(item) || typeof item[0] !== 'string' || !STATES.has(item[1])) return {};
+    versions.push({ content: item[0], state: item[1] as MessageState });
+  }
+  const index = Number(shown);
+  return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };
+}
+
+function feedbackOf(value: number | undefined): AnswerFeedback {
+  return value === AnswerFeedback.useful || value === AnswerFeedback.notUseful ? value : AnswerFeedback.none;
 }
 
 function optionalInteger(value: SqlValue | undefined): number | undefined {

@@ -1,19 +1,21 @@
 import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
-import { MessageBean, type MessageRow } from '../bean/MessageBean';
+import { MessageBean, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 
-const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`';
+const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`';
 
 export const messageStatements = {
   findMessagesByType: 'SELECT * FROM MessageBean where userId = ?4 and type = ?1 order by id desc limit ?2 offset ?3',
   findMessagesByMessageId: 'SELECT * FROM MessageBean where messageId = ?1',
-  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9)`,
+  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11)`,
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
-    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9 WHERE id = ?10',
+    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11 WHERE id = ?12',
+  setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
+  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
@@ -73,6 +75,16 @@ export class MessageDao {
   async updateMessage(message: MessageBean): Promise<void> {
     await this.owned(message.userId);
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
+  }
+
+  /** The user's word on an answer, on every row of its message id. */
+  async setFeedback(messageId: string, feedback: AnswerFeedback): Promise<void> {
+    await this.write(messageStatements.setFeedback, [messageId, feedback]);
+  }
+
+  /** Which answer of a regenerated reply shows: the row takes its text and state. */
+  async showVersion(messageId: string, version: AnswerVersion, index: number): Promise<void> {
+    await this.write(messageStatements.showVersion, [messageId, version.content, version.state, index]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {

@@ -4,7 +4,7 @@ import { prepareSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex'
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
@@ -45,13 +45,31 @@ export const migration2to3: Migration = {
   },
 };
 
+/**
+ * Version 3 had no room for what the user said of an answer, nor for the earlier answers of a reply
+ * asked again: every older row has said nothing and has had one answer.
+ */
+export const migration3to4: Migration = {
+  startVersion: 3,
+  endVersion: 4,
+  async migrate(db) {
+    await db.exec(
+      [
+        'ALTER TABLE MessageBean ADD COLUMN feedback INTEGER NOT NULL DEFAULT 0',
+        'ALTER TABLE MessageBean ADD COLUMN versions TEXT',
+        'ALTER TABLE MessageBean ADD COLUMN shownVersion INTEGER',
+      ].join(';\n'),
+    );
+  },
+};
+
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PeopleBean` (`id` INTEGER, `name` TEXT, `age` INTEGER, `sex` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, PRIMARY KEY (`id`))',
 ];
 
 /**

@@ -10,6 +10,7 @@ import type { HomeLogic, ScrollTarget } from './HomeLogic';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
 import { useReplyAnnouncements } from './replyAnnouncement';
+import { needsTimeLine, timeLineText } from './timeLine';
 
 /** The quick-question panel's place in the list, above the oldest message. */
 const PANEL = 'quick-question-panel' as const;
@@ -70,11 +71,23 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
 
 const MARK_COLOR = 'rgba(250,228,95,0.16)';
 
+/** The time of the message below it, centred between two messages far apart. */
+function TimeLine({ time }: { time: number }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Text testID="time-line" accessibilityRole="text" style={{ alignSelf: 'center', color: FAINT_WHITE, fontSize: sp(12), marginTop: w(8), marginBottom: w(4) }}>
+      {timeLineText(time, Date.now())}
+    </Text>
+  );
+}
+
 /** A message row; opened from the search it is marked for a moment (it watches only its own entry). */
-const ChatRow = observer(function ChatRow({ logic, ...bubble }: MessageBubbleProps & { logic: HomeLogic }) {
+const ChatRow = observer(function ChatRow({ logic, olderTime, ...bubble }: MessageBubbleProps & { logic: HomeLogic; olderTime: number | undefined }) {
   const marked = logic.marked.has(bubble.message);
+  const time = bubble.message.time;
   return (
     <View testID={marked ? 'chat-row-found' : undefined} style={marked ? { backgroundColor: MARK_COLOR } : undefined}>
+      {time !== undefined && needsTimeLine(time, olderTime) ? <TimeLine time={time} /> : null}
       <MessageBubble {...bubble} />
     </View>
   );
@@ -183,10 +196,17 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
+  const onRegenerate = useCallback((message: MessageBean) => logic.doRegenerateClick(message), [logic]);
+  const onShowVersion = useCallback((message: MessageBean, index: number) => logic.doShowVersionClick(message, index), [logic]);
+  const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Item>) =>
-      item === PANEL ? <QuickQuestionPanel logic={logic} /> : <ChatRow logic={logic} message={item} onDelete={onDelete} onRetry={onRetry} />,
-    [logic, onDelete, onRetry],
+    ({ item, index }: ListRenderItemInfo<Item>) =>
+      item === PANEL ? (
+        <QuickQuestionPanel logic={logic} />
+      ) : (
+        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} />
+      ),
+    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion],
   );
 
   if (messages.length === 0) {
@@ -214,6 +234,8 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
         inverted
         keyExtractor={keyOf}
         renderItem={renderItem}
+        // A row's time line depends on the row before it, which a page of older messages brings.
+        extraData={messages.length}
         initialNumToRender={12}
         windowSize={7}
         keyboardShouldPersistTaps="handled"

@@ -10,6 +10,7 @@ import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
+import { enterToSend } from './enterToSend';
 import { INPUT_MIN_HEIGHT, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 
 export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
@@ -178,6 +179,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
         if (laidOutWidth > 0) setWidth(laidOutWidth);
       }}
       onFocus={() => logic.scrollToTop()}
+      onKeyPress={enterToSend(() => logic.doSendClick())}
       placeholder={`${textOf('plsEnterMessage')}...`}
       placeholderTextColor="#AAAAAA"
       multiline

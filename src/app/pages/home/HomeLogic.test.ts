@@ -11,7 +11,7 @@ import { setLogLevel, setPrintEnabled } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
-import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
@@ -462,6 +462,21 @@ async function printedLines(work: () => Promise<void>): Promise<string[]> {
 }
 
 describe('storing', () => {
+  it('a question and its answer are stored with the time they were made, and read back with it', async () => {
+    const before = Date.now();
+    const logic = await open();
+    await ask(logic, '现在几点');
+    await logic.whenStored();
+    const after = Date.now();
+    const rows = await dao.findMessagesByType(0, 10, 0, ME);
+    expect(rows.map((m) => m.isSend)).toEqual([false, true]);
+    for (const row of rows) {
+      expect(row.time).toBeGreaterThanOrEqual(before);
+      expect(row.time).toBeLessThanOrEqual(after);
+    }
+    expect(rows[0]!.time).toBe(logic.messageList[0]!.time);
+  });
+
   it('a reply is stored as far as it came when the app leaves, marked cut off, and the next start shows it so', async () => {
     let leave = () => undefined as void;
     const logic = await open(undefined, {
@@ -639,6 +654,109 @@ describe('a conversation outlives its screen', () => {
     expect(second.conversation).not.toBe(store);
     expect(second.messageList.map((m) => m.content)).toEqual(['你好呀，想去哪里？', '你好']);
     conversations.dispose();
+  });
+});
+
+describe('answer feedback', () => {
+  const feedbackOf = async (message: MessageBean) => (await dao.findMessagesByMessageId(message.messageId!)).map((m) => m.feedback);
+
+  it.each([
+    { label: 'the plain chat', args: undefined, kind: '聊天', type: '0' },
+    { label: 'a character chat', args: { isLifeAssistant: true, model: CHARACTER }, kind: '生活助理', type: '3' },
+  ])('in $label one mark at a time, kept with the answer, read back on a new open, and reported', async ({ args, kind, type }) => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const logic = await open(args, { conversations });
+    await ask(logic, '有用吗');
+    const answer = logic.messageList[0]!;
+    const question = logic.messageList[1]!;
+
+    const steps: Array<[AnswerFeedback.useful | AnswerFeedback.notUseful, AnswerFeedback]> = [
+      [AnswerFeedback.useful, AnswerFeedback.useful],
+      [AnswerFeedback.notUseful, AnswerFeedback.notUseful],
+      [AnswerFeedback.notUseful, AnswerFeedback.none],
+      [AnswerFeedback.useful, AnswerFeedback.useful],
+    ];
+    for (const [pressed, kept] of steps) {
+      logic.doFeedbackClick(answer, pressed);
+      expect(answer.feedback).toBe(kept);
+      await logic.whenStored();
+      expect(await feedbackOf(answer)).toEqual([kept]);
+    }
+    // A question, or an answer still being written, takes no mark.
+    logic.doFeedbackClick(question, AnswerFeedback.useful);
+    expect(question.feedback).toBe(AnswerFeedback.none);
+
+    logic.onClose();
+    const again = await open(args, { conversations });
+    expect(again.messageList.find((m) => m.messageId === answer.messageId)!.feedback).toBe(AnswerFeedback.useful);
+    expect(await trackedEvents('answer_feedback')).toEqual(
+      ['有用', '没用', '', '有用'].map((feedback) => expect.objectContaining({ answer_type: kind, conversation_type: type, answer_id: answer.messageId, feedback })),
+    );
+    conversations.dispose();
+  });
+});
+
+describe('regenerating', () => {
+  const versionsOf = (m: MessageBean) => ({ versions: m.versions?.map((v) => [v.content, v.state]), shown: m.shownVersion, content: m.content, state: m.state });
+
+  it('keeps every answer as a version, shows the newest, switches and keeps the one shown across a new open, and reports each as a new question', async () => {
+    const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    const logic = await open(undefined, { conversations });
+    await ask(logic, '重新生成看看');
+    const reply = logic.messageList[0]!;
+    const first = reply.content!;
+    const ok = MessageState.complete;
+    logic.doFeedbackClick(reply, AnswerFeedback.useful);
+
+    // A second answer that fails: kept as a version of its own, the first one stays.
+    await setScenario(server, { path: appApiPaths.aiChatStream, kind: 'httpError', times: 1 });
+    logic.doRegenerateClick(reply);
+    expect(reply.feedback).toBe(AnswerFeedback.none);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(logic.messageList.length).toBe(2);
+    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [REPLY_FAILURE_TEXT, MessageState.failed]], shown: 1, content: REPLY_FAILURE_TEXT, state: MessageState.failed });
+    expect(versionsOf((await dao.findMessagesByMessageId(reply.messageId!))[0]!)).toEqual(versionsOf(reply));
+
+    // Asking the failed one again replaces it alone.
+    logic.doRetryClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [first, ok]], shown: 1, content: first, state: ok });
+
+    logic.doShowVersionClick(reply, 0);
+    expect(reply.shownVersion).toBe(0);
+    logic.doRegenerateClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(versionsOf(reply).versions).toHaveLength(3);
+    expect(reply.shownVersion).toBe(2);
+
+    // Out of range, or the one shown: nothing changes.
+    for (const index of [-1, 3, 2]) logic.doShowVersionClick(reply, index);
+    logic.doShowVersionClick(reply, 1);
+    await logic.whenStored();
+    const row = (await dao.findMessagesByMessageId(reply.messageId!))[0]!;
+    expect([row.shownVersion, row.content, row.state, row.feedback]).toEqual([1, first, ok, AnswerFeedback.none]);
+
+    logic.onClose();
+    const again = await open(undefined, { conversations });
+    expect(again.messageList.length).toBe(2);
+    expect(versionsOf(again.messageList[0]!)).toEqual(versionsOf(reply));
+    expect((await trackedEvents('ask_question')).length).toBe(4);
+    expect((await trackedEvents('accept_answer')).length).toBe(3);
+    conversations.dispose();
+  });
+
+  it('offers only finished answers to be regenerated, one reply at a time', async () => {
+    const logic = await open();
+    logic.textController.setText('#stall 慢慢说');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    logic.doRegenerateClick(reply);
+    logic.doRegenerateClick(logic.messageList[1]!);
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    logic.doRegenerateClick(reply);
+    expect([logic.isReplying, reply.versions, reply.state]).toEqual([false, undefined, MessageState.stopped]);
   });
 });
 

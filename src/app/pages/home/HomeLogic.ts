@@ -8,7 +8,7 @@ import { BaseController } from '../../common/BaseController';
 import { appConversations, ConversationRegistry, type ConversationServices } from '../../conversation/ConversationRegistry';
 import { ConversationStore, PAGE_SIZE, type ConversationSpec } from '../../conversation/ConversationStore';
 import { MessageWrites } from '../../conversation/MessageWrites';
-import type { MessageBean } from '../../db_manager/bean/MessageBean';
+import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
@@ -380,6 +380,20 @@ export class HomeLogic extends BaseController {
   }
 
   /** Asks a failed, stopped or cut-off reply's question again; the answer replaces it in its bubble and row. */
+  doFeedbackClick(answer: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful): void {
+    this.conversation.giveFeedback(answer, feedback);
+  }
+
+  doRegenerateClick(reply: MessageBean): void {
+    if (!ConversationStore.mayRegenerate(reply)) return;
+    if (!this.mayAskNow()) return;
+    if (this.conversation.regenerate(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+  }
+
+  doShowVersionClick(reply: MessageBean, index: number): void {
+    this.conversation.showVersion(reply, index);
+  }
+
   doRetryClick(reply: MessageBean): void {
     if (!ConversationStore.mayRetry(reply)) return;
     if (!this.mayAskNow()) return;

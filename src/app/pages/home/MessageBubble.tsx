@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
-import { MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
+import { ConversationStore } from '../../conversation/ConversationStore';
+import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
@@ -25,19 +26,70 @@ export interface MessageBubbleProps {
   onDelete: (message: MessageBean) => void;
   /** Asks the question of a reply that did not finish again. */
   onRetry?: (message: MessageBean) => void;
+  /** Marks a finished answer useful or not (again: takes the mark back). */
+  onFeedback?: (message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful) => void;
+  /** Asks a finished answer's question anew, keeping the answers it had. */
+  onRegenerate?: (message: MessageBean) => void;
+  /** Shows another of a regenerated reply's answers. */
+  onShowVersion?: (message: MessageBean, index: number) => void;
 }
+
+/** "上一个回答", "n/m", "下一个回答" under a reply that has had several answers. */
+const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }: { message: MessageBean; onShowVersion: NonNullable<MessageBubbleProps['onShowVersion']> }) {
+  const { w, sp } = useDesignScale();
+  const count = message.versions?.length ?? 0;
+  const shown = message.shownVersion ?? count - 1;
+  return (
+    <View testID="reply-versions" style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <PillButton testID="reply-previous" label={textOf('previousAnswer')} color={RETRY_COLOR} disabled={shown <= 0} onPress={() => onShowVersion(message, shown - 1)} />
+      <Text testID="reply-version-count" accessibilityLabel={`${shown + 1}/${count}`} style={{ color: '#FFFFFF', fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
+        {`${shown + 1}/${count}`}
+      </Text>
+      <PillButton testID="reply-next" label={textOf('nextAnswer')} color={RETRY_COLOR} disabled={shown >= count - 1} onPress={() => onShowVersion(message, shown + 1)} />
+    </View>
+  );
+});
+
+const FEEDBACK_PRESSED_COLOR = '#619F83';
+
+/** "有用" / "没用": a toggle, pressed while it is the answer's mark. */
+const FeedbackButton = observer(function FeedbackButton({ message, feedback, onFeedback }: { message: MessageBean; feedback: AnswerFeedback.useful | AnswerFeedback.notUseful; onFeedback: NonNullable<MessageBubbleProps['onFeedback']> }) {
+  const { w, sp } = useDesignScale();
+  const pressed = message.feedback === feedback;
+  const label = textOf(feedback === AnswerFeedback.useful ? 'answerUseful' : 'answerNotUseful');
+  // The browser says pressed (aria-pressed); the phones' readers say selected.
+  const state = Platform.OS === 'web' ? ({ 'aria-pressed': pressed } as object) : { accessibilityState: { selected: pressed } };
+  return (
+    <Pressable
+      testID={feedback === AnswerFeedback.useful ? 'reply-useful' : 'reply-not-useful'}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      {...state}
+      onPress={() => onFeedback(message, feedback)}
+      hitSlop={w(8)}
+      style={{ marginTop: w(6), marginLeft: w(8), paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}
+    >
+      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+    </Pressable>
+  );
+});
 
 /**
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion }: MessageBubbleProps) {
   const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
   const note = replyNote(message);
   // Failed, stopped and cut-off replies may be asked again.
   const retryable = ended && message.state !== MessageState.complete && onRetry !== undefined;
+  // A finished answer can be copied at once, as received (its Markdown source).
+  const copyable = ended && message.state === MessageState.complete && (message.content ?? '') !== '';
+  const rateable = onFeedback !== undefined && ConversationStore.mayGiveFeedback(message);
+  const regenerable = onRegenerate !== undefined && ConversationStore.mayRegenerate(message);
+  const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
   const bubble = (
     <View
@@ -81,6 +133,15 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry }: Me
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
+        {copyable ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <PillButton testID="reply-copy" label={textOf('copy')} color={RETRY_COLOR} onPress={() => copyText(message.content ?? '')} />
+            {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
+            {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
+          </View>
+        ) : null}
+        {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
+        {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ChatConversation } from './ChatConversation';
 import { HomeLogic } from './HomeLogic';
 import { MessageBubble, RowRenderProbe } from './MessageBubble';
@@ -98,16 +98,17 @@ describe('bubble text', () => {
   });
 });
 
-describe('the note under a reply that did not finish', () => {
+describe('the note and controls under a reply', () => {
   it.each([
-    ['a reply stored as cut off', '回答已中断', true, { isSend: false, isLoading: false, state: MessageState.cutOff }],
-    ['a reply the user stopped', '已停止', true, { isSend: false, isLoading: false, state: MessageState.stopped }],
-    ['a reply that failed after part of it came', '回答未完成', true, { isSend: false, isLoading: false, state: MessageState.failed }],
-    ['a reply that failed before any text (its text says so)', undefined, true, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
-    ['a finished reply', undefined, false, { isSend: false, isLoading: false, state: MessageState.complete }],
-    ['a reply still arriving', undefined, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
-    ['a sent message', undefined, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
-  ])('%s: %p, retry offered: %p', async (_, note, retry, fields) => {
+    ['a reply stored as cut off', '回答已中断', true, false, { isSend: false, isLoading: false, state: MessageState.cutOff }],
+    ['a reply the user stopped', '已停止', true, false, { isSend: false, isLoading: false, state: MessageState.stopped }],
+    ['a reply that failed after part of it came', '回答未完成', true, false, { isSend: false, isLoading: false, state: MessageState.failed }],
+    ['a reply that failed before any text (its text says so)', undefined, true, false, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
+    ['a finished reply', undefined, false, true, { isSend: false, isLoading: false, state: MessageState.complete }],
+    ['a reply still arriving', undefined, false, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
+    ['a sent message', undefined, false, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
+    ['a finished reply with no text', undefined, false, false, { isSend: false, isLoading: false, state: MessageState.complete, content: '' }],
+  ])('%s: %p, retry offered: %p, copy offered: %p', async (_, note, retry, copy, fields) => {
     const message = observeMessage(new MessageBean({ messageId: 'm', content: '说到一半', type: 0, ...fields }));
     const onRetry = jest.fn();
     await render(<MessageBubble message={message} onDelete={() => undefined} onRetry={onRetry} />);
@@ -118,6 +119,31 @@ describe('the note under a reply that did not finish', () => {
       await act(async () => fireEvent.press(button));
       expect(onRetry).toHaveBeenCalledWith(message);
     }
+    expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
+  });
+
+  it.each([
+    { feedback: AnswerFeedback.none, useful: false, notUseful: false },
+    { feedback: AnswerFeedback.useful, useful: true, notUseful: false },
+    { feedback: AnswerFeedback.notUseful, useful: false, notUseful: true },
+  ])('a finished answer marked $feedback: "有用" selected $useful, "没用" selected $notUseful', async ({ feedback, useful, notUseful }) => {
+    const message = observeMessage(new MessageBean({ messageId: 'm', content: '答案', type: 0, isSend: false, isLoading: false, feedback }));
+    const onFeedback = jest.fn();
+    await render(<MessageBubble message={message} onDelete={() => undefined} onFeedback={onFeedback} />);
+    expect(screen.getByRole('button', { name: '有用' }).props.accessibilityState).toEqual({ selected: useful });
+    expect(screen.getByRole('button', { name: '没用' }).props.accessibilityState).toEqual({ selected: notUseful });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '没用' })));
+    expect(onFeedback).toHaveBeenCalledWith(message, AnswerFeedback.notUseful);
+    // Marked elsewhere (the store), the bubble follows.
+    await act(async () => runInAction(() => (message.feedback = AnswerFeedback.useful)));
+    expect(screen.getByRole('button', { name: '有用' }).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it('a reply still being written has no feedback controls', async () => {
+    const message = observeMessage(new MessageBean({ messageId: 'm', content: '答', type: 0, isSend: false, isLoading: true }));
+    await render(<MessageBubble message={message} onDelete={() => undefined} onFeedback={() => undefined} />);
+    expect(screen.queryByRole('button', { name: '有用' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '没用' })).toBeNull();
   });
 
   it('appears when the reply ends cut off, without redrawing other rows', async () => {
