@@ -34,8 +34,8 @@ export async function run(): Promise<void> {
         encoding: 'utf8',
       });
       if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
-      const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
-      console.log(`${label}: ${formatRatio(ratio)} (goal <= ${formatRatio(goal)})`);
+      const { ratio, detail } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number; detail?: string };
+      console.log(`${label}: ${formatRatio(ratio)} (goal <= ${formatRatio(goal)})${detail ? `; ${detail}` : ''}`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
