@@ -14,8 +14,8 @@ import { formatRatio } from './harness';
 const root = join(__dirname, '..');
 
 const MEASUREMENTS = [
-  { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs' },
-  { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars' },
+  { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs', goal: 1.1 },
+  { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars', goal: 1.5 },
 ];
 
 export async function run(): Promise<void> {
@@ -23,7 +23,7 @@ export async function run(): Promise<void> {
   const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
   const ui = jestConfig.projects.find((p) => p['displayName'] === 'ui');
   if (!ui) throw new Error('jest.config.js has no "ui" project');
-  for (const { file, label } of MEASUREMENTS) {
+  for (const { file, label, goal } of MEASUREMENTS) {
     const config = { ...ui, rootDir: root, displayName: 'chat-bench', testMatch: [`<rootDir>/bench/${file}`] };
     const dir = mkdtempSync(join(tmpdir(), 'chat-bench-'));
     const out = join(dir, 'result.json');
@@ -34,8 +34,8 @@ export async function run(): Promise<void> {
         encoding: 'utf8',
       });
       if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
-      const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
-      console.log(`${label}: ${formatRatio(ratio)}`);
+      const { ratio, detail } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number; detail?: string };
+      console.log(`${label}: ${formatRatio(ratio)} (goal <= ${formatRatio(goal)})${detail ? `; ${detail}` : ''}`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 /**
  * Measured inside the React Native test renderer (run by chat.bench.ts): 1,000 streamed pieces applied
- * to the growing reply of a rendered conversation of 10 and of 1,000 messages.
+ * to the growing reply of a rendered conversation of 10 and of 1,000 messages, in both orders.
  */
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
@@ -47,8 +47,12 @@ it('measures the cost of a piece against the size of the conversation', async ()
   Registry.put(theme);
   const small = await renderedConversation(10);
   const large = await renderedConversation(1000);
-  const ratio = await medianRatio(applyPieces(small), applyPieces(large), { warmups: 2, runs: 9 });
+  // The second of each pair is measured slower (about 7 % here with the same conversation in both
+  // places): both orders are measured, and the mean of the two ratios cancels that.
+  const inOrder = await medianRatio(applyPieces(small), applyPieces(large), { warmups: 2, runs: 9 });
+  const reversed = await medianRatio(applyPieces(large), applyPieces(small), { warmups: 2, runs: 9 });
+  const ratio = Math.sqrt(inOrder / reversed);
   const out = process.env.CHAT_BENCH_OUT;
-  if (out) writeFileSync(out, JSON.stringify({ ratio }));
+  if (out) writeFileSync(out, JSON.stringify({ ratio, detail: `small first ${inOrder.toFixed(2)}, large first ${(1 / reversed).toFixed(2)}` }));
   expect(ratio).toBeGreaterThan(0);
 }, 300000);

@@ -22,6 +22,10 @@ const WORK = join(tmpdir(), `bench-startup-${ROOT.replace(/[^A-Za-z0-9]+/g, '-')
 const CONSENT_TITLE = '用户协议和隐私保护';
 const AGREE = '同意并接受';
 const CPU_SLOWDOWN = 4;
+/** The wait the start keeps before it shows the main frame, which the one-text app does not have. */
+const MAIN_FRAME_WAIT_MS = 400;
+const FIRST_START_GOAL = 2.5;
+const LATER_START_GOAL = 1.5;
 const WAIT_MS = 60_000;
 
 interface Options {
@@ -207,9 +211,11 @@ async function main(): Promise<void> {
     for (const app of apps) {
       const mine = { first: median(app.samples.map((s) => s.first)), later: median(app.samples.map((s) => s.later)), agree: median(app.samples.map((s) => s.agree!)) };
       if (apps.length > 1) console.log(`${app.dist}:`);
-      console.log(`first start (consent title): one-text ${ms(base.first)}, app ${ms(mine.first)}, ratio ${(mine.first / base.first).toFixed(2)}`);
+      const laterFloor = base.later + MAIN_FRAME_WAIT_MS;
+      console.log(`first start (consent title): one-text ${ms(base.first)}, app ${ms(mine.first)}, ratio ${(mine.first / base.first).toFixed(2)} (goal <= ${FIRST_START_GOAL.toFixed(2)})`);
       console.log(`later start (main frame):    one-text ${ms(base.later)}, app ${ms(mine.later)}, ratio ${(mine.later / base.later).toFixed(2)}`);
-      console.log(`agree to main frame:         ${ms(mine.agree)} (${ms(mine.agree - 400)} beyond the 400 ms delay)`);
+      console.log(`later start against one-text + ${MAIN_FRAME_WAIT_MS} ms (${ms(laterFloor)}): ratio ${(mine.later / laterFloor).toFixed(2)} (goal <= ${LATER_START_GOAL.toFixed(2)})`);
+      console.log(`agree to main frame:         ${ms(mine.agree)} (${ms(mine.agree - MAIN_FRAME_WAIT_MS)} beyond the ${MAIN_FRAME_WAIT_MS} ms delay)`);
     }
   } finally {
     await browser.close();
