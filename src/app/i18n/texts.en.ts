@@ -81,6 +81,8 @@ export const enTexts = {
   retry: "Retry",
   replyInProgress: "An answer is being written; wait or stop it first",
   copyCode: "Copy code",
+  expandAll: "Show all",
+  closeExpanded: "Close",
   retryNoQuestion: "The question is gone; it cannot be asked again",
   export: "Export",
   exportMe: "Me",

@@ -3,6 +3,73 @@ import { Lexer, type Token, type MarkedOptions } from 'marked';
 /** Single line breaks of an answer are kept as written; tables, strike-through and bare addresses as on the web. */
 const OPTIONS: MarkedOptions = { gfm: true, breaks: true };
 
+/** A growing last paragraph longer than this is cut, so each piece re-parses at most about this much. */
+export const SPLIT_CHARS = 4 * 1024;
+
+/** A text the lexer could not read, drawn as written. */
+export interface PlainToken {
+  readonly type: 'plain';
+  readonly raw: string;
+  readonly text: string;
+}
+
+export function plainToken(text: string): Token {
+  return { type: 'plain', raw: text, text } as unknown as Token;
+}
+
+/** Deeper nesting of quotes and lists than this is drawn as written. */
+export const MAX_DEPTH = 16;
+
+// One level of a line's container prefix: a quote mark, a bullet or an item number.
+const CONTAINER = /^[ \t]{0,3}(?:>|[-*+](?=[ \t]|$)|\d{1,9}[.)](?=[ \t]|$))[ \t]*/;
+
+/** Container levels opening `line`, counted up to one past the bound. */
+function depthOf(line: string): number {
+  let depth = 0;
+  let rest = line;
+  for (let m = CONTAINER.exec(rest); m !== null && m[0].length > 0 && depth <= MAX_DEPTH; m = CONTAINER.exec(rest)) {
+    depth++;
+    rest = rest.slice(m[0].length);
+  }
+  return depth;
+}
+
+/** The first line (start, end) nested deeper than the bound, if any. */
+function deepLine(text: string): [number, number] | undefined {
+  for (let at = 0; at < text.length; ) {
+    let end = text.indexOf('\n', at);
+    if (end < 0) end = text.length;
+    // Only a line that begins with a container can open many levels.
+    const c = text.charCodeAt(at);
+    if ((c === 0x3e || c === 0x2d || c === 0x2a || c === 0x2b || c === 0x20 || (c >= 0x30 && c <= 0x39)) && depthOf(text.slice(at, Math.min(end, at + 8 * MAX_DEPTH))) > MAX_DEPTH) {
+      return [at, end];
+    }
+    at = end + 1;
+  }
+  return undefined;
+}
+
+/**
+ * The blocks of `text`. The lines around one nested deeper than the bound (up to the blank lines
+ * before and after it) are one plain block: the lexer's time grows with the square of the depth and
+ * it fails by recursion; a text that makes it fail anyway is one plain block too.
+ */
+function lex(text: string): Token[] {
+  const deep = deepLine(text);
+  if (deep !== undefined) {
+    const before = text.lastIndexOf('\n\n', deep[0]);
+    const start = before < 0 ? 0 : before + 2;
+    const after = text.indexOf('\n\n', deep[1]);
+    const end = after < 0 ? text.length : after;
+    return [...(start > 0 ? lex(text.slice(0, start)) : []), plainToken(text.slice(start, end)), ...(end < text.length ? lex(text.slice(end)) : [])];
+  }
+  try {
+    return Lexer.lex(text, OPTIONS);
+  } catch {
+    return [plainToken(text)];
+  }
+}
+
 /** The answer's blocks: those that can no longer change, and the last one, which may still grow. */
 export interface MarkdownParts {
   /** The same array (same identity) until a block completes, so what draws it can skip redrawing. */
@@ -11,8 +78,28 @@ export interface MarkdownParts {
 }
 
 /**
+ * Where a long growing paragraph is cut: after its last line feed past half the bound, else after its
+ * last space there, else at the bound (never inside a surrogate pair). -1: it is not to be cut.
+ */
+function cutOf(tail: string): number {
+  if (tail.length <= SPLIT_CHARS) return -1;
+  const end = tail.length - 1;
+  const half = Math.floor(SPLIT_CHARS / 2);
+  const feed = tail.lastIndexOf('\n', end - 1);
+  if (feed >= half) return feed + 1;
+  const space = tail.lastIndexOf(' ', end - 1);
+  if (space >= half) return space + 1;
+  let at = Math.min(end, SPLIT_CHARS);
+  const code = tail.charCodeAt(at);
+  if (code >= 0xdc00 && code <= 0xdfff) at--;
+  return at;
+}
+
+/**
  * Splits a growing answer into Markdown blocks, parsing only its tail: every block but the last one is
  * complete once a later block has begun, so the text before the last block is never parsed again.
+ * A last paragraph that grows past `SPLIT_CHARS` is cut into blocks of about that size (an answer of
+ * one endless paragraph would otherwise be parsed whole for every piece).
  * A text that does not continue the previous one is parsed from its start.
  */
 export class MarkdownBlocks {
@@ -24,25 +111,38 @@ export class MarkdownBlocks {
 
   update(text: string): MarkdownParts {
     if (text === this._text) return this._parts;
+    const grows = text.startsWith(this._text);
     if (text.length < this._doneLength || !text.startsWith(this._text.slice(0, this._doneLength))) {
       this._done = [];
       this._doneLength = 0;
     }
     this._text = text;
-    const tokens = Lexer.lex(text.slice(this._doneLength), OPTIONS);
+    let tokens = lex(text.slice(this._doneLength));
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]!.type === 'space') last--;
     if (last > 0) {
       const completed = tokens.slice(0, last);
       this._done = [...this._done, ...completed];
       for (const token of completed) this._doneLength += token.raw.length;
+      tokens = tokens.slice(last);
     }
-    this._parts = { done: this._done, tail: tokens.slice(Math.max(last, 0)) };
+    // Only while an answer streams: a stored one is parsed once, as one block.
+    const head = tokens[0];
+    if (grows && head !== undefined && (head.type === 'paragraph' || head.type === 'plain')) {
+      const rest = text.slice(this._doneLength);
+      const cut = cutOf(rest);
+      if (cut > 0) {
+        this._done = [...this._done, ...lex(rest.slice(0, cut))];
+        this._doneLength += cut;
+        tokens = lex(text.slice(this._doneLength));
+      }
+    }
+    this._parts = { done: this._done, tail: tokens };
     return this._parts;
   }
 }
 
 /** All blocks of a whole text at once (a finished answer, a test). */
 export function markdownTokens(text: string): Token[] {
-  return Lexer.lex(text, OPTIONS);
+  return lex(text);
 }
