@@ -233,11 +233,17 @@ function emsOf(text: string): number {
   return ems;
 }
 
+/** Rows whose text sets the column widths; later rows wrap within them. */
+const MEASURED_ROWS = 50;
+/** Rows drawn at once, then as many more a frame, so a long table never holds the screen for one long task. */
+const ROWS_PER_STEP = 25;
+
 /**
- * Each column's width from the header and the drawn rows only, so that every row lays out its cells
+ * Each column's width from the header and the first rows only, so that every row lays out its cells
  * alone: a row never waits for the whole table to be measured.
  */
-function columnWidths(token: Tokens.Table, rows: readonly Tokens.TableCell[][], columns: number, fontPx: number, min: number, max: number, pad: number): number[] {
+function columnWidths(token: Tokens.Table, columns: number, fontPx: number, min: number, max: number, pad: number): number[] {
+  const rows = token.rows.length > MEASURED_ROWS ? token.rows.slice(0, MEASURED_ROWS) : token.rows;
   const widths: number[] = [];
   for (let c = 0; c < columns; c++) {
     let ems = emsOf(token.header[c]?.text ?? '');
@@ -247,6 +253,47 @@ function columnWidths(token: Tokens.Table, rows: readonly Tokens.TableCell[][], 
   return widths;
 }
 
+interface TableRowProps {
+  cells: readonly Tokens.TableCell[];
+  widths: readonly number[];
+  header: boolean;
+  look: MarkdownLook;
+  scale: DesignScale;
+}
+
+/** A cell whose text holds no Markdown and no address is one text, without the inline walk. */
+function isPlainCell(cell: Tokens.TableCell): boolean {
+  const only = cell.tokens.length === 1 ? cell.tokens[0]! : undefined;
+  return cell.tokens.length === 0 || (only !== undefined && only.type === 'text' && !(only as Tokens.Text).tokens?.length && !only.raw.includes('://') && !only.raw.includes('&'));
+}
+
+/** One row; it redraws only when its cells' texts or the widths change (a streamed table re-parses its rows). */
+const TableRow = memo(
+  function TableRow({ cells, widths, header, look, scale }: TableRowProps) {
+    const { w, sp } = scale;
+    const text = { color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? ('700' as const) : ('400' as const) };
+    return (
+      <View style={header ? { flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 }}>
+        {widths.map((width, i) => {
+          const c = cells[i];
+          return (
+            <View key={i} style={{ width, paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
+              <Text style={[text, { textAlign: c?.align ?? 'left' }]}>{c === undefined ? null : isPlainCell(c) ? c.text : inline(c.tokens, `c${i}`, scale, look)}</Text>
+            </View>
+          );
+        })}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.widths === b.widths &&
+    a.header === b.header &&
+    a.look === b.look &&
+    a.scale === b.scale &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((cell, i) => cell.text === b.cells[i]!.text),
+);
+
 function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: DesignScale; look: MarkdownLook }) {
   const { w, sp } = scale;
   const [expanded, setExpanded] = useState(false);
@@ -254,43 +301,40 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const columns = Math.min(allColumns, SHOWN_TABLE_COLUMNS);
   const rows = token.rows.length > SHOWN_TABLE_ROWS ? token.rows.slice(0, SHOWN_TABLE_ROWS) : token.rows;
   const cut = columns < allColumns || rows.length < token.rows.length;
-  const widths = useMemo(
-    () => columnWidths(token, rows, allColumns, sp(look.fontSize - 1), w(64), w(220), w(16) + 1),
-    [token, rows, allColumns, sp, w, look.fontSize],
-  );
-  const cell = (c: Tokens.TableCell | undefined, key: string, header: boolean, width: number) => (
-    <View key={key} style={{ width, paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
-      <Text style={{ color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? '700' : '400', textAlign: c?.align ?? 'left' }}>{c ? inline(c.tokens, key, scale, look) : null}</Text>
-    </View>
-  );
-  const row = (cells: readonly Tokens.TableCell[], r: number, count: number) => (
-    <View key={r} style={{ flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 }}>
-      {widths.slice(0, count).map((width, i) => cell(cells[i], `${r}.${i}`, false, width))}
-    </View>
-  );
-  const header = (count: number) => (
-    <View style={{ flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' }}>{widths.slice(0, count).map((width, i) => cell(token.header[i], `h${i}`, true, width))}</View>
-  );
+  const computed = columnWidths(token, allColumns, sp(look.fontSize - 1), w(64), w(220), w(16) + 1);
+  // The same arrays while the widths stay, so the rows can skip redrawing.
+  const key = computed.join(',');
+  const allWidths = useMemo(() => computed, [key]);
+  const widths = useMemo(() => allWidths.slice(0, columns), [allWidths, columns]);
+  const [drawn, setDrawn] = useState(ROWS_PER_STEP);
+  useEffect(() => {
+    if (drawn >= rows.length) return;
+    const timer = setTimeout(() => setDrawn((n) => n + ROWS_PER_STEP), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, rows.length]);
+  const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (
     <View style={{ marginVertical: w(4) }}>
       <ScrollView horizontal testID="md-table">
         <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
-          {header(columns)}
-          {rows.map((cells, r) => row(cells, r, columns))}
+          <TableRow cells={token.header} widths={widths} header look={look} scale={scale} />
+          {shown.map((cells, r) => (
+            <TableRow key={r} cells={cells} widths={widths} header={false} look={look} scale={scale} />
+          ))}
         </View>
       </ScrollView>
       {cut ? <ExpandButton testID="md-table-expand" onPress={() => setExpanded(true)} /> : null}
       {cut && expanded ? (
         <ExpandedView visible onClose={() => setExpanded(false)}>
           <View style={{ borderColor: RULE_COLOR, borderLeftWidth: 1 }}>
-            {header(allColumns)}
+            <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} />
             <FlatList
               testID="md-expanded-list"
               data={token.rows}
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
               windowSize={5}
-              renderItem={({ item, index }) => row(item, index, allColumns)}
+              renderItem={({ item }) => <TableRow cells={item} widths={allWidths} header={false} look={look} scale={scale} />}
             />
           </View>
         </ExpandedView>

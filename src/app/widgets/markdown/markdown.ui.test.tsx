@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { Lexer } from 'marked';
@@ -215,8 +215,9 @@ describe('hostile answers', () => {
     },
   ])('$label shows its first part; "展开全部" opens the whole', async ({ text, shown, hidden, expand, whole }) => {
     await render(<MarkdownView text={text} />);
+    // A long table draws its rows a few at a time.
+    for (const s of shown) await waitFor(() => expect(drawnTexts().join('\n')).toContain(s));
     const drawn = drawnTexts().join('\n');
-    for (const s of shown) expect(drawn).toContain(s);
     for (const s of hidden) expect(drawn).not.toContain(s);
     const button = screen.getByTestId(expand);
     expect(button.props.accessibilityLabel ?? '').toBe('展开全部');
@@ -257,6 +258,32 @@ describe('hostile answers', () => {
     expect(widthOf('9.')).toBe(widthOf('10.'));
     await render(<MarkdownView text={'998. 甲\n999. 乙\n1000. 丙'} />);
     expect(widthOf('1000.')).toBeGreaterThan(widthOf('998.') - 1);
+  });
+
+  it('a growing table parses only its new rows and ends as the whole table parses', () => {
+    const text = table(400, 6) + '\n\n之后的段落';
+    const blocks = new MarkdownBlocks();
+    const lex = jest.spyOn(Lexer, 'lex');
+    let parsed = 0;
+    let updates = 0;
+    try {
+      for (let end = 0; end < text.length; end += 37) {
+        lex.mockClear();
+        const parts = blocks.update(text.slice(0, end));
+        updates++;
+        parsed += lex.mock.calls.reduce((n, call) => n + (call[0] as string).length, 0);
+        expect([...parts.done, ...parts.tail].map((t) => t.raw).join('')).toBe(text.slice(0, end));
+      }
+    } finally {
+      lex.mockRestore();
+    }
+    const parts = blocks.update(text);
+    const whole = markdownTokens(text);
+    const rowsOf = (tokens: readonly import('marked').Token[]) => tokens.filter((t) => t.type === 'table').map((t) => (t as import('marked').Tokens.Table).rows.map((row) => row.map((c) => c.text)));
+    expect(rowsOf([...parts.done, ...parts.tail])).toEqual(rowsOf(whole));
+    expect([...parts.done, ...parts.tail].map((t) => t.type)).toEqual(whole.map((t) => t.type));
+    // About a header and a piece per update, not the table.
+    expect(parsed / updates).toBeLessThan(400);
   });
 
   it('a paragraph that grows past the bound is cut, so each piece parses about the bound', () => {

@@ -1,4 +1,4 @@
-import { Lexer, type Token, type MarkedOptions } from 'marked';
+import { Lexer, type Token, type Tokens, type MarkedOptions } from 'marked';
 
 /** Single line breaks of an answer are kept as written; tables, strike-through and bare addresses as on the web. */
 const OPTIONS: MarkedOptions = { gfm: true, breaks: true };
@@ -108,6 +108,8 @@ export class MarkdownBlocks {
   /** Characters of the text that the completed blocks cover. */
   private _doneLength = 0;
   private _parts: MarkdownParts = { done: this._done, tail: [] };
+  /** The growing last table up to its last whole row, so that new rows are parsed alone. */
+  private _table: Tokens.Table | undefined;
 
   update(text: string): MarkdownParts {
     if (text === this._text) return this._parts;
@@ -117,6 +119,12 @@ export class MarkdownBlocks {
       this._doneLength = 0;
     }
     this._text = text;
+    const rows = grows ? this._moreRows(text.slice(this._doneLength)) : undefined;
+    if (rows !== undefined) {
+      this._parts = { done: this._done, tail: [rows] };
+      return this._parts;
+    }
+    this._table = undefined;
     let tokens = lex(text.slice(this._doneLength));
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]!.type === 'space') last--;
@@ -137,9 +145,46 @@ export class MarkdownBlocks {
         tokens = lex(text.slice(this._doneLength));
       }
     }
+    if (grows && tokens.length === 1 && tokens[0]!.type === 'table') this._table = wholeRows(tokens[0] as Tokens.Table);
     this._parts = { done: this._done, tail: tokens };
     return this._parts;
   }
+
+  /**
+   * The growing last table with the rows added since the last update parsed alone (under its header):
+   * a long table would otherwise be parsed whole for every piece. None when the text added is not
+   * only rows.
+   */
+  private _moreRows(rest: string): Token | undefined {
+    const table = this._table;
+    if (table === undefined || !rest.startsWith(table.raw)) return undefined;
+    const added = rest.slice(table.raw.length);
+    if (added === '' || added.startsWith('\n') || added.includes('\n\n')) return undefined;
+    const lines = added.split('\n');
+    if (!lines.every((line) => line === '' || line.includes('|'))) return undefined;
+    const head = headerLines(table.raw);
+    const lexed = lex(head + added);
+    const more = lexed.length === 1 && lexed[0]!.type === 'table' ? (lexed[0] as Tokens.Table) : undefined;
+    if (more === undefined || more.raw.length !== head.length + added.length || more.header.length !== table.header.length) return undefined;
+    const grown = { ...table, raw: table.raw + added, rows: [...table.rows, ...more.rows] };
+    this._table = wholeRows(grown);
+    return grown as Token;
+  }
+}
+
+/** The header and delimiter lines of a table's text. */
+function headerLines(raw: string): string {
+  const first = raw.indexOf('\n');
+  const second = raw.indexOf('\n', first + 1);
+  return raw.slice(0, second + 1);
+}
+
+/** `table` without a last row still being written (its text after the last line feed). */
+function wholeRows(table: Tokens.Table): Tokens.Table | undefined {
+  if (table.raw.endsWith('\n')) return table;
+  const feed = table.raw.lastIndexOf('\n');
+  if (feed < headerLines(table.raw).length - 1 || table.rows.length === 0) return undefined;
+  return { ...table, raw: table.raw.slice(0, feed + 1), rows: table.rows.slice(0, -1) };
 }
 
 /** All blocks of a whole text at once (a finished answer, a test). */
