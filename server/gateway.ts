@@ -107,6 +107,10 @@ export function cutPieces(text: string, size: number): string[] {
   return parts;
 }
 
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+}
+
 /** What the stream guard saw of the model's reply. */
 interface ReplyWatch {
   /** Bytes allowed in one line of the event stream. */
@@ -135,29 +139,43 @@ async function watchedFetch(url: RequestInfo | URL, init?: RequestInit): Promise
     headers.set('content-type', 'text/event-stream');
     return new Response('', { status: response.status, headers });
   }
-  let lineBytes = 0;
+  // The line still arriving is held here and handed on whole: the client's reader then copies each
+  // line once, not once per chunk.
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
   const guard = new TransformStream<Uint8Array, Uint8Array>({
     transform(chunk, controller) {
-      let at = 0;
-      for (;;) {
-        const feed = chunk.indexOf(0x0a, at);
-        const end = feed < 0 ? chunk.length : feed;
-        if (lineBytes + (end - at) > watch.maxLineBytes) {
+      const feed = chunk.lastIndexOf(0x0a);
+      if (feed < 0) {
+        heldBytes += chunk.length;
+        if (heldBytes > watch.maxLineBytes) {
           watch.lineTooLong = true;
-          // The lines before it go on; the rest of the reply is not read.
-          const lineStart = at - lineBytes;
-          if (lineStart > 0) controller.enqueue(chunk.subarray(0, lineStart));
+          held = [];
           controller.terminate();
           return;
         }
-        if (feed < 0) {
-          lineBytes += end - at;
-          break;
-        }
-        lineBytes = 0;
-        at = feed + 1;
+        held.push(chunk);
+        return;
       }
-      controller.enqueue(chunk);
+      // Every line the chunk ends must be within the bound, the first one with what was held.
+      for (let at = 0, start = 0; at <= feed; at = start) {
+        const end = chunk.indexOf(0x0a, at);
+        if ((start === 0 ? heldBytes : 0) + (end - at) > watch.maxLineBytes) {
+          watch.lineTooLong = true;
+          // The whole lines before it go on; the rest of the reply is not read.
+          if (at > 0) controller.enqueue(concatBytes([...held, chunk.subarray(0, at)]));
+          held = [];
+          controller.terminate();
+          return;
+        }
+        start = end + 1;
+      }
+      controller.enqueue(held.length === 0 ? chunk.subarray(0, feed + 1) : concatBytes([...held, chunk.subarray(0, feed + 1)]));
+      held = feed + 1 < chunk.length ? [chunk.subarray(feed + 1)] : [];
+      heldBytes = chunk.length - feed - 1;
+    },
+    flush(controller) {
+      if (held.length > 0) controller.enqueue(concatBytes(held));
     },
   });
   return new Response(response.body.pipeThrough(guard), { status: response.status, statusText: response.statusText, headers });
