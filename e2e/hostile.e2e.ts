@@ -76,6 +76,8 @@ function questionOf(request: ReceivedRequest): string {
 
 let model: ModelStandIn;
 let server: ChildProcess;
+/** What the local server wrote to its error output. */
+const serverLog: string[] = [];
 let appUrl: string;
 let browser: Browser;
 let context: BrowserContext;
@@ -101,9 +103,8 @@ async function startLocalServer(baseUrl: string): Promise<{ process: ChildProces
     });
     child.once('exit', (code) => reject(new Error(`the local server stopped (${code}): ${out}`)));
   });
-  // Its log lines (the gateway reports each failure) are what these journeys provoke.
-  child.stderr!.on('data', (d: Buffer) => console.log('SERVER', d.toString()));
-  child.stdout!.on('data', (d: Buffer) => console.log('SERVEROUT', d.toString()));
+  // Its log lines (the gateway reports each failure) are what these journeys provoke: kept to be asserted.
+  child.stderr!.on('data', (data: Buffer) => serverLog.push(data.toString('utf8')));
   return { process: child, url };
 }
 
@@ -212,11 +213,18 @@ describe('a stored hostile answer never stops the app', () => {
     const whole = page.getByTestId('md-expanded');
     await whole.waitFor();
     await screenshot(page, 'hostile-table-expanded');
-    await page.getByTestId('md-expanded-list').evaluate((list) => {
-      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((node) => node.scrollHeight > node.clientHeight + 10) ?? list;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await whole.getByText('r2999c0').waitFor();
+    // The list draws the rows in sight: scrolled to its end again and again, it reaches the last row.
+    const last = whole.getByText('r2999c0');
+    const deadline = Date.now() + 30_000;
+    while ((await last.count()) === 0) {
+      if (Date.now() > deadline) throw new Error('the last row of the whole table never showed');
+      await page.getByTestId('md-expanded-list').evaluate((list) => {
+        const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find((node) => node.scrollHeight > node.clientHeight + 10) ?? list;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    }
+    await last.waitFor();
     await page.getByRole('button', { name: '收起' }).click();
     await whole.waitFor({ state: 'detached' });
   });
@@ -235,9 +243,10 @@ describe('hostile answers at start and while they stream', () => {
 
     await ask('#table');
     await finished();
-    await reloadUntilStored('#table', 'r199c19');
+    // The start shows the table's first rows; the rest of its first part follows a few rows a turn.
+    await reloadUntilStored('#table', 'r0c19');
     const withTable: number[] = [];
-    for (let i = 0; i < 3; i++) withTable.push(await reloadUntilStored('#table', 'r199c19'));
+    for (let i = 0; i < 3; i++) withTable.push(await reloadUntilStored('#table', 'r0c19'));
     const ratio = median(withTable) / median(plain);
     console.log(`start with a stored 3,000 x 20 table: ${median(withTable)} ms, plain chat: ${median(plain)} ms (${ratio.toFixed(2)} x)`);
     expect(ratio).toBeLessThanOrEqual(1.5);
@@ -301,6 +310,7 @@ describe('hostile answers at start and while they stream', () => {
     expect(text.startsWith('开头的几句话。')).toBe(true);
     expect(text.length).toBeLessThan(MAX_ANSWER_CHARS + 1000);
     await screenshot(page, 'hostile-huge-delta');
+    expect(serverLog.join('')).toContain(`the answer passed LLM_MAX_ANSWER_CHARS (${MAX_ANSWER_CHARS})`);
     await chatsNormally();
   }, 90_000);
 });

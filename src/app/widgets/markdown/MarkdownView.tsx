@@ -5,7 +5,7 @@ import { logger } from '../../../base/utils/logger';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
-import { MAX_DEPTH, MarkdownBlocks } from './markdownBlocks';
+import { allRows, continuesText, MAX_DEPTH, MarkdownBlocks } from './markdownBlocks';
 import { messageSpans } from './messageSpans';
 
 export const LINK_COLOR = '#2196F3';
@@ -306,6 +306,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const key = computed.join(',');
   const allWidths = useMemo(() => computed, [key]);
   const widths = useMemo(() => allWidths.slice(0, columns), [allWidths, columns]);
+  const wholeRows = useMemo(() => (expanded ? allRows(token) : []), [expanded, token]);
   const [drawn, setDrawn] = useState(ROWS_PER_STEP);
   useEffect(() => {
     if (drawn >= rows.length) return;
@@ -330,7 +331,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
             <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} />
             <FlatList
               testID="md-expanded-list"
-              data={token.rows}
+              data={wholeRows}
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
               windowSize={5}
@@ -438,7 +439,7 @@ function useFrameText(text: string): string {
   const s = state.current;
   if (text !== s.shown && s.frame === undefined) {
     const now = Date.now();
-    if (now - s.at >= FRAME_MS || !text.startsWith(s.shown)) {
+    if (now - s.at >= FRAME_MS || !continuesText(text, s.shown)) {
       s.shown = text;
       s.at = now;
     } else {

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { Lexer } from 'marked';
 import { logger } from '../../../base/utils/logger';
-import { MarkdownBlocks, markdownTokens, MAX_DEPTH, SPLIT_CHARS } from './markdownBlocks';
+import { allRows, MarkdownBlocks, markdownTokens, MAX_DEPTH, SPLIT_CHARS } from './markdownBlocks';
 import { MarkdownView } from './MarkdownView';
 import { TextMessageView } from '../../pages/home/TextMessageView';
 import { resetViews } from '../../../../test/support/viewSetUp';
@@ -258,6 +258,17 @@ describe('hostile answers', () => {
     expect(widthOf('9.')).toBe(widthOf('10.'));
     await render(<MarkdownView text={'998. 甲\n999. 乙\n1000. 丙'} />);
     expect(widthOf('1000.')).toBeGreaterThan(widthOf('998.') - 1);
+  });
+
+  it('a long stored table parses its first rows up front and the rest when opened', () => {
+    const text = '前言\n\n' + table(3000, 3) + '\n\n后记';
+    const tokens = markdownTokens(text);
+    expect(tokens.map((t) => t.raw).join('')).toBe(text);
+    const long = tokens.find((t) => t.type === 'table') as import('marked').Tokens.Table;
+    expect(long.rows).toHaveLength(201);
+    const whole = Lexer.lex(text, { gfm: true, breaks: true }).find((t) => t.type === 'table') as import('marked').Tokens.Table;
+    expect(allRows(long).map((row) => row.map((c) => c.text))).toEqual(whole.rows.map((row) => row.map((c) => c.text)));
+    expect(tokens.map((t) => t.type)).toEqual(Lexer.lex(text, { gfm: true, breaks: true }).map((t) => t.type));
   });
 
   it('a growing table parses only its new rows and ends as the whole table parses', () => {

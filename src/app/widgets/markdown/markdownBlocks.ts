@@ -63,11 +63,96 @@ function lex(text: string): Token[] {
     const end = after < 0 ? text.length : after;
     return [...(start > 0 ? lex(text.slice(0, start)) : []), plainToken(text.slice(start, end)), ...(end < text.length ? lex(text.slice(end)) : [])];
   }
+  const long = longTable(text);
+  if (long !== undefined) {
+    const [start, cut, end] = long;
+    const table = safeLex(text.slice(start, cut));
+    const head = table[0];
+    if (table.length === 1 && head!.type === 'table') {
+      // Drawn from its first rows; the rest is parsed when the whole is opened.
+      const first = head as Tokens.Table;
+      const whole: LongTable = { ...first, raw: text.slice(start, end), moreRows: text.slice(cut, end) };
+      return [...(start > 0 ? lex(text.slice(0, start)) : []), whole as unknown as Token, ...(end < text.length ? lex(text.slice(end)) : [])];
+    }
+  }
+  return safeLex(text);
+}
+
+function safeLex(text: string): Token[] {
   try {
     return Lexer.lex(text, OPTIONS);
   } catch {
     return [plainToken(text)];
   }
+}
+
+/** Rows of a table parsed up front; a longer table parses the rest only when the whole is opened. */
+export const PARSED_TABLE_ROWS = 201;
+
+/** A table whose rows past the first `PARSED_TABLE_ROWS` are still text. */
+export interface LongTable extends Tokens.Table {
+  readonly moreRows: string;
+}
+
+const DELIMITER_ROW = /^ {0,3}\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
+const PIPE_ROW = /^ {0,3}\|/;
+
+/**
+ * The first table with more rows than are parsed up front, as [start, end of its parsed rows, end]:
+ * its lines begin with "|", a delimiter row second. Its thousands of cells would otherwise be parsed
+ * (each cell's inline text too) before anything is drawn.
+ */
+function longTable(text: string): [number, number, number] | undefined {
+  if (text.length < 16 * 1024) return undefined;
+  let lineStart = 0;
+  let start = -1;
+  let rows = 0;
+  let cut = -1;
+  let previous = -1;
+  while (lineStart <= text.length) {
+    let lineEnd = text.indexOf('\n', lineStart);
+    if (lineEnd < 0) lineEnd = text.length;
+    const line = text.slice(lineStart, lineEnd);
+    if (start >= 0) {
+      if (PIPE_ROW.test(line)) {
+        rows++;
+        if (rows === PARSED_TABLE_ROWS) cut = Math.min(lineEnd + 1, text.length);
+      } else {
+        if (cut >= 0) return [start, cut, lineStart];
+        start = -1;
+      }
+    } else if (previous >= 0 && PIPE_ROW.test(text.slice(previous, lineStart - 1)) && DELIMITER_ROW.test(line) && line.includes('-')) {
+      start = previous;
+      rows = 0;
+      cut = -1;
+    }
+    if (lineEnd === text.length) break;
+    previous = lineStart;
+    lineStart = lineEnd + 1;
+  }
+  return start >= 0 && cut >= 0 && cut < text.length ? [start, cut, text.length] : undefined;
+}
+
+/** All rows of a table, the long one's rest parsed now. */
+export function allRows(table: Tokens.Table): Tokens.TableCell[][] {
+  const more = (table as Partial<LongTable>).moreRows;
+  if (!more) return table.rows;
+  const rest = safeLex(headerLines(table.raw) + more)[0];
+  return rest?.type === 'table' ? [...table.rows, ...(rest as Tokens.Table).rows] : table.rows;
+}
+
+/** Characters compared at each end of the earlier text. */
+const SAMPLE = 256;
+
+/**
+ * Whether `text` continues `earlier` (is it with more at its end), judged by its start and by the
+ * characters where `earlier` ended: a growing answer is only ever appended to, and a whole comparison
+ * of a long answer for every frame would cost what parsing only the tail saves.
+ */
+export function continuesText(text: string, earlier: string): boolean {
+  if (text.length < earlier.length) return false;
+  if (earlier.length <= 2 * SAMPLE) return text.startsWith(earlier);
+  return text.startsWith(earlier.slice(0, SAMPLE)) && text.startsWith(earlier.slice(-SAMPLE), earlier.length - SAMPLE);
 }
 
 /** The answer's blocks: those that can no longer change, and the last one, which may still grow. */
@@ -113,8 +198,8 @@ export class MarkdownBlocks {
 
   update(text: string): MarkdownParts {
     if (text === this._text) return this._parts;
-    const grows = text.startsWith(this._text);
-    if (text.length < this._doneLength || !text.startsWith(this._text.slice(0, this._doneLength))) {
+    const grows = continuesText(text, this._text);
+    if (!grows && (text.length < this._doneLength || !text.startsWith(this._text.slice(0, this._doneLength)))) {
       this._done = [];
       this._doneLength = 0;
     }
@@ -145,7 +230,7 @@ export class MarkdownBlocks {
         tokens = lex(text.slice(this._doneLength));
       }
     }
-    if (grows && tokens.length === 1 && tokens[0]!.type === 'table') this._table = wholeRows(tokens[0] as Tokens.Table);
+    if (grows && tokens.length === 1 && tokens[0]!.type === 'table' && !('moreRows' in tokens[0]!)) this._table = wholeRows(tokens[0] as Tokens.Table);
     this._parts = { done: this._done, tail: tokens };
     return this._parts;
   }
