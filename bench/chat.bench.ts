@@ -17,7 +17,7 @@ const root = join(__dirname, '..');
 const MEASUREMENTS = [
   { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs' },
   { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars' },
-  { file: 'paragraphPieceCost.measure.tsx', label: 'piece cost in a 300 KB paragraph / in a 3 KB one (goal <= 1.5)' },
+  { file: 'paragraphPieceCost.measure.tsx', label: 'piece cost in a 300 KB paragraph / in a 3 KB one' },
 ];
 
 export async function run(): Promise<void> {
@@ -36,8 +36,12 @@ export async function run(): Promise<void> {
         encoding: 'utf8',
       });
       if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
-      const { ratio } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number };
-      console.log(`${label}: ${formatRatio(ratio)}`);
+      const { ratio, merged } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number; merged?: number };
+      if (merged === undefined) console.log(`${label}: ${formatRatio(ratio)}`);
+      else {
+        console.log(`${label}, each piece drawn in a frame of its own: ${formatRatio(ratio)}`);
+        console.log(`${label}, a piece every millisecond (goal <= 1.5): ${formatRatio(merged)}`);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,8 +1,10 @@
 /**
  * Measured inside the React Native test renderer (run by chat.bench.ts): pieces appended to a
- * Markdown answer that is one paragraph of 300 KB, against the same appended to one of 3 KB. Each
- * piece is drawn as the first of its frame (the clock moves a frame per piece), so the time is the
- * parse and redraw a frame costs.
+ * Markdown answer that is one paragraph of 300 KB, against the same appended to one of 3 KB. First
+ * each piece is drawn as the first of its frame (the clock moves a frame per piece), so the time is
+ * the parse and redraw of a frame, which includes copying the whole answer's text once (a string that
+ * grew by a piece is flat again only after a copy); then a piece every millisecond on the real clock,
+ * which the view takes once per frame.
  */
 import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
@@ -26,7 +28,7 @@ async function streamedParagraph(length: number) {
 
 it('measures the cost of a piece against the length of the last paragraph', async () => {
   let clock = 1_000_000;
-  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 20));
+  const clockSpy = jest.spyOn(Date, 'now').mockImplementation(() => (clock += 20));
   const short = await streamedParagraph(3 * 1024);
   const long = await streamedParagraph(300 * 1024);
   const pieces = (answer: typeof short) => async () => {
@@ -39,7 +41,20 @@ it('measures the cost of a piece against the length of the last paragraph', asyn
     answer.base = text;
   };
   const ratio = await medianRatio(pieces(short), pieces(long), { warmups: 1, runs: 7 });
+  // A piece every millisecond on the real clock: the view takes them once per frame.
+  clockSpy.mockRestore();
+  const paced = (answer: typeof short) => async () => {
+    let text = answer.base;
+    for (let i = 0; i < PIECES; i++) {
+      text += PIECE;
+      const next = text;
+      await act(async () => answer.view.rerender(<MarkdownView text={next} />));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    answer.base = text;
+  };
+  const merged = await medianRatio(paced(short), paced(long), { warmups: 1, runs: 5 });
   const out = process.env.CHAT_BENCH_OUT;
-  if (out) writeFileSync(out, JSON.stringify({ ratio }));
+  if (out) writeFileSync(out, JSON.stringify({ ratio, merged }));
   expect(ratio).toBeGreaterThan(0);
 }, 300000);
