@@ -310,8 +310,9 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const [drawn, setDrawn] = useState(ROWS_PER_STEP);
   useEffect(() => {
     if (drawn >= rows.length) return;
-    const timer = setTimeout(() => setDrawn((n) => n + ROWS_PER_STEP), 0);
-    return () => clearTimeout(timer);
+    // A frame between batches, so what is drawn so far shows and input is answered in between.
+    const frame = nextFrame(() => setDrawn((n) => n + ROWS_PER_STEP));
+    return () => cancelFrame(frame);
   }, [drawn, rows.length]);
   const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (

@@ -272,13 +272,15 @@ describe('hostile answers', () => {
   });
 
   it('a growing table parses only its new rows and ends as the whole table parses', () => {
-    const text = table(400, 6) + '\n\n之后的段落';
+    const text = table(800, 6) + '\n\n之后的段落';
+    const tableEnd = text.indexOf('\n\n之后');
     const blocks = new MarkdownBlocks();
     const lex = jest.spyOn(Lexer, 'lex');
     let parsed = 0;
     let updates = 0;
     try {
-      for (let end = 0; end < text.length; end += 37) {
+      // Small pieces, then a piece of many rows at once (pieces merged in one frame).
+      for (let end = 0; end < tableEnd; end += end > 2000 && end < 3000 ? 20_000 : 37) {
         lex.mockClear();
         const parts = blocks.update(text.slice(0, end));
         updates++;
@@ -288,11 +290,14 @@ describe('hostile answers', () => {
     } finally {
       lex.mockRestore();
     }
+    const rowsOf = (tokens: readonly import('marked').Token[]) =>
+      tokens.filter((t) => t.type === 'table').map((t) => allRows(t as import('marked').Tokens.Table).map((row) => row.map((c) => c.text)));
+    // Streamed to the end of the table, and to the end of the answer.
+    const streamed = blocks.update(text.slice(0, tableEnd));
+    expect(rowsOf([...streamed.done, ...streamed.tail])).toEqual(rowsOf(Lexer.lex(text.slice(0, tableEnd), { gfm: true, breaks: true })));
     const parts = blocks.update(text);
-    const whole = markdownTokens(text);
-    const rowsOf = (tokens: readonly import('marked').Token[]) => tokens.filter((t) => t.type === 'table').map((t) => (t as import('marked').Tokens.Table).rows.map((row) => row.map((c) => c.text)));
-    expect(rowsOf([...parts.done, ...parts.tail])).toEqual(rowsOf(whole));
-    expect([...parts.done, ...parts.tail].map((t) => t.type)).toEqual(whole.map((t) => t.type));
+    expect(rowsOf([...parts.done, ...parts.tail])).toEqual(rowsOf(Lexer.lex(text, { gfm: true, breaks: true })));
+    expect([...parts.done, ...parts.tail].map((t) => t.type)).toEqual(markdownTokens(text).map((t) => t.type));
     // About a header and a piece per update, not the table.
     expect(parsed / updates).toBeLessThan(400);
   });

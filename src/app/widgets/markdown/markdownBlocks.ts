@@ -248,7 +248,8 @@ export class MarkdownBlocks {
     const lines = added.split('\n');
     if (!lines.every((line) => line === '' || line.includes('|'))) return undefined;
     const head = headerLines(table.raw);
-    const lexed = lex(head + added);
+    // All the rows: the first-rows cut of a long stored table would lose the rest here.
+    const lexed = safeLex(head + added);
     const more = lexed.length === 1 && lexed[0]!.type === 'table' ? (lexed[0] as Tokens.Table) : undefined;
     if (more === undefined || more.raw.length !== head.length + added.length || more.header.length !== table.header.length) return undefined;
     const grown = { ...table, raw: table.raw + added, rows: [...table.rows, ...more.rows] };
