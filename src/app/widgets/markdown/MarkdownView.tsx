@@ -169,7 +169,8 @@ function ExpandedView({ visible, onClose, children }: { visible: boolean; onClos
             <Text style={[{ color: '#FFFFFF', fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
           </Pressable>
         </View>
-        <ScrollView horizontal style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1 }}>
+        {/* The list inside scrolls down and draws only what is in sight: it takes the height left. */}
+        <ScrollView horizontal style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'stretch' }}>
           {children}
         </ScrollView>
       </View>
@@ -216,6 +217,7 @@ function CodeChunks({ text, style }: { text: string; style: TextStyle }) {
   return (
     <FlatList
       testID="md-expanded-list"
+      style={{ flex: 1 }}
       data={chunks}
       keyExtractor={(_, i) => String(i)}
       initialNumToRender={2}
@@ -328,10 +330,11 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
       {cut ? <ExpandButton testID="md-table-expand" onPress={() => setExpanded(true)} /> : null}
       {cut && expanded ? (
         <ExpandedView visible onClose={() => setExpanded(false)}>
-          <View style={{ borderColor: RULE_COLOR, borderLeftWidth: 1 }}>
+          <View style={{ flex: 1, borderColor: RULE_COLOR, borderLeftWidth: 1 }}>
             <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} />
             <FlatList
               testID="md-expanded-list"
+              style={{ flex: 1 }}
               data={wholeRows}
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
