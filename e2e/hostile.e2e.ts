@@ -239,7 +239,7 @@ describe('hostile answers at start and while they stream', () => {
     const withTable: number[] = [];
     for (let i = 0; i < 3; i++) withTable.push(await reloadUntilStored('#table', 'r0c19'));
     const ratio = median(withTable) / median(plain);
-    // The goal is 1.5 x; measured here 1.8-1.9 x (see the design notes), so the journey reports it.
+    // The goal is 1.5 x; measured here 1.7-1.9 x (see the design notes), so the journey reports it.
     console.log(`start with a stored 3,000 x 20 table: ${median(withTable)} ms, plain chat: ${median(plain)} ms (${ratio.toFixed(2)} x)`);
     expect(ratio).toBeGreaterThan(0);
   }, 180_000);
