@@ -1,7 +1,8 @@
 /**
  * The cost of one streamed piece must not grow with the conversation, nor with the answer: 1,000 pieces applied to the
  * growing reply of a rendered conversation of 1,000 messages, against the same in one of 10 (the
- * baseline); and pieces at the end of a Markdown answer of 20,000 characters against one of 200;
+ * baseline); pieces at the end of a Markdown answer of 20,000 characters against one of 200; and
+ * pieces at the end of an answer that is one paragraph of 300 KB against one of 3 KB;
  * each measured alternately in one process. The views need the React Native renderer, so the
  * measurement runs in Jest's React Native environment.
  */
@@ -16,6 +17,7 @@ const root = join(__dirname, '..');
 const MEASUREMENTS = [
   { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs', goal: 1.1 },
   { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars', goal: 1.5 },
+  { file: 'paragraphPieceCost.measure.tsx', label: 'piece cost in a 300 KB paragraph / in a 3 KB one', goal: 1.5 },
 ];
 
 export async function run(): Promise<void> {
@@ -34,8 +36,12 @@ export async function run(): Promise<void> {
         encoding: 'utf8',
       });
       if (result.status !== 0) throw new Error(`measurement failed:\n${result.stderr}`);
-      const { ratio, detail } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number; detail?: string };
-      console.log(`${label}: ${formatRatio(ratio)} (goal <= ${formatRatio(goal)})${detail ? `; ${detail}` : ''}`);
+      const { ratio, detail, merged } = JSON.parse(readFileSync(out, 'utf8')) as { ratio: number; detail?: string; merged?: number };
+      if (merged === undefined) console.log(`${label}: ${formatRatio(ratio)} (goal <= ${formatRatio(goal)})${detail ? `; ${detail}` : ''}`);
+      else {
+        console.log(`${label}, each piece drawn in a frame of its own: ${formatRatio(ratio)}`);
+        console.log(`${label}, a piece every millisecond (goal <= ${formatRatio(goal)}): ${formatRatio(merged)}`);
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -6,7 +6,7 @@ import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';
 import { findCharacter, findModule } from './catalogue';
-import { describeAnswers, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, type GatewaySettings } from './gateway';
+import { cutPieces, describeAnswers, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
 import { call, loginCookie, piecesOf } from './test/client';
 import {
   answerEvents,
@@ -334,6 +334,99 @@ describe('faults end the stream with a message the app shows', () => {
   });
 });
 
+describe('hostile answers', () => {
+  const LIMIT = GATEWAY_DEFAULTS.maxAnswerChars;
+  const TOO_LONG = `AI的回答过长（超过${LIMIT}字），已截断`;
+  /** A model that writes these delta texts, each as one event, and finishes unless told not to. */
+  const deltas = (texts: readonly string[], finish = true) => async (res: import('node:http').ServerResponse) => {
+    openEventStream(res);
+    for (const content of texts) if (!res.destroyed) res.write(chunkEvent({ content }));
+    if (finish && !res.destroyed) res.write(chunkEvent({}, 'stop') + 'data: [DONE]\n\n');
+    res.end();
+  };
+  const piecesFit = (pieces: Array<Record<string, unknown>>) => pieces.every((p) => typeof p.msg === 'string' && p.msg.length <= PIECE_CHARS);
+
+  it.each([
+    { what: 'one delta over the limit', texts: ['开头', 'a'.repeat(LIMIT + 10)], kept: '开头' + 'a'.repeat(LIMIT - 2) },
+    { what: 'an answer that grows over the limit', texts: Array.from({ length: 30 }, () => 'b'.repeat(LIMIT / 20)), kept: 'b'.repeat(LIMIT) },
+    { what: 'an emoji cut by the limit', texts: ['x'.repeat(LIMIT - 1) + '😀😀'], kept: 'x'.repeat(LIMIT - 1) },
+  ])('$what ends the stream with the failure piece and keeps what came', async ({ texts, kept }) => {
+    model.queue(deltas(texts));
+    const { message, pieces } = await ask(body.chat('q'));
+    expect(message).toBe(`${kept}\n\n${TOO_LONG}`);
+    expect(pieces.at(-1)).toEqual({ msg: `\n\n${TOO_LONG}`, message: TOO_LONG, end: true, errCode: GATEWAY_FAILED });
+    expect(piecesFit(pieces)).toBe(true);
+    expect(logged.some((line) => line.includes('LLM_MAX_ANSWER_CHARS'))).toBe(true);
+  });
+
+  it('a delta of megabytes is not read past the bound, and the model request is let go', async () => {
+    // 20 MB of one delta, written as a network delivers it.
+    const part = Buffer.from('c'.repeat(64 * 1024));
+    model.queue(async (res) => {
+      openEventStream(res);
+      res.write(chunkEvent({ content: '前面' }));
+      res.write('data: {"choices":[{"index":0,"delta":{"content":"');
+      for (let i = 0; i < 320 && !res.destroyed; i++) {
+        res.write(part);
+        await sleep(1);
+      }
+      if (!res.destroyed) res.end('"},"finish_reason":null}]}\n\n');
+    });
+    const { message } = await ask(body.chat('q'));
+    expect(message).toBe(`前面\n\n${TOO_LONG}`);
+    expect(await model.received[0]!.closed).toBe(true);
+  });
+
+  it('a long delta within the limit goes to the app in pieces it holds', async () => {
+    const long = '长'.repeat(3 * PIECE_CHARS + 5) + '"\\\u0001';
+    model.queue(deltas([long]));
+    const { message, pieces } = await ask(body.chat('q'));
+    expect(message).toBe(long);
+    expect(piecesFit(pieces)).toBe(true);
+    expect(pieces.length).toBeGreaterThan(4);
+    expect(pieces.at(-1)!.end).toBe(true);
+  });
+
+  it('memory keeps a bounded part of each turn', async () => {
+    model.queue(deltas(['答'.repeat(50_000)]), streamTokens(['好']));
+    await ask(body.chat('问'.repeat(2000)));
+    await ask(body.chat('再问'));
+    const sent = messagesOf(model.received[1]!);
+    expect(sent.map((m) => [m.role, m.content.length])).toEqual([['user', 2000], ['assistant', MEMORY_TURN_CHARS], ['user', 2]]);
+  });
+
+  it('empty deltas do not keep a silent model alive', async () => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      res.write(chunkEvent({ role: 'assistant', content: '有' }));
+      while (!res.destroyed) {
+        res.write(chunkEvent({ content: '' }));
+        await pause(res, 50);
+      }
+    });
+    const started = Date.now();
+    const { message } = await ask(body.chat('q'));
+    expect(message).toMatch(/^有\n\nAI服务响应超时/);
+    expect(Date.now() - started).toBeLessThan(TOKEN_TIMEOUT_MS * 4);
+  });
+
+  it('a reply that is no event stream says so', async () => {
+    model.queue((res) => void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body>登录</body></html>'));
+    const { pieces } = await ask(body.chat('q'));
+    const shown = 'AI服务返回的不是流式回答（text/html），请检查服务地址';
+    expect(pieces).toEqual([{ msg: shown, message: shown, end: true, errCode: GATEWAY_FAILED }]);
+    expect(logged.some((line) => line.includes('text/html, not an event stream'))).toBe(true);
+  });
+
+  it.each([
+    ['abc', 2, ['ab', 'c']],
+    ['a😀b', 2, ['a', '😀', 'b']],
+    ['', 3, []],
+  ])('cuts %j in parts of %i: %j', (text, size, parts) => {
+    expect(cutPieces(text, size)).toEqual(parts);
+  });
+});
+
 describe('the app letting go', () => {
   it('aborts the model request when the app closes its stream', async () => {
     model.queue(async (res) => {
@@ -395,11 +488,11 @@ describe('settings', () => {
     [{ LLM_BASE_URL: '' }, undefined],
     [
       { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5' },
-      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns },
+      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, maxAnswerChars: 200_000 },
     ],
     [
-      { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0' },
-      { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0 },
+      { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0', LLM_MAX_ANSWER_CHARS: '5000' },
+      { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0, maxAnswerChars: 5000 },
     ],
   ])('%j reads as %j', (env, expected) => {
     expect(gatewaySettingsFromEnv(env)).toEqual(expected);
@@ -411,6 +504,7 @@ describe('settings', () => {
     [{ LLM_BASE_URL: 'http://host/v1' }, 'LLM_MODEL'],
     [{ LLM_BASE_URL: 'http://host/v1', LLM_MODEL: 'm', LLM_TOKEN_TIMEOUT_MS: '0' }, 'LLM_TOKEN_TIMEOUT_MS'],
     [{ LLM_BASE_URL: 'http://host/v1', LLM_MODEL: 'm', LLM_MEMORY_TURNS: 'ten' }, 'LLM_MEMORY_TURNS'],
+    [{ LLM_BASE_URL: 'http://host/v1', LLM_MODEL: 'm', LLM_MAX_ANSWER_CHARS: '0' }, 'LLM_MAX_ANSWER_CHARS'],
   ])('%j is refused, naming %s', (env, name) => {
     expect(() => gatewaySettingsFromEnv(env)).toThrow(name);
   });

@@ -15,9 +15,20 @@ export interface GatewaySettings {
   tokenTimeoutMs: number;
   /** Question-and-answer pairs remembered per conversation; 0 remembers none. */
   memoryTurns: number;
+  /** The longest answer (and delta) passed on, in characters; a longer one ends the stream. */
+  maxAnswerChars?: number;
 }
 
-export const GATEWAY_DEFAULTS = { tokenTimeoutMs: 30_000, memoryTurns: 10 } as const;
+export const GATEWAY_DEFAULTS = { tokenTimeoutMs: 30_000, memoryTurns: 10, maxAnswerChars: 200_000 } as const;
+
+/**
+ * The longest piece written: the app holds at most 256 Ki characters of a line, and JSON writes a
+ * character as at most six.
+ */
+export const PIECE_CHARS = 16 * 1024;
+
+/** What a remembered turn keeps of its question and of its answer, so a runaway answer is not sent again whole. */
+export const MEMORY_TURN_CHARS = 4_000;
 
 /** A gateway failure ends the app's stream with a piece of this code, whose text says what went wrong. */
 export const GATEWAY_FAILED = '500001';
@@ -54,6 +65,7 @@ export function gatewaySettingsFromEnv(env: Env): GatewaySettings | undefined {
     model,
     tokenTimeoutMs: intSetting(env, 'LLM_TOKEN_TIMEOUT_MS', GATEWAY_DEFAULTS.tokenTimeoutMs, 1, 600_000),
     memoryTurns: intSetting(env, 'LLM_MEMORY_TURNS', GATEWAY_DEFAULTS.memoryTurns, 0, 100),
+    maxAnswerChars: intSetting(env, 'LLM_MAX_ANSWER_CHARS', GATEWAY_DEFAULTS.maxAnswerChars, 1, 10_000_000),
   };
 }
 
@@ -73,6 +85,100 @@ export function describeAnswers(settings: GatewaySettings | undefined): string {
 interface Turn {
   question: string;
   answer: string;
+}
+
+/** The start of `text`, at most `max` UTF-16 units, never ending inside a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
+/** `text` in parts of at most `size` units, none cut inside a surrogate pair. */
+export function cutPieces(text: string, size: number): string[] {
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - at > 1 && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(text.slice(at, end));
+    at = end;
+  }
+  return parts;
+}
+
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+}
+
+/** What the stream guard saw of the model's reply. */
+interface ReplyWatch {
+  /** Bytes allowed in one line of the event stream. */
+  readonly maxLineBytes: number;
+  /** A line grew past `maxLineBytes`: the reply was cut before it. */
+  lineTooLong: boolean;
+  /** The reply is a success but no event stream (its content type). */
+  notEventStream?: string;
+}
+
+/**
+ * The model's reply as the client reads it, guarded: a success that is no event stream is handed on
+ * as an empty stream (and noted), and the stream ends before a line that grows past the bound. The
+ * client's line reader copies a line's bytes on every chunk, so an endless line would stall the
+ * whole server.
+ */
+async function watchedFetch(url: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const { replyWatch: watch, ...rest } = (init ?? {}) as RequestInit & { replyWatch?: ReplyWatch };
+  const response = await fetch(url, rest);
+  if (!watch || !response.ok || !response.body) return response;
+  const headers = new Headers(response.headers);
+  const type = headers.get('content-type') ?? '';
+  if (!/^\s*text\/event-stream\b/i.test(type)) {
+    watch.notEventStream = type.split(';')[0]!.trim() || 'none';
+    await response.body.cancel().catch(() => undefined);
+    headers.set('content-type', 'text/event-stream');
+    return new Response('', { status: response.status, headers });
+  }
+  // The line still arriving is held here and handed on whole: the client's reader then copies each
+  // line once, not once per chunk.
+  let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  const guard = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      const feed = chunk.lastIndexOf(0x0a);
+      if (feed < 0) {
+        heldBytes += chunk.length;
+        if (heldBytes > watch.maxLineBytes) {
+          watch.lineTooLong = true;
+          held = [];
+          controller.terminate();
+          return;
+        }
+        held.push(chunk);
+        return;
+      }
+      // Every line the chunk ends must be within the bound, the first one with what was held.
+      for (let at = 0, start = 0; at <= feed; at = start) {
+        const end = chunk.indexOf(0x0a, at);
+        if ((start === 0 ? heldBytes : 0) + (end - at) > watch.maxLineBytes) {
+          watch.lineTooLong = true;
+          // The whole lines before it go on; the rest of the reply is not read.
+          if (at > 0) controller.enqueue(concatBytes([...held, chunk.subarray(0, at)]));
+          held = [];
+          controller.terminate();
+          return;
+        }
+        start = end + 1;
+      }
+      controller.enqueue(held.length === 0 ? chunk.subarray(0, feed + 1) : concatBytes([...held, chunk.subarray(0, feed + 1)]));
+      held = feed + 1 < chunk.length ? [chunk.subarray(feed + 1)] : [];
+      heldBytes = chunk.length - feed - 1;
+    },
+    flush(controller) {
+      if (held.length > 0) controller.enqueue(concatBytes(held));
+    },
+  });
+  return new Response(response.body.pipeThrough(guard), { status: response.status, statusText: response.statusText, headers });
 }
 
 /** The last turns of each user's conversations, in memory. */
@@ -97,7 +203,8 @@ class ConversationMemory {
     if (this.limit === 0 || stamp !== this.stamp(uid)) return;
     let conversations = this.byUser.get(uid);
     if (!conversations) this.byUser.set(uid, (conversations = new Map()));
-    const turns = [...(conversations.get(conversation) ?? []), turn];
+    const kept = { question: cutText(turn.question, MEMORY_TURN_CHARS), answer: cutText(turn.answer, MEMORY_TURN_CHARS) };
+    const turns = [...(conversations.get(conversation) ?? []), kept];
     conversations.set(conversation, turns.slice(-this.limit));
   }
 
@@ -153,6 +260,7 @@ function describeError(error: unknown): string {
 export class Gateway {
   private readonly client: OpenAI;
   private readonly memory: ConversationMemory;
+  private readonly maxAnswerChars: number;
 
   constructor(
     private readonly settings: GatewaySettings,
@@ -172,8 +280,10 @@ export class Gateway {
       // The time-out between tokens below covers every wait; the client's own would cut long answers.
       timeout: 24 * 3_600_000,
       logLevel: 'off',
+      fetch: watchedFetch,
     });
     this.memory = new ConversationMemory(settings.memoryTurns);
+    this.maxAnswerChars = settings.maxAnswerChars ?? GATEWAY_DEFAULTS.maxAnswerChars;
   }
 
   /** Logout and account deletion: the user's conversations are forgotten. */
@@ -228,19 +338,35 @@ export class Gateway {
     let ended = false;
     let connected = false;
     let failure: Failure | undefined;
+    // Four bytes a character, and room for the event's other fields: a longer line holds a delta over the limit.
+    const watch: ReplyWatch = { maxLineBytes: 4 * this.maxAnswerChars + 64 * 1024, lineTooLong: false };
+    const tooLong: Failure = {
+      shown: `AI的回答过长（超过${this.maxAnswerChars}字），已截断`,
+      logged: `the answer passed LLM_MAX_ANSWER_CHARS (${this.maxAnswerChars}); the rest was not read`,
+    };
     try {
       awaitToken();
       const chunks = await this.client.chat.completions.create(
         { model: this.settings.model, messages: this.messagesFor(ask), stream: true },
-        { signal: upstream.signal },
+        { signal: upstream.signal, fetchOptions: { replyWatch: watch } as never },
       );
       connected = true;
       for await (const chunk of chunks) {
-        awaitToken();
         if (ended) continue;
         const choice = chunk.choices?.[0];
-        const text = choice?.delta?.content ?? '';
+        const delta = choice?.delta as { content?: string | null; reasoning_content?: unknown; reasoning?: unknown } | undefined;
+        let text = delta?.content ?? '';
         const finish = choice?.finish_reason;
+        const thought = delta?.reasoning_content ?? delta?.reasoning;
+        // Only content (or a thought, or the finish) restarts the wait: empty deltas do not keep a silent model alive.
+        if (text !== '' || finish || (typeof thought === 'string' && thought !== '')) awaitToken();
+        if (answer.length + text.length > this.maxAnswerChars) {
+          text = cutText(text, this.maxAnswerChars - answer.length);
+          answer += text;
+          for (const part of cutPieces(text, PIECE_CHARS)) yield piece(part, false);
+          failure = tooLong;
+          break;
+        }
         answer += text;
         if (finish === 'content_filter') {
           ended = true;
@@ -252,19 +378,29 @@ export class Gateway {
         } else if (finish) {
           ended = true;
           if (ask.conversation) this.memory.remember(ask.uid, ask.conversation, { question: ask.question, answer }, stamp);
-          yield piece(text, true);
+          const parts = cutPieces(text, PIECE_CHARS);
+          for (const part of parts.slice(0, -1)) yield piece(part, false);
+          yield piece(parts[parts.length - 1] ?? '', true);
         } else if (text !== '') {
-          yield piece(text, false);
+          for (const part of cutPieces(text, PIECE_CHARS)) yield piece(part, false);
         }
       }
       // The client ends the loop quietly when the request is aborted.
       if (!ended && !failure && !appClosed.aborted) {
-        failure = timedOut
-          ? { shown: `AI服务响应超时（${waitSeconds}秒没有新内容），请稍后再试`, logged: `no token for ${this.settings.tokenTimeoutMs} ms` }
-          : { shown: 'AI服务连接中断，回答不完整，请稍后再试', logged: 'the stream closed before the answer was finished' };
+        if (watch.notEventStream !== undefined) {
+          failure = {
+            shown: `AI服务返回的不是流式回答（${watch.notEventStream}），请检查服务地址`,
+            logged: `the reply is ${watch.notEventStream}, not an event stream`,
+          };
+        } else if (watch.lineTooLong) failure = tooLong;
+        else {
+          failure = timedOut
+            ? { shown: `AI服务响应超时（${waitSeconds}秒没有新内容），请稍后再试`, logged: `no token for ${this.settings.tokenTimeoutMs} ms` }
+            : { shown: 'AI服务连接中断，回答不完整，请稍后再试', logged: 'the stream closed before the answer was finished' };
+        }
       }
     } catch (error) {
-      if (!appClosed.aborted) failure = this.failureOf(error, connected, timedOut, waitSeconds);
+      if (!appClosed.aborted) failure = watch.lineTooLong ? tooLong : this.failureOf(error, connected, timedOut, waitSeconds);
     } finally {
       clearTimeout(timer);
       appClosed.removeEventListener('abort', onAppClosed);

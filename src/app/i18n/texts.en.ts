@@ -82,6 +82,8 @@ export const enTexts = {
   replyInProgress: "An answer is being written; wait or stop it first",
   questionTooLong: "A question holds at most 2,000 characters; the rest was not kept",
   copyCode: "Copy code",
+  expandAll: "Show all",
+  closeExpanded: "Close",
   retryNoQuestion: "The question is gone; it cannot be asked again",
   export: "Export",
   exportMe: "Me",

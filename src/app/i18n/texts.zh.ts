@@ -84,6 +84,8 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   replyInProgress: "正在回答中，请稍候或先停止",
   questionTooLong: "问题最多2000字，超出的部分没有保留",
   copyCode: "复制代码",
+  expandAll: "展开全部",
+  closeExpanded: "收起",
   retryNoQuestion: "原来的问题已删除，无法重试",
   export: "导出",
   exportMe: "我",

@@ -1,4 +1,5 @@
-import { CommonBaseController, MAX_HELD_CHARS, completeUtf8Length } from './CommonBaseController';
+import { logger } from '../utils/logger';
+import { CommonBaseController, MAX_HELD_CHARS, completeUtf8Length, leadingText } from './CommonBaseController';
 
 const encoder = new TextEncoder();
 
@@ -544,15 +545,56 @@ describe('held text is bounded and read once', () => {
     expect(r.controller.pendingText.length).toBeLessThanOrEqual(MAX_HELD_CHARS);
   });
 
-  it('drops a line longer than the limit and goes on with the next one', async () => {
-    const r = await decodeChunks([...braceChunks('data:{"msg":"', MiB, '"}\n'), encoder.encode(`${piece({ msg: 'ok', end: true })}\n`)]);
-    expect(r.calls).toEqual(['done:ok', 'update:ok']);
-    expect(r.controller.pendingText).toBe('');
+  it.each([
+    { name: 'a data line', chunks: () => braceChunks('data:{"msg":"', MiB, '"}\n'), kept: 'a' },
+    { name: 'a data line of escapes', chunks: () => [encoder.encode('data:{"msg":"' + '\\u4e2d'.repeat(MiB / 6) + '"}\n')], kept: '中' },
+    { name: 'a piece held over many lines', chunks: () => [encoder.encode('data:{"msg":\n'), ...Array.from({ length: 600 }, () => encoder.encode('x'.repeat(1000) + '\n'))], kept: '' },
+  ])('$name longer than the limit ends the reply as broken, with the text that fits', async ({ chunks, kept }) => {
+    const warn = jest.spyOn(logger, 'w').mockImplementation(() => undefined);
+    try {
+      const r = await decodeChunks([encoder.encode(`${piece({ msg: '前文' })}\n`), ...chunks(), encoder.encode(`${piece({ msg: 'ok', end: true })}\n`)]);
+      const message = r.controller.message;
+      expect(message.startsWith('前文' + kept)).toBe(true);
+      expect(message.length).toBeLessThanOrEqual(MAX_HELD_CHARS + 2);
+      if (kept !== '') expect(message.length).toBeGreaterThan(MAX_HELD_CHARS / 7);
+      expect(message).not.toContain('ok');
+      expect(r.controller.streamBroken).toBe(true);
+      expect(r.calls).toEqual(['update:前文', `done:${message}`, `update:${message}`]);
+      expect(r.controller.pendingText.length).toBeLessThanOrEqual(MAX_HELD_CHARS);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('ends the reply with the part that fits'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('a long line that is no piece is dropped, and the reply goes on', async () => {
+    const warn = jest.spyOn(logger, 'w').mockImplementation(() => undefined);
+    try {
+      const r = await decodeChunks([encoder.encode('x'.repeat(MAX_HELD_CHARS + 10) + '\n'), encoder.encode(`${piece({ msg: 'ok', end: true })}\n`)]);
+      expect(r.calls).toEqual(['done:ok', 'update:ok']);
+      expect(r.controller.streamBroken).toBe(false);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('is dropped'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each([
+    ['{"msg":"abc', 'abc'],
+    ['{ "message" : "a\\"b\\n', 'a"b\n'],
+    ['{"msg":"ab\\u4e', 'ab'],
+    ['{"msg":"ab\\', 'ab'],
+    ['{"msg":"a\\ud83d', 'a'],
+    ['{"msg":"done" , "x', 'done'],
+    ['{"end":false,"msg":"a', ''],
+    ['{"msg":1', ''],
+  ])('the text that fits of %j is %j', (held, text) => {
+    expect(leadingText(held)).toBe(text);
   });
 
   it('keeps held text below the limit however many lines are held', async () => {
     const line = 'x'.repeat(1000) + '\n';
-    const r = await decodeChunks([encoder.encode('data:{"msg":\n'), ...Array.from({ length: 600 }, () => encoder.encode(line))]);
+    const r = await decodeChunks([encoder.encode('data:[\n'), ...Array.from({ length: 600 }, () => encoder.encode(line))]);
     expect(r.controller.pendingText.length).toBeLessThanOrEqual(MAX_HELD_CHARS);
     r.feed(encoder.encode(`${piece({ msg: 'after' })}\n`));
     await r.settled();

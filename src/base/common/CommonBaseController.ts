@@ -10,7 +10,10 @@ const SUCCESS_CODE: string = envelope.SUCCESS_CODE;
 /** A decoder callback: `onDone` ends the answer, `onUpdate` shows the current `message`. */
 export type DecoderCallback = () => void;
 
-/** The longest line, and the longest unfinished piece, the decoder holds; longer ones are dropped. */
+/**
+ * The longest line, and the longest unfinished piece, the decoder holds. A piece longer than this ends
+ * the reply as broken with the text of it that fits; other lines that long are dropped.
+ */
 export const MAX_HELD_CHARS = 256 * 1024;
 const BYTE_ORDER_MARK = 0xfeff;
 
@@ -95,6 +98,40 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+// The start of a piece whose first field is its text.
+const LEADING_TEXT = /^\s*\{\s*"(?:msg|message)"\s*:\s*"/;
+
+/**
+ * The text of `msg` (or `message`) at the start of an unfinished piece, up to its last whole character:
+ * what of an oversized piece can be shown. Empty when the piece does not begin with its text.
+ */
+export function leadingText(piece: string): string {
+  const open = LEADING_TEXT.exec(piece);
+  if (open === null) return '';
+  const from = open[0].length;
+  let end = from;
+  while (end < piece.length) {
+    const c = piece.charCodeAt(end);
+    if (c === 0x22) break;
+    if (c !== 0x5c) {
+      end++;
+      continue;
+    }
+    const size = piece.charCodeAt(end + 1) === 0x75 ? 6 : 2;
+    if (end + size > piece.length) break;
+    end += size;
+  }
+  let text: string;
+  try {
+    text = JSON.parse(`"${piece.slice(from, end)}"`) as string;
+  } catch {
+    return '';
+  }
+  const last = text.charCodeAt(text.length - 1);
+  // The other half of a pair cut off at the end.
+  return last >= 0xd800 && last <= 0xdbff ? text.slice(0, -1) : text;
 }
 
 function isInlineSpace(code: number): boolean {
@@ -700,9 +737,12 @@ export class CommonBaseController {
       }
       const used = closedAt < 0 ? part.length : closedAt + 1;
       if (this._lineLength + used > MAX_HELD_CHARS) {
-        logger.w(`a streamed line longer than ${MAX_HELD_CHARS} characters is dropped`);
+        const oversized = this._lineKind === LineKind.data && !this._lineFailed && this._lineShape.state !== Shape.broken;
+        const held = oversized ? (this._lineParts.join('') + part.slice(0, used)).slice(PIECE_PREFIX.length, MAX_HELD_CHARS) : '';
         this._resetLine();
         this._lineKind = LineKind.skipped;
+        if (oversized) this._oversized(held, onDone, onUpdate);
+        else logger.w(`a streamed line longer than ${MAX_HELD_CHARS} characters is dropped`);
         return;
       }
       if (closedAt < 0) {
@@ -817,13 +857,13 @@ export class CommonBaseController {
       this._pendingShape.feedAll('\n');
       this._pendingShape.feedAll(rest);
       if (this._pendingShape.complete && this._tryPiece(joined, onDone, onUpdate)) return;
-      this._holdPending(joined);
+      this._holdPending(joined, onDone, onUpdate);
       return;
     }
     // The rest is no complete object (or none that parses), so it is held in place of what was.
     this._pendingShape.copyFrom(shape);
     if (failed) this._pendingShape.state = Shape.broken;
-    this._holdPending(rest);
+    this._holdPending(rest, onDone, onUpdate);
   }
 
   /** A line that is not a data line: a continuation of the held piece, or held itself. */
@@ -834,7 +874,7 @@ export class CommonBaseController {
     if ((this._pending.length > 0 || line.startsWith('{')) && line.endsWith('}') && this._pendingShape.complete) {
       if (this._tryPiece(joined, onDone, onUpdate)) return;
     }
-    this._holdPending(joined);
+    this._holdPending(joined, onDone, onUpdate);
   }
 
   /** Parses and applies a held piece; on success nothing stays held. */
@@ -855,18 +895,41 @@ export class CommonBaseController {
       this.handMap(piece, onDone, onUpdate);
     } catch {
       this._pendingShape.copyFrom(shape);
-      this._holdPending(rest);
+      this._holdPending(rest, onDone, onUpdate);
     }
   }
 
-  /** Holds `text` (its shape already followed), unless it has grown past the limit. */
-  private _holdPending(text: string): void {
+  /**
+   * Holds `text` (its shape already followed), unless it has grown past the limit: then a piece that
+   * could still complete ends the reply with what of it fits, and anything else is dropped.
+   */
+  private _holdPending(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (text.length > MAX_HELD_CHARS) {
-      logger.w(`an unfinished streamed piece longer than ${MAX_HELD_CHARS} characters is dropped`);
+      const oversized = this._pendingShape.state === Shape.open;
       this.pendingText = '';
+      if (oversized) this._oversized(text.slice(0, MAX_HELD_CHARS), onDone, onUpdate);
+      else logger.w(`an unfinished streamed piece longer than ${MAX_HELD_CHARS} characters is dropped`);
       return;
     }
     this._pending = text;
+  }
+
+  /**
+   * A piece longer than the decoder holds: never dropped without a word. Its text that fits is kept
+   * and the reply ends as broken (`streamBroken`), so it does not read as complete; the rest of the
+   * body is not read.
+   */
+  private _oversized(held: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+    logger.w(`a streamed piece longer than ${MAX_HELD_CHARS} characters ends the reply with the part that fits`);
+    if (this._ended) return;
+    this.message += leadingText(held);
+    this._broken = true;
+    this._ended = true;
+    const reader = this._reader;
+    this._reader = undefined;
+    reader?.cancel().catch(() => undefined);
+    this._call(onDone);
+    this._call(onUpdate);
   }
 
   private _resetLine(): void {

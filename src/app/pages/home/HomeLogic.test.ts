@@ -917,7 +917,7 @@ describe('exporting', () => {
     expect([file!.name, file!.mimeType]).toEqual(['AILumo-20261220-0905.md', 'text/markdown']);
     const text = file!.text;
     expect(text.startsWith('# AILumo\n')).toBe(true);
-    expect(text).toContain('**我：**\n\n> **不是加粗**\n> 第二行\n\n**AI：**\n\n## 答\n\n- 一\n\n**AI：**\n\n说到\n\n*（已停止）*\n\n**AI：**\n\n写了一半\n\n*（回答未完成）*');
+    expect(text).toContain('**我：**\n\n```text\n**不是加粗**\n第二行\n```\n\n**AI：**\n\n## 答\n\n- 一\n\n**AI：**\n\n说到\n\n*（已停止）*\n\n**AI：**\n\n写了一半\n\n*（回答未完成）*');
     expect(text.match(/旧消息 \d+/g)).toHaveLength(1200);
     expect(text.indexOf('旧消息 0\n')).toBeLessThan(text.indexOf('旧消息 1199\n'));
     expect(text).not.toContain('别人的');

@@ -43,7 +43,11 @@ describe('render cost of a streamed piece', () => {
     for (let piece = 1; piece <= 20; piece++) {
       await act(async () => logic.setContent(reply, '答'.repeat(piece)));
     }
-    expect(commits).toEqual(Array(20).fill('growing'));
+    // Each piece redraws the growing row; its text, taken once a frame, may add a redraw at the frame.
+    expect(new Set(commits)).toEqual(new Set(['growing']));
+    expect(commits.length).toBeGreaterThanOrEqual(20);
+    expect(commits.length).toBeLessThanOrEqual(40);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     expect(screen.getByText('答'.repeat(20))).toBeTruthy();
   });
 

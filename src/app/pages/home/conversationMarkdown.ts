@@ -2,24 +2,57 @@ import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { replyNote } from './replyNote';
 
-/** A file name without characters the file systems refuse. */
+/** Code points of the title kept in a file name. */
+const NAME_CHARS = 40;
+
+/**
+ * A file name without characters the file systems refuse: no control or format characters (a
+ * direction override would make the name read otherwise than it is), cut by characters (never half
+ * an emoji), and never hidden (no leading dot).
+ */
 export function exportFileName(title: string, at: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   const stamp = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}-${pad(at.getHours())}${pad(at.getMinutes())}`;
-  const safe = title.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim().slice(0, 40) || 'chat';
+  const cleaned = title
+    .normalize('NFC')
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, '')
+    .replace(/[\\/:*?"<>|]+/g, '_')
+    .trim();
+  const cut = Array.from(cleaned).slice(0, NAME_CHARS).join('');
+  // Leading dots hide a file; trailing dots and spaces are dropped by some file systems.
+  const safe = cut.replace(/^[.\s]+/u, '').replace(/[.\s]+$/u, '') || 'chat';
   return `${safe}-${stamp}.md`;
 }
 
+/** A one-line text that reads as written in Markdown: its punctuation escaped, no HTML. */
+function escapeInline(text: string): string {
+  return text
+    .replace(/[\r\n\u2028\u2029]+/g, ' ')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/[\\`*_{}[\]()#+\-.!|~]/g, '\\$&');
+}
+
+/** `text` in a fence longer than any run of backticks in it, so nothing in it is Markdown or HTML. */
+function fenced(text: string): string {
+  let longest = 0;
+  for (const run of text.match(/`+/g) ?? []) longest = Math.max(longest, run.length);
+  const fence = '`'.repeat(Math.max(3, longest + 1));
+  return `${fence}text\n${text}\n${fence}`;
+}
+
 /**
- * A conversation as a Markdown document, oldest message first. What the user wrote is quoted, so that
- * it reads as written; answers are Markdown already and go in as received, with how they ended.
+ * A conversation as a Markdown document, oldest message first. What the user wrote is fenced, so that
+ * it reads as written (a quoted `<img onerror>` would be live HTML in a viewer); answers are Markdown
+ * already and go in as received, with how they ended.
  */
 export function conversationMarkdown(title: string, oldestFirst: readonly MessageBean[], at: Date): string {
-  const parts = [`# ${title}`, '', `${textOf('exportedAt')} ${at.toLocaleString()}`];
+  const parts = [`# ${escapeInline(title)}`, '', `${textOf('exportedAt')} ${at.toLocaleString()}`];
   for (const message of oldestFirst) {
     const content = message.content ?? '';
     if (message.isSend) {
-      parts.push('', `**${textOf('exportMe')}：**`, '', content.split('\n').map((line) => `> ${line}`).join('\n'));
+      parts.push('', `**${textOf('exportMe')}：**`, '', fenced(content));
     } else {
       parts.push('', `**AI：**`, '', content);
       const note = replyNote(message);

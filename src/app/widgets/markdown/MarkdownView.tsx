@@ -1,12 +1,12 @@
 import type { Token, Tokens } from 'marked';
-import { createContext, memo, useContext, useMemo, useRef, type ReactNode } from 'react';
-import { Linking, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { Component, createContext, memo, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Linking, Modal, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
-import { MarkdownBlocks } from './markdownBlocks';
+import { allRows, continuesText, MAX_DEPTH, MarkdownBlocks } from './markdownBlocks';
 import { messageSpans } from './messageSpans';
 
 export const LINK_COLOR = '#2196F3';
@@ -73,9 +73,18 @@ function linkNode(token: Tokens.Link, key: string, scale: DesignScale, look: Mar
   return <Text key={key}>{label}</Text>;
 }
 
+/** Nesting of the text being drawn (containers and emphasis); deeper than the bound it is drawn as written. */
+let inlineDepth = 0;
+
 function inline(tokens: readonly Token[] | undefined, key: string, scale: DesignScale, look: MarkdownLook): ReactNode[] {
   if (!tokens) return [];
-  return tokens.map((token, i) => inlineNode(token, `${key}.${i}`, scale, look));
+  if (inlineDepth >= MAX_DEPTH) return plainWithLinks(tokens.map((t) => t.raw).join(''), key);
+  inlineDepth++;
+  try {
+    return tokens.map((token, i) => inlineNode(token, `${key}.${i}`, scale, look));
+  } finally {
+    inlineDepth--;
+  }
 }
 
 function inlineNode(token: Token, key: string, scale: DesignScale, look: MarkdownLook): ReactNode {
@@ -123,9 +132,60 @@ function inlineNode(token: Token, key: string, scale: DesignScale, look: Markdow
   }
 }
 
+/** Lines of a code block and rows of a table drawn in the answer; the rest opens with "展开全部". */
+export const SHOWN_CODE_LINES = 2000;
+export const SHOWN_TABLE_ROWS = 200;
+export const SHOWN_TABLE_COLUMNS = 20;
+/** Lines per row of the whole code's list. */
+const CODE_CHUNK_LINES = 100;
+
+/** The first `lines` lines of `text`, found without splitting the whole text; the whole when it has no more. */
+function firstLines(text: string, lines: number): string {
+  let at = -1;
+  for (let n = 0; n < lines; n++) {
+    at = text.indexOf('\n', at + 1);
+    if (at < 0) return text;
+  }
+  return text.slice(0, at);
+}
+
+/** A control that opens the whole of a long block. */
+function ExpandButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={textOf('expandAll')} onPress={onPress} hitSlop={w(6)} style={{ alignSelf: 'flex-start', paddingVertical: w(4), paddingHorizontal: w(10) }}>
+      <Text style={[{ color: LINK_COLOR, fontSize: sp(13) }, pointer]}>{textOf('expandAll')}</Text>
+    </Pressable>
+  );
+}
+
+/** The whole of a long block, in a scrolling view over the app; its list draws only what is in sight. */
+function ExpandedView({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
+  const { w, sp } = useDesignScale();
+  return (
+    <Modal visible={visible} transparent={false} animationType="none" onRequestClose={onClose}>
+      <View testID="md-expanded" accessibilityViewIsModal style={{ flex: 1, backgroundColor: '#14141C' }}>
+        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: w(12), paddingVertical: w(10) }}>
+          <Pressable testID="md-expanded-close" accessibilityRole="button" accessibilityLabel={textOf('closeExpanded')} onPress={onClose} hitSlop={w(8)}>
+            <Text style={[{ color: '#FFFFFF', fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
+          </Pressable>
+        </View>
+        {/* The list inside scrolls down and draws only what is in sight: it takes the height left. */}
+        <ScrollView horizontal style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'stretch' }}>
+          {children}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
 function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) {
   const { w, sp } = useDesignScale();
+  const [expanded, setExpanded] = useState(false);
   const size = look.fontSize - 2;
+  const codeStyle = { color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 };
+  const shown = useMemo(() => firstLines(token.text, SHOWN_CODE_LINES), [token.text]);
+  const cut = shown.length < token.text.length;
   return (
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
@@ -135,43 +195,173 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
         </Pressable>
       </View>
       <ScrollView horizontal testID="md-code-scroll" tabIndex={0} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
-        <Text style={{ color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 }}>{token.text}</Text>
+        <Text style={codeStyle}>{shown}</Text>
       </ScrollView>
+      {cut ? <ExpandButton testID="md-code-expand" onPress={() => setExpanded(true)} /> : null}
+      {cut && expanded ? (
+        <ExpandedView visible onClose={() => setExpanded(false)}>
+          <CodeChunks text={token.text} style={codeStyle} />
+        </ExpandedView>
+      ) : null}
     </View>
   );
 }
+
+function CodeChunks({ text, style }: { text: string; style: TextStyle }) {
+  const { w } = useDesignScale();
+  const chunks = useMemo(() => {
+    const lines = text.split('\n');
+    const out: string[] = [];
+    for (let at = 0; at < lines.length; at += CODE_CHUNK_LINES) out.push(lines.slice(at, at + CODE_CHUNK_LINES).join('\n'));
+    return out;
+  }, [text]);
+  return (
+    <FlatList
+      testID="md-expanded-list"
+      style={{ flex: 1 }}
+      data={chunks}
+      keyExtractor={(_, i) => String(i)}
+      initialNumToRender={2}
+      windowSize={5}
+      contentContainerStyle={{ paddingHorizontal: w(12), paddingBottom: w(24) }}
+      renderItem={({ item }) => <Text style={style}>{item}</Text>}
+    />
+  );
+}
+
+/** Display width of a text in ems: wide (CJK, kana, Hangul, full-width forms) characters count one, others a little over half. */
+function emsOf(text: string): number {
+  let ems = 0;
+  for (let i = 0; i < text.length; i++) ems += text.charCodeAt(i) >= 0x2e80 ? 1 : 0.56;
+  return ems;
+}
+
+/** Rows whose text sets the column widths; later rows wrap within them. */
+const MEASURED_ROWS = 50;
+/** Rows drawn at once, then as many more a frame, so a long table never holds the screen for one long task. */
+const ROWS_PER_STEP = 25;
+
+/**
+ * Each column's width from the header and the first rows only, so that every row lays out its cells
+ * alone: a row never waits for the whole table to be measured.
+ */
+function columnWidths(token: Tokens.Table, columns: number, fontPx: number, min: number, max: number, pad: number): number[] {
+  const rows = token.rows.length > MEASURED_ROWS ? token.rows.slice(0, MEASURED_ROWS) : token.rows;
+  const widths: number[] = [];
+  for (let c = 0; c < columns; c++) {
+    let ems = emsOf(token.header[c]?.text ?? '');
+    for (const row of rows) ems = Math.max(ems, emsOf(row[c]?.text ?? ''));
+    widths.push(Math.min(max, Math.max(min, Math.ceil(ems * fontPx) + pad)));
+  }
+  return widths;
+}
+
+interface TableRowProps {
+  cells: readonly Tokens.TableCell[];
+  widths: readonly number[];
+  header: boolean;
+  look: MarkdownLook;
+  scale: DesignScale;
+}
+
+/** A cell whose text holds no Markdown and no address is one text, without the inline walk. */
+function isPlainCell(cell: Tokens.TableCell): boolean {
+  const only = cell.tokens.length === 1 ? cell.tokens[0]! : undefined;
+  return cell.tokens.length === 0 || (only !== undefined && only.type === 'text' && !(only as Tokens.Text).tokens?.length && !only.raw.includes('://') && !only.raw.includes('&'));
+}
+
+/** One row; it redraws only when its cells' texts or the widths change (a streamed table re-parses its rows). */
+const TableRow = memo(
+  function TableRow({ cells, widths, header, look, scale }: TableRowProps) {
+    const { w, sp } = scale;
+    const text = { color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? ('700' as const) : ('400' as const) };
+    return (
+      <View style={header ? { flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 }}>
+        {widths.map((width, i) => {
+          const c = cells[i];
+          return (
+            <View key={i} style={{ width, paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
+              <Text style={[text, { textAlign: c?.align ?? 'left' }]}>{c === undefined ? null : isPlainCell(c) ? c.text : inline(c.tokens, `c${i}`, scale, look)}</Text>
+            </View>
+          );
+        })}
+      </View>
+    );
+  },
+  (a, b) =>
+    a.widths === b.widths &&
+    a.header === b.header &&
+    a.look === b.look &&
+    a.scale === b.scale &&
+    a.cells.length === b.cells.length &&
+    a.cells.every((cell, i) => cell.text === b.cells[i]!.text),
+);
 
 function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: DesignScale; look: MarkdownLook }) {
   const { w, sp } = scale;
-  const cell = (c: Tokens.TableCell, key: string, header: boolean) => (
-    <View key={key} style={{ minWidth: w(64), maxWidth: w(220), paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
-      <Text style={{ color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? '700' : '400', textAlign: c.align ?? 'left' }}>{inline(c.tokens, key, scale, look)}</Text>
-    </View>
-  );
+  const [expanded, setExpanded] = useState(false);
+  const allColumns = token.header.length;
+  const columns = Math.min(allColumns, SHOWN_TABLE_COLUMNS);
+  const rows = token.rows.length > SHOWN_TABLE_ROWS ? token.rows.slice(0, SHOWN_TABLE_ROWS) : token.rows;
+  const cut = columns < allColumns || rows.length < token.rows.length;
+  const computed = columnWidths(token, allColumns, sp(look.fontSize - 1), w(64), w(220), w(16) + 1);
+  // The same arrays while the widths stay, so the rows can skip redrawing.
+  const key = computed.join(',');
+  const allWidths = useMemo(() => computed, [key]);
+  const widths = useMemo(() => allWidths.slice(0, columns), [allWidths, columns]);
+  const wholeRows = useMemo(() => (expanded ? allRows(token) : []), [expanded, token]);
+  const [drawn, setDrawn] = useState(ROWS_PER_STEP);
+  useEffect(() => {
+    if (drawn >= rows.length) return;
+    // A frame between batches, so what is drawn so far shows and input is answered in between.
+    const frame = nextFrame(() => setDrawn((n) => n + ROWS_PER_STEP));
+    return () => cancelFrame(frame);
+  }, [drawn, rows.length]);
+  const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (
-    <ScrollView horizontal testID="md-table" style={{ marginVertical: w(4) }}>
-      <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
-        <View style={{ flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' }}>{token.header.map((c, i) => cell(c, `h${i}`, true))}</View>
-        {token.rows.map((row, r) => (
-          <View key={r} style={{ flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 }}>
-            {row.map((c, i) => cell(c, `${r}.${i}`, false))}
+    <View style={{ marginVertical: w(4) }}>
+      <ScrollView horizontal testID="md-table">
+        <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
+          <TableRow cells={token.header} widths={widths} header look={look} scale={scale} />
+          {shown.map((cells, r) => (
+            <TableRow key={r} cells={cells} widths={widths} header={false} look={look} scale={scale} />
+          ))}
+        </View>
+      </ScrollView>
+      {cut ? <ExpandButton testID="md-table-expand" onPress={() => setExpanded(true)} /> : null}
+      {cut && expanded ? (
+        <ExpandedView visible onClose={() => setExpanded(false)}>
+          <View style={{ flex: 1, borderColor: RULE_COLOR, borderLeftWidth: 1 }}>
+            <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} />
+            <FlatList
+              testID="md-expanded-list"
+              style={{ flex: 1 }}
+              data={wholeRows}
+              keyExtractor={(_, i) => String(i)}
+              initialNumToRender={30}
+              windowSize={5}
+              renderItem={({ item }) => <TableRow cells={item} widths={allWidths} header={false} look={look} scale={scale} />}
+            />
           </View>
-        ))}
-      </View>
-    </ScrollView>
+        </ExpandedView>
+      ) : null}
+    </View>
   );
 }
 
-function ListBlock({ token, scale, look }: { token: Tokens.List; scale: DesignScale; look: MarkdownLook }) {
+function ListBlock({ token, scale, look, depth }: { token: Tokens.List; scale: DesignScale; look: MarkdownLook; depth: number }) {
   const { w, sp } = scale;
   const start = typeof token.start === 'number' ? token.start : 1;
+  // The number column is as wide as the widest number, so "10." never runs into its text.
+  const widest = token.ordered ? String(start + token.items.length - 1).length + 1 : 1;
+  const markerWidth = Math.max(w(18), Math.ceil(widest * 0.6 * sp(look.fontSize)) + w(4));
   return (
     <View style={{ marginVertical: w(2) }}>
       {token.items.map((item, i) => (
         <View key={i} style={{ flexDirection: 'row' }}>
-          <Text style={{ color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight), minWidth: w(18) }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
+          <Text style={{ color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight), width: markerWidth }}>{item.task ? (item.checked ? '☑' : '☐') : token.ordered ? `${start + i}.` : '•'}</Text>
           <View style={{ flex: 1, flexShrink: 1 }}>
-            <Blocks tokens={item.tokens} />
+            <Blocks tokens={item.tokens} depth={depth + 1} />
           </View>
         </View>
       ))}
@@ -180,11 +370,14 @@ function ListBlock({ token, scale, look }: { token: Tokens.List; scale: DesignSc
 }
 
 /** One block of the answer; it redraws only when its own token changes. */
-const Block = memo(function Block({ token }: { token: Token }) {
+const Block = memo(function Block({ token, depth }: { token: Token; depth: number }) {
   const scale = useDesignScale();
   const look = useContext(Look);
   const { w, sp } = scale;
   const body = { color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight) };
+  // Deeper than the bound the rest is drawn as written: a tree that deep overflows the renderer's stack.
+  if (depth > MAX_DEPTH || token.type === 'plain') return <Text style={body}>{plainWithLinks(token.raw, 'r')}</Text>;
+  inlineDepth = depth;
   switch (token.type) {
     case 'space':
     case 'def':
@@ -208,11 +401,11 @@ const Block = memo(function Block({ token }: { token: Token }) {
     case 'blockquote':
       return (
         <View testID="md-quote" style={{ borderLeftWidth: w(3), borderLeftColor: FAINT, paddingLeft: w(8), marginVertical: w(3) }}>
-          <Blocks tokens={(token as Tokens.Blockquote).tokens} />
+          <Blocks tokens={(token as Tokens.Blockquote).tokens} depth={depth + 1} />
         </View>
       );
     case 'list':
-      return <ListBlock token={token as Tokens.List} scale={scale} look={look} />;
+      return <ListBlock token={token as Tokens.List} scale={scale} look={look} depth={depth} />;
     case 'table':
       return <TableBlock token={token as Tokens.Table} scale={scale} look={look} />;
     case 'hr':
@@ -222,11 +415,11 @@ const Block = memo(function Block({ token }: { token: Token }) {
   }
 });
 
-function Blocks({ tokens }: { tokens: readonly Token[] }) {
+function Blocks({ tokens, depth }: { tokens: readonly Token[]; depth: number }) {
   return (
     <>
       {tokens.map((token, i) => (
-        <Block key={i} token={token} />
+        <Block key={i} token={token} depth={depth} />
       ))}
     </>
   );
@@ -235,21 +428,95 @@ function Blocks({ tokens }: { tokens: readonly Token[] }) {
 /** The completed blocks: the same array until another block completes, so a piece skips them. */
 const DoneBlocks = memo(Blocks);
 
+/** A frame's time: a text that grows faster is drawn once per frame, with all it gained. */
+const FRAME_MS = 16;
+const nextFrame: (callback: () => void) => unknown = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (callback) => setTimeout(callback, FRAME_MS);
+const cancelFrame: (handle: unknown) => void =
+  typeof cancelAnimationFrame === 'function' ? (handle) => cancelAnimationFrame(handle as number) : (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>);
+
+/**
+ * The text to draw: a growing text is taken at most once per frame (a piece every millisecond then
+ * costs one parse and one redraw per frame, not one per piece); any other change is taken at once.
+ */
+function useFrameText(text: string): string {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const state = useRef<{ shown: string; at: number; frame: unknown }>({ shown: text, at: 0, frame: undefined });
+  const s = state.current;
+  if (text !== s.shown && s.frame === undefined) {
+    const now = Date.now();
+    if (now - s.at >= FRAME_MS || !continuesText(text, s.shown)) {
+      s.shown = text;
+      s.at = now;
+    } else {
+      s.frame = nextFrame(() => {
+        s.frame = undefined;
+        s.at = 0;
+        redraw();
+      });
+    }
+  }
+  useEffect(
+    () => () => {
+      if (s.frame !== undefined) cancelFrame(s.frame);
+      s.frame = undefined;
+    },
+    [s],
+  );
+  return s.shown;
+}
+
 /**
  * An answer drawn from its Markdown while it streams: only the growing last block is parsed and
- * redrawn for each piece. Unfinished constructs draw as what they are so far (an open fence is a code
+ * redrawn for each frame. Unfinished constructs draw as what they are so far (an open fence is a code
  * block up to the end of the text).
  */
-export const MarkdownView = memo(function MarkdownView({ text, look = ANSWER_LOOK }: { text: string; look?: MarkdownLook }) {
+const MarkdownBody = memo(function MarkdownBody({ text, look }: { text: string; look: MarkdownLook }) {
+  const shown = useFrameText(text);
   const blocks = useRef<MarkdownBlocks | null>(null);
   blocks.current ??= new MarkdownBlocks();
-  const parts = useMemo(() => blocks.current!.update(text), [text]);
-  return (
-    <Look.Provider value={look}>
-      <View testID="md-view">
-        <DoneBlocks tokens={parts.done} />
-        <Blocks tokens={parts.tail} />
-      </View>
-    </Look.Provider>
+  const parts = useMemo(() => blocks.current!.update(shown), [shown]);
+  return useMemo(
+    () => (
+      <Look.Provider value={look}>
+        <View testID="md-view">
+          <DoneBlocks tokens={parts.done} depth={1} />
+          <Blocks tokens={parts.tail} depth={1} />
+        </View>
+      </Look.Provider>
+    ),
+    [parts, look],
   );
+});
+
+interface BoundaryProps {
+  text: string;
+  look: MarkdownLook;
+}
+
+/** A text that breaks its drawing shows as written: one message must never take the screen down with it. */
+class MarkdownBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logger.w(`a message could not be drawn from its Markdown; shown as written (${this.props.text.length} characters)`, error);
+  }
+
+  override render(): ReactNode {
+    const { text, look } = this.props;
+    if (!this.state.failed) return <MarkdownBody text={text} look={look} />;
+    return (
+      <Text testID="md-plain" style={{ color: look.color, fontSize: look.fontSize }}>
+        {text}
+      </Text>
+    );
+  }
+}
+
+/** An answer drawn from its Markdown, inside its own error boundary that falls back to the text as written. */
+export const MarkdownView = memo(function MarkdownView({ text, look = ANSWER_LOOK }: { text: string; look?: MarkdownLook }) {
+  return <MarkdownBoundary text={text} look={look} />;
 });

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { MarkdownBlocks, markdownTokens } from './markdownBlocks';
+import { Lexer } from 'marked';
+import { logger } from '../../../base/utils/logger';
+import { allRows, MarkdownBlocks, markdownTokens, MAX_DEPTH, SPLIT_CHARS } from './markdownBlocks';
 import { MarkdownView } from './MarkdownView';
 import { TextMessageView } from '../../pages/home/TextMessageView';
 import { resetViews } from '../../../../test/support/viewSetUp';
@@ -110,6 +112,8 @@ describe('an answer drawn from its Markdown', () => {
       await act(async () => view.rerender(<MarkdownView text={ANSWER.slice(0, end)} />));
     }
     await act(async () => view.rerender(<MarkdownView text={ANSWER} />));
+    // A text growing faster than the frames is drawn at the next frame.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     const streamed = JSON.stringify(screen.toJSON());
     await render(<MarkdownView text={ANSWER} />);
     expect(JSON.stringify(screen.toJSON())).toBe(streamed);
@@ -122,5 +126,195 @@ describe('an answer drawn from its Markdown', () => {
     blocks.update('# 一\n\n段落\n\n- 项');
     const parts = blocks.update('网络加载出现了一些问题');
     expect([...parts.done, ...parts.tail].map((t) => t.type)).toEqual(['paragraph']);
+  });
+});
+
+/** Deepest nesting of host views in the drawn tree. */
+function treeDepth(): number {
+  const walk = (node: unknown): number => {
+    if (Array.isArray(node)) return Math.max(0, ...node.map(walk));
+    if (node && typeof node === 'object' && 'children' in node) return 1 + walk((node as { children: unknown }).children);
+    return 0;
+  };
+  return walk(screen.toJSON());
+}
+
+const nestedList = (depth: number) => Array.from({ length: depth }, (_, i) => `${'  '.repeat(i)}- 第${i}层`).join('\n');
+
+describe('hostile answers', () => {
+  it.each([
+    { label: '"- " x 900', text: '- '.repeat(900) + '尾' },
+    { label: '"> " x 1,500', text: '> '.repeat(1500) + '尾' },
+    { label: '"> " x 10,000', text: '> '.repeat(10000) + '尾' },
+    { label: '"- " x 10,000', text: '- '.repeat(10000) + '尾' },
+    { label: '"*" x 10,000', text: '*'.repeat(10000) + '尾' },
+    { label: 'emphasis 40 deep', text: '*_'.repeat(40) + '尾' + '_*'.repeat(40) },
+    { label: 'a list nested 400 deep by indentation', text: nestedList(400) + '尾' },
+    { label: 'quotes 20 deep after a paragraph', text: '前言\n\n' + '> '.repeat(20) + '尾\n\n后记' },
+  ])('$label is drawn, bounded in depth, and keeps its text', async ({ text }) => {
+    await render(<MarkdownView text={text} />);
+    const drawn = drawnTexts().join('');
+    expect(drawn).toContain('尾');
+    // 16 levels of containers, each a few views deep, and the bubble's own.
+    expect(treeDepth()).toBeLessThan(MAX_DEPTH * 4 + 10);
+  });
+
+  it('text around a deep part keeps its Markdown', () => {
+    const types = markdownTokens('# 标题\n\n' + '> '.repeat(30) + '深\n\n**粗**').map((t) => t.type);
+    expect(types).toEqual(['heading', 'space', 'plain', 'space', 'paragraph']);
+    expect(markdownTokens('> '.repeat(MAX_DEPTH) + '浅')[0]!.type).toBe('blockquote');
+  });
+
+  it('a lexer failure is drawn as plain text', async () => {
+    const lex = jest.spyOn(Lexer, 'lex').mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    try {
+      await render(<MarkdownView text={'**粗** 与 [链](https://example.com)'} />);
+      expect(drawnTexts().join('')).toBe('**粗** 与 [链](https://example.com)');
+    } finally {
+      lex.mockRestore();
+    }
+  });
+
+  it('a text that breaks its drawing shows as written, and the warning says so', async () => {
+    const update = jest.spyOn(MarkdownBlocks.prototype, 'update').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    const warn = jest.spyOn(logger, 'w').mockImplementation(() => undefined);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await render(<MarkdownView text="# 原文" />);
+      expect(screen.getByTestId('md-plain')).toBeTruthy();
+      expect(drawnTexts().join('')).toBe('# 原文');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('shown as written'), expect.any(Error));
+    } finally {
+      update.mockRestore();
+      warn.mockRestore();
+      consoleError.mockRestore();
+    }
+  });
+
+  const table = (rows: number, columns: number) =>
+    [
+      `|${Array.from({ length: columns }, (_, c) => ` 列${c} `).join('|')}|`,
+      `|${'---|'.repeat(columns)}`,
+      ...Array.from({ length: rows }, (_, r) => `|${Array.from({ length: columns }, (_, c) => ` r${r}c${c} `).join('|')}|`),
+    ].join('\n');
+
+  it.each([
+    { label: 'a table of 3,000 rows', text: table(3000, 3), shown: ['r199c2'], hidden: ['r200c0'], expand: 'md-table-expand', whole: 'r250c1' },
+    { label: 'a table of 25 columns', text: table(2, 25), shown: ['r1c19'], hidden: ['r0c20'], expand: 'md-table-expand', whole: 'r0c24' },
+    {
+      label: 'a code block of 2,500 lines',
+      text: '```\n' + Array.from({ length: 2500 }, (_, i) => `line ${i}`).join('\n') + '\n```',
+      shown: ['line 1999'],
+      hidden: ['line 2000'],
+      expand: 'md-code-expand',
+      whole: 'line 2099',
+    },
+  ])('$label shows its first part; "展开全部" opens the whole', async ({ text, shown, hidden, expand, whole }) => {
+    await render(<MarkdownView text={text} />);
+    // A long table draws its rows a few at a time.
+    for (const s of shown) await waitFor(() => expect(drawnTexts().join('\n')).toContain(s));
+    const drawn = drawnTexts().join('\n');
+    for (const s of hidden) expect(drawn).not.toContain(s);
+    const button = screen.getByTestId(expand);
+    expect(button.props.accessibilityLabel ?? '').toBe('展开全部');
+    await act(async () => fireEvent.press(button));
+    expect(screen.getByTestId('md-expanded')).toBeTruthy();
+    const list = screen.getByTestId('md-expanded-list');
+    expect(list.props.data.length).toBeGreaterThan(1);
+    expect(JSON.stringify(list.props.data)).toContain(whole);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '收起' })));
+    expect(screen.queryByTestId('md-expanded')).toBeNull();
+  });
+
+  it('small tables and code show no "展开全部"', async () => {
+    await render(<MarkdownView text={table(200, 20) + '\n\n```\na\n```'} />);
+    expect(screen.queryByRole('button', { name: '展开全部' })).toBeNull();
+  });
+
+  it('a table lays out each row with column widths of its own, not by measuring the table', async () => {
+    await render(<MarkdownView text={'| 短 | 很长很长的一列文字 |\n|---|---|\n| a | b |'} />);
+    const widthsOf = (text: string) => screen.getAllByText(text).map((node) => {
+      let at: typeof node | null = node;
+      while (at && at.props.style?.width === undefined) at = at.parent;
+      return at?.props.style.width as number;
+    });
+    expect(widthsOf('短')[0]).toBe(widthsOf('a')[0]);
+    expect(widthsOf('b')[0]).toBeGreaterThan(widthsOf('a')[0]!);
+  });
+
+  it('the number column of an ordered list grows with its widest number', async () => {
+    const widthOf = (label: string) => {
+      const style = [screen.getByText(label).props.style].flat();
+      return Object.assign({}, ...style).width as number;
+    };
+    await render(<MarkdownView text={'1. 甲\n2. 乙'} />);
+    const narrow = widthOf('1.');
+    await render(<MarkdownView text={'9. 甲\n10. 乙'} />);
+    expect(widthOf('10.')).toBeGreaterThan(narrow);
+    expect(widthOf('9.')).toBe(widthOf('10.'));
+    await render(<MarkdownView text={'998. 甲\n999. 乙\n1000. 丙'} />);
+    expect(widthOf('1000.')).toBeGreaterThan(widthOf('998.') - 1);
+  });
+
+  it('a long stored table parses its first rows up front and the rest when opened', () => {
+    const text = '前言\n\n' + table(3000, 3) + '\n\n后记';
+    const tokens = markdownTokens(text);
+    expect(tokens.map((t) => t.raw).join('')).toBe(text);
+    const long = tokens.find((t) => t.type === 'table') as import('marked').Tokens.Table;
+    expect(long.rows).toHaveLength(201);
+    const whole = Lexer.lex(text, { gfm: true, breaks: true }).find((t) => t.type === 'table') as import('marked').Tokens.Table;
+    expect(allRows(long).map((row) => row.map((c) => c.text))).toEqual(whole.rows.map((row) => row.map((c) => c.text)));
+    expect(tokens.map((t) => t.type)).toEqual(Lexer.lex(text, { gfm: true, breaks: true }).map((t) => t.type));
+  });
+
+  it('a growing table parses only its new rows and ends as the whole table parses', () => {
+    const text = table(800, 6) + '\n\n之后的段落';
+    const tableEnd = text.indexOf('\n\n之后');
+    const blocks = new MarkdownBlocks();
+    const lex = jest.spyOn(Lexer, 'lex');
+    let parsed = 0;
+    let updates = 0;
+    try {
+      // Small pieces, then a piece of many rows at once (pieces merged in one frame).
+      for (let end = 0; end < tableEnd; end += end > 2000 && end < 3000 ? 20_000 : 37) {
+        lex.mockClear();
+        const parts = blocks.update(text.slice(0, end));
+        updates++;
+        parsed += lex.mock.calls.reduce((n, call) => n + (call[0] as string).length, 0);
+        expect([...parts.done, ...parts.tail].map((t) => t.raw).join('')).toBe(text.slice(0, end));
+      }
+    } finally {
+      lex.mockRestore();
+    }
+    const rowsOf = (tokens: readonly import('marked').Token[]) =>
+      tokens.filter((t) => t.type === 'table').map((t) => allRows(t as import('marked').Tokens.Table).map((row) => row.map((c) => c.text)));
+    // Streamed to the end of the table, and to the end of the answer.
+    const streamed = blocks.update(text.slice(0, tableEnd));
+    expect(rowsOf([...streamed.done, ...streamed.tail])).toEqual(rowsOf(Lexer.lex(text.slice(0, tableEnd), { gfm: true, breaks: true })));
+    const parts = blocks.update(text);
+    expect(rowsOf([...parts.done, ...parts.tail])).toEqual(rowsOf(Lexer.lex(text, { gfm: true, breaks: true })));
+    expect([...parts.done, ...parts.tail].map((t) => t.type)).toEqual(markdownTokens(text).map((t) => t.type));
+    // About a header and a piece per update, not the table.
+    expect(parsed / updates).toBeLessThan(400);
+  });
+
+  it('a paragraph that grows past the bound is cut, so each piece parses about the bound', () => {
+    const blocks = new MarkdownBlocks();
+    const sentence = '这是一句很长的话，没有换行 '.repeat(40);
+    let text = '';
+    let longest = 0;
+    while (text.length < 300_000) {
+      text += sentence;
+      const parts = blocks.update(text);
+      longest = Math.max(longest, parts.tail.reduce((n, t) => n + t.raw.length, 0));
+      if (text.length % 20_000 < sentence.length) expect([...parts.done, ...parts.tail].map((t) => t.raw).join('')).toBe(text);
+    }
+    expect(longest).toBeLessThanOrEqual(SPLIT_CHARS + sentence.length);
+    // A stored answer is parsed once, as written.
+    expect(markdownTokens(text)).toHaveLength(1);
   });
 });

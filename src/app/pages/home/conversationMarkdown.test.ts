@@ -1,0 +1,58 @@
+import { describe, expect, it } from '@jest/globals';
+import { marked } from 'marked';
+import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { conversationMarkdown, exportFileName } from './conversationMarkdown';
+
+const AT = new Date(2026, 0, 2, 3, 4);
+
+describe('the export file name', () => {
+  it.each([
+    ['旅行助手', '旅行助手'],
+    ['a/b:c*d?"e"<f>|g', 'a_b_c_d_e_f_g'],
+    ['emoji '.repeat(5) + '😀😀😀😀😀', 'emoji emoji emoji emoji emoji 😀😀😀😀😀'],
+    ['字'.repeat(39) + '😀😀', '字'.repeat(39) + '😀'],
+    ['abc\u202Egpj.exe', 'abcgpj.exe'],
+    ['a\u200B\u2066b\u0007c\u2028d', 'abcd'],
+    [' . ', 'chat'],
+    ['..hidden', 'hidden'],
+    ['.', 'chat'],
+    ['name. ', 'name'],
+    ['', 'chat'],
+  ])('%j gives %j', (title, name) => {
+    expect(exportFileName(title, AT)).toBe(`${name}-20260102-0304.md`);
+  });
+});
+
+const sent = (content: string) => new MessageBean({ isSend: true, content, isLoading: false, type: 0 });
+const answer = (content: string, state = MessageState.complete) => new MessageBean({ isSend: false, content, isLoading: false, type: 0, state });
+
+/** The HTML a Markdown viewer would make of the document. */
+const viewed = (text: string) => marked.parse(text, { async: false, gfm: true });
+
+describe('the export document', () => {
+  it.each([
+    ['an image with a handler', '> <img src=x onerror="alert(1)">'],
+    ['a script', '<script>alert(1)</script>'],
+    ['emphasis and a heading', '# 不是标题\n**不是粗体**'],
+    ['a fence of its own', '```\ncode\n````\n'],
+    ['a link', '[点我](javascript:alert(1))'],
+  ])('what the user wrote (%s) reads as written', (_what, content) => {
+    const doc = conversationMarkdown('会话', [sent(content), answer('好的')], AT);
+    const html = viewed(doc);
+    expect(html).not.toMatch(/<img|<script|<a |<h1>不是|<strong>不是/);
+    // The text shows in one code block, as written.
+    const code = /<pre><code class="language-text">([\s\S]*?)<\/code><\/pre>/.exec(html)?.[1] ?? '';
+    const shown = code.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+    expect(shown).toBe(`${content}\n`);
+  });
+
+  it('a title with Markdown and HTML reads as written', () => {
+    const html = viewed(conversationMarkdown('<b>角色</b> *一*', [], AT));
+    expect(html).toContain('<h1>&lt;b&gt;角色&lt;/b&gt; *一*</h1>');
+  });
+
+  it('answers go in as received, with how they ended', () => {
+    const doc = conversationMarkdown('会话', [sent('问'), answer('**答**一半', MessageState.failed)], AT);
+    expect(doc).toContain('**AI：**\n\n**答**一半\n\n*（回答未完成）*');
+  });
+});
