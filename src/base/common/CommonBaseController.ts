@@ -738,7 +738,7 @@ export class CommonBaseController {
       const used = closedAt < 0 ? part.length : closedAt + 1;
       if (this._lineLength + used > MAX_HELD_CHARS) {
         const oversized = this._lineKind === LineKind.data && !this._lineFailed && this._lineShape.state !== Shape.broken;
-        const held = oversized ? (this._lineParts.join('') + part.slice(0, used)).slice(PIECE_PREFIX.length, MAX_HELD_CHARS) : '';
+        const held = oversized ? (this._lineText + part.slice(0, used)).slice(PIECE_PREFIX.length, MAX_HELD_CHARS) : '';
         this._resetLine();
         this._lineKind = LineKind.skipped;
         if (oversized) this._oversized(held, onDone, onUpdate);
