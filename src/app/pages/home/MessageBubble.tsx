@@ -59,6 +59,8 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
   const label = textOf(feedback === AnswerFeedback.useful ? 'answerUseful' : 'answerNotUseful');
   // The browser says pressed (aria-pressed); the phones' readers say selected.
   const state = Platform.OS === 'web' ? ({ 'aria-pressed': pressed } as object) : { accessibilityState: { selected: pressed } };
+  // Drawn as a pill; the target around it is 44 high without moving anything (as the reply's pills).
+  const target = targetPadding(MIN_TARGET, w(8) + sp(13));
   return (
     <Pressable
       testID={feedback === AnswerFeedback.useful ? 'reply-useful' : 'reply-not-useful'}
@@ -66,10 +68,11 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
       accessibilityLabel={label}
       {...state}
       onPress={() => onFeedback(message, feedback)}
-      hitSlop={w(8)}
-      style={{ marginTop: w(6), marginLeft: w(8), paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}
+      style={[target, { marginTop: w(6) + Number(target.marginVertical), marginLeft: w(8) + Number(target.marginHorizontal) }]}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      <View style={{ paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+      </View>
     </Pressable>
   );
 });
