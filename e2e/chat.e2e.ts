@@ -385,7 +385,7 @@ describe('exporting a conversation', () => {
     expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
     const text = readFileSync((await file.path())!, 'utf8');
     expect(text.startsWith('# AILumo\n')).toBe(true);
-    expect(text).toContain('**我：**\n\n> #markdown 导出看看');
+    expect(text).toContain('**我：**\n\n```text\n#markdown 导出看看\n```');
     expect(text).toContain('**AI：**\n\n## 关于“导出看看”');
     expect(text).toContain('```ts\n');
     await screenshot(page, 'chat-export');

@@ -40,7 +40,8 @@ async function poolFiles(): Promise<PoolFile[]> {
 }
 
 /** Overwrites bytes of the app's database, counted from its own start, while the app is not running. */
-async function damage(offset: number, bytes: number[]): Promise<void> {
+/** Writes `bytes` into the database file at `offset` of its SQLite content; answers the bytes that were there. */
+async function damage(offset: number, bytes: number[]): Promise<number[]> {
   await page.goto(otherPage);
   const done = await page.evaluate(
     async ({ database, offset, bytes }) => {
@@ -60,15 +61,17 @@ async function damage(offset: number, bytes: number[]): Promise<void> {
             await new Promise((resolve) => setTimeout(resolve, 100));
           }
         }
+        const was = Array.from(new Uint8Array(await (await handle.getFile()).slice(4096 + offset, 4096 + offset + bytes.length).arrayBuffer()));
         await writable.write({ type: 'write', position: 4096 + offset, data: new Uint8Array(bytes) });
         await writable.close();
-        return true;
+        return was;
       }
-      return false;
+      return undefined;
     },
     { database: DATABASE, offset, bytes },
   );
-  expect(done).toBe(true);
+  expect(done).toBeDefined();
+  return done!;
 }
 
 async function askAndFinish(question: string): Promise<void> {
@@ -111,7 +114,7 @@ describe('a message database that cannot be opened', () => {
     await askAndFinish('旧的问题');
 
     // The schema version (bytes 60-63 of the header, big-endian) of a later app.
-    await damage(60, [0, 0, 0, 9]);
+    const version = await damage(60, [0, 0, 0, 99]);
     const before = await databaseDigest();
     expect(before).toBeDefined();
     await restart();
@@ -124,7 +127,7 @@ describe('a message database that cannot be opened', () => {
     expect((await poolFiles()).filter((f) => f.path.startsWith(`${DATABASE}.damaged-`))).toEqual([]);
 
     // The same file, readable again: nothing of it was lost.
-    await damage(60, [0, 0, 0, 3]);
+    await damage(60, version);
     await restart();
     await page.getByTestId('bubble-sent').filter({ hasText: '旧的问题' }).waitFor();
     await expect(page.getByText(UNAVAILABLE).count()).resolves.toBe(0);

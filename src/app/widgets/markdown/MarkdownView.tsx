@@ -2,6 +2,7 @@ import type { Token, Tokens } from 'marked';
 import { Component, createContext, memo, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Linking, Modal, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
 import { logger } from '../../../base/utils/logger';
+import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
@@ -152,30 +153,60 @@ function firstLines(text: string, lines: number): string {
 /** A control that opens the whole of a long block. */
 function ExpandButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   const { w, sp } = useDesignScale();
+  // Drawn at its size; the target around it is 44 high without moving anything.
+  const target = targetPadding(MIN_TARGET, w(8) + sp(13));
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={textOf('expandAll')} onPress={onPress} hitSlop={w(6)} style={{ alignSelf: 'flex-start', paddingVertical: w(4), paddingHorizontal: w(10) }}>
-      <Text style={[{ color: LINK_COLOR, fontSize: sp(13) }, pointer]}>{textOf('expandAll')}</Text>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={textOf('expandAll')}
+      onPress={onPress}
+      style={[{ alignSelf: 'flex-start' }, target]}
+    >
+      <View style={{ paddingVertical: w(4), paddingHorizontal: w(10) }}>
+        <Text style={[{ color: LINK_COLOR, fontSize: sp(13) }, pointer]}>{textOf('expandAll')}</Text>
+      </View>
     </Pressable>
   );
 }
 
 /** The whole of a long block, in a scrolling view over the app; its list draws only what is in sight. */
 function ExpandedView({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
-  const { w, sp } = useDesignScale();
   return (
     <Modal visible={visible} transparent={false} animationType="none" onRequestClose={onClose}>
-      <View testID="md-expanded" accessibilityViewIsModal style={{ flex: 1, backgroundColor: '#14141C' }}>
-        <View style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: w(12), paddingVertical: w(10) }}>
-          <Pressable testID="md-expanded-close" accessibilityRole="button" accessibilityLabel={textOf('closeExpanded')} onPress={onClose} hitSlop={w(8)}>
-            <Text style={[{ color: '#FFFFFF', fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
-          </Pressable>
-        </View>
-        {/* The list inside scrolls down and draws only what is in sight: it takes the height left. */}
-        <ScrollView horizontal style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'stretch' }}>
-          {children}
-        </ScrollView>
-      </View>
+      {visible ? <ExpandedContent onClose={onClose}>{children}</ExpandedContent> : null}
     </Modal>
+  );
+}
+
+function ExpandedContent({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const { w, sp } = useDesignScale();
+  const layer = useRef<View>(null);
+  useModal(layer, { onEscape: onClose });
+  useEffect(() => {
+    // The browser's modal frame is a dialog of its own: it takes the view's name.
+    if (Platform.OS !== 'web') return;
+    const node = layer.current as unknown as HTMLElement | null;
+    node?.parentElement?.closest('[role="dialog"]')?.setAttribute('aria-label', textOf('expandAll'));
+  }, []);
+  return (
+    <View ref={layer} testID="md-expanded" {...modalProps(textOf('expandAll'))} style={{ flex: 1, backgroundColor: '#14141C' }}>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: w(12), paddingVertical: w(10) }}>
+        <Pressable
+          testID="md-expanded-close"
+          accessibilityRole="button"
+          accessibilityLabel={textOf('closeExpanded')}
+          onPress={onClose}
+          style={{ minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Text style={[{ color: '#FFFFFF', fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
+        </Pressable>
+      </View>
+      {/* The list inside scrolls down and draws only what is in sight: it takes the height left. */}
+      <ScrollView horizontal tabIndex={0} style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'stretch' }}>
+        {children}
+      </ScrollView>
+    </View>
   );
 }
 
@@ -320,7 +351,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (
     <View style={{ marginVertical: w(4) }}>
-      <ScrollView horizontal testID="md-table">
+      <ScrollView horizontal testID="md-table" tabIndex={0}>
         <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
           <TableRow cells={token.header} widths={widths} header look={look} scale={scale} />
           {shown.map((cells, r) => (
