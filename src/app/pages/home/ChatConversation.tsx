@@ -103,7 +103,8 @@ const AWAY_FRACTION = 0.5;
 
 function keyOf(item: Item, index: number): string {
   if (item === PANEL) return PANEL;
-  return item.messageId ?? `row-${item.id ?? index}`;
+  // A stored row's id and a list position must never make the same key.
+  return item.messageId ?? (item.id !== undefined ? `row-${item.id}` : `at-${index}`);
 }
 
 /**

@@ -9,6 +9,7 @@ import { AppNavigator } from '../../routes/AppNavigator';
 import { CHARACTER_CHAT_ROUTE, CHARACTER_PAGE_SIZE, LifeAssistantLogic } from './LifeAssistantLogic';
 import { resetServer, setScenario, type ScenarioKind } from '../../../../test/support/devControls';
 import { RequestStatus } from '../../../base/model/RequestStatus';
+import { consoleLinesOf } from '../../../../test/support/consoleLines';
 
 // The character list against the local server (14 seeded characters).
 let server: SinkServer;
@@ -73,7 +74,8 @@ describe('a first page that fails', () => {
     const logic = new LifeAssistantLogic();
     expect(logic.listStatus).toBe(RequestStatus.loading);
     await setScenario(server, { path: appApiPaths.getCharacterList, kind, times: 1 });
-    await logic.onGetCharacterList();
+    const warnings = await consoleLinesOf('warn', () => logic.onGetCharacterList());
+    expect(warnings).toEqual(kind === 'nonJson' ? [expect.stringContaining('is not a JSON object')] : []);
     expect([logic.listStatus, logic.characterList.length]).toEqual([RequestStatus.error, 0]);
     await logic.onGetCharacterList();
     expect([logic.listStatus, logic.characterList.length]).toEqual([RequestStatus.success, CHARACTER_PAGE_SIZE]);

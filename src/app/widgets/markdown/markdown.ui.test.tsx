@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { Lexer } from 'marked';
@@ -215,8 +215,12 @@ describe('hostile answers', () => {
     },
   ])('$label shows its first part; "展开全部" opens the whole', async ({ text, shown, hidden, expand, whole }) => {
     await render(<MarkdownView text={text} />);
-    // A long table draws its rows a few at a time.
-    for (const s of shown) await waitFor(() => expect(drawnTexts().join('\n')).toContain(s));
+    // A long table draws its rows a frame at a time: each frame runs inside act, until the text shows.
+    const deadline = Date.now() + 10_000;
+    while (!shown.every((s) => drawnTexts().join('\n').includes(s)) && Date.now() < deadline) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
+    }
+    for (const s of shown) expect(drawnTexts().join('\n')).toContain(s);
     const drawn = drawnTexts().join('\n');
     for (const s of hidden) expect(drawn).not.toContain(s);
     const button = screen.getByTestId(expand);

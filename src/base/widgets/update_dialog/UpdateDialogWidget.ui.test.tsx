@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, View } from 'react-native';
 import * as backButton from '../../../platform/backButton';
 import { hostBaseViews } from '../../../../test/support/baseHost';
@@ -107,7 +107,11 @@ describe('update dialog', () => {
   describe('on a small phone (360 x 640) with 60 lines of notes', () => {
     const sixtyLines = `<p>本次更新内容：</p>${Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}行：修复已知问题</p>`).join('')}`;
     beforeEach(() => setScreenSize({ width: 360, height: 640 }));
-    afterEach(() => setScreenSize({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT }));
+    // The dialog goes first: a tree still shown would redraw at the new size outside the test.
+    afterEach(async () => {
+      await cleanup();
+      setScreenSize({ width: DESIGN_WIDTH, height: DESIGN_HEIGHT });
+    });
 
     it.each([
       { upgradeMode: 1, buttons: ['立即更新', '下次再说'] },
