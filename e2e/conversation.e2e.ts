@@ -4,6 +4,7 @@ import { setScenario } from '../test/support/devControls';
 import { origin, screenshot, usePhonePage } from './support/browser';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { cardTitled, cardTitles } from './support/studioJourneys';
 
 // The conversation belongs to the app, not to a screen: it survives reloads, screens left and
 // reopened, and account changes.
@@ -120,9 +121,9 @@ describe('a reply outlives its screen', () => {
     await page.getByRole('tab', { name: '生活助理' }).click();
     const card = page.getByTestId('character-card').first();
     await card.waitFor();
-    const name = (await card.getAttribute('aria-label')) ?? '';
+    const [name] = await cardTitles(page.getByTestId('character-card'));
     const openCharacter = async () => {
-      await page.getByRole('button', { name, exact: true }).click();
+      await cardTitled(page, 'character-card', name!).click();
       await page.getByRole('heading', { name }).waitFor();
     };
     await openCharacter();

@@ -131,8 +131,9 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
           backgroundColor={MENU_COLOR}
           menuWidth={w(128)}
           menuHeight={w(50)}
-          // A one-line bubble is drawn lower than a target: the target reaches into the row's padding.
-          targetStyle={targetPadding(MIN_TARGET, w(30))}
+          // A one-line bubble is drawn lower than a target: the target reaches into the row's padding;
+          // a narrow one is drawn at its side of a target 44 wide.
+          targetStyle={{ ...targetPadding(MIN_TARGET, w(30)), minWidth: MIN_TARGET, alignItems: isSend ? 'flex-end' : 'flex-start' }}
           onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
