@@ -173,7 +173,8 @@ function ExpandButton({ onPress, testID }: { onPress: () => void; testID: string
 /** The whole of a long block, in a scrolling view over the app; its list draws only what is in sight. */
 function ExpandedView({ visible, onClose, children }: { visible: boolean; onClose: () => void; children: ReactNode }) {
   return (
-    <Modal visible={visible} transparent={false} animationType="none" onRequestClose={onClose}>
+    // The browser's modal frame is a dialog of its own: it takes the view's name.
+    <Modal visible={visible} transparent={false} animationType="none" onRequestClose={onClose} {...(Platform.OS === 'web' ? ({ 'aria-label': textOf('expandAll') } as object) : {})}>
       {visible ? <ExpandedContent onClose={onClose}>{children}</ExpandedContent> : null}
     </Modal>
   );
@@ -183,12 +184,6 @@ function ExpandedContent({ onClose, children }: { onClose: () => void; children:
   const { w, sp } = useDesignScale();
   const layer = useRef<View>(null);
   useModal(layer, { onEscape: onClose });
-  useEffect(() => {
-    // The browser's modal frame is a dialog of its own: it takes the view's name.
-    if (Platform.OS !== 'web') return;
-    const node = layer.current as unknown as HTMLElement | null;
-    node?.parentElement?.closest('[role="dialog"]')?.setAttribute('aria-label', textOf('expandAll'));
-  }, []);
   return (
     <View ref={layer} testID="md-expanded" {...modalProps(textOf('expandAll'))} style={{ flex: 1, backgroundColor: '#14141C' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: w(12), paddingVertical: w(10) }}>
