@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { focusInside, politeLiveTexts } from './support/axe';
 import { origin, screenshot, usePhonePage } from './support/browser';
 import { until } from '../test/support/until';
-import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { consentAndOpenMain } from './support/journeys';
+import { chatOn } from './support/chatPage';
 
 let browser: Browser;
 let page: Page;
@@ -12,9 +13,8 @@ usePhonePage((session) => {
 });
 
 const MODAL = '[aria-modal="true"]';
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
-const replies = () => page.getByTestId('bubble-reply');
+
+const { input, sendIcon, replies, openChatLoggedIn } = chatOn(() => page);
 
 /** Presses Tab (or Shift+Tab) `times` times and answers whether the focus stayed inside `selector` each time. */
 async function tabStaysInside(selector: string, times = 8, key = 'Tab'): Promise<boolean> {
@@ -23,13 +23,6 @@ async function tabStaysInside(selector: string, times = 8, key = 'Tab'): Promise
     if (!(await focusInside(page, selector))) return false;
   }
   return true;
-}
-
-async function openChatLoggedIn(): Promise<void> {
-  await consentAndOpenMain(page);
-  await sendIcon().click();
-  await loginByAccount(page);
-  await input().waitFor();
 }
 
 /** The live region's texts, seen every few frames until `done` holds. */

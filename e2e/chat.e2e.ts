@@ -4,6 +4,7 @@ import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
 import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { chatOn } from './support/chatPage';
 
 const appUrl = numericOrigin;
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
@@ -16,19 +17,7 @@ usePhonePage(async (session) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });
 
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
-const replies = () => page.getByTestId('bubble-reply');
-const sent = () => page.getByTestId('bubble-sent');
-const generating = () => page.getByTestId('ai-generating');
-
-/** The chat in a fresh profile, logged in through the login page that a send opens. */
-async function openChatLoggedIn(): Promise<void> {
-  await consentAndOpenMain(page, appUrl);
-  await sendIcon().click();
-  await loginByAccount(page);
-  await input().waitFor();
-}
+const { input, sendIcon, replies, sent, generating, openChatLoggedIn } = chatOn(() => page, () => appUrl);
 
 async function ask(question: string): Promise<Locator> {
   await input().fill(question);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { numericOrigin, screenshot, usePhonePage } from './support/browser';
-import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { chatOn } from './support/chatPage';
 
 const appUrl = numericOrigin;
 let context: BrowserContext;
@@ -11,15 +11,7 @@ usePhonePage(async (session) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });
 
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
-
-async function openChatLoggedIn(): Promise<void> {
-  await consentAndOpenMain(page, appUrl);
-  await sendIcon().click();
-  await loginByAccount(page);
-  await input().waitFor();
-}
+const { input, sendIcon, openChatLoggedIn } = chatOn(() => page, () => appUrl);
 
 /** The field's height once it has settled on `expected` (within a point), or its last height. */
 async function settledHeight(expected: number): Promise<number> {

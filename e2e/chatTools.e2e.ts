@@ -3,7 +3,7 @@ import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
 import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { InputMethod } from './support/inputMethod';
-import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { chatOn } from './support/chatPage';
 
 // Controls at hand in the chat: the copy under an answer, Enter to send, time lines.
 const appUrl = numericOrigin;
@@ -16,18 +16,7 @@ usePhonePage(async (session) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });
 
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
-const replies = () => page.getByTestId('bubble-reply');
-const sent = () => page.getByTestId('bubble-sent');
-const generating = () => page.getByTestId('ai-generating');
-
-async function openChatLoggedIn(): Promise<void> {
-  await consentAndOpenMain(page, appUrl);
-  await sendIcon().click();
-  await loginByAccount(page);
-  await input().waitFor();
-}
+const { input, sendIcon, replies, sent, generating, openChatLoggedIn } = chatOn(() => page, () => appUrl);
 
 async function askAndFinish(question: string): Promise<void> {
   await input().fill(question);

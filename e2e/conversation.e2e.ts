@@ -5,6 +5,7 @@ import { origin, screenshot, usePhonePage } from './support/browser';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { cardTitled, cardTitles } from './support/studioJourneys';
+import { chatOn } from './support/chatPage';
 
 // The conversation belongs to the app, not to a screen: it survives reloads, screens left and
 // reopened, and account changes.
@@ -15,27 +16,16 @@ usePhonePage(async (session) => {
   ({ page } = session);
 });
 
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
 const stopControl = () => page.getByRole('button', { name: '停止' });
 const retry = () => page.getByRole('button', { name: '重试' });
-const replies = () => page.getByTestId('bubble-reply');
-const sent = () => page.getByTestId('bubble-sent');
-const generating = () => page.getByTestId('ai-generating');
 const server = { url: origin };
+
+const { input, sendIcon, replies, sent, generating, openChatLoggedIn } = chatOn(() => page);
 
 async function ask(question: string): Promise<void> {
   await input().fill(question);
   await sendIcon().click();
   await sent().filter({ hasText: question }).first().waitFor();
-}
-
-/** The chat in a fresh profile, logged in through the login page that a send opens. */
-async function openChatLoggedIn(userName?: string): Promise<void> {
-  await consentAndOpenMain(page);
-  await sendIcon().click();
-  await loginByAccount(page, userName);
-  await input().waitFor();
 }
 
 /** The newest reply shows text of its own (not the thinking text). */

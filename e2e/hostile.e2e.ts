@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chunkEvent, openEventStream, startModelStandIn, type ModelStandIn, type ReceivedRequest } from '../server/test/modelStandIn';
 import { resetServer } from '../test/support/devControls';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
-import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { chatOn } from './support/chatPage';
 
 /** The gateway's limit here: the 3,000-row table (494 KB) passes, a 20 MB delta does not. */
 const MAX_ANSWER_CHARS = 1_000_000;
@@ -35,6 +35,8 @@ const HOSTILE: Record<string, { answer: string; shows: string }> = {
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const { input, sendIcon, replies, generating, openChatLoggedIn } = chatOn(() => page, () => appUrl);
 
 /** Writes `text` as deltas of about `size` characters, as fast as the connection takes them. */
 async function writeDeltas(res: ServerResponse, text: string, size: number): Promise<void> {
@@ -134,18 +136,6 @@ beforeEach(async () => {
   ({ context, page } = await newPhonePage(browser));
 });
 afterEach(() => context?.close());
-
-const input = () => page.getByTestId('chat-input');
-const sendIcon = () => page.getByRole('button', { name: '发送' });
-const replies = () => page.getByTestId('bubble-reply');
-const generating = () => page.getByTestId('ai-generating');
-
-async function openChatLoggedIn(): Promise<void> {
-  await consentAndOpenMain(page, appUrl);
-  await sendIcon().click();
-  await loginByAccount(page);
-  await input().waitFor();
-}
 
 async function ask(question: string): Promise<void> {
   await input().fill(question);
