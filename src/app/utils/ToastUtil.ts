@@ -4,6 +4,7 @@ import React from 'react';
 import { announce } from '../../base/widgets/announcer';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../base/widgets/overlay';
 import { TextToastView, TOAST_ANIMATION_MS } from '../widgets/TextToastView';
+import { backgroundTimeout } from '../../base/utils/backgroundTimer';
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -24,11 +25,7 @@ const ToastLayer = observer(function ToastLayer({ state }: { state: ToastState }
 let current: { handle: OverlayHandle; text: string; timers: ReturnType<typeof setTimeout>[] } | undefined;
 
 /** A toast's timer: under Node (the tests) it does not keep the process alive on its own. */
-function later(run: () => void, ms: number): ReturnType<typeof setTimeout> {
-  const timer = setTimeout(run, ms);
-  (timer as { unref?: () => void }).unref?.();
-  return timer;
-}
+const later = backgroundTimeout;
 
 function dismissCurrent(): void {
   if (!current) return;

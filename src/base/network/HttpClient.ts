@@ -1,3 +1,4 @@
+import { backgroundTimeout } from '../utils/backgroundTimer';
 import {
   ClientError,
   type ClientResponse,
@@ -67,7 +68,7 @@ export class HttpClient {
     const abort = new AbortController();
     let timedOut = false;
     const connectLimit = Math.max(options.connectTimeoutMs, options.sendTimeoutMs);
-    const connectTimer = setTimeout(() => {
+    const connectTimer = backgroundTimeout(() => {
       timedOut = true;
       abort.abort();
     }, connectLimit);
@@ -195,7 +196,7 @@ async function readWithin(
 ): Promise<ReadableStreamReadResult<Uint8Array>> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silence = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    timer = backgroundTimeout(() => {
       abort.abort();
       reader.cancel().catch(() => {});
       reject(new ClientError('receiveTimeout', options, `no data within ${options.receiveTimeoutMs} ms`));

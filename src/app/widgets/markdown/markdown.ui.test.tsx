@@ -195,6 +195,14 @@ describe('hostile answers', () => {
     }
   });
 
+  /** A long table draws its rows a frame at a time: each frame runs inside act, until the texts show. */
+  async function framesUntilDrawn(texts: string[]): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!texts.every((t) => drawnTexts().join('\n').includes(t)) && Date.now() < deadline) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
+    }
+  }
+
   const table = (rows: number, columns: number) =>
     [
       `|${Array.from({ length: columns }, (_, c) => ` 列${c} `).join('|')}|`,
@@ -215,11 +223,7 @@ describe('hostile answers', () => {
     },
   ])('$label shows its first part; "展开全部" opens the whole', async ({ text, shown, hidden, expand, whole }) => {
     await render(<MarkdownView text={text} />);
-    // A long table draws its rows a frame at a time: each frame runs inside act, until the text shows.
-    const deadline = Date.now() + 10_000;
-    while (!shown.every((s) => drawnTexts().join('\n').includes(s)) && Date.now() < deadline) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
-    }
+    await framesUntilDrawn(shown);
     for (const s of shown) expect(drawnTexts().join('\n')).toContain(s);
     const drawn = drawnTexts().join('\n');
     for (const s of hidden) expect(drawn).not.toContain(s);
@@ -236,6 +240,7 @@ describe('hostile answers', () => {
 
   it('small tables and code show no "展开全部"', async () => {
     await render(<MarkdownView text={table(200, 20) + '\n\n```\na\n```'} />);
+    await framesUntilDrawn(['r199c19']);
     expect(screen.queryByRole('button', { name: '展开全部' })).toBeNull();
   });
 
