@@ -1,13 +1,14 @@
 import type { Page } from 'playwright-core';
 import { numericOrigin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { DATABASE_FILE, writeDatabaseFile } from './support/databaseFile';
 
 // The browser build keeps its SQLite files in the origin's private file system, in a pool of files
 // whose first 4096 bytes name the database they hold. A page of the same origin that does not run the
 // app (so nothing holds the files) can read and overwrite them, as a damaged disk would.
 const appUrl = numericOrigin;
 const otherPage = `${appUrl}/pages/help.html`;
-const DATABASE = '/app_database.db_manager';
+const DATABASE = DATABASE_FILE;
 const RENEWED = '聊天记录已损坏，已为您新建记录';
 const UNAVAILABLE = '聊天记录暂时无法打开，本次聊天不会保存';
 
@@ -39,39 +40,12 @@ async function poolFiles(): Promise<PoolFile[]> {
   });
 }
 
-/** Overwrites bytes of the app's database, counted from its own start, while the app is not running. */
-/** Writes `bytes` into the database file at `offset` of its SQLite content; answers the bytes that were there. */
+/** Overwrites bytes of the app's database, counted from its own start, while the app is not running; answers the bytes that were there. */
 async function damage(offset: number, bytes: number[]): Promise<number[]> {
   await page.goto(otherPage);
-  const done = await page.evaluate(
-    async ({ database, offset, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('expo-sqlite');
-      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-        const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-        const end = header.indexOf(0);
-        if (new TextDecoder().decode(header.subarray(0, end)) !== database) continue;
-        // The app's database worker lets go of its files a moment after its page has gone.
-        let writable: FileSystemWritableFileStream | undefined;
-        for (let attempt = 0; !writable; attempt++) {
-          try {
-            writable = await handle.createWritable({ keepExistingData: true });
-          } catch (error) {
-            if (attempt >= 50) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-        }
-        const was = Array.from(new Uint8Array(await (await handle.getFile()).slice(4096 + offset, 4096 + offset + bytes.length).arrayBuffer()));
-        await writable.write({ type: 'write', position: 4096 + offset, data: new Uint8Array(bytes) });
-        await writable.close();
-        return was;
-      }
-      return undefined;
-    },
-    { database: DATABASE, offset, bytes },
-  );
-  expect(done).toBeDefined();
-  return done!;
+  const was = await writeDatabaseFile(page, offset, bytes);
+  expect(was).toBeDefined();
+  return was!;
 }
 
 async function askAndFinish(question: string): Promise<void> {

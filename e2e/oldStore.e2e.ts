@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { numericOrigin, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { writeDatabaseFile } from './support/databaseFile';
 
 // A message file of an app from before accounts (version 1: no conversations; version 2: by
 // conversation only), planted in the browser's pool of SQLite files in place of the app's own.
 const appUrl = numericOrigin;
 const otherPage = `${appUrl}/pages/help.html`;
-const DATABASE = '/app_database.db_manager';
 
 let page: Page;
 usePhonePage((session) => {
@@ -43,35 +43,8 @@ function oldFile(version: 1 | 2): Buffer {
 /** Puts `bytes` in place of the app's database, while the app is not running. */
 async function plant(bytes: Buffer): Promise<void> {
   await page.goto(otherPage);
-  const done = await page.evaluate(
-    async ({ database, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('expo-sqlite');
-      for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-        const header = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
-        const end = header.indexOf(0);
-        if (new TextDecoder().decode(header.subarray(0, end)) !== database) continue;
-        // The app's database worker lets go of its files a moment after its page has gone.
-        let writable: FileSystemWritableFileStream | undefined;
-        for (let attempt = 0; !writable; attempt++) {
-          try {
-            writable = await handle.createWritable({ keepExistingData: true });
-          } catch (error) {
-            if (attempt >= 50) throw error;
-            await new Promise((resolve) => setTimeout(resolve, 100));
-          }
-        }
-        // The pool's header (the first 4096 bytes) stays; the database after it is replaced.
-        await writable.write({ type: 'write', position: 4096, data: new Uint8Array(bytes) });
-        await writable.truncate(4096 + bytes.length);
-        await writable.close();
-        return true;
-      }
-      return false;
-    },
-    { database: DATABASE, bytes: Array.from(bytes) },
-  );
-  expect(done).toBe(true);
+  // The pool's header (the first 4096 bytes) stays; the database after it is replaced.
+  expect(await writeDatabaseFile(page, 0, Array.from(bytes), true)).toBeDefined();
 }
 
 async function seesOldRows(): Promise<void> {

@@ -4,7 +4,7 @@ import { onAppBackground } from '../common/appBackground';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
-import { ConversationStore, type ConversationSpec } from './ConversationStore';
+import { ConversationStore, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
 
 export interface ConversationServices {
@@ -58,14 +58,14 @@ export class ConversationRegistry {
     return this.services.account();
   }
 
-  /** The current account's conversation of this spec. */
-  conversation(spec: ConversationSpec): ConversationStore {
+  /** The current account's conversation about this subject. */
+  conversation(subject: ConversationSubject): ConversationStore {
     // A change not yet seen by the reaction (read outside one) is taken now.
     if (this.services.account() !== this._account) this.accountChanged(this.services.account());
-    const key = `${this._account}:${spec.type}`;
+    const key = `${this._account}:${subject.type}`;
     let store = this.stores.get(key);
     if (!store) {
-      store = new ConversationStore(this._account, spec, {
+      store = new ConversationStore(this._account, subject, {
         analytics: this.services.analytics,
         dao: this.services.dao,
         writes: this.writes,

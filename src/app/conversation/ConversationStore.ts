@@ -27,7 +27,7 @@ export const TYPING_STEP_MS = 100;
 export const REPLY_CHECKPOINT_MS = 1000;
 
 /** Which conversation: the plain chat (type 0) or one character's. */
-export interface ConversationSpec {
+export interface ConversationSubject {
   readonly type: number;
   readonly character?: LifeAssistantModel;
   /** How its questions and answers are reported. */
@@ -86,7 +86,7 @@ export class ConversationStore {
 
   constructor(
     readonly account: string,
-    readonly spec: ConversationSpec,
+    readonly subject: ConversationSubject,
     private readonly services: ConversationStoreServices,
   ) {
     makeObservable(this, {
@@ -99,7 +99,7 @@ export class ConversationStore {
   }
 
   get type(): number {
-    return this.spec.type;
+    return this.subject.type;
   }
 
   /** A reply of this conversation is still being written. */
@@ -170,8 +170,8 @@ export class ConversationStore {
       return;
     }
     action(() => {
-      const character = this.spec.character;
-      if (rows.length === 0 && !isLoadMore && character && this.spec.kind === 'lifeAssistant') {
+      const character = this.subject.character;
+      if (rows.length === 0 && !isLoadMore && character && this.subject.kind === 'lifeAssistant') {
         if (this.messages.length === 0) this.createGreeting(character);
         return;
       }
@@ -210,9 +210,9 @@ export class ConversationStore {
     if (this.isReplying || this._closed) return false;
     const sent = this.newMessage(true, text, false);
     action(() => this.messages.unshift(sent))();
-    this.services.analytics.askQuestion(this.spec.kind, text);
+    this.services.analytics.askQuestion(this.subject.kind, text);
     this.store(sent);
-    this.startReply(text, this.spec.kind);
+    this.startReply(text, this.subject.kind);
     return true;
   }
 
@@ -247,10 +247,10 @@ export class ConversationStore {
     const question = this.questionOf(reply);
     if (question === undefined) return 'noQuestion';
     const text = question.content ?? '';
-    this.services.analytics.askQuestion(this.spec.kind, text);
+    this.services.analytics.askQuestion(this.subject.kind, text);
     // The unfinished answer shown is replaced; the other answers of a regenerated reply stay.
     const earlier = reply.versions?.filter((_, i) => i !== reply.shownVersion);
-    this.startReply(text, this.spec.kind, reply, undefined, earlier !== undefined && earlier.length > 0 ? earlier : undefined);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier !== undefined && earlier.length > 0 ? earlier : undefined);
     return 'asked';
   }
 
@@ -279,8 +279,8 @@ export class ConversationStore {
       action(() => (reply.feedback = AnswerFeedback.none))();
       void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
     }
-    this.services.analytics.askQuestion(this.spec.kind, text);
-    this.startReply(text, this.spec.kind, reply, undefined, earlier);
+    this.services.analytics.askQuestion(this.subject.kind, text);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier);
     return 'asked';
   }
 
@@ -317,7 +317,7 @@ export class ConversationStore {
     action(() => (message.feedback = next))();
     const messageId = message.messageId!;
     void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next));
-    this.services.analytics.answerFeedback(this.spec.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
+    this.services.analytics.answerFeedback(this.subject.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
   }
 
   // Deleting
@@ -399,7 +399,7 @@ export class ConversationStore {
     })();
     this._replyMessage = message;
     this._stored.add(message);
-    const character = this.spec.character;
+    const character = this.subject.character;
     const request =
       kind === 'quickQuestion' || !character
         ? () => postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true })

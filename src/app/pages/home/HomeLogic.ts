@@ -6,7 +6,7 @@ import { TextEditingController } from '../../../base/widgets/TextEditingControll
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { appConversations, ConversationRegistry, type ConversationServices } from '../../conversation/ConversationRegistry';
-import { ConversationStore, PAGE_SIZE, type ConversationSpec } from '../../conversation/ConversationStore';
+import { ConversationStore, PAGE_SIZE, type ConversationSubject } from '../../conversation/ConversationStore';
 import { MessageWrites } from '../../conversation/MessageWrites';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
@@ -171,14 +171,14 @@ export class HomeLogic extends BaseController {
     return this.model?.id ?? 0;
   }
 
-  private get spec(): ConversationSpec {
+  private get subject(): ConversationSubject {
     return { type: this.conversationType, character: this.model, kind: this.isLifeAssistant ? 'lifeAssistant' : 'chat' };
   }
 
   /** The current account's conversation (before the screen opens, a detached one). */
   get conversation(): ConversationStore {
     if (this._conversation) return this._conversation;
-    this._detached ??= new ConversationStore('0', this.spec, { analytics: this.services.analytics, dao: this.services.dao, writes: new MessageWrites(this.services.dao) });
+    this._detached ??= new ConversationStore('0', this.subject, { analytics: this.services.analytics, dao: this.services.dao, writes: new MessageWrites(this.services.dao) });
     return this._detached;
   }
 
@@ -238,7 +238,7 @@ export class HomeLogic extends BaseController {
 
   /** Shows the current account's conversation. */
   private show(): void {
-    const next = this.conversations.conversation(this.spec);
+    const next = this.conversations.conversation(this.subject);
     const previous = this._conversation;
     if (next === previous) return;
     this._release?.();
