@@ -7,6 +7,7 @@ import { UpdateUtils } from '../../../base/utils/UpdateUtils';
 import { LOGIN_EXPIRED_CODE } from '../../../protocol/envelope';
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
+import { importSplit } from '../../common/crashGuard';
 import { LoginModel } from '../../model/LoginModel';
 import { Api } from '../../network/Api';
 import { UserUtil } from '../../utils/UserUtil';
@@ -85,7 +86,7 @@ export class MainLogic extends BaseController {
   async checkAppUpdate(): Promise<void> {
     const update = UpdateUtils._getInstance();
     // Loaded on first use: the dialog's HTML renderer is needed only when an update is offered.
-    const { showUpdateDialog } = await import('../../../base/widgets/update_dialog/UpdateDialogWidget');
+    const { showUpdateDialog } = await importSplit(() => import('../../../base/widgets/update_dialog/UpdateDialogWidget'));
     await update.getUpdateConfig((model) => {
       showUpdateDialog(model, update);
       void update.otherPackageReport(model);
