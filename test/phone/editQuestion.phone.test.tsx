@@ -4,7 +4,7 @@ import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } 
 
 usePhoneServer();
 
-const withAction = (name: string) => findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name));
+const withAction = (name: string) => findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name)) as never as ReturnType<typeof screen.getAllByTestId>;
 const answered = () => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1;
 
 it('a question\'s "编辑" accessibility action puts it in the field; the edit says so, is cancelled, and asked in its place', async () => {
