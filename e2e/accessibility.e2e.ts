@@ -83,7 +83,7 @@ describe('accessibility', () => {
       await open();
       await menu.waitFor();
       expect(await focusInside(page, '[role="menu"]')).toBe(true);
-      await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['复制', '删除']);
+      await expect(menu.getByRole('menuitem').allInnerTexts()).resolves.toEqual(['复制', '编辑', '删除']);
       await screenshot(page, 'a11y-bubble-menu');
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });

@@ -43,6 +43,8 @@ export interface ConversationStoreServices {
 }
 
 export type RetryOutcome = 'asked' | 'noQuestion' | 'notAllowed';
+/** `gone`: the question is no longer in the conversation. */
+export type EditOutcome = 'asked' | 'gone' | 'notAllowed';
 
 function thinkingText(): string {
   return `AI ${textOf('thinking')}...`;
@@ -226,6 +228,36 @@ export class ConversationStore {
     this.services.analytics.askQuestion('quickQuestion', question);
     this.startReply(question, 'quickQuestion', undefined, item.askAnwser ?? '');
     return true;
+  }
+
+  /** A question of this conversation, shown, may be edited and asked again. */
+  mayEdit(message: MessageBean): boolean {
+    return message.isSend && this.messages.includes(message);
+  }
+
+  /**
+   * Asks `text` in place of `question`: the question and every message after it leave the screen and
+   * the store, and the edited question is asked as a new one (its events those of a new question);
+   * the conversation goes on from it. Refused while a reply is being written (it is stopped first).
+   */
+  askEdited(question: MessageBean, text: string): EditOutcome {
+    if (this.isReplying || this._closed) return 'notAllowed';
+    if (!this.mayEdit(question)) return 'gone';
+    const replaced = this.messages.slice(0, this.messages.indexOf(question) + 1);
+    const sent = this.newMessage(true, text, false);
+    action(() => this.messages.splice(0, replaced.length, sent))();
+    this.services.analytics.askQuestion(this.subject.kind, text);
+    this._stored.add(sent);
+    const type = this.type;
+    const account = this.account;
+    void this.services.writes.write('replace an edited question', 'messageSaveFailed', async (dao) => {
+      // Run after the writes issued before it, so every replaced row that was stored has its id now;
+      // ids grow with the conversation, so the oldest of them is where the replaced rows begin.
+      const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
+      sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account);
+    });
+    this.startReply(text, this.subject.kind);
+    return 'asked';
   }
 
   /** The question a reply answers: the sent message just above it. */

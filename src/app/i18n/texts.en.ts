@@ -106,6 +106,11 @@ export const enTexts = {
   regenerate: "Regenerate",
   previousAnswer: "Previous answer",
   nextAnswer: "Next answer",
+  edit: "Edit",
+  editingQuestion: "Editing a question",
+  editReplacesAfter: "Sending replaces the question and everything after it",
+  cancelEdit: "Cancel edit",
+  editDiscard: "Discard the changes being edited?",
 } as const;
 
 /** Every key a screen may look up. */

@@ -108,4 +108,9 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   regenerate: "重新生成",
   previousAnswer: "上一个回答",
   nextAnswer: "下一个回答",
+  edit: "编辑",
+  editingQuestion: "编辑问题",
+  editReplacesAfter: "发送后将替换原问题及之后的消息",
+  cancelEdit: "取消编辑",
+  editDiscard: "放弃正在编辑的修改吗？",
 };

@@ -20,10 +20,12 @@ export const messageStatements = {
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
   countNewerMessages: 'SELECT count(*) AS newer FROM MessageBean where userId = ?3 and type = ?1 and id > ?2',
+  deleteMessagesFrom: 'DELETE FROM MessageBean where userId = ?3 and type = ?1 and id >= ?2',
   // Logged out, the rows that belong to no account yet are shown too (`userId` ?4/?2/?3 is "0").
   findLoggedOutMessagesByType: "SELECT * FROM MessageBean where userId IN (?4, '') and type = ?1 order by id desc limit ?2 offset ?3",
   deleteLoggedOutMessagesByType: "DELETE FROM MessageBean where userId IN (?2, '') and type = ?1",
   countNewerLoggedOutMessages: "SELECT count(*) AS newer FROM MessageBean where userId IN (?3, '') and type = ?1 and id > ?2",
+  deleteLoggedOutMessagesFrom: "DELETE FROM MessageBean where userId IN (?3, '') and type = ?1 and id >= ?2",
 } as const;
 
 /** The logged-out chat's account (`UserUtil.getId()` while nobody is logged in). */
@@ -98,6 +100,22 @@ export class MessageDao {
     await this.write(loggedOut ? messageStatements.deleteLoggedOutMessagesByType : messageStatements.deleteMessagesByType, [type, userId]);
     await this.indexStep(this.searchIndex.conversationDeleted(type, userId));
     if (loggedOut) await this.indexStep(this.searchIndex.conversationDeleted(type, UNOWNED_ACCOUNT));
+  }
+
+  /**
+   * An edited question takes the place of the row `fromId` and of every later row of the account's
+   * conversation, in one transaction: the old rows never go without the new one being stored.
+   * Without `fromId` (nothing replaced was stored) it is only inserted. Answers the new row's id.
+   */
+  async replaceMessagesFrom(type: number, fromId: number | undefined, message: MessageBean, userId: string): Promise<number> {
+    await this.owned(userId);
+    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.deleteLoggedOutMessagesFrom : messageStatements.deleteMessagesFrom;
+    return this.searchIndex.write(() =>
+      this.db.transaction(async () => {
+        if (fromId !== undefined) await this.db.run(statement, [type, fromId, userId]);
+        return (await this.db.run(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
+      }),
+    );
   }
 
   /** Every conversation of the account. */

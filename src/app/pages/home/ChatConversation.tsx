@@ -199,15 +199,16 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
   const onRegenerate = useCallback((message: MessageBean) => logic.doRegenerateClick(message), [logic]);
   const onShowVersion = useCallback((message: MessageBean, index: number) => logic.doShowVersionClick(message, index), [logic]);
+  const onEdit = useCallback((message: MessageBean) => logic.doEditClick(message), [logic]);
   const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Item>) =>
       item === PANEL ? (
         <QuickQuestionPanel logic={logic} />
       ) : (
-        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} />
+        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} onEdit={onEdit} />
       ),
-    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion],
+    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit],
   );
 
   if (messages.length === 0) {

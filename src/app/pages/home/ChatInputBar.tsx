@@ -10,8 +10,9 @@ import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
-import { enterToSend } from './enterToSend';
-import { INPUT_MIN_HEIGHT, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
+import { EditingBar } from './EditingBar';
+import { enterToSend, type FieldKeyEvent } from './enterToSend';
+import { INPUT_MIN_HEIGHT, QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 
 export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
 const MAX_LINES = 5;
@@ -20,8 +21,7 @@ const VERTICAL_PADDING = 14;
 const LINE_HEIGHT_FACTOR = 1.4;
 /** Measuring waits for the new text to be laid out. */
 const AFTER_CHANGE_MS = 1;
-/** The most characters (code points, as the server counts them) a question holds. */
-export const QUESTION_MAX_LENGTH = 2000;
+export { QUESTION_MAX_LENGTH };
 /** The counter shows from this many characters on. */
 export const QUESTION_COUNTER_FROM = 1800;
 /** A second tap on send this soon after a send is the same tap. */
@@ -135,6 +135,16 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
   const minHeight = Math.max(w(INPUT_MIN_HEIGHT), lineHeight + 2 * padding);
   const maxHeight = lineHeight * MAX_LINES + 2 * padding;
   const height = Math.min(maxHeight, Math.max(minHeight, contentHeight));
+  // An edit that begins takes the keyboard to the field; Escape there (a hardware keyboard) cancels it.
+  const editing = logic.editedQuestion;
+  useEffect(() => {
+    if (editing !== undefined) field.current?.focus();
+  }, [editing]);
+  const sendOnEnter = enterToSend(() => logic.doSendClick());
+  const onKeyPress = (event: FieldKeyEvent) => {
+    if (event.nativeEvent.key === 'Escape' && logic.editedQuestion !== undefined) logic.doCancelEditClick();
+    else sendOnEnter?.(event);
+  };
   useLayoutEffect(() => {
     const node = field.current as unknown as HTMLTextAreaElement | null;
     if (!measuresInPage || !node || typeof node.scrollHeight !== 'number') return;
@@ -179,7 +189,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
         if (laidOutWidth > 0) setWidth(laidOutWidth);
       }}
       onFocus={() => logic.scrollToTop()}
-      onKeyPress={enterToSend(() => logic.doSendClick())}
+      onKeyPress={onKeyPress}
       placeholder={`${textOf('plsEnterMessage')}...`}
       placeholderTextColor="#AAAAAA"
       multiline
@@ -199,6 +209,7 @@ export function ChatInputBar({ logic }: { logic: HomeLogic }) {
   return (
     <Pressable accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
       <Outline logic={logic} />
+      <EditingBar logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
           <QuestionCounter logic={logic} />

@@ -39,6 +39,8 @@ export const SEND_ICON_SIZE = 34;
 const EXPORT_PAGE = 500;
 /** A message opened from the search is marked this long. */
 export const FOUND_MARK_MS = 2000;
+/** The most characters (code points, as the server counts them) a question holds. */
+export const QUESTION_MAX_LENGTH = 2000;
 
 /** The navigation arguments of a chat screen. */
 export interface HomeArgs {
@@ -105,6 +107,10 @@ export class HomeLogic extends BaseController {
   scrollTarget: ScrollTarget | undefined = undefined;
   /** Messages marked for a moment (opened from the search); each row watches only its own key. */
   readonly marked: ObservableMap<MessageBean, true> = observable.map<MessageBean, true>([], { deep: false });
+  /** The question whose text the field holds to be asked in its place, while an edit is in progress. */
+  editing: MessageBean | undefined = undefined;
+  /** What the field held when the edit began; it comes back when the edit ends. */
+  private _draftAside: string | undefined;
 
   /** The conversation shown; another account's when the account changes. */
   private _conversation: ConversationStore | undefined = undefined;
@@ -148,6 +154,9 @@ export class HomeLogic extends BaseController {
     });
     makeObservable<HomeLogic, '_conversation'>(this, {
       scrollTarget: observableRef,
+      editing: observableRef,
+      doEditClick: action,
+      doCancelEditClick: action,
       scrollDone: action,
       inputHeight: observable,
       sendIconOffset: observable,
@@ -215,6 +224,13 @@ export class HomeLogic extends BaseController {
         () => this.show(),
       ),
     );
+    // The question being edited was deleted (or the chat cleaned): the edit ends as if cancelled.
+    this._unsubscribe.push(
+      reaction(
+        () => this.editing !== undefined && this.editedQuestion === undefined,
+        (gone) => gone && this.endEdit(),
+      ),
+    );
     void this.queryAiFastAskList();
     this.later(
       MEASURE_DELAY_MS,
@@ -245,8 +261,13 @@ export class HomeLogic extends BaseController {
     action(() => (this._conversation = next))();
     this._release = next.watch();
     if (previous === undefined) return;
+    // An edit belongs to the conversation it began in.
+    action(() => (this.editing = undefined))();
     // What an account typed is its own; a question typed logged out is the one the login was for.
-    if (previous.account !== '0') this.textController.clear();
+    if (previous.account !== '0') {
+      this.textController.clear();
+      this._draftAside = undefined;
+    }
     this.search.reset();
   }
 
@@ -341,10 +362,72 @@ export class HomeLogic extends BaseController {
       ToastUtil.show(textOf('plsEnterMessage'));
       return;
     }
-    this.textController.clear();
+    const editing = this.editing;
+    if (editing !== undefined && this.conversation.mayEdit(editing)) {
+      this.endEdit();
+      this.conversation.askEdited(editing, text);
+    } else {
+      this.textController.clear();
+      this.conversation.ask(text);
+    }
     this.getTextFieldHeight();
-    this.conversation.ask(text);
     hideKeyboard();
+  }
+
+  /**
+   * Puts a question's text into the field to be changed and asked in its place (see `askEdited`).
+   * A draft the field held waits aside and comes back when the edit is sent or cancelled; changes
+   * made to another question being edited go only when the user says so.
+   */
+  doEditClick(question: MessageBean): void {
+    if (!this.conversation.mayEdit(question) || question === this.editing) return;
+    if (!UserUtil.isLogin()) {
+      AppNavigator.toNamed('/login');
+      return;
+    }
+    const current = this.editing;
+    if (current !== undefined && this.textController.text !== this.editableText(current)) {
+      DialogUtil.showConfirmDialog(textOf('editDiscard'), () => this.startEdit(question), { isShowCancel: true });
+      return;
+    }
+    if (current === undefined) this._draftAside = this.textController.text;
+    this.startEdit(question);
+  }
+
+  private startEdit(question: MessageBean): void {
+    if (!this.conversation.mayEdit(question)) return;
+    action(() => (this.editing = question))();
+    const kept = this.editableText(question);
+    this.textController.setText(kept);
+    if (kept !== (question.content ?? '')) ToastUtil.show(textOf('questionTooLong'));
+    this.getTextFieldHeight();
+  }
+
+  /** Ends the edit: the question stays as it was, and the field gets back what it held before. */
+  doCancelEditClick(): void {
+    if (this.editing === undefined) return;
+    this.endEdit();
+  }
+
+  /** The question being edited, while it is still in the conversation shown. */
+  get editedQuestion(): MessageBean | undefined {
+    const editing = this.editing;
+    return editing !== undefined && this.conversation.mayEdit(editing) ? editing : undefined;
+  }
+
+  /** A question's text as the field takes it: at most the characters a question holds. */
+  private editableText(question: MessageBean): string {
+    const text = question.content ?? '';
+    const chars = Array.from(text);
+    return chars.length > QUESTION_MAX_LENGTH ? chars.slice(0, QUESTION_MAX_LENGTH).join('') : text;
+  }
+
+  private endEdit(): void {
+    action(() => {
+      this.editing = undefined;
+      this.textController.setText(this._draftAside ?? '');
+      this._draftAside = undefined;
+    })();
   }
 
   async doClickFastQuestion(item: FastAskModel): Promise<void> {

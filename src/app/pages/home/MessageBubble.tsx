@@ -32,7 +32,12 @@ export interface MessageBubbleProps {
   onRegenerate?: (message: MessageBean) => void;
   /** Shows another of a regenerated reply's answers. */
   onShowVersion?: (message: MessageBean, index: number) => void;
+  /** Puts a question back into the input, to be changed and asked in its place. */
+  onEdit?: (message: MessageBean) => void;
 }
+
+/** Each entry of the bubble menu is 64 wide (two make the menu's 128). */
+const MENU_ITEM_WIDTH = 64;
 
 /** "上一个回答", "n/m", "下一个回答" under a reply that has had several answers. */
 const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }: { message: MessageBean; onShowVersion: NonNullable<MessageBubbleProps['onShowVersion']> }) {
@@ -81,7 +86,7 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit }: MessageBubbleProps) {
   const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
@@ -94,6 +99,12 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   const regenerable = onRegenerate !== undefined && ConversationStore.mayRegenerate(message);
   const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
+  // A question may also be edited and asked again: "编辑" between copy and delete.
+  const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
+    { action: { 'home_icon_copy.png': textOf('copy') }, choose: () => copyText(message.content ?? '') },
+    ...(isSend && onEdit !== undefined ? [{ action: { 'home_icon_edit.png': textOf('edit') }, choose: () => onEdit(message) }] : []),
+    { action: { 'home_icon_delete.png': textOf('delete') }, choose: () => onDelete(message) },
+  ];
   const bubble = (
     <View
       testID={isSend ? 'bubble-sent' : 'bubble-reply'}
@@ -127,14 +138,14 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
       <View style={{ flexShrink: 1 }}>
         <MyPopupMenu
           child={bubble}
-          actions={[{ 'home_icon_copy.png': textOf('copy') }, { 'home_icon_delete.png': textOf('delete') }]}
+          actions={menu.map((entry) => entry.action)}
           backgroundColor={MENU_COLOR}
-          menuWidth={w(128)}
+          menuWidth={w(MENU_ITEM_WIDTH * menu.length)}
           menuHeight={w(50)}
           // A one-line bubble is drawn lower than a target: the target reaches into the row's padding;
           // a narrow one is drawn at its side of a target 44 wide.
           targetStyle={{ ...targetPadding(MIN_TARGET, w(30)), minWidth: MIN_TARGET, alignItems: isSend ? 'flex-end' : 'flex-start' }}
-          onValueChanged={(index) => (index === 0 ? copyText(message.content ?? '') : onDelete(message))}
+          onValueChanged={(index) => menu[index]?.choose()}
         />
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
         {copyable ? (
