@@ -21,10 +21,11 @@ export interface PageMetrics {
 /**
  * The page zoom, told from sizes a zoom leaves alone: the window's outer width and the screen's width
  * stay in device-independent pixels while the page's CSS width falls by the zoom (a phone's screen, or
- * the emulated one of a device mode, is as wide as its page at 100 %). A step is the zoom when the page
- * at that step fills one of those widths but for a frame (or a pixel of rounding). Anything else (a side
- * panel, docked developer tools, a browser that reports the window in CSS pixels, a zoom out) reads as 1,
- * so the font unit falls back to its floor rather than growing by a zoom that is not there.
+ * the emulated one of a device mode, is as wide as its page at 100 %). The zoom is the smallest step at
+ * which the page fills one of those widths but for a frame (or a pixel of rounding): the smallest, since
+ * a device mode's page also fills its wider window at a larger step. Anything else (a side panel, docked
+ * developer tools, a browser that reports the window in CSS pixels, a zoom out) reads as 1, so the font
+ * unit falls back to its floor rather than growing by a zoom that is not there.
  */
 export function pageZoom(m: PageMetrics): number {
   if (!(m.innerWidth > 0)) return 1;
@@ -32,9 +33,7 @@ export function pageZoom(m: PageMetrics): number {
   // Some browsers keep the screen's portrait width in landscape.
   const screenAcross = landscape ? Math.max(m.screenWidth, m.screenHeight) : Math.min(m.screenWidth, m.screenHeight);
   const outer = [m.outerWidth, screenAcross].filter((n) => Number.isFinite(n) && n > 0);
-  // From the largest step down: on a narrow page two neighbouring steps can both leave a frame's width.
-  for (let i = ZOOM_STEPS.length - 1; i > 0; i--) {
-    const step = ZOOM_STEPS[i]!;
+  for (const step of ZOOM_STEPS) {
     const fits = outer.some((width) => {
       const frame = width - m.innerWidth * step;
       return frame >= -step && frame <= MAX_FRAME;
