@@ -1,5 +1,6 @@
 import { logger } from '../utils/logger';
-import { CommonBaseController, MAX_HELD_CHARS, completeUtf8Length, leadingText } from './CommonBaseController';
+import { CommonBaseController, MAX_HELD_CHARS, leadingText } from './CommonBaseController';
+import { completeUtf8Length } from './Utf8ChunkDecoder';
 
 const encoder = new TextEncoder();
 
