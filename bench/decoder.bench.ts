@@ -4,6 +4,7 @@
  */
 import { createParser } from 'eventsource-parser';
 import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { Utf8ChunkDecoder } from '../src/base/common/Utf8ChunkDecoder';
 import { compareToBaseline, formatRatio, medianRatio } from './harness';
 
 const PIECES_PER_2MB = 20_000;
@@ -58,17 +59,33 @@ function baseline(bytes: Uint8Array, chunkSize: number): string {
   return message;
 }
 
-/** The event-stream parser fed the same chunks, each event's data parsed as the decoder parses it. */
-function parserDecode(chunks: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder('utf-8');
+type ParserDecoding = 'whole calls' | 'Node stream mode';
+
+/**
+ * The event-stream parser fed the same chunks, each event's data parsed as the decoder parses it.
+ * 'whole calls': the chunks are decoded by the decoder's own chunk decoder, so both sides turn bytes
+ * into text alike; 'Node stream mode': by Node's streaming TextDecoder, about twice as fast on Node
+ * only (the app cannot rely on it).
+ */
+function parserDecode(chunks: readonly Uint8Array[], decoding: ParserDecoding = 'whole calls'): string {
   let message = '';
   const parser = createParser({
     onEvent: (event) => {
       message += (JSON.parse(event.data) as { msg: string }).msg;
     },
   });
-  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
-  parser.feed(decoder.decode());
+  if (decoding === 'whole calls') {
+    const decoder = new Utf8ChunkDecoder();
+    for (const chunk of chunks) {
+      const text = decoder.decode(chunk);
+      parser.feed(decoder.takeFinished() + text);
+    }
+    parser.feed(decoder.flush());
+  } else {
+    const decoder = new TextDecoder('utf-8');
+    for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+    parser.feed(decoder.decode());
+  }
   return message;
 }
 

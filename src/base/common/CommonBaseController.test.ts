@@ -455,6 +455,35 @@ describe('the same result for every cutting of a body', () => {
       pendingText: '{"msg":"x","errCode":"400001","message":5}',
     },
     {
+      name: 'the fields after the text in any order, repeated or changing',
+      body:
+        'data:{"msg":"a","errCode":"000000","end":false}\n\ndata:{"msg":"b","errCode":"000000","end":false}\n\n' +
+        'data:{"msg":"c","end":false,"errCode":"000000"}\n\ndata:{"msg":"d"}\n\ndata:{"msg":"e","errCode":null}\n\n' +
+        'data:{"msg":"f","end":true,"errCode":"000000"}\n\n',
+      calls: ['update:a', 'update:ab', 'update:abc', 'update:abcd', 'update:abcde', 'done:abcdef', 'update:abcdef'],
+    },
+    {
+      name: 'a second "msg" wins over the first',
+      body: 'data:{"msg":"a","errCode":"000000"}\n\ndata:{"msg":"b","msg":"c","errCode":"000000"}\n\n',
+      calls: ['update:a', 'update:ac', 'done:ac', 'update:ac'],
+    },
+    {
+      name: 'an error code after the text ends the answer',
+      body: 'data:{"msg":"a","errCode":"000000"}\n\ndata:{"msg":"b","errCode":"500001"}\n\ndata:{"msg":"c","errCode":"000000"}\n\n',
+      calls: ['update:a', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'texts with escapes, and fields with spaces, are parsed',
+      body: 'data:{"msg":"a\\u0041\\n"}\n\ndata:{"msg":"b" ,"errCode":"000000"}\n\ndata:{"msg":"c", "end" : true}\n\n',
+      calls: ['update:aA\n', 'update:aA\nb', 'done:aA\nbc', 'update:aA\nbc'],
+    },
+    {
+      name: 'a raw control character or a trailing comma makes a piece no JSON',
+      body: 'data:{"msg":"a\tb"}\n\ndata:{"msg":"c",}\n\ndata:{"msg":"d","errCode":"000000"}\n\n',
+      calls: ['update:d', 'done:d', 'update:d'],
+      pendingText: '{"msg":"c",}',
+    },
+    {
       name: 'a body cut off inside a piece',
       body: `${piece({ msg: 'a' })}\n\ndata:{"msg":"b`,
       calls: ['update:a', 'done:a', 'update:a'],

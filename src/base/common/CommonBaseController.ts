@@ -27,6 +27,32 @@ function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+/** How the server opens every piece: its text first. */
+const TEXT_FIELD_OPEN = '{"msg":"';
+
+/**
+ * Whether `{"msg":"<text>"` and then `fields` parses to a piece that goes on (one that `handMap`
+ * only appends and shows), whatever the text. Such a piece parses exactly when the object that
+ * `fields` makes on its own does and has a field.
+ */
+function fieldsGoOn(fields: string): boolean {
+  if (fields === '}') return true;
+  if (fields.charCodeAt(0) !== 0x2c) return false;
+  let rest: unknown;
+  try {
+    rest = JSON.parse(`{${fields.slice(1)}`);
+  } catch {
+    return false;
+  }
+  if (!isRecord(rest)) return false;
+  const keys = Object.keys(rest);
+  // A second "msg" would win over the first.
+  if (keys.length === 0 || keys.includes('msg')) return false;
+  const errCode = rest.errCode;
+  if (errCode !== undefined && errCode !== null && errCode !== SUCCESS_CODE) return false;
+  return rest.end !== true;
+}
+
 // The start of a piece whose first field is its text.
 const LEADING_TEXT = /^\s*\{\s*"(?:msg|message)"\s*:\s*"/;
 
@@ -253,6 +279,8 @@ export class CommonBaseController {
   private _broken = false;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
+  /** The fields after the text of the last piece that went on; pieces repeat them (see `fieldsGoOn`). */
+  private _goingOnFields = '}';
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -492,6 +520,10 @@ export class CommonBaseController {
     // Spaces after the object are no part of it, as when it is read character by character.
     let last = end;
     while (last > at && isInlineSpace(text.charCodeAt(last - 1))) last--;
+    if (this._applyGoingOn(text, at + PIECE_PREFIX.length, last, onUpdate)) {
+      this._afterPiece = false;
+      return true;
+    }
     const rest = text.slice(at + PIECE_PREFIX.length, last);
     let piece: unknown;
     try {
@@ -503,6 +535,34 @@ export class CommonBaseController {
     this._afterPiece = false;
     this._logged?.push(PIECE_PREFIX + rest);
     this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
+    return true;
+  }
+
+  /**
+   * A piece that goes on, `text` from `from` to `end`, applied without parsing it: what parsing it and
+   * `handMap` would do. False, with nothing done, for any other text (it is then parsed).
+   */
+  private _applyGoingOn(text: string, from: number, end: number, onUpdate: DecoderCallback): boolean {
+    if (!text.startsWith(TEXT_FIELD_OPEN, from)) return false;
+    const open = from + TEXT_FIELD_OPEN.length;
+    let close = open;
+    for (; close < end; close++) {
+      const c = text.charCodeAt(close);
+      if (c === 0x22) break;
+      // Escapes need the parser; control characters make the piece no JSON.
+      if (c === 0x5c || c < 0x20) return false;
+    }
+    if (close >= end) return false;
+    const fields = this._goingOnFields;
+    if (end - close - 1 !== fields.length || !text.startsWith(fields, close + 1)) {
+      const found = text.slice(close + 1, end);
+      if (!fieldsGoOn(found)) return false;
+      this._goingOnFields = found;
+    }
+    this._logged?.push(PIECE_PREFIX + text.slice(from, end));
+    if (this._ended) return true;
+    this.message += text.slice(open, close);
+    this._call(onUpdate);
     return true;
   }
 
@@ -562,18 +622,20 @@ export class CommonBaseController {
       }
       const rest =
         this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, used) : (this._lineText + part.slice(0, used)).slice(PIECE_PREFIX.length);
-      let piece: unknown;
-      try {
-        piece = JSON.parse(rest);
-      } catch {
-        // Not JSON: no text can follow that would make it so; the line is held whole at its end.
-        this._lineFailed = true;
-        this._lineText += part;
-        this._lineLength += part.length;
-        return;
+      if (!this._applyGoingOn(rest, 0, rest.length, onUpdate)) {
+        let piece: unknown;
+        try {
+          piece = JSON.parse(rest);
+        } catch {
+          // Not JSON: no text can follow that would make it so; the line is held whole at its end.
+          this._lineFailed = true;
+          this._lineText += part;
+          this._lineLength += part.length;
+          return;
+        }
+        this._logged?.push(PIECE_PREFIX + rest);
+        this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
       }
-      this._logged?.push(PIECE_PREFIX + rest);
-      this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
       this._resetLine();
       this._afterPiece = true;
       parseWhole = false;
@@ -612,15 +674,17 @@ export class CommonBaseController {
     if (last === 0 || this._lineLength + last > MAX_HELD_CHARS) return false;
     const rest =
       this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, last) : (this._lineText + part.slice(0, last)).slice(PIECE_PREFIX.length);
-    let piece: unknown;
-    try {
-      piece = JSON.parse(rest);
-    } catch {
-      return false;
+    if (!this._applyGoingOn(rest, 0, rest.length, onUpdate)) {
+      let piece: unknown;
+      try {
+        piece = JSON.parse(rest);
+      } catch {
+        return false;
+      }
+      if (!isRecord(piece)) return false;
+      this._logged?.push(PIECE_PREFIX + rest);
+      this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
     }
-    if (!isRecord(piece)) return false;
-    this._logged?.push(PIECE_PREFIX + rest);
-    this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
     this._resetLine();
     // The spaces after the object are passed over; the line feed then starts a new line.
     this._afterPiece = true;
