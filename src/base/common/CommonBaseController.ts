@@ -18,6 +18,14 @@ export type DecoderCallback = () => void;
 export const MAX_HELD_CHARS = 256 * 1024;
 const BYTE_ORDER_MARK = 0xfeff;
 const RESOLVED: Promise<void> = Promise.resolve();
+/** Chunks one task decodes at most: a longer list costs more to grow than its tasks cost. */
+const BATCH_CHUNKS = 1024;
+/** Queued chunks up to this many bytes are joined (see `ChunkBatch`)... */
+const JOINED_CHUNK_BYTES = 1024;
+/** ...into buffers of this size. */
+const JOIN_BUFFER_BYTES = 16 * 1024;
+/** Chunks up to this many bytes are copied byte by byte: a call into `set` costs more. */
+const COPIED_BYTES = 16;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -25,32 +33,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-/** How the server opens every piece: its text first. */
-const TEXT_FIELD_OPEN = '{"msg":"';
-
-/**
- * Whether `{"msg":"<text>"` and then `fields` parses to a piece that goes on (one that `handMap`
- * only appends and shows), whatever the text. Such a piece parses exactly when the object that
- * `fields` makes on its own does and has a field.
- */
-function fieldsGoOn(fields: string): boolean {
-  if (fields === '}') return true;
-  if (fields.charCodeAt(0) !== 0x2c) return false;
-  let rest: unknown;
-  try {
-    rest = JSON.parse(`{${fields.slice(1)}`);
-  } catch {
-    return false;
-  }
-  if (!isRecord(rest)) return false;
-  const keys = Object.keys(rest);
-  // A second "msg" would win over the first.
-  if (keys.length === 0 || keys.includes('msg')) return false;
-  const errCode = rest.errCode;
-  if (errCode !== undefined && errCode !== null && errCode !== SUCCESS_CODE) return false;
-  return rest.end !== true;
 }
 
 // The start of a piece whose first field is its text.
@@ -220,14 +202,87 @@ function logTaskFailure(success: boolean, result: unknown): void {
   if (!success) logger.e(`decoder task failed: ${String(result)}`);
 }
 
-/** Chunks handed to `handle` while their task waits in the queue; one task decodes them all. */
-interface ChunkBatch {
-  readonly chunks: Uint8Array[];
-  readonly generation: number;
-  readonly onDone: DecoderCallback;
-  readonly onUpdate: DecoderCallback;
+/**
+ * Chunks handed to `handle` while their task waits in the queue; one task decodes them all. Small
+ * chunks that come one after another are copied into one buffer and decoded as one chunk: any
+ * cutting of a body reads the same, and one decode of many bytes costs less than many of a few.
+ */
+class ChunkBatch {
+  private readonly _chunks: Uint8Array[] = [];
+  private _count = 0;
+  /** The last small chunk, by reference until a second one comes to be joined to it. */
+  private _small: Uint8Array | undefined;
+  private _buffer: Uint8Array | undefined;
+  /** The joined bytes not yet in `_chunks`: `_buffer` from `_start` to `_end`. */
+  private _start = 0;
+  private _end = 0;
   item: TaskItem<void> | undefined;
-  started: boolean;
+  started = false;
+
+  constructor(
+    readonly generation: number,
+    readonly onDone: DecoderCallback,
+    readonly onUpdate: DecoderCallback,
+  ) {}
+
+  /** Whether another chunk may join: a longer list costs more to grow than its tasks cost. */
+  get full(): boolean {
+    return this._count >= BATCH_CHUNKS;
+  }
+
+  add(bytes: Uint8Array): void {
+    this._count++;
+    const n = bytes.length;
+    if (n > JOINED_CHUNK_BYTES) {
+      this._close();
+      this._chunks.push(bytes);
+      return;
+    }
+    if (this._end > this._start && this._end + n > this._buffer!.length) this._close();
+    if (this._end === this._start) {
+      const small = this._small;
+      if (small === undefined) {
+        this._small = bytes;
+        return;
+      }
+      this._small = undefined;
+      if (this._buffer === undefined || this._end + small.length + n > this._buffer.length) {
+        this._buffer = new Uint8Array(JOIN_BUFFER_BYTES);
+        this._start = this._end = 0;
+      }
+      this._copy(small);
+    }
+    this._copy(bytes);
+  }
+
+  /** The chunks in the order they came, joined where they could be. */
+  take(): readonly Uint8Array[] {
+    this._close();
+    return this._chunks;
+  }
+
+  private _copy(bytes: Uint8Array): void {
+    const buffer = this._buffer!;
+    const n = bytes.length;
+    if (n > COPIED_BYTES) {
+      buffer.set(bytes, this._end);
+      this._end += n;
+      return;
+    }
+    let at = this._end;
+    for (let i = 0; i < n; i++) buffer[at++] = bytes[i]!;
+    this._end = at;
+  }
+
+  private _close(): void {
+    if (this._small !== undefined) {
+      this._chunks.push(this._small);
+      this._small = undefined;
+    } else if (this._end > this._start) {
+      this._chunks.push(this._buffer!.subarray(this._start, this._end));
+      this._start = this._end;
+    }
+  }
 }
 
 /**
@@ -262,7 +317,7 @@ export class CommonBaseController {
   private readonly _lineShape = new JsonShape();
   private _lineFailed = false;
   /** The end of the data line that its shape has not seen yet (it holds no "}" or "]"). */
-  private _unscanned = '';
+  private readonly _unscanned: string[] = [];
   /** A piece was applied before its line feed; spaces and "\r" after it belong to it. */
   private _afterPiece = false;
   /** No text of this reply has been read yet (a byte-order mark there is dropped). */
@@ -279,8 +334,6 @@ export class CommonBaseController {
   private _broken = false;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
-  /** The fields after the text of the last piece that went on; pieces repeat them (see `fieldsGoOn`). */
-  private _goingOnFields = '}';
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -337,12 +390,14 @@ export class CommonBaseController {
       open.generation === this._generation &&
       open.onDone === onDone &&
       open.onUpdate === onUpdate &&
+      !open.full &&
       this.taskQueue.last === (open.item as TaskItem<unknown> | undefined)
     ) {
-      open.chunks.push(bytes);
+      open.add(bytes);
       return RESOLVED;
     }
-    const batch: ChunkBatch = { chunks: [bytes], generation: this._generation, onDone, onUpdate, item: undefined, started: false };
+    const batch = new ChunkBatch(this._generation, onDone, onUpdate);
+    batch.add(bytes);
     const run = () => this._decodeBatch(batch);
     // An idle queue would start the task at once; the callbacks must not run inside this call.
     batch.item = new TaskItem<void>(this.taskQueue.isRunning ? run : () => RESOLVED.then(run), logTaskFailure);
@@ -444,13 +499,14 @@ export class CommonBaseController {
   private _decodeBatch(batch: ChunkBatch): void {
     batch.started = true;
     if (this._openBatch === batch) this._openBatch = undefined;
-    const { chunks, generation, onDone, onUpdate } = batch;
+    const { generation, onDone, onUpdate } = batch;
+    const chunks = batch.take();
     const debug = logger.isEnabled('debug');
     for (let i = 0; i < chunks.length; i++) {
       // A callback may reset the decoder: what is left of the batch then belongs to an abandoned reply.
       if (generation !== this._generation) return;
       try {
-        this._decodeChunk(chunks[i]!, debug, onDone, onUpdate);
+        this._readChunk(chunks[i]!, debug, onDone, onUpdate);
       } catch (error) {
         // As when every chunk had a task of its own: the next chunk is still decoded.
         logTaskFailure(false, error);
@@ -458,7 +514,7 @@ export class CommonBaseController {
     }
   }
 
-  private _decodeChunk(bytes: Uint8Array, debug: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+  private _readChunk(bytes: Uint8Array, debug: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (bytes.length === 0) return;
     const text = this._utf8.decode(bytes);
     if (!debug) {
@@ -520,10 +576,6 @@ export class CommonBaseController {
     // Spaces after the object are no part of it, as when it is read character by character.
     let last = end;
     while (last > at && isInlineSpace(text.charCodeAt(last - 1))) last--;
-    if (this._applyGoingOn(text, at + PIECE_PREFIX.length, last, onUpdate)) {
-      this._afterPiece = false;
-      return true;
-    }
     const rest = text.slice(at + PIECE_PREFIX.length, last);
     let piece: unknown;
     try {
@@ -535,34 +587,6 @@ export class CommonBaseController {
     this._afterPiece = false;
     this._logged?.push(PIECE_PREFIX + rest);
     this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
-    return true;
-  }
-
-  /**
-   * A piece that goes on, `text` from `from` to `end`, applied without parsing it: what parsing it and
-   * `handMap` would do. False, with nothing done, for any other text (it is then parsed).
-   */
-  private _applyGoingOn(text: string, from: number, end: number, onUpdate: DecoderCallback): boolean {
-    if (!text.startsWith(TEXT_FIELD_OPEN, from)) return false;
-    const open = from + TEXT_FIELD_OPEN.length;
-    let close = open;
-    for (; close < end; close++) {
-      const c = text.charCodeAt(close);
-      if (c === 0x22) break;
-      // Escapes need the parser; control characters make the piece no JSON.
-      if (c === 0x5c || c < 0x20) return false;
-    }
-    if (close >= end) return false;
-    const fields = this._goingOnFields;
-    if (end - close - 1 !== fields.length || !text.startsWith(fields, close + 1)) {
-      const found = text.slice(close + 1, end);
-      if (!fieldsGoOn(found)) return false;
-      this._goingOnFields = found;
-    }
-    this._logged?.push(PIECE_PREFIX + text.slice(from, end));
-    if (this._ended) return true;
-    this.message += text.slice(open, close);
-    this._call(onUpdate);
     return true;
   }
 
@@ -622,20 +646,18 @@ export class CommonBaseController {
       }
       const rest =
         this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, used) : (this._lineText + part.slice(0, used)).slice(PIECE_PREFIX.length);
-      if (!this._applyGoingOn(rest, 0, rest.length, onUpdate)) {
-        let piece: unknown;
-        try {
-          piece = JSON.parse(rest);
-        } catch {
-          // Not JSON: no text can follow that would make it so; the line is held whole at its end.
-          this._lineFailed = true;
-          this._lineText += part;
-          this._lineLength += part.length;
-          return;
-        }
-        this._logged?.push(PIECE_PREFIX + rest);
-        this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
+      let piece: unknown;
+      try {
+        piece = JSON.parse(rest);
+      } catch {
+        // Not JSON: no text can follow that would make it so; the line is held whole at its end.
+        this._lineFailed = true;
+        this._lineText += part;
+        this._lineLength += part.length;
+        return;
       }
+      this._logged?.push(PIECE_PREFIX + rest);
+      this._applyPiece(piece, rest, this._lineShape, onDone, onUpdate);
       this._resetLine();
       this._afterPiece = true;
       parseWhole = false;
@@ -650,7 +672,8 @@ export class CommonBaseController {
    */
   private _scanDataPart(part: string, from: number): number {
     if (part.indexOf('}', from) < 0 && part.indexOf(']', from) < 0) {
-      this._unscanned += from === 0 ? part : part.slice(from);
+      // Kept as parts: a joined text would allocate on every part.
+      this._unscanned.push(from === 0 ? part : part.slice(from));
       return -1;
     }
     this._scanHeldDataText();
@@ -658,9 +681,10 @@ export class CommonBaseController {
   }
 
   private _scanHeldDataText(): void {
-    if (this._unscanned.length === 0) return;
-    this._lineShape.feed(this._unscanned);
-    this._unscanned = '';
+    const parts = this._unscanned;
+    if (parts.length === 0) return;
+    this._lineShape.feed(parts.length === 1 ? parts[0]! : parts.join(''));
+    parts.length = 0;
   }
 
   /**
@@ -674,17 +698,15 @@ export class CommonBaseController {
     if (last === 0 || this._lineLength + last > MAX_HELD_CHARS) return false;
     const rest =
       this._lineLength === 0 ? part.slice(PIECE_PREFIX.length, last) : (this._lineText + part.slice(0, last)).slice(PIECE_PREFIX.length);
-    if (!this._applyGoingOn(rest, 0, rest.length, onUpdate)) {
-      let piece: unknown;
-      try {
-        piece = JSON.parse(rest);
-      } catch {
-        return false;
-      }
-      if (!isRecord(piece)) return false;
-      this._logged?.push(PIECE_PREFIX + rest);
-      this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
+    let piece: unknown;
+    try {
+      piece = JSON.parse(rest);
+    } catch {
+      return false;
     }
+    if (!isRecord(piece)) return false;
+    this._logged?.push(PIECE_PREFIX + rest);
+    this._applyPiece(piece, rest, CLOSED_OBJECT, onDone, onUpdate);
     this._resetLine();
     // The spaces after the object are passed over; the line feed then starts a new line.
     this._afterPiece = true;
@@ -808,7 +830,7 @@ export class CommonBaseController {
 
   private _resetLine(): void {
     this._lineText = '';
-    this._unscanned = '';
+    this._unscanned.length = 0;
     this._lineLength = 0;
     this._lineKind = LineKind.unknown;
     this._lineShape.reset();
