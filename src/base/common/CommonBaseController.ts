@@ -206,24 +206,38 @@ function logTaskFailure(success: boolean, result: unknown): void {
  * Chunks handed to `handle` while their task waits in the queue; one task decodes them all. Small
  * chunks that come one after another are copied into one buffer and decoded as one chunk: any
  * cutting of a body reads the same, and one decode of many bytes costs less than many of a few.
+ * The batch is its own queue item, so a chunk that comes alone costs one object.
  */
 class ChunkBatch {
-  private readonly _chunks: Uint8Array[] = [];
+  started = false;
+  /** Chunks handed, joined or not. */
   private _count = 0;
+  /** The chunks ready to decode: the first, and those after it. */
+  private _first: Uint8Array | undefined;
+  private _more: Uint8Array[] | undefined;
+  private _ready = 0;
   /** The last small chunk, by reference until a second one comes to be joined to it. */
   private _small: Uint8Array | undefined;
   private _buffer: Uint8Array | undefined;
-  /** The joined bytes not yet in `_chunks`: `_buffer` from `_start` to `_end`. */
+  /** The joined bytes not yet ready: `_buffer` from `_start` to `_end`. */
   private _start = 0;
   private _end = 0;
-  item: TaskItem<void> | undefined;
-  started = false;
 
   constructor(
+    /** Decodes the batch; one function per controller, not one per batch. */
+    private readonly _read: (batch: ChunkBatch) => void,
     readonly generation: number,
     readonly onDone: DecoderCallback,
     readonly onUpdate: DecoderCallback,
   ) {}
+
+  task(): void {
+    this._read(this);
+  }
+
+  onFinish(success: boolean, result: unknown): void {
+    logTaskFailure(success, result);
+  }
 
   /** Whether another chunk may join: a longer list costs more to grow than its tasks cost. */
   get full(): boolean {
@@ -235,7 +249,7 @@ class ChunkBatch {
     const n = bytes.length;
     if (n > JOINED_CHUNK_BYTES) {
       this._close();
-      this._chunks.push(bytes);
+      this._push(bytes);
       return;
     }
     if (this._end > this._start && this._end + n > this._buffer!.length) this._close();
@@ -255,10 +269,20 @@ class ChunkBatch {
     this._copy(bytes);
   }
 
-  /** The chunks in the order they came, joined where they could be. */
-  take(): readonly Uint8Array[] {
+  /** Ends the batch: answers how many chunks `chunk` gives, in the order they came. */
+  close(): number {
     this._close();
-    return this._chunks;
+    return this._ready;
+  }
+
+  chunk(index: number): Uint8Array {
+    return index === 0 ? this._first! : this._more![index - 1]!;
+  }
+
+  private _push(bytes: Uint8Array): void {
+    if (this._ready === 0) this._first = bytes;
+    else (this._more ??= []).push(bytes);
+    this._ready++;
   }
 
   private _copy(bytes: Uint8Array): void {
@@ -276,10 +300,10 @@ class ChunkBatch {
 
   private _close(): void {
     if (this._small !== undefined) {
-      this._chunks.push(this._small);
+      this._push(this._small);
       this._small = undefined;
     } else if (this._end > this._start) {
-      this._chunks.push(this._buffer!.subarray(this._start, this._end));
+      this._push(this._buffer!.subarray(this._start, this._end));
       this._start = this._end;
     }
   }
@@ -334,6 +358,7 @@ export class CommonBaseController {
   private _broken = false;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
+  private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -391,18 +416,16 @@ export class CommonBaseController {
       open.onDone === onDone &&
       open.onUpdate === onUpdate &&
       !open.full &&
-      this.taskQueue.last === (open.item as TaskItem<unknown> | undefined)
+      this.taskQueue.last === (open as TaskItem<unknown>)
     ) {
       open.add(bytes);
       return RESOLVED;
     }
-    const batch = new ChunkBatch(this._generation, onDone, onUpdate);
+    const batch = new ChunkBatch(this._readBatch, this._generation, onDone, onUpdate);
     batch.add(bytes);
-    const run = () => this._decodeBatch(batch);
-    // An idle queue would start the task at once; the callbacks must not run inside this call.
-    batch.item = new TaskItem<void>(this.taskQueue.isRunning ? run : () => RESOLVED.then(run), logTaskFailure);
     this._openBatch = batch;
-    this.taskQueue.enqueue(batch.item);
+    // An idle queue would start the task at once; the callbacks must not run inside this call.
+    this.taskQueue.enqueueLater(batch);
     return RESOLVED;
   }
 
@@ -500,13 +523,13 @@ export class CommonBaseController {
     batch.started = true;
     if (this._openBatch === batch) this._openBatch = undefined;
     const { generation, onDone, onUpdate } = batch;
-    const chunks = batch.take();
+    const count = batch.close();
     const debug = logger.isEnabled('debug');
-    for (let i = 0; i < chunks.length; i++) {
+    for (let i = 0; i < count; i++) {
       // A callback may reset the decoder: what is left of the batch then belongs to an abandoned reply.
       if (generation !== this._generation) return;
       try {
-        this._readChunk(chunks[i]!, debug, onDone, onUpdate);
+        this._readChunk(batch.chunk(i), debug, onDone, onUpdate);
       } catch (error) {
         // As when every chunk had a task of its own: the next chunk is still decoded.
         logTaskFailure(false, error);
