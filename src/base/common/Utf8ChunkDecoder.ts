@@ -61,8 +61,8 @@ function decodeUtf8(bytes: Uint8Array): string {
 
 /**
  * Decodes a body's chunks to text, carrying a character cut by a chunk boundary to the next chunk.
- * Valid text goes through one streaming strict TextDecoder (on Node and in browsers about twice as
- * fast as whole calls, and no slower on the phones' decoder); tiny chunks are decoded here, where
+ * Valid text goes through one streaming strict TextDecoder (on Node about twice as fast as whole
+ * calls; the phones' decoder reads bytes in script either way); tiny chunks are decoded here, where
  * a call into any TextDecoder costs more. A chunk that the streaming decoder refuses is decoded
  * again by whole calls from the carried bytes, which are always known here: the same text as before
  * for every cutting.
