@@ -222,9 +222,10 @@ const PARSER_CHUNKS = [1, 7, 64, 256, 4096, 65536];
 
 /**
  * Goal: the decoder no slower than the event-stream parser at any chunk size. Both get the same
- * chunks at once, as a body read faster than it is decoded gives them; the parser is timed with
- * both of its decodings and the faster one counts. Then, without a goal, one chunk per turn: the
- * decoder's queue then runs a task per chunk.
+ * chunks at once, as a body read faster than it is decoded gives them. The goal counts the parser's
+ * text from the decoder's own chunk decoder: the same decoding on both sides (above 8 bytes it is a
+ * streaming TextDecoder; below, it is faster than one). Then, without a goal, one chunk per turn:
+ * the decoder's queue then runs a task per chunk.
  */
 export async function againstParser(stream: { bytes: Uint8Array; answer: string }, sizes = PARSER_CHUNKS): Promise<void> {
   for (const size of sizes) {
@@ -237,10 +238,9 @@ export async function againstParser(stream: { bytes: Uint8Array; answer: string 
       [() => parserDecode(chunks, 'chunk decoder'), () => parserDecode(chunks, 'streaming TextDecoder'), () => decodeChunks(chunks)],
       { warmups: 1, runs: size < 64 ? 7 : 21 },
     );
-    const ratio = decoder! / Math.min(own!, plain!);
     console.log(
-      `decoder / eventsource-parser ${size} bytes: ${formatRatio(ratio)} (goal <= 1.00; ` +
-        `parser's text from the chunk decoder ${formatRatio(decoder! / own!)}, from a streaming TextDecoder ${formatRatio(decoder! / plain!)})`,
+      `decoder / eventsource-parser ${size} bytes: ${formatRatio(decoder! / own!)} (goal <= 1.00; ` +
+        `against the parser's text from a plain streaming TextDecoder: ${formatRatio(decoder! / plain!)})`,
     );
   }
   for (const size of sizes) {

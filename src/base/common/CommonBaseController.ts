@@ -468,7 +468,8 @@ export class CommonBaseController {
     if (this._ended) return;
     if (!isRecord(piece)) throw new Error('a piece must be a JSON object');
     const part = piece.msg ?? piece.message;
-    if (part !== undefined && part !== null) this.message += textForm(part);
+    if (typeof part === 'string') this.message += part;
+    else if (part !== undefined && part !== null) this.message += textForm(part);
     const errCode = piece.errCode;
     const failed = errCode !== undefined && errCode !== null && errCode !== SUCCESS_CODE;
     if (piece.end !== true && !failed) {
@@ -578,10 +579,13 @@ export class CommonBaseController {
       const end = feed < 0 ? text.length : feed;
       if (end > at) {
         const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
-        if (!whole || !this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
-          // A line that was just parsed whole is not parsed whole again.
-          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
+        if (whole && this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
+          // Nothing is held: its line feed, and an empty line after it, end nothing.
+          at = text.charCodeAt(feed + 1) === 0x0a ? feed + 2 : feed + 1;
+          continue;
         }
+        // A line that was just parsed whole is not parsed whole again.
+        this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
       }
       if (feed < 0) return;
       this._endLine(onDone, onUpdate);
