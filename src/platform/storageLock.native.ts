@@ -5,6 +5,7 @@ export const storageLock: StorageLock = {
   state: 'held',
   subscribe: () => () => undefined,
   acquired: Promise.resolve(),
+  answered: Promise.resolve(),
   takeOver: () => undefined,
   onLetGo: () => () => undefined,
   beforeLetGo: () => undefined,
