@@ -30,7 +30,7 @@ export function main(): void {
  */
 export async function startUp(): Promise<void> {
   try {
-    await Promise.all([new Promise<void>((resolve) => setTimeout(resolve, 0)), storageLock.answered]);
+    await Promise.all([new Promise((resolve) => setTimeout(resolve)), storageLock.answered]);
     const { AppConfig } = require('./config/AppConfig') as typeof import('./config/AppConfig');
     const init = AppConfig.init(() => startupState.set({ kind: 'running' }));
     try {
