@@ -24,9 +24,9 @@ export function main(): void {
 /**
  * `AppConfig.init`; a step that fails before the app runs is reported and shown. The rest of the app
  * is evaluated a task later, when the first frame is on its way, and once the browser has answered the
- * storage lock: the key-value store's open is then already under way (the lock's answer came after the
- * timer and the app's evaluation before), and SQLite's worker boots beside the app's code. The root
- * view's modules are evaluated while the store opens, not after it.
+ * storage lock: the key-value store's open is then already under way and SQLite's worker boots beside
+ * the app's code (the timer alone ran first, and the answer came only after the app was evaluated).
+ * The root view's modules are evaluated while the store opens, not after it.
  */
 export async function startUp(): Promise<void> {
   try {

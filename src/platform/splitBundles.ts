@@ -1,5 +1,5 @@
 /** Marks the page's link to the bundle that the split screens share (written by the browser build). */
-export const SHARED_SPLIT_BUNDLE_ATTRIBUTE = 'data-split-shared';
+const SHARED_SPLIT_BUNDLE_ATTRIBUTE = 'data-split-shared';
 
 let shared: Promise<void> | undefined;
 
