@@ -40,6 +40,8 @@ module.exports = {
       globalSetup: '<rootDir>/test/phone/journeyGates.ts',
       globalTeardown: '<rootDir>/test/phone/journeyGatesTeardown.ts',
       globals: { PHONE_OS: os },
+      // The preset's own transform, and `import()` as the phone's bundle resolves it.
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: os }, plugins: [require.resolve('./test/support/dynamicImportAsRequire.js')] }] },
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,

@@ -10,7 +10,7 @@ export interface AxeFinding {
   readonly targets: string[];
 }
 
-/** Findings that fail a screen. Colour contrast is the design's own and is reviewed by hand. */
+/** Findings that fail a screen. Colour contrast is the design's own: `CONTRAST_LOG=file` lists it (`scripts/contrast-report.mjs`). */
 const FAILING_IMPACTS = new Set(['critical', 'serious']);
 const SKIPPED_RULES = ['color-contrast', 'color-contrast-enhanced'];
 
@@ -65,10 +65,119 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
   }, min);
 }
 
+export interface ContrastFinding {
+  readonly text: string;
+  readonly target: string;
+  readonly foreground: string;
+  readonly background: string;
+  readonly ratio: number;
+  readonly needed: number;
+  readonly fontSize: string;
+  readonly fontWeight: string;
+}
+
+export interface UnmeasuredText {
+  readonly text: string;
+  readonly target: string;
+  readonly reason: string;
+  /** The view the engine found over the text, if any. */
+  readonly over: string;
+}
+
+/**
+ * The texts on screen under the contrast the rule engine asks for (4.5:1, 3:1 for large text), and the
+ * texts whose background it could not tell (pictures, overlapping views). Only recorded: the colours
+ * are the design's.
+ */
+export async function contrastFindings(page: Page): Promise<{ measured: number; low: ContrastFinding[]; unmeasured: UnmeasuredText[] }> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string; fontSize?: string; fontWeight?: string; messageKey?: string } | null };
+    type Found = { target: unknown[]; any: Check[] };
+    const engine = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ nodes: Found[] }>; incomplete: Array<{ nodes: Found[] }>; passes: Array<{ nodes: Found[] }> }> } }).axe;
+    // Views that draw nothing themselves (react-native-web's full-size layers, such as the toast's, and
+    // spacers) lie over texts, and the rule engine takes any view above a text for an unknown background.
+    // For the check they are hidden and what they hold that draws is kept shown, which changes nothing
+    // drawn. The focused control and its ancestors stay as they are (a hidden one would lose the focus).
+    const clear = (color: string) => color === 'transparent' || /rgba\(.*,\s*0\)$/.test(color);
+    const drawsItself = (el: Element, style: CSSStyleDeclaration): boolean =>
+      /^(IMG|SVG|CANVAS|VIDEO|INPUT|TEXTAREA|SELECT|IFRAME|PICTURE)$/i.test(el.tagName) ||
+      !clear(style.backgroundColor) ||
+      style.backgroundImage !== 'none' ||
+      style.boxShadow !== 'none' ||
+      // A scrolled or clipping view holds its own part of the engine's grid: it stays.
+      style.overflowX !== 'visible' ||
+      style.overflowY !== 'visible' ||
+      ['top', 'right', 'bottom', 'left'].some((side) => Number.parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 && !clear(style.getPropertyValue(`border-${side}-color`))) ||
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    const focused = new Set<Element>();
+    for (let el = document.activeElement; el; el = el.parentElement) focused.add(el);
+    // Decided before any is changed: a hidden parent would make its children read as hidden.
+    const changed = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((el) => !focused.has(el) && !(el.closest('svg') !== null && el.tagName.toLowerCase() !== 'svg'))
+      .map((el) => ({ el, style: getComputedStyle(el) }))
+      .filter(({ style }) => style.visibility === 'visible')
+      .map(({ el, style }) => ({ el, was: el.style.visibility, now: drawsItself(el, style) ? 'visible' : 'hidden' }));
+    for (const { el, now } of changed) el.style.visibility = now;
+    const overlaps = new Map<Found, string>();
+    let result: Awaited<ReturnType<typeof engine.run>>;
+    try {
+      result = await engine.run(document, { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations', 'incomplete', 'passes'] });
+      // What lies over a text the engine could not measure, to tell a real overlap from a layer it misreads.
+      const axe = engine as unknown as { setup: (d: Document) => void; teardown: () => void; commons: { dom: { getTextElementStack: (el: Element) => Element[][] } } };
+      axe.setup(document);
+      try {
+        for (const node of result.incomplete.flatMap((v) => v.nodes).filter((n) => n.any.some((c) => c.data?.messageKey === 'bgOverlap'))) {
+          const el = document.querySelector(String(node.target[0]));
+          try {
+            const top = el ? axe.commons.dom.getTextElementStack(el).map((stack) => stack[0]).find((e) => e !== undefined && e !== el) : undefined;
+            if (top) overlaps.set(node, top.outerHTML.slice(0, 120));
+          } catch {
+            // Some texts (in scrolled layers) have no place in the engine's grid: the overlap stays unnamed.
+          }
+        }
+      } finally {
+        axe.teardown();
+      }
+    } finally {
+      for (const { el, was } of changed) el.style.visibility = was;
+    }
+    const textOf = (node: Found) => {
+      const target = node.target.join(' ');
+      const el = document.querySelector(String(node.target[0]));
+      return { target, text: (el?.textContent ?? '').replace(/\s+/g, ' ').trim() };
+    };
+    const low = result.violations.flatMap((v) => v.nodes).map((node) => {
+      const data = node.any.find((c) => c.data?.contrastRatio !== undefined)?.data ?? {};
+      return {
+        ...textOf(node),
+        foreground: data.fgColor ?? '',
+        background: data.bgColor ?? '',
+        ratio: data.contrastRatio ?? 0,
+        needed: Number.parseFloat(data.expectedContrastRatio ?? '4.5'),
+        fontSize: data.fontSize ?? '',
+        fontWeight: data.fontWeight ?? '',
+      };
+    });
+    const unmeasured = result.incomplete.flatMap((v) => v.nodes).map((node) => ({
+      ...textOf(node),
+      reason: node.any.find((c) => c.data?.messageKey)?.data?.messageKey ?? 'unknown',
+      over: overlaps.get(node) ?? '',
+    }));
+    return { measured: result.passes.reduce((n, v) => n + v.nodes.length, 0) + low.length, low, unmeasured };
+  });
+}
+
 /** Fails with every critical or serious finding and every target under 44 x 44 on the screen, named by `screen`. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const findings = await axeFindings(page);
   const small = await smallTargets(page);
+  if (process.env.CONTRAST_LOG) {
+    // Only recorded: a check that cannot run is a line of the log, never a failed journey.
+    const found = await contrastFindings(page).catch((error: unknown) => ({ error: String(error) }));
+    require('node:fs').appendFileSync(process.env.CONTRAST_LOG, JSON.stringify({ screen, ...found }) + '\n');
+  }
   if (process.env.AXE_LOG) {
     require('node:fs').appendFileSync(process.env.AXE_LOG, JSON.stringify({ screen, findings, small }) + '\n');
     return;

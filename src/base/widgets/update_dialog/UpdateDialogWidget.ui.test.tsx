@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet, View } from 'react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Linking, StyleSheet, View } from 'react-native';
 import * as backButton from '../../../platform/backButton';
 import { hostBaseViews } from '../../../../test/support/baseHost';
 import { Registry } from '../../common/ControllerRegistry';
@@ -54,14 +54,21 @@ describe('update dialog', () => {
   it.each([
     { upgradeMode: 1, later: true },
     { upgradeMode: 2, later: false },
-  ])('upgradeMode $upgradeMode offers "下次再说": $later; back and backdrop leave it open', async ({ upgradeMode, later }) => {
+  ])('upgradeMode $upgradeMode offers "下次再说": $later; a modal dialog the screen reader moves into; back and backdrop leave it open', async ({ upgradeMode, later }) => {
     const backHandlers: Array<() => boolean | null | undefined> = [];
     const spy = jest.spyOn(backButton, 'onLayerBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
       return () => {};
     });
+    // The test renderer's views have no native handles: one stands in, so the focus request can be seen.
+    const handles = jest.spyOn(require('react-native') as typeof import('react-native'), 'findNodeHandle').mockReturnValue(41);
+    const focus = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
     await act(() => void showUpdateDialog(offer(upgradeMode), new UpdateUtils()));
     spy.mockRestore();
+    expect(screen.getByTestId('update-dialog').props).toMatchObject({ role: 'dialog', 'aria-modal': true, accessibilityViewIsModal: true, accessibilityLabel: '发现新版本' });
+    await waitFor(() => expect(focus.mock.calls).toEqual([[41]]));
+    focus.mockRestore();
+    handles.mockRestore();
     expect(backHandlers.map((handle) => handle())).toEqual([true]);
     expect(screen.queryByText('下次再说') !== null).toBe(later);
     await fireEvent.press(screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true }));
