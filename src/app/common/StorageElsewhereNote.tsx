@@ -51,7 +51,7 @@ export function StorageElsewhereNote({ state }: { state: Exclude<StorageLockStat
 const styles = StyleSheet.create({
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 30 },
   title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
-  button: { backgroundColor: '#5E9E80' },
+  button: { backgroundColor: '#467F64' },
   busy: { opacity: 0.5 },
   buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
 });

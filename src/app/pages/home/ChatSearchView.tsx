@@ -13,7 +13,7 @@ import type { HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
 
 const BACKGROUND = '#17171F';
-const FAINT = 'rgba(255,255,255,0.45)';
+const FAINT = 'rgba(255,255,255,0.5)';
 const HIT_COLOR = '#FAE45F';
 const FIELD_COLOR = '#29283A';
 

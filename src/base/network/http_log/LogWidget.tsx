@@ -97,7 +97,7 @@ export function LogWidget({ route }: LogWidgetProps) {
         style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' }}
       >
         {TABS.map((tab, index) => {
-          const color = index === selected ? host.themeColor() : '#888888';
+          const color = index === selected ? host.themeColor() : '#767676';
           return (
             <Pressable
               key={tab.label}
