@@ -11,6 +11,11 @@ module.exports = {
   // Half the cores: the phone journeys each load the whole app, and a machine shared with other work
   // runs them no faster with more workers than it has cores to spare.
   maxWorkers: '50%',
+  // A worker that has loaded the whole app holds several hundred MB; the system takes longer than
+  // Jest's half-second grace to free that much when the worker ends, so Jest killed it and said it
+  // "failed to exit gracefully" (no handle was open). A worker past this after a file is replaced, so
+  // the ones left at the end are small.
+  workerIdleMemoryLimit: '384MB',
   // A test waits on what the code under test does; on a cold cache of a busy machine the first render
   // of a view compiles it, which is not a fault (a hang still fails).
   testTimeout: 60_000,
@@ -19,6 +24,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.ui.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/test/support/viewCleanup.ts'],
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,

@@ -19,6 +19,7 @@ import {
   type ModelStandIn,
   type ReceivedRequest,
 } from './test/modelStandIn';
+import { until } from '../test/support/until';
 
 const KEY = 'sk-test-2f9c81d4e7a6b5c3d2e1f0a9';
 // Generous enough that a loaded machine does not turn a slow token into a time-out.
@@ -224,16 +225,23 @@ describe('conversation memory', () => {
   });
 
   it('keeps no answer that finishes after its user logged out', async () => {
+    // The answer is under way when the user logs out, and ends only after that.
+    let answerStarted!: () => void;
+    const started = new Promise<void>((resolve) => (answerStarted = resolve));
+    let logoutDone!: () => void;
+    const loggedOut = new Promise<void>((resolve) => (logoutDone = resolve));
     model.queue(async (res) => {
       openEventStream(res);
       await writeCut(res, answerEvents(['慢']).slice(0, 2).join(''));
-      await pause(res, 150);
+      answerStarted();
+      await loggedOut;
       await writeCut(res, answerEvents(['慢']).slice(2).join(''));
       res.end();
     });
     const answering = ask(body.chat('登出前的问'));
-    await sleep(50);
+    await started;
     await call(server.url, appApiPaths.userLogout, {}, { cookie });
+    logoutDone();
     expect((await answering).message).toBe('慢');
     cookie = await loginCookie(server.url);
     await ask(body.chat('登出后的问'));
@@ -442,8 +450,8 @@ describe('the app letting go', () => {
     abort.abort();
     // The test's own time-out is the limit: without the abort the stand-in would write for four more seconds.
     expect(await model.received[0]!.closed).toBe(true);
-    await sleep(20);
-    expect(logged.some((line) => line.includes('the app closed its stream; the request to the model was aborted'))).toBe(true);
+    // The server notes it once it has let go of the model request, which may come after the close.
+    await until(() => logged.some((line) => line.includes('the app closed its stream; the request to the model was aborted')), 'the abort in the log');
   });
 });
 

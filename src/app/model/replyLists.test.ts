@@ -55,6 +55,8 @@ const readers: Array<{ list: string; path: string; read: () => Promise<unknown> 
     read: async () => {
       const logic = new LifeAssistantLogic();
       await logic.onGetCharacterList();
+      // The refresh header's "completed" time is the screen's: it ends with the screen.
+      logic.onClose();
       return logic.characterList;
     },
   },
@@ -64,6 +66,7 @@ const readers: Array<{ list: string; path: string; read: () => Promise<unknown> 
     read: async () => {
       const logic = new AIMakeLogic();
       await logic.getModuleTypeList();
+      logic.onClose();
       return logic.typeList.map((type) => [type.id, type.typeName]);
     },
   },

@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { MessageBean, type MessageRow } from '../bean/MessageBean';
+import { backgroundTimeout } from '../../../base/utils/backgroundTimer';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { FOLDING_VERSION, indexTerms, type SearchPlan, type TermTest } from './searchText';
 
@@ -193,7 +194,8 @@ export class MessageSearchIndex {
 
   private scheduleIdle(delay: number): void {
     if (this._stopped || this._pendingWrites > 0 || this._idleTimer !== undefined) return;
-    this._idleTimer = setTimeout(() => {
+    // Idle work: the queue stays in the file, so a Node process (a test, the bench) need not wait for it.
+    this._idleTimer = backgroundTimeout(() => {
       this._idleTimer = undefined;
       void this.idleStep();
     }, delay);

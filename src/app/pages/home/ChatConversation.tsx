@@ -165,6 +165,25 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
   // reached by jumping to where the average row height puts it, then asking again.
   const target = logic.scrollTarget;
   const attempt = useRef({ target: undefined as ScrollTarget | undefined, tries: 0, failed: false });
+  // Pending settles and retries end with the list, which is then done with its target.
+  const scrollTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      scrollTimers.current.delete(timer);
+      run();
+    }, ms);
+    scrollTimers.current.add(timer);
+  }, []);
+  useEffect(
+    () => () => {
+      const timers = scrollTimers.current;
+      if (timers.size === 0) return;
+      timers.forEach(clearTimeout);
+      timers.clear();
+      if (attempt.current.target) logic.scrollDone(attempt.current.target);
+    },
+    [logic],
+  );
   const scrollToTarget = useCallback(() => {
     const wanted = logic.scrollTarget;
     const index = wanted ? logic.messageList.indexOf(wanted.message) : -1;
@@ -175,13 +194,13 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
     listRef.current.scrollToIndex({ index, viewPosition: 0.5, animated: false });
     // A row not laid out fails at once (onScrollToIndexFailed). Without a failure it is in view; once
     // the rows around it are laid out it is placed again, as their heights may differ from the guess.
-    setTimeout(() => {
+    later(() => {
       if (current.failed) return;
       const settled = logic.messageList.indexOf(wanted.message);
       if (settled >= 0) listRef.current?.scrollToIndex({ index: settled, viewPosition: 0.5, animated: false });
       logic.scrollDone(wanted);
     }, SETTLE_MS);
-  }, [logic]);
+  }, [logic, later]);
   const onScrollToIndexFailed = useCallback(
     ({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
       const current = attempt.current;
@@ -191,9 +210,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
         return;
       }
       listRef.current?.scrollToOffset({ offset: averageItemLength * index, animated: false });
-      setTimeout(scrollToTarget, 50);
+      later(scrollToTarget, 50);
     },
-    [logic, scrollToTarget],
+    [logic, scrollToTarget, later],
   );
   useEffect(() => {
     if (target) scrollToTarget();

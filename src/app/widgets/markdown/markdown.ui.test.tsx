@@ -195,10 +195,15 @@ describe('hostile answers', () => {
     }
   });
 
-  /** A long table draws its rows a frame at a time: each frame runs inside act, until the texts show. */
+  /**
+   * A long table draws its rows a frame at a time: each frame runs inside act, until the texts show.
+   * Those are the last rows it draws, so no frame is left for after the test.
+   */
   async function framesUntilDrawn(texts: string[]): Promise<void> {
-    const deadline = Date.now() + 10_000;
-    while (!texts.every((t) => drawnTexts().join('\n').includes(t)) && Date.now() < deadline) {
+    // Generous for a busy machine; a table that stops drawing still fails, naming what it lacks.
+    const deadline = Date.now() + 40_000;
+    while (!texts.every((t) => drawnTexts().join('\n').includes(t))) {
+      if (Date.now() > deadline) throw new Error(`not drawn: ${texts.filter((t) => !drawnTexts().join('\n').includes(t)).join(', ')}`);
       await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
     }
   }

@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { Text, View } from 'react-native';
+import { backgroundTimeout } from '../../utils/backgroundTimer';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
 
 const MESSAGE_BAR_MS = 2500;
@@ -34,7 +35,8 @@ export function showMessageBar(text: string): void {
   const handle = overlayLayers.show(OverlayLevel.toast, () => <MessageBar text={text} />);
   const mine = {
     handle,
-    timer: setTimeout(() => {
+    // Like a toast, the bar's time does not hold a Node process (the tests) open.
+    timer: backgroundTimeout(() => {
       handle.remove();
       if (shown === mine) shown = undefined;
     }, MESSAGE_BAR_MS),
