@@ -25,9 +25,9 @@ interface Tag {
 
 /**
  * Walks `html` once, forward only: text between tags to `onText`, each tag to `onTag`; comments and
- * the content of script and style elements are skipped. `onText` answering false stops the walk.
+ * the content of script and style elements are skipped. Either answering false stops the walk.
  */
-function walkHtml(html: string, onText: (text: string) => boolean, onTag: (tag: Tag) => void): void {
+function walkHtml(html: string, onText: (text: string) => boolean, onTag: (tag: Tag) => boolean | void): void {
   const lower = html.toLowerCase();
   let at = 0;
   while (at < html.length) {
@@ -50,7 +50,7 @@ function walkHtml(html: string, onText: (text: string) => boolean, onTag: (tag: 
     if (!found) continue;
     const name = found[2]!.toLowerCase();
     const closing = found[1] === '/';
-    onTag({ name, closing, selfClosing: html[close - 1] === '/' });
+    if (onTag({ name, closing, selfClosing: html[close - 1] === '/' }) === false) return;
     if (!closing && (name === 'script' || name === 'style')) {
       const end = lower.indexOf(`</${name}`, at);
       if (end < 0) return;
@@ -105,8 +105,10 @@ export function htmlToPlainText(html: string): string {
       length += plain.length;
       return length <= MAX_PLAIN_NOTES;
     },
+    // Past the limit nothing more is kept: the walk ends instead of reading every tag left.
     ({ name }) => {
-      if (!LINE_TAGS.has(name) || length > MAX_PLAIN_NOTES) return;
+      if (length > MAX_PLAIN_NOTES) return false;
+      if (!LINE_TAGS.has(name)) return;
       parts.push('\n');
       length += 1;
     },
