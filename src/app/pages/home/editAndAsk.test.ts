@@ -253,7 +253,9 @@ describe('the store operation', () => {
     // An insert that fails takes the deletion back with it: the old rows stay.
     const clash = row('clash');
     clash.id = ids['y'];
-    await expect(dao.replaceMessagesFrom(0, ids['a'], clash, ME)).rejects.toThrow(/constraint/i);
+    // What came back is kept in the failure's message: an insert that went through says as which row.
+    const outcome = await dao.replaceMessagesFrom(0, ids['a'], clash, ME).then((id) => `inserted as row ${id}`, (error: Error) => error.message);
+    expect(outcome).toMatch(/constraint/i);
     expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => m.messageId)).toEqual(['b2', 'a']);
     await dao.deleteMessagesByUser('2002');
   });
