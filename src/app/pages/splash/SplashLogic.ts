@@ -19,7 +19,7 @@ import { UserUtil } from '../../utils/UserUtil';
 import { exitProcess } from '../../../platform/systemUi';
 import { packageVersion } from '../../../platform/deviceInfo';
 import { openPendingStoreEarly } from '../../../platform/analytics/pendingStore';
-import { startServicesAfterConsent } from './startServices';
+import { openMessageStoreEarly, startServicesAfterConsent } from './startServices';
 
 export const MAIN_FRAME_DELAY_MS = 400;
 /** Time the consent dialog gets to be drawn before other work starts. */
@@ -57,6 +57,7 @@ export class SplashLogic extends BaseController {
   async onInitProject(): Promise<void> {
     // Read while the agreement request is under way, so the services do not wait for the file later.
     openPendingStoreEarly();
+    if (UserUtil.getPrivacyStatus()) openMessageStoreEarly();
     await this.getAgreementInfo();
     BrickKit.init('channel_pkg/assets/drawable');
     if (await MyPlugin.isDelayInitChannel()) {

@@ -25,9 +25,25 @@ export async function startServicesAfterConsent(): Promise<void> {
   await GlobalConfig.initADAndUM();
 }
 
+let earlyOpen: Promise<void> | undefined;
+
+/**
+ * Starts opening the message store while the agreement request is under way, when the user agreed at
+ * an earlier start: the file is only read and checked before consent, nothing is sent, and its check
+ * (longer the more the file holds) then runs beside the request instead of after it.
+ */
+export function openMessageStoreEarly(): void {
+  if (earlyOpen !== undefined) return;
+  earlyOpen = DBUtils.instance.initDB();
+  // Its failure is told where the services wait for it.
+  earlyOpen.catch(() => undefined);
+}
+
 async function openMessageStore(): Promise<void> {
   try {
-    await DBUtils.instance.initDB();
+    const opening = earlyOpen;
+    earlyOpen = undefined;
+    await (opening ?? DBUtils.instance.initDB());
   } catch (error) {
     printLine(`message database could not be opened: ${String((error as { message?: unknown } | null)?.message ?? error)}`);
     // A dialog, not a toast: it must still be there when the start screen gives way to the chat.
