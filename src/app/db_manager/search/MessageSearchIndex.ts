@@ -3,16 +3,17 @@ import { MessageBean, type MessageRow } from '../bean/MessageBean';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { FOLDING_VERSION, indexTerms, type SearchPlan, type TermTest } from './searchText';
 
-/**
- * The search index of the message table: a plain table of (conversation, term, row id), kept in
- * step by the app. The browser's SQLite has no full-text module, so the index is one that every
- * build runs alike. Triggers on `MessageBean` note every changed row (with its old text) in a queue;
- * `catchUp` takes the old row's terms out and puts the current row's in. Any writer of the file
- * (also an earlier version of the app, which knows nothing of search) leaves its changes in the queue.
- */
 /** The index's terms: checked by the index before their first use, not by the open (see `AppDatabase`). */
 export const SEARCH_TERMS = 'MessageSearchTerm';
 
+/**
+ * The search index of the message table: a plain table of (conversation, term, row id), kept in
+ * step by the app. The browser's SQLite has no full-text module, so the index is one that every
+ * build runs alike. Triggers on `MessageBean` note every changed row in a queue (once until it is
+ * indexed, with the text the index has of it); `catchUp` takes that text's terms out and puts the
+ * current row's in. Any writer of the file
+ * (also an earlier version of the app, which knows nothing of search) leaves its changes in the queue.
+ */
 export const SEARCH_SCHEMA = [
   // A conversation as a small number, so each term row carries a byte or two instead of the account.
   'CREATE TABLE IF NOT EXISTS `MessageSearchConversation` (`id` INTEGER PRIMARY KEY, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, UNIQUE (`userId`, `type`))',
@@ -73,6 +74,9 @@ interface QueuedRow {
 }
 
 type Triple = [number, string, number];
+
+/** What SQLite says of a damaged page when it fails a statement instead of answering the check. */
+const DAMAGED = /malformed|corrupt|not a database|code (11|26)\b/i;
 
 const statements = {
   // Only a row's first queued change holds what the index has of it: its later ones (a growing reply's
@@ -278,6 +282,11 @@ export class MessageSearchIndex {
         verdict = (await this.db.all<{ verdict: string }>(statements.check)).map((row) => String(row.verdict)).join('; ');
       } catch (error) {
         verdict = String((error as { message?: unknown } | null)?.message ?? error);
+        // Only SQLite's word on damage is a verdict: anything else (busy, I/O) is tried again next time.
+        if (!DAMAGED.test(verdict)) {
+          this._checked = undefined;
+          throw error;
+        }
       }
       if (verdict === 'ok') return;
       await writeMarker(this.db, 'searchFolding', 'damaged').catch(() => undefined);
