@@ -365,16 +365,19 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const allStyles = useMemo(() => (allWidths === widths ? styles : tableLook(allWidths, look, scale)), [allWidths, widths, styles, look, scale]);
   const wholeRows = useMemo(() => (expanded ? allRows(token) : []), [expanded, token]);
   const [drawn, setDrawn] = useState(ROWS_PER_STEP);
+  // More rows only once the table has a size: a screen built out of sight (the chat while the app
+  // starts) lays out its first batch alone when it shows, instead of all its rows in one long frame.
+  const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (drawn >= rows.length) return;
+    if (drawn >= rows.length || !placed) return;
     // A frame between batches, so what is drawn so far shows and input is answered in between.
     const frame = nextFrame(() => setDrawn((n) => n + ROWS_PER_STEP));
     return () => cancelFrame(frame);
-  }, [drawn, rows.length]);
+  }, [drawn, rows.length, placed]);
   const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (
     <View style={{ marginVertical: w(4) }}>
-      <ScrollView horizontal testID="md-table" tabIndex={0}>
+      <ScrollView horizontal testID="md-table" tabIndex={0} onLayout={placed ? undefined : (event) => event.nativeEvent.layout.height > 0 && setPlaced(true)}>
         <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
           <TableRow cells={token.header} widths={widths} header look={look} scale={scale} styles={styles} />
           {shown.map((cells, r) => (
