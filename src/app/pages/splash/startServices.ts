@@ -17,7 +17,8 @@ import { DialogUtil } from '../../utils/DialogUtil';
 export async function startServicesAfterConsent(): Promise<void> {
   appAnalytics.startCrashReporter();
   await MyPlugin.uMPreInit();
-  await openMessageStore();
+  // Awaited by the main frame (`messageStoreOpened`), not by the services: nothing of them needs it.
+  storeOpened = openMessageStore();
   await appAnalytics.startEventAnalytics();
   void weChat.register({ appId: GlobalConfig.config.wechatAppId, universalLink: appSettings.UNIVERSAL_LINK, doOnIOS: true, doOnAndroid: true });
   await qq.setPermissionGranted(true);
@@ -26,6 +27,12 @@ export async function startServicesAfterConsent(): Promise<void> {
 }
 
 let earlyOpen: Promise<void> | undefined;
+let storeOpened: Promise<void> = Promise.resolve();
+
+/** The message store's open of `startServicesAfterConsent` has ended (opened, or told that it could not). */
+export function messageStoreOpened(): Promise<void> {
+  return storeOpened;
+}
 
 /**
  * Starts opening the message store while the agreement request is under way, when the user agreed at
