@@ -56,8 +56,9 @@ export class SplashLogic extends BaseController {
 
   async onInitProject(): Promise<void> {
     // Read while the agreement request is under way, so the services do not wait for the file later.
-    openPendingStoreEarly();
-    if (UserUtil.getPrivacyStatus()) openMessageStoreEarly();
+    const pendingRead = openPendingStoreEarly();
+    // After that read: SQLite's worker answers one statement at a time, and the store's file check is a long one.
+    if (UserUtil.getPrivacyStatus()) void pendingRead.then(openMessageStoreEarly);
     await this.getAgreementInfo();
     BrickKit.init('channel_pkg/assets/drawable');
     if (await MyPlugin.isDelayInitChannel()) {

@@ -27,6 +27,8 @@ export async function startServicesAfterConsent(): Promise<void> {
 }
 
 let earlyOpen: Promise<void> | undefined;
+/** The services' open has begun: an early one comes too late. */
+let opening = false;
 let storeOpened: Promise<void> = Promise.resolve();
 
 /** The message store's open of `startServicesAfterConsent` has ended (opened, or told that it could not). */
@@ -40,13 +42,14 @@ export function messageStoreOpened(): Promise<void> {
  * (longer the more the file holds) then runs beside the request instead of after it.
  */
 export function openMessageStoreEarly(): void {
-  if (earlyOpen !== undefined) return;
+  if (earlyOpen !== undefined || opening) return;
   earlyOpen = DBUtils.instance.initDB();
   // Its failure is told where the services wait for it.
   earlyOpen.catch(() => undefined);
 }
 
 async function openMessageStore(): Promise<void> {
+  opening = true;
   try {
     const opening = earlyOpen;
     earlyOpen = undefined;
