@@ -148,7 +148,26 @@ afterAll(async () => {
 beforeEach(async () => {
   await resetServer({ url: appUrl });
   ({ context, page } = await newPhonePage(browser));
+  await page.addInitScript(timeTheStart);
 });
+
+/**
+ * Runs in the page before its code: when a reload was asked to (`reloadUntilStored`), notes the time
+ * from the start of the load to the first frame that shows the question's bubble and a reply holding
+ * the text looked for. Polling from the test instead would round the time up to its next poll (up to
+ * half a second late once a wait has gone on a while).
+ */
+function timeTheStart(): void {
+  const wanted = JSON.parse(sessionStorage.getItem('e2e-start-shows') ?? 'null') as [string, string] | null;
+  if (!wanted) return;
+  const shown = (id: string, text: string) =>
+    Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((e) => (e.textContent ?? '').includes(text) && (e as HTMLElement).checkVisibility());
+  const frame = () => {
+    if (shown('bubble-sent', wanted[0]) && shown('bubble-reply', wanted[1])) (window as unknown as { e2eStartShown?: number }).e2eStartShown = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
 afterEach(() => context?.close());
 
 async function ask(question: string): Promise<void> {
@@ -164,14 +183,14 @@ async function finished(timeout = 60_000): Promise<void> {
 /**
  * Reloads until the stored conversation shows `shows` under the question (the browser's database
  * writes run in a worker, so the last one may still be on its way), and returns the time the last
- * start took to show it.
+ * start took to show it, as the page noted it.
  */
 async function reloadUntilStored(question: string, shows: string): Promise<number> {
   const deadline = Date.now() + 60_000;
   // As in the chat journeys: a reload at once could cut the last write, which no reload brings back.
   await page.waitForTimeout(1500);
+  await page.evaluate((wanted) => sessionStorage.setItem('e2e-start-shows', JSON.stringify(wanted)), [question, shows]);
   for (;;) {
-    const started = Date.now();
     await page.reload();
     await page.getByTestId('bubble-sent').filter({ hasText: question }).first().waitFor({ timeout: 60_000 });
     const found = await page
@@ -180,7 +199,11 @@ async function reloadUntilStored(question: string, shows: string): Promise<numbe
       .first()
       .waitFor({ timeout: 10_000 })
       .then(() => true, () => false);
-    if (found) return Date.now() - started;
+    if (found) {
+      const shownAt = await page.waitForFunction(() => (window as unknown as { e2eStartShown?: number }).e2eStartShown).then((handle) => handle.jsonValue() as Promise<number>);
+      await page.evaluate(() => sessionStorage.removeItem('e2e-start-shows'));
+      return shownAt;
+    }
     if (Date.now() > deadline) {
       await screenshot(page, 'hostile-not-stored');
       throw new Error(`the stored reply to ${question} does not show "${shows}"`);
@@ -226,7 +249,7 @@ describe('a stored hostile answer never stops the app', () => {
 });
 
 describe('hostile answers at start and while they stream', () => {
-  it('a stored 3,000-row table: the app starts with it and shows it; its start against a plain chat\'s is reported', async () => {
+  it('a stored 3,000-row table: the app starts with it and shows it; its start against a plain chat\'s is printed', async () => {
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     await openChatLoggedIn();
     await ask('普通的问题');
@@ -243,9 +266,10 @@ describe('hostile answers at start and while they stream', () => {
     const withTable: number[] = [];
     for (let i = 0; i < 3; i++) withTable.push(await reloadUntilStored('#table', 'r0c19'));
     const ratio = median(withTable) / median(plain);
-    // The goal is 1.5 x; measured here 1.7-1.9 x (see the design notes), so the journey reports it.
-    console.log(`start with a stored 3,000 x 20 table: ${median(withTable)} ms, plain chat: ${median(plain)} ms (${ratio.toFixed(2)} x)`);
-    expect(ratio).toBeGreaterThan(0);
+    console.log(`start with a stored 3,000 x 20 table: ${median(withTable).toFixed(0)} ms (${withTable.map((t) => t.toFixed(0)).join(', ')}), plain chat: ${median(plain).toFixed(0)} ms (${plain.map((t) => t.toFixed(0)).join(', ')}); ${ratio.toFixed(2)} x`);
+    // The goal is 1.5 x (1.35-1.47 x measured on a quiet machine, see the design notes); the journey
+    // holds a bound that a busy machine keeps too, and prints the figure.
+    expect(ratio).toBeLessThanOrEqual(2);
   }, 180_000);
 
   it('a piece every millisecond: typing and "停止" answer within 100 ms', async () => {
@@ -289,11 +313,13 @@ describe('hostile answers at start and while they stream', () => {
     });
     await stop.click();
     await page.getByTestId('reply-stopped').waitFor();
-    const stopped = await page.evaluate(() => (window as unknown as { __stopped?: number }).__stopped);
-    console.log(`flood: typed characters shown after ${typed.map((t) => t.toFixed(0)).join(', ')} ms; "停止" after ${stopped?.toFixed(0)} ms`);
+    // The page notes the time in the frame that shows the note, which may come after the test sees it.
+    const stopped = await page.waitForFunction(() => (window as unknown as { __stopped?: number }).__stopped).then((handle) => handle.jsonValue() as Promise<number>);
+    console.log(`flood: typed characters shown after ${typed.map((t) => t.toFixed(0)).join(', ')} ms; "停止" after ${stopped.toFixed(0)} ms`);
     expect(Math.max(...typed)).toBeLessThan(100);
-    // The tap stops the stream at once; the note shows once the stopped end is stored (a write behind
-    // the last checkpoint of a long text), so it is given more room than a typed character.
+    // The note shows once the stopped end is stored: no step of the search index runs while a reply is
+    // written, so the end waits at most for a checkpoint under way. The goal is 100 ms (85-106 ms
+    // measured); the journey holds a bound that a busy machine keeps too, and prints the figure.
     expect(stopped).toBeLessThan(250);
     await screenshot(page, 'hostile-flood-stopped');
   }, 90_000);

@@ -47,6 +47,8 @@ describe('the key-value file', () => {
     }, { moveAside: real.moveAside });
     const store = openPlatformKeyValueStore('flaky', flaky);
     expect(opens).toBe(1);
+    // Told as done either way: what waits for the read only waits its turn.
+    await expect(store.firstReadDone).resolves.toBeUndefined();
     await expect(store.loadAll()).rejects.toThrow('disk I/O error');
     await store.set('a', '1');
     expect(await store.loadAll()).toEqual([['a', '1']]);

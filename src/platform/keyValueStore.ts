@@ -6,6 +6,8 @@ export interface KeyValueBackend {
   loadAll(): Promise<Array<[string, string]>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Settles once the read begun at the open has been answered (or has failed). */
+  readonly firstReadDone?: Promise<void>;
 }
 
 // The file layout of expo-sqlite's key-value store, which wrote these files before: one table, version 1.
@@ -51,7 +53,12 @@ export function openPlatformKeyValueStore(name = 'app_preferences', opener: SqlD
   let firstRead: Promise<Array<[string, string]>> | undefined = readAll();
   // Its failure is reported to whoever asks for the entries.
   firstRead.catch(() => undefined);
+  const firstReadDone = firstRead.then(
+    () => undefined,
+    () => undefined,
+  );
   return {
+    firstReadDone,
     loadAll() {
       const read = firstRead ?? readAll();
       firstRead = undefined;

@@ -387,6 +387,8 @@ export class ConversationStore {
     const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
+    // Each write of this reply stores its whole row: one still waiting is dropped for a later one.
+    const wholeRow = {};
     const save = (content: string, state: MessageState): Promise<void> =>
       this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
         if (writer?.dropped) return;
@@ -398,7 +400,7 @@ export class ConversationStore {
           // Kept on the message, so that asking again updates this row and a search hit finds it.
           message.id ??= rowId;
         } else await dao.updateMessage(row);
-      });
+      }, wholeRow);
     const contentOf = (end: ReplyEnd) => (end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),

@@ -11,12 +11,23 @@ export class MessageWrites {
   private _tail: Promise<void> = Promise.resolve();
   /** A store failure was shown, and no write has succeeded since: one toast per spell of failures. */
   private _failureShown = false;
+  /** The last write queued and not yet started for each thing written whole each time (a reply's row). */
+  private readonly _waiting = new Map<object, { dropped: boolean }>();
 
   constructor(private readonly dao: () => MessageDao) {}
 
-  /** Queues a write behind the ones issued before it; resolves once it has run (never rejects). */
-  write(what: string, failure: TextKey, work: (dao: MessageDao) => Promise<unknown>): Promise<void> {
+  /**
+   * Queues a write behind the ones issued before it; resolves once it has run (never rejects).
+   * `whole`: the write stores all of that thing, so an earlier write of it still waiting is dropped
+   * (a reply's end need not wait behind a checkpoint of a long text that it holds anyway).
+   */
+  write(what: string, failure: TextKey, work: (dao: MessageDao) => Promise<unknown>, whole?: object): Promise<void> {
+    const entry = whole === undefined ? undefined : this.wait(whole);
     const done = this._tail.then(async () => {
+      if (whole !== undefined && entry !== undefined) {
+        if (this._waiting.get(whole) === entry) this._waiting.delete(whole);
+        if (entry.dropped) return;
+      }
       try {
         await work(this.dao());
         this._failureShown = false;
@@ -26,6 +37,14 @@ export class MessageWrites {
     });
     this._tail = done;
     return done;
+  }
+
+  private wait(whole: object): { dropped: boolean } {
+    const earlier = this._waiting.get(whole);
+    if (earlier) earlier.dropped = true;
+    const entry = { dropped: false };
+    this._waiting.set(whole, entry);
+    return entry;
   }
 
   /** Every write issued so far has run. */

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from '@jest/globals';
 import Database from 'better-sqlite3';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { nodeDatabaseOpener, openNodeDatabase } from '../../../test/support/nodeSqliteDatabase';
 import { until } from '../../../test/support/until';
 import type { SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
-import { DATABASE_NAME } from '../utils/DBUtils';
+import { DATABASE_NAME, DBUtils } from '../utils/DBUtils';
 import { MessageBean } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
 import { AppDatabase, MIGRATIONS } from './db/AppDatabase';
@@ -234,6 +235,73 @@ describe('the search index follows the store', () => {
     await expect(store.messageDao.searchMessages(PLAIN, '天气', 20, 0, ME)).rejects.toThrow('database or disk is full');
     refuse = false;
     expect(await found(store.messageDao, '天气')).toEqual(['第二条天气', '第一条天气']);
+  });
+  it('queues a row once until it is indexed: its first change keeps what the index has, later ones copy nothing', async () => {
+    const queue = () => database.connection.all<{ content: string | null }>('SELECT content FROM MessageSearchQueue ORDER BY seq');
+    await dao.insertMessage(message('', { messageId: 'r' }));
+    const [row] = await dao.findMessagesByMessageId('r');
+    for (const text of ['一', '一二', '一二三']) await dao.updateMessage(new MessageBean({ ...row!, content: text }));
+    expect(await queue()).toEqual([{ content: null }]);
+    expect(await found(dao, '一二三')).toEqual(['一二三']);
+    expect(await queue()).toEqual([]);
+    for (const text of ['四', '四五', '四五六']) await dao.updateMessage(new MessageBean({ ...row!, content: text }));
+    expect(await queue()).toEqual([{ content: '一二三' }]);
+    expect(await found(dao, '四五六')).toEqual(['四五六']);
+    expect(await found(dao, '一')).toEqual([]);
+  });
+
+  it('a row changed more often than an idle step holds is indexed as it is now, its later changes dropped with it', async () => {
+    await dao.insertMessage(message('第一版 first', { messageId: 'r' }));
+    const [row] = await dao.findMessagesByMessageId('r');
+    // More changes than an idle step takes, other rows between them.
+    for (let i = 0; i < 30; i++) {
+      await dao.updateMessage(new MessageBean({ ...row!, content: `第${i}版 draft${i} ${'长'.repeat(i)}` }));
+      if (i % 10 === 0) await dao.insertMessage(message(`别的 other${i}`));
+    }
+    await dao.updateMessage(new MessageBean({ ...row!, content: '最后 final' }));
+    await until(async () => (await dao.searchIndex.backlog()) === 0, 'the index catching up in idle steps');
+    expect(await found(dao, 'draft')).toEqual([]);
+    expect(await found(dao, 'first')).toEqual([]);
+    expect(await found(dao, 'final')).toEqual(['最后 final']);
+    const fresh = await openStore(nodeDatabaseOpener());
+    await fresh.messageDao.insertMessage(message('最后 final'));
+    for (const i of [0, 10, 20]) await fresh.messageDao.insertMessage(message(`别的 other${i}`));
+    await fresh.messageDao.searchMessages(PLAIN, '别', 1, 0, ME);
+    expect(await terms(database)).toBe(await terms(fresh));
+  });
+});
+
+describe('a damaged search index', () => {
+  it('does not stop the open nor the chat; its search fails clearly, and the next open, which cannot empty it, moves the file aside whole', async () => {
+    const opener = nodeDatabaseOpener();
+    const first = await openStore(opener);
+    for (let i = 0; i < 300; i++) await first.messageDao.insertMessage(message(`第${i}条 word${i} 天气晴朗`));
+    await first.messageDao.searchMessages(PLAIN, 'word1', 1, 0, ME);
+    const root = await first.connection.first<{ rootpage: number }>("SELECT rootpage FROM sqlite_schema WHERE name = 'MessageSearchTerm'");
+    await first.close();
+    const file = join(opener.directory, DATABASE_NAME);
+    const bytes = readFileSync(file);
+    // The terms' root page, its header now nonsense.
+    bytes.fill(0x5a, 4096 * (root!.rootpage - 1), 4096 * (root!.rootpage - 1) + 64);
+    writeFileSync(file, bytes);
+
+    const damaged = await openStore(opener);
+    expect((await damaged.messageDao.findMessagesByType(PLAIN, 2, 0, ME)).map((m) => m.content)).toEqual(['第299条 word299 天气晴朗', '第298条 word298 天气晴朗']);
+    await damaged.messageDao.insertMessage(message('损坏之后 after'));
+    await expect(damaged.messageDao.searchMessages(PLAIN, 'after', 20, 0, ME)).rejects.toThrow(/the search index failed its check/);
+    await expect(damaged.messageDao.searchMessages(PLAIN, 'word1', 20, 0, ME)).rejects.toThrow(/the search index failed its check/);
+    await damaged.close();
+
+    const utils = new DBUtils();
+    utils.opener = opener;
+    utils.accountId = () => ME;
+    await utils.initDB();
+    // Its terms cannot even be emptied: the file is damaged as SQLite sees it, kept whole beside a new one.
+    const recovery = utils.takeRecovery();
+    expect(recovery).toEqual({ aside: expect.stringContaining('damaged-'), result: 'moved', reason: expect.stringMatching(/preparing the indexes failed: database disk image is malformed/) });
+    const aside = new Database(join(opener.directory, recovery!.aside), { readonly: true });
+    expect(aside.prepare('SELECT count(*) AS n FROM MessageBean').get()).toEqual({ n: 301 });
+    aside.close();
   });
 });
 

@@ -51,8 +51,9 @@ export function keyValuePendingStore<T>(key: string, maxItems: number, backend: 
  * Opens the services' table now and begins to read it, so the services find their waiting uploads
  * read when they start. Reads only: nothing is sent.
  */
-export function openPendingStoreEarly(): void {
-  if (!inPlainNode()) sharedPendingBackend();
+export function openPendingStoreEarly(): Promise<void> {
+  if (inPlainNode()) return Promise.resolve();
+  return sharedPendingBackend().firstReadDone ?? Promise.resolve();
 }
 
 function sharedPendingBackend(): KeyValueBackend {

@@ -1,6 +1,6 @@
 import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpener } from '../../../platform/sqlite/SqlDatabase';
 import { MessageDao, UNOWNED_ACCOUNT, unownedStatements } from '../dao/MessageDao';
-import { prepareSearchIndex, SEARCH_SCHEMA } from '../search/MessageSearchIndex';
+import { prepareSearchIndex, SEARCH_SCHEMA, SEARCH_TERMS } from '../search/MessageSearchIndex';
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
@@ -92,7 +92,16 @@ const NO_ACCOUNT: MigrationContext = { accountId: '0' };
 const DAMAGE = /\bSQLITE_(CORRUPT|NOTADB)\b|\b(error )?code (11|26)\b|file is not a database|database disk image is malformed/i;
 const DAMAGE_CODES = new Set([11, 26]);
 
-/** The file failed SQLite's own check (`PRAGMA quick_check`): damage, whatever the text says. */
+/**
+ * SQLite's own check of every table but the search index's terms, which the index checks before its
+ * first use (`MessageSearchIndex`): they are derived from the messages, and their many small rows
+ * (60,000 for one long table answer) made the check of the whole file the longest step of a start.
+ */
+const FILE_CHECK =
+  "SELECT 'sqlite_schema' AS name, quick_check AS verdict FROM pragma_quick_check('sqlite_schema') UNION ALL " +
+  `SELECT s.name, q.quick_check FROM sqlite_schema s, pragma_quick_check(s.name) q WHERE s.type = 'table' AND s.name <> '${SEARCH_TERMS}'`;
+
+/** The file failed SQLite's own check (`quick_check`): damage, whatever the text says. */
 class FailedFileCheck extends Error {
   readonly damaged = true;
 }
@@ -159,9 +168,9 @@ export class AppDatabase {
       if (version > DATABASE_VERSION) throw new Error(`the file is of version ${version}, newer than ${DATABASE_VERSION}`);
       // A truncated or overwritten file may pass the steps of the open and fail on a later page.
       step = 'checking the file';
-      const check = await saying(connection, 'PRAGMA quick_check', () => connection.all<Record<string, unknown>>('PRAGMA quick_check'));
-      const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
-      if (verdict !== 'ok') throw new FailedFileCheck(verdict);
+      const check = await saying(connection, FILE_CHECK, () => connection.all<{ name: string; verdict: string }>(FILE_CHECK));
+      const failed = check.filter((row) => String(row.verdict) !== 'ok').map((row) => `${String(row.name)}: ${String(row.verdict)}`);
+      if (failed.length > 0) throw new FailedFileCheck(failed.join('; '));
       const created = version === 0;
       const path = created ? [] : migrationPath(version, DATABASE_VERSION, migrations);
       step = created ? 'creating the tables' : version === DATABASE_VERSION ? 'preparing the indexes' : `upgrading from version ${version}`;

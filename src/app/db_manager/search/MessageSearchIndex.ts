@@ -4,11 +4,15 @@ import { backgroundTimeout } from '../../../base/utils/backgroundTimer';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { FOLDING_VERSION, indexTerms, type SearchPlan, type TermTest } from './searchText';
 
+/** The index's terms: checked by the index before their first use, not by the open (see `AppDatabase`). */
+export const SEARCH_TERMS = 'MessageSearchTerm';
+
 /**
  * The search index of the message table: a plain table of (conversation, term, row id), kept in
  * step by the app. The browser's SQLite has no full-text module, so the index is one that every
- * build runs alike. Triggers on `MessageBean` note every changed row (with its old text) in a queue;
- * `catchUp` takes the old row's terms out and puts the current row's in. Any writer of the file
+ * build runs alike. Triggers on `MessageBean` note every changed row in a queue (once until it is
+ * indexed, with the text the index has of it); `catchUp` takes that text's terms out and puts the
+ * current row's in. Any writer of the file
  * (also an earlier version of the app, which knows nothing of search) leaves its changes in the queue.
  */
 export const SEARCH_SCHEMA = [
@@ -17,10 +21,17 @@ export const SEARCH_SCHEMA = [
   'CREATE TABLE IF NOT EXISTS `MessageSearchTerm` (`conversation` INTEGER NOT NULL, `term` TEXT NOT NULL, `id` INTEGER NOT NULL, PRIMARY KEY (`conversation`, `term`, `id`)) WITHOUT ROWID',
   // Rows changed since they were indexed, with what the index holds for them (NULL: nothing).
   'CREATE TABLE IF NOT EXISTS `MessageSearchQueue` (`seq` INTEGER PRIMARY KEY, `id` INTEGER NOT NULL, `userId` TEXT, `type` INTEGER, `content` TEXT)',
+  // A row's first queued change is found by its id (see `statements.queued`).
+  'CREATE INDEX IF NOT EXISTS `MessageSearchQueue_id` ON `MessageSearchQueue` (`id`, `seq`)',
   'CREATE TRIGGER IF NOT EXISTS `MessageSearch_insert` AFTER INSERT ON `MessageBean` BEGIN INSERT INTO `MessageSearchQueue` (`id`) VALUES (new.id); END',
-  'CREATE TRIGGER IF NOT EXISTS `MessageSearch_update` AFTER UPDATE OF `id`, `content`, `userId`, `type` ON `MessageBean` ' +
+  // A row already queued keeps its first queued change, which holds what the index has of it: a growing
+  // reply's checkpoints then do not copy its whole text into the queue each time. (It replaces a trigger
+  // that queued every change; an app that still creates that one only queues more than needed.)
+  'DROP TRIGGER IF EXISTS `MessageSearch_update`',
+  'CREATE TRIGGER IF NOT EXISTS `MessageSearch_changed` AFTER UPDATE OF `id`, `content`, `userId`, `type` ON `MessageBean` ' +
     'WHEN old.content IS NOT new.content OR old.userId IS NOT new.userId OR old.type IS NOT new.type OR old.id IS NOT new.id BEGIN ' +
-    'INSERT INTO `MessageSearchQueue` (`id`, `userId`, `type`, `content`) VALUES (old.id, old.userId, old.type, old.content); ' +
+    'INSERT INTO `MessageSearchQueue` (`id`, `userId`, `type`, `content`) SELECT old.id, old.userId, old.type, old.content ' +
+    'WHERE NOT EXISTS (SELECT 1 FROM `MessageSearchQueue` WHERE `id` = old.id); ' +
     'INSERT INTO `MessageSearchQueue` (`id`) SELECT new.id WHERE new.id IS NOT old.id; END',
   'CREATE TRIGGER IF NOT EXISTS `MessageSearch_delete` AFTER DELETE ON `MessageBean` BEGIN ' +
     'INSERT INTO `MessageSearchQueue` (`id`, `userId`, `type`, `content`) VALUES (old.id, old.userId, old.type, old.content); END',
@@ -47,8 +58,12 @@ export async function prepareSearchIndex(db: SqlDatabase): Promise<void> {
 export const CATCH_UP_STEP = 200;
 /** Queued rows indexed per step while the store is quiet: small, so a write that comes meanwhile waits little. */
 export const IDLE_STEP = 20;
-/** Quiet time after the last write before the index catches up, and between its idle steps. */
-export const IDLE_AFTER_MS = 250;
+/**
+ * Quiet time after the last write before the index catches up, and between its idle steps. Longer than
+ * a streamed reply's checkpoints are apart (one a second), so no step runs while a reply is written:
+ * its end (stopped, say) would otherwise wait behind a step of its own long text.
+ */
+export const IDLE_AFTER_MS = 1500;
 export const IDLE_BETWEEN_MS = 20;
 
 interface QueuedRow {
@@ -61,14 +76,23 @@ interface QueuedRow {
 
 type Triple = [number, string, number];
 
+/** What SQLite says of a damaged page when it fails a statement instead of answering the check. */
+const DAMAGED = /malformed|corrupt|not a database|code (11|26)\b/i;
+
 const statements = {
-  queued: 'SELECT `seq`, `id`, `userId`, `type`, `content` FROM `MessageSearchQueue` ORDER BY `seq` LIMIT ?1',
+  // Only a row's first queued change holds what the index has of it: its later ones (a growing reply's
+  // checkpoints, each with the whole text before it) were never indexed, so their texts are not read.
+  queued:
+    'SELECT q.`seq`, q.`id`, q.`userId`, q.`type`, CASE WHEN NOT EXISTS (SELECT 1 FROM `MessageSearchQueue` p WHERE p.`id` = q.`id` AND p.`seq` < q.`seq`) ' +
+    'THEN q.`content` END AS `content` FROM `MessageSearchQueue` q ORDER BY q.`seq` LIMIT ?1',
   rows: 'SELECT `id`, `userId`, `type`, `content` FROM `MessageBean` WHERE `id` IN (SELECT value FROM json_each(?1))',
   addConversations: 'INSERT OR IGNORE INTO `MessageSearchConversation` (`userId`, `type`) SELECT value ->> 0, value ->> 1 FROM json_each(?1)',
   conversations: 'SELECT `id`, `userId`, `type` FROM `MessageSearchConversation` WHERE (`userId`, `type`) IN (SELECT value ->> 0, value ->> 1 FROM json_each(?1))',
   removeTerms: 'DELETE FROM `MessageSearchTerm` WHERE (`conversation`, `term`, `id`) IN (SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?1))',
   addTerms: 'INSERT OR IGNORE INTO `MessageSearchTerm` (`conversation`, `term`, `id`) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?1)',
-  dequeue: 'DELETE FROM `MessageSearchQueue` WHERE `seq` <= ?1',
+  // The rows indexed now are indexed as they are: their changes queued further on are done too.
+  dequeue: 'DELETE FROM `MessageSearchQueue` WHERE `seq` <= ?1 OR `id` IN (SELECT value FROM json_each(?2))',
+  check: `SELECT quick_check AS verdict FROM pragma_quick_check('${SEARCH_TERMS}')`,
   dropConversation: 'DELETE FROM `MessageSearchTerm` WHERE `conversation` = (SELECT `id` FROM `MessageSearchConversation` WHERE `userId` = ?1 AND `type` = ?2)',
   dropAccount: 'DELETE FROM `MessageSearchTerm` WHERE `conversation` IN (SELECT `id` FROM `MessageSearchConversation` WHERE `userId` = ?1)',
   // A queued row that is gone and whose conversation was emptied above has nothing left to do.
@@ -127,6 +151,7 @@ export class MessageSearchIndex {
   private _issuedWrites = 0;
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _stopped = false;
+  private _checked: Promise<void> | undefined;
 
   /** `onIdleFailure` hears a failed idle step (the next write or search tries again). */
   constructor(
@@ -188,7 +213,7 @@ export class MessageSearchIndex {
   async catchUp(steps = Number.POSITIVE_INFINITY): Promise<void> {
     for (let step = 0; step < steps; step++) {
       // One transaction per step: a single commit, and the write of other work waits at most one step.
-      if ((await this.serially(() => this.db.transaction(() => this.step(CATCH_UP_STEP)))) < CATCH_UP_STEP) return;
+      if ((await this.serially(() => this.checkedStep(CATCH_UP_STEP))) < CATCH_UP_STEP) return;
     }
   }
 
@@ -206,7 +231,7 @@ export class MessageSearchIndex {
     if (this._stopped || this._pendingWrites > 0) return;
     let indexed: number;
     try {
-      indexed = await this.serially(() => this.db.transaction(() => this.step(IDLE_STEP)));
+      indexed = await this.serially(() => this.checkedStep(IDLE_STEP));
     } catch (error) {
       if (!this._stopped) this.onIdleFailure(error);
       return;
@@ -217,6 +242,7 @@ export class MessageSearchIndex {
   /** A whole conversation's rows were deleted: its terms go at once instead of row by row. */
   conversationDeleted(type: number, userId: string): Promise<void> {
     return this.serially(async () => {
+      await this.checkTerms();
       await this.db.run(statements.dropConversation, [userId, type]);
       await this.db.run(statements.dropQueuedOfConversation, [userId, type]);
     });
@@ -225,6 +251,7 @@ export class MessageSearchIndex {
   /** Every conversation of the account was deleted. */
   accountDeleted(userId: string): Promise<void> {
     return this.serially(async () => {
+      await this.checkTerms();
       await this.db.run(statements.dropAccount, [userId]);
       await this.db.run(statements.dropQueuedOfAccount, [userId]);
     });
@@ -237,6 +264,37 @@ export class MessageSearchIndex {
     const { sql, params } = searchStatement(plan);
     const rows = await this.db.all<MessageRow>(sql, params(userId, type, limit, offset));
     return rows.map(MessageBean.fromRow);
+  }
+
+  /** One step in its own transaction, the terms checked first. */
+  private async checkedStep(limit: number): Promise<number> {
+    await this.checkTerms();
+    return this.db.transaction(() => this.step(limit));
+  }
+
+  /**
+   * SQLite's check of the terms, once per open, before they are first read or written. Terms that fail
+   * it are not touched again: the folding marker is cleared, so the next open makes the index anew from
+   * the messages (or, when SQLite cannot even empty it, moves the file aside as damaged).
+   */
+  private checkTerms(): Promise<void> {
+    this._checked ??= (async () => {
+      let verdict: string;
+      try {
+        verdict = (await this.db.all<{ verdict: string }>(statements.check)).map((row) => String(row.verdict)).join('; ');
+      } catch (error) {
+        verdict = String((error as { message?: unknown } | null)?.message ?? error);
+        // Only SQLite's word on damage is a verdict: anything else (busy, I/O) is tried again next time.
+        if (!DAMAGED.test(verdict)) {
+          this._checked = undefined;
+          throw error;
+        }
+      }
+      if (verdict === 'ok') return;
+      await writeMarker(this.db, 'searchFolding', 'damaged').catch(() => undefined);
+      throw new Error(`the search index failed its check (${verdict}); it is made anew at the next start`);
+    })();
+    return this._checked;
   }
 
   /**
@@ -275,7 +333,7 @@ export class MessageSearchIndex {
     }
     if (removed.size > 0) await this.db.run(statements.removeTerms, [JSON.stringify([...removed.values()])]);
     if (added.length > 0) await this.db.run(statements.addTerms, [JSON.stringify(added)]);
-    await this.db.run(statements.dequeue, [Number(queued[queued.length - 1]!.seq)]);
+    await this.db.run(statements.dequeue, [Number(queued[queued.length - 1]!.seq), JSON.stringify(ids)]);
     return queued.length;
   }
 }

@@ -19,7 +19,7 @@ import { UserUtil } from '../../utils/UserUtil';
 import { exitProcess } from '../../../platform/systemUi';
 import { packageVersion } from '../../../platform/deviceInfo';
 import { openPendingStoreEarly } from '../../../platform/analytics/pendingStore';
-import { startServicesAfterConsent } from './startServices';
+import { messageStoreOpened, openMessageStoreEarly, startServicesAfterConsent } from './startServices';
 
 export const MAIN_FRAME_DELAY_MS = 400;
 /** Time the consent dialog gets to be drawn before other work starts. */
@@ -56,7 +56,9 @@ export class SplashLogic extends BaseController {
 
   async onInitProject(): Promise<void> {
     // Read while the agreement request is under way, so the services do not wait for the file later.
-    openPendingStoreEarly();
+    const pendingRead = openPendingStoreEarly();
+    // After that read: SQLite's worker answers one statement at a time, and the store's file check is a long one.
+    if (UserUtil.getPrivacyStatus()) void pendingRead.then(openMessageStoreEarly);
     await this.getAgreementInfo();
     BrickKit.init('channel_pkg/assets/drawable');
     if (await MyPlugin.isDelayInitChannel()) {
@@ -164,9 +166,11 @@ export class SplashLogic extends BaseController {
       requestTimeoutText: textOf('requestTimeOut'),
     };
     await startServicesAfterConsent();
-    // The main frame is built out of sight during the wait, so at its end it only has to be shown.
+    // The main frame is built out of sight during the wait, so at its end it only has to be shown; the
+    // message store's open (its file check reads every page of its messages) runs in the wait too.
     const wait = delay(MAIN_FRAME_DELAY_MS);
     await mainFrame;
+    await messageStoreOpened();
     AppNavigator.preload('/main');
     await wait;
     AppNavigator.offAllNamed('/main');

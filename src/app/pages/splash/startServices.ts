@@ -17,7 +17,8 @@ import { DialogUtil } from '../../utils/DialogUtil';
 export async function startServicesAfterConsent(): Promise<void> {
   appAnalytics.startCrashReporter();
   await MyPlugin.uMPreInit();
-  await openMessageStore();
+  // Awaited by the main frame (`messageStoreOpened`), not by the services: nothing of them needs it.
+  storeOpened = openMessageStore();
   await appAnalytics.startEventAnalytics();
   void weChat.register({ appId: GlobalConfig.config.wechatAppId, universalLink: appSettings.UNIVERSAL_LINK, doOnIOS: true, doOnAndroid: true });
   await qq.setPermissionGranted(true);
@@ -25,9 +26,34 @@ export async function startServicesAfterConsent(): Promise<void> {
   await GlobalConfig.initADAndUM();
 }
 
+let earlyOpen: Promise<void> | undefined;
+/** The services' open has begun: an early one comes too late. */
+let opening = false;
+let storeOpened: Promise<void> = Promise.resolve();
+
+/** The message store's open of `startServicesAfterConsent` has ended (opened, or told that it could not). */
+export function messageStoreOpened(): Promise<void> {
+  return storeOpened;
+}
+
+/**
+ * Starts opening the message store while the agreement request is under way, when the user agreed at
+ * an earlier start: the file is only read and checked before consent, nothing is sent, and its check
+ * (longer the more the file holds) then runs beside the request instead of after it.
+ */
+export function openMessageStoreEarly(): void {
+  if (earlyOpen !== undefined || opening) return;
+  earlyOpen = DBUtils.instance.initDB();
+  // Its failure is told where the services wait for it.
+  earlyOpen.catch(() => undefined);
+}
+
 async function openMessageStore(): Promise<void> {
+  opening = true;
   try {
-    await DBUtils.instance.initDB();
+    const opening = earlyOpen;
+    earlyOpen = undefined;
+    await (opening ?? DBUtils.instance.initDB());
   } catch (error) {
     printLine(`message database could not be opened: ${String((error as { message?: unknown } | null)?.message ?? error)}`);
     // A dialog, not a toast: it must still be there when the start screen gives way to the chat.

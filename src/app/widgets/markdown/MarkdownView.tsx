@@ -1,6 +1,6 @@
 import type { Token, Tokens } from 'marked';
 import { Component, createContext, memo, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Linking, Modal, Platform, Pressable, ScrollView, Text, View, type TextStyle } from 'react-native';
+import { FlatList, Linking, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { logger } from '../../../base/utils/logger';
 import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
@@ -282,12 +282,38 @@ function columnWidths(token: Tokens.Table, columns: number, fontPx: number, min:
   return widths;
 }
 
+/** A table's styles, made once per table and width: the same objects for every row, which the style resolution caches. */
+interface TableLook {
+  readonly header: { row: object; cells: object[]; texts: Record<string, object> };
+  readonly body: { row: object; cells: object[]; texts: Record<string, object> };
+}
+
+function tableLook(widths: readonly number[], look: MarkdownLook, scale: DesignScale): TableLook {
+  const { w, sp } = scale;
+  const part = (header: boolean) => {
+    const text = { color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? ('700' as const) : ('400' as const) };
+    // Sheets, not plain objects: in the browser each becomes a class instead of an inline style per element.
+    const sheet = StyleSheet.create({
+      row: header ? { flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 },
+      left: { ...text, textAlign: 'left' },
+      center: { ...text, textAlign: 'center' },
+      right: { ...text, textAlign: 'right' },
+    });
+    const cells = StyleSheet.create(
+      Object.fromEntries(widths.map((width, i) => [i, { width, paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }])),
+    );
+    return { row: sheet.row, cells: widths.map((_, i) => cells[i]!), texts: { left: sheet.left, center: sheet.center, right: sheet.right } };
+  };
+  return { header: part(true), body: part(false) };
+}
+
 interface TableRowProps {
   cells: readonly Tokens.TableCell[];
   widths: readonly number[];
   header: boolean;
   look: MarkdownLook;
   scale: DesignScale;
+  styles: TableLook;
 }
 
 /** A cell whose text holds no Markdown and no address is one text, without the inline walk. */
@@ -298,16 +324,15 @@ function isPlainCell(cell: Tokens.TableCell): boolean {
 
 /** One row; it redraws only when its cells' texts or the widths change (a streamed table re-parses its rows). */
 const TableRow = memo(
-  function TableRow({ cells, widths, header, look, scale }: TableRowProps) {
-    const { w, sp } = scale;
-    const text = { color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? ('700' as const) : ('400' as const) };
+  function TableRow({ cells, widths, header, look, scale, styles }: TableRowProps) {
+    const part = header ? styles.header : styles.body;
     return (
-      <View style={header ? { flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 }}>
-        {widths.map((width, i) => {
+      <View style={part.row}>
+        {widths.map((_, i) => {
           const c = cells[i];
           return (
-            <View key={i} style={{ width, paddingHorizontal: w(8), paddingVertical: w(5), borderColor: RULE_COLOR, borderRightWidth: 1, flexShrink: 0 }}>
-              <Text style={[text, { textAlign: c?.align ?? 'left' }]}>{c === undefined ? null : isPlainCell(c) ? c.text : inline(c.tokens, `c${i}`, scale, look)}</Text>
+            <View key={i} style={part.cells[i]}>
+              <Text style={part.texts[c?.align ?? 'left'] ?? part.texts.left}>{c === undefined ? null : isPlainCell(c) ? c.text : inline(c.tokens, `c${i}`, scale, look)}</Text>
             </View>
           );
         })}
@@ -319,6 +344,7 @@ const TableRow = memo(
     a.header === b.header &&
     a.look === b.look &&
     a.scale === b.scale &&
+    a.styles === b.styles &&
     a.cells.length === b.cells.length &&
     a.cells.every((cell, i) => cell.text === b.cells[i]!.text),
 );
@@ -335,22 +361,27 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const key = computed.join(',');
   const allWidths = useMemo(() => computed, [key]);
   const widths = useMemo(() => allWidths.slice(0, columns), [allWidths, columns]);
+  const styles = useMemo(() => tableLook(widths, look, scale), [widths, look, scale]);
+  const allStyles = useMemo(() => (allWidths === widths ? styles : tableLook(allWidths, look, scale)), [allWidths, widths, styles, look, scale]);
   const wholeRows = useMemo(() => (expanded ? allRows(token) : []), [expanded, token]);
   const [drawn, setDrawn] = useState(ROWS_PER_STEP);
+  // More rows only once the table has a size: a screen built out of sight (the chat while the app
+  // starts) lays out its first batch alone when it shows, instead of all its rows in one long frame.
+  const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (drawn >= rows.length) return;
+    if (drawn >= rows.length || !placed) return;
     // A frame between batches, so what is drawn so far shows and input is answered in between.
     const frame = nextFrame(() => setDrawn((n) => n + ROWS_PER_STEP));
     return () => cancelFrame(frame);
-  }, [drawn, rows.length]);
+  }, [drawn, rows.length, placed]);
   const shown = drawn < rows.length ? rows.slice(0, drawn) : rows;
   return (
     <View style={{ marginVertical: w(4) }}>
-      <ScrollView horizontal testID="md-table" tabIndex={0}>
+      <ScrollView horizontal testID="md-table" tabIndex={0} onLayout={placed ? undefined : (event) => event.nativeEvent.layout.height > 0 && setPlaced(true)}>
         <View style={{ borderColor: RULE_COLOR, borderWidth: 1, borderRightWidth: 0, borderRadius: w(4) }}>
-          <TableRow cells={token.header} widths={widths} header look={look} scale={scale} />
+          <TableRow cells={token.header} widths={widths} header look={look} scale={scale} styles={styles} />
           {shown.map((cells, r) => (
-            <TableRow key={r} cells={cells} widths={widths} header={false} look={look} scale={scale} />
+            <TableRow key={r} cells={cells} widths={widths} header={false} look={look} scale={scale} styles={styles} />
           ))}
         </View>
       </ScrollView>
@@ -358,7 +389,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
       {cut && expanded ? (
         <ExpandedView visible onClose={() => setExpanded(false)}>
           <View style={{ flex: 1, borderColor: RULE_COLOR, borderLeftWidth: 1 }}>
-            <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} />
+            <TableRow cells={token.header} widths={allWidths} header look={look} scale={scale} styles={allStyles} />
             <FlatList
               testID="md-expanded-list"
               style={{ flex: 1 }}
@@ -366,7 +397,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
               keyExtractor={(_, i) => String(i)}
               initialNumToRender={30}
               windowSize={5}
-              renderItem={({ item }) => <TableRow cells={item} widths={allWidths} header={false} look={look} scale={scale} />}
+              renderItem={({ item }) => <TableRow cells={item} widths={allWidths} header={false} look={look} scale={scale} styles={allStyles} />}
             />
           </View>
         </ExpandedView>

@@ -196,12 +196,14 @@ describe('hostile answers', () => {
   });
 
   /**
-   * A long table draws its rows a frame at a time: each frame runs inside act, until the texts show.
-   * Those are the last rows it draws, so no frame is left for after the test.
+   * A long table draws its rows a frame at a time once it has a size: it is given one, and each frame
+   * runs inside act, until the texts show. Those are the last rows it draws, so no frame is left for
+   * after the test.
    */
   async function framesUntilDrawn(texts: string[]): Promise<void> {
     // Generous for a busy machine; a table that stops drawing still fails, naming what it lacks.
     const deadline = Date.now() + 40_000;
+    for (const table of screen.queryAllByTestId('md-table')) await act(async () => fireEvent(table, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } }));
     while (!texts.every((t) => drawnTexts().join('\n').includes(t))) {
       if (Date.now() > deadline) throw new Error(`not drawn: ${texts.filter((t) => !drawnTexts().join('\n').includes(t)).join(', ')}`);
       await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
@@ -241,6 +243,15 @@ describe('hostile answers', () => {
     expect(JSON.stringify(list.props.data)).toContain(whole);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '收起' })));
     expect(screen.queryByTestId('md-expanded')).toBeNull();
+  });
+
+  it('a long table draws only its first rows until it has a size (a screen built out of sight), then the rest a batch a frame', async () => {
+    await render(<MarkdownView text={table(200, 3)} />);
+    for (let frame = 0; frame < 5; frame++) await act(() => new Promise((resolve) => setTimeout(resolve, 16)));
+    const before = drawnTexts().join('\n');
+    expect(before).toContain('r24c2');
+    expect(before).not.toContain('r25c0');
+    await framesUntilDrawn(['r199c2']);
   });
 
   it('small tables and code show no "展开全部"', async () => {
