@@ -272,7 +272,7 @@ describe('hostile answers at start and while they stream', () => {
     expect(ratio).toBeLessThanOrEqual(2);
   }, 180_000);
 
-  it('a piece every millisecond: typing and "停止" answer within 100 ms', async () => {
+  it('a piece every millisecond: typing answers within 100 ms; the time to "停止" is printed', async () => {
     await openChatLoggedIn();
     await ask('#flood');
     await page.getByText('字1', { exact: false }).first().waitFor();
