@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
+import { until } from '../test/support/until';
 import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { chatOn } from './support/chatPage';
@@ -421,10 +422,13 @@ describe('searching a conversation', () => {
     await found.waitFor();
     const question = sent().filter({ hasText: '明天的天气怎么样？' });
     await expect(question.isVisible()).resolves.toBe(true);
-    const listBox = (await page.getByTestId('chat-messages').boundingBox())!;
-    const questionBox = (await question.boundingBox())!;
-    expect(questionBox.y).toBeGreaterThanOrEqual(listBox.y);
-    expect(questionBox.y + questionBox.height).toBeLessThanOrEqual(listBox.y + listBox.height);
+    // The list scrolls to it and may still be settling when the row is marked: wait until it is wholly in sight.
+    const inSight = async () => {
+      const listBox = (await page.getByTestId('chat-messages').boundingBox())!;
+      const questionBox = await question.boundingBox();
+      return questionBox !== null && questionBox.y >= listBox.y && questionBox.y + questionBox.height <= listBox.y + listBox.height;
+    };
+    await until(inSight, 'the found question wholly in the list', 5000);
     await screenshot(page, 'chat-search-opened');
     // The mark goes after a moment.
     await found.waitFor({ state: 'detached', timeout: 5000 });
