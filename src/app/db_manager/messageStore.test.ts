@@ -54,7 +54,7 @@ describe('opening the message database', () => {
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(5);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId']);
   });
 

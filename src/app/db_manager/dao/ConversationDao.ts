@@ -5,11 +5,18 @@ export const conversationStatements = {
   list: 'SELECT * FROM `Conversation` WHERE `userId` = ?1 AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC',
   // Logged out, the conversations from before accounts are listed too (`userId` ?1 is "0").
   listLoggedOut: "SELECT * FROM `Conversation` WHERE `userId` IN (?1, '') AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC",
+  find: 'SELECT * FROM `Conversation` WHERE `id` = ?1',
   create: 'INSERT INTO `Conversation` (`userId`, `type`, `updatedAt`, `shownAt`) VALUES (?1, ?2, ?3, ?3)',
   rename: 'UPDATE `Conversation` SET `title` = ?2 WHERE `id` = ?1',
   asked: 'UPDATE `Conversation` SET `updatedAt` = ?2, `firstQuestion` = coalesce(`firstQuestion`, ?3) WHERE `id` = ?1',
   shown: 'UPDATE `Conversation` SET `shownAt` = ?2, `updatedAt` = max(`updatedAt`, ?3) WHERE `id` = ?1',
   emptied: 'UPDATE `Conversation` SET `firstQuestion` = NULL WHERE `id` = ?1',
+  // Rows of the account and type in no conversation (written by an app before conversations).
+  adopt: 'UPDATE MessageBean SET conversationId = ?1 WHERE userId = ?2 AND type = ?3 AND conversationId IS NULL',
+  adoptLoggedOut: "UPDATE MessageBean SET conversationId = ?1 WHERE userId IN (?2, '') AND type = ?3 AND conversationId IS NULL",
+  firstQuestion:
+    'UPDATE `Conversation` SET `firstQuestion` = (SELECT m.content FROM MessageBean m WHERE m.conversationId = ?1 AND m.isSend != 0 ORDER BY m.id LIMIT 1), ' +
+    '`updatedAt` = max(`updatedAt`, coalesce((SELECT max(m.time) FROM MessageBean m WHERE m.conversationId = ?1), 0)) WHERE `id` = ?1',
   deleteMessages: 'DELETE FROM MessageBean WHERE userId = ?2 AND type = ?3 AND conversationId = ?1',
   delete: 'DELETE FROM `Conversation` WHERE `id` = ?1',
 } as const;
@@ -35,10 +42,26 @@ export class ConversationDao {
     return (await this.db.all<ConversationRow>(sql, [userId, type])).map(ConversationBean.fromRow);
   }
 
-  /** A new, empty conversation, shown and newest at `now`; answers its id. */
-  async create(type: number, userId: string, now: number): Promise<number> {
+  /**
+   * A new, empty conversation, shown and newest at `now`; answers its id. The first of the account
+   * and type (`first`) takes the rows of no conversation, so none is left unseen.
+   */
+  async create(type: number, userId: string, now: number, first = false): Promise<number> {
     await this.owned(userId);
-    return (await this.write(conversationStatements.create, [userId, type, now])).lastInsertRowId;
+    if (!first) return (await this.write(conversationStatements.create, [userId, type, now])).lastInsertRowId;
+    return this.inTurn(() =>
+      this.db.transaction(async () => {
+        const id = (await this.db.run(conversationStatements.create, [userId, type, now])).lastInsertRowId;
+        const adopt = userId === this.loggedOutAccount ? conversationStatements.adoptLoggedOut : conversationStatements.adopt;
+        if ((await this.db.run(adopt, [id, userId, type])).changes > 0) await this.db.run(conversationStatements.firstQuestion, [id]);
+        return id;
+      }),
+    );
+  }
+
+  async find(id: number): Promise<ConversationBean | undefined> {
+    const row = await this.db.first<ConversationRow>(conversationStatements.find, [id]);
+    return row === undefined ? undefined : ConversationBean.fromRow(row);
   }
 
   /** Unset (or blank) goes back to the first question. */

@@ -63,9 +63,10 @@ export const migration3to4: Migration = {
   },
 };
 
+// An id is never given again: a write still on its way for a deleted conversation cannot land in a new one.
 const CREATE_CONVERSATION_TABLE =
-  'CREATE TABLE IF NOT EXISTS `Conversation` (`id` INTEGER, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, `title` TEXT, `firstQuestion` TEXT, ' +
-  '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (`id`))';
+  'CREATE TABLE IF NOT EXISTS `Conversation` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, `title` TEXT, `firstQuestion` TEXT, ' +
+  '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0)';
 
 /**
  * Version 4 had one conversation per account and type: each becomes the first conversation of its
