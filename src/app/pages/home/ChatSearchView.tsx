@@ -8,7 +8,7 @@ import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
-import type { SearchHit } from './ChatSearch';
+import type { SearchHit, SearchScope } from './ChatSearch';
 import type { HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
 
@@ -91,6 +91,38 @@ const ResultsFooter = observer(function ResultsFooter({ logic }: { logic: HomeLo
     );
   }
   return null;
+});
+
+/** Which conversations the search reads: the one shown or all of this chat's; one is chosen at a time. */
+const ScopeSwitch = observer(function ScopeSwitch({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const search = logic.search;
+  const choices: Array<[SearchScope, string]> = [
+    ['current', textOf('searchThisConversation')],
+    ['all', textOf('searchAllConversations')],
+  ];
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={textOf('searchScope')} style={{ flexDirection: 'row', alignItems: 'center', gap: w(8), paddingHorizontal: w(15), paddingBottom: w(4) }}>
+      {choices.map(([scope, label]) => {
+        const chosen = search.scope === scope;
+        return (
+          <Pressable
+            key={scope}
+            testID={`search-scope-${scope}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: chosen }}
+            onPress={() => search.setScope(scope)}
+            style={{ minHeight: MIN_TARGET, justifyContent: 'center' }}
+          >
+            <View style={{ minHeight: 28, borderRadius: 28, justifyContent: 'center', paddingHorizontal: w(12), backgroundColor: chosen ? SENT_COLOR : FIELD_COLOR }}>
+              <Text style={{ color: chosen ? '#FFFFFF' : FAINT, fontSize: sp(13) }}>{label}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
 });
 
 /** Fills the view below the field: a hint, a spinner, the results, nothing found, or the failure. */
@@ -183,6 +215,7 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
           ) : null}
         </View>
       </View>
+      <ScopeSwitch logic={logic} />
       <SearchBody logic={logic} />
     </View>
   );

@@ -193,7 +193,6 @@ describe('the conversations of a chat', () => {
     await send(logic, '留下');
     await logic.doNewConversationClick();
     await send(logic, '清掉');
-    confirmNext();
     logic.doCleanClick();
     await logic.whenStored();
     expect([titles(logic), questions(logic)]).toEqual([['新对话', '留下'], []]);
