@@ -50,16 +50,19 @@ async function buildStore(directory: string, name: string, types: number[]): Pro
   db.transaction(() => {
     types.forEach((type, i) => {
       const isSend = i % 2 === 0 ? 1 : 0;
-      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: isSend, 5: `message ${i} of conversation ${type}`, 6: 0, 7: type, 8: ACCOUNT, 9: 0 });
+      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: isSend, 5: `message ${i} of conversation ${type}`, 6: 0, 7: type, 8: ACCOUNT, 9: 0, 10: null, 11: null, 12: conversationOf(type) });
     });
   })();
   db.close();
 }
 
+/** Each type's rows are one conversation of it, as a store upgraded from one conversation per type holds them. */
+const conversationOf = (type: number) => type + 1;
+
 /** One page of the measured conversation through the app's MessageDao; a short page is a broken store. */
 function readPage(database: AppDatabase, type: number, page: number): () => Promise<void> {
   return async () => {
-    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10, ACCOUNT);
+    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10, ACCOUNT, conversationOf(type));
     if (rows.length !== 10) throw new Error(`page ${page} answered ${rows.length} rows instead of 10`);
   };
 }
@@ -94,7 +97,7 @@ export async function run(): Promise<void> {
   };
 
   await report('as opened by the app');
-  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_id`');
+  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_conversationId_id`');
   await report('without the conversation index');
 
   await full.close();
@@ -147,7 +150,7 @@ async function buildSearchStore(directory: string, name: string, withOthers: boo
       const account = mine || i % 5 !== 0 ? ACCOUNT : '2002';
       const other = 1 + (i % 49);
       const type = mine ? SEARCH_TYPE : account === ACCOUNT && other === SEARCH_TYPE ? 0 : other;
-      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: i % 2, 5: messageText(mine ? conversation : others), 6: 0, 7: type, 8: account, 9: 0 });
+      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: i % 2, 5: messageText(mine ? conversation : others), 6: 0, 7: type, 8: account, 9: 0, 10: null, 11: null, 12: conversationOf(type) });
     }
   })();
   db.close();

@@ -112,6 +112,7 @@ const ScopeSwitch = observer(function ScopeSwitch({ logic }: { logic: HomeLogic 
             accessibilityRole="radio"
             accessibilityLabel={label}
             accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             onPress={() => search.setScope(scope)}
             style={{ minHeight: MIN_TARGET, justifyContent: 'center' }}
           >

@@ -62,7 +62,8 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
         menuHeight={w(50)}
         onValueChanged={(index) => menu[index]?.choose()}
         onPress={() => logic.doChooseConversation(conversation)}
-        accessibility={{ testID: 'conversation-row', accessibilityLabel: title, accessibilityState: { selected: current } }}
+        // The phones' readers take the state, the browser aria-selected.
+        accessibility={{ testID: 'conversation-row', accessibilityLabel: title, accessibilityState: { selected: current }, 'aria-selected': current }}
       />
     </View>
   );

@@ -457,7 +457,11 @@ export class HomeLogic extends BaseController {
     // One reply at a time, and none before the conversation is read. The text stays in the field.
     if (this.isReplying) return;
     if (this._conversation === undefined) {
+      // The list is still being read: the question goes once it is (once only: a list that cannot be read says so).
       this.show();
+      void this._list?.load().then(() => {
+        if (this._conversation !== undefined && !this.isReplying) this.doSendClick();
+      });
       return;
     }
     const text = this.textController.text;
