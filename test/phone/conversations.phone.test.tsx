@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
 import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
 
@@ -7,7 +7,9 @@ usePhoneServer();
 type Actions = Array<{ name: string }>;
 const rowViews = () => findHostViews((props) => props.testID === 'conversation-row' && Array.isArray(props.accessibilityActions));
 const rows = () => rowViews() as never as ReturnType<typeof screen.getAllByTestId>;
-const listed = () => rowViews().map((view) => [view.props.accessibilityLabel as string, (view.props.accessibilityState as { selected?: boolean } | undefined)?.selected === true]);
+/** A row is read out by its texts: the title first. */
+const titleOf = (view: ReturnType<typeof rows>[number]) => [within(view).getByTestId('conversation-title').props.children].flat().join('');
+const listed = () => rows().map((view) => [titleOf(view), (view.props.accessibilityState as { selected?: boolean } | undefined)?.selected === true]);
 const answered = (count: number) => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === count;
 
 async function ask(text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
@@ -62,8 +62,8 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
         menuHeight={w(50)}
         onValueChanged={(index) => menu[index]?.choose()}
         onPress={() => logic.doChooseConversation(conversation)}
-        // The phones' readers take the state, the browser aria-selected.
-        accessibility={{ testID: 'conversation-row', accessibilityLabel: title, accessibilityState: { selected: current }, 'aria-selected': current }}
+        // Named by its texts. The phones' readers say selected; in the browser a button says it is the current one.
+        accessibility={{ testID: 'conversation-row', ...(Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } }) }}
       />
     </View>
   );

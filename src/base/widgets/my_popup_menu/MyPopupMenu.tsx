@@ -35,7 +35,7 @@ export interface MyPopupMenuProps {
   /** A tap (and Enter or Space in the browser) does this; the menu stays behind a long press and the menu keys. */
   onPress?: () => void;
   /** What the target is to assistive technology (with `onPress`, a button by default). */
-  accessibility?: Pick<AccessibilityProps, 'accessibilityRole' | 'accessibilityLabel' | 'accessibilityState' | 'accessibilityHint' | 'aria-selected'> & { testID?: string };
+  accessibility?: Pick<AccessibilityProps, 'accessibilityRole' | 'accessibilityLabel' | 'accessibilityState' | 'accessibilityHint' > & { testID?: string; 'aria-current'?: boolean };
 }
 
 export const OPEN_DELAY_MS = 200;
