@@ -61,6 +61,7 @@ describe('conversations', () => {
 
     // Rename by long press.
     await longPress(page, row('第一个对话的问题'));
+    await page.getByRole('menu').waitFor();
     await expect(page.getByRole('menu').getByRole('menuitem').allInnerTexts()).resolves.toEqual(['重命名', '删除对话']);
     await menuItem('重命名').click();
     await dialog().getByTestId('dialog-input').fill('旅行计划');
@@ -140,6 +141,9 @@ describe('conversations', () => {
     await scope('全部对话').click();
     await hits().filter({ hasText: '苹果放在哪里' }).first().waitFor();
     expect([await scope('本对话').getAttribute('aria-checked'), await scope('全部对话').getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    // A hit of the other conversation says which; those of the one shown do not.
+    expect(await hits().filter({ hasText: '苹果放在哪里' }).first().getByTestId('search-hit-conversation').innerText()).toBe('苹果放在哪里');
+    await expect(hits().filter({ hasText: '香蕉和苹果' }).getByTestId('search-hit-conversation').count()).resolves.toBe(0);
     await screenshot(page, 'conversations-search-all');
     await hits().filter({ hasText: '苹果放在哪里' }).first().click();
     await page.getByTestId('chat-search').waitFor({ state: 'detached' });

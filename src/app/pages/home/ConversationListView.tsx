@@ -104,7 +104,12 @@ export const ConversationListView = observer(function ConversationListView({ log
         </Text>
         <Pill label={textOf('newConversation')} onPress={() => void logic.doNewConversationClick()} />
       </View>
-      {list === undefined || list.state === 'loading' || list.state === 'idle' ? (
+      {list?.state === 'failed' ? (
+        // Could not be read (a toast said so): a tap tries again.
+        <Text testID="conversation-list-failed" accessibilityRole="button" onPress={() => void list.load()} style={{ color: FAINT, fontSize: sp(14), textAlign: 'center', marginTop: w(48), marginHorizontal: w(30) }}>
+          {textOf('messageReadFailed')}
+        </Text>
+      ) : list === undefined || list.state !== 'ready' ? (
         <ActivityIndicator style={{ marginTop: w(48) }} color={FAINT} />
       ) : (
         <FlatList testID="conversation-items" style={{ flex: 1 }} data={list.items} extraData={shownId} keyExtractor={(c) => String(c.id)} renderItem={renderItem} />
