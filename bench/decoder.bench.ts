@@ -1,10 +1,12 @@
 /**
  * The streamed-reply decoder against a plain streaming decode + line split + JSON.parse of the
  * same bytes in the same chunks, and against a widely used event-stream parser.
+ *   npm run bench -- decoder
  */
 import { createParser } from 'eventsource-parser';
 import { CommonBaseController } from '../src/base/common/CommonBaseController';
-import { compareToBaseline, formatRatio, medianRatio } from './harness';
+import { Utf8ChunkDecoder } from '../src/base/common/Utf8ChunkDecoder';
+import { compareToBaseline, formatRatio, medianRatio, medianTimes } from './harness';
 
 const PIECES_PER_2MB = 20_000;
 const CHINESE = '我们今天讨论一下人工智能的发展历史以及未来的趋势这是一个非常有意思的话题';
@@ -58,18 +60,72 @@ function baseline(bytes: Uint8Array, chunkSize: number): string {
   return message;
 }
 
-/** The event-stream parser fed the same chunks, each event's data parsed as the decoder parses it. */
-function parserDecode(chunks: readonly Uint8Array[]): string {
-  const decoder = new TextDecoder('utf-8');
+type ParserDecoding = 'chunk decoder' | 'streaming TextDecoder';
+
+/**
+ * The event-stream parser fed the same chunks as bytes, and doing what the decoder does with them:
+ * decode, split lines, JSON.parse each event's data, append its text and call back. Its text comes
+ * from the decoder's own chunk decoder (a streaming TextDecoder, tiny chunks decoded in script), or
+ * from a plain streaming TextDecoder, the way the parser's own stream helper decodes.
+ */
+function parserDecode(chunks: readonly Uint8Array[], decoding: ParserDecoding = 'chunk decoder'): string {
   let message = '';
+  const onUpdate = () => undefined;
   const parser = createParser({
     onEvent: (event) => {
       message += (JSON.parse(event.data) as { msg: string }).msg;
+      onUpdate();
     },
   });
-  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
-  parser.feed(decoder.decode());
+  if (decoding === 'chunk decoder') {
+    const decoder = new Utf8ChunkDecoder();
+    for (const chunk of chunks) {
+      const text = decoder.decode(chunk);
+      parser.feed(decoder.takeFinished() + text);
+    }
+    parser.feed(decoder.flush());
+  } else {
+    const decoder = new TextDecoder('utf-8');
+    for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+    parser.feed(decoder.decode());
+  }
   return message;
+}
+
+/** The parser fed one chunk per turn of the event loop, as a body read chunk by chunk gives them. */
+async function parserPaced(chunks: readonly Uint8Array[]): Promise<string> {
+  let message = '';
+  const onUpdate = () => undefined;
+  const parser = createParser({
+    onEvent: (event) => {
+      message += (JSON.parse(event.data) as { msg: string }).msg;
+      onUpdate();
+    },
+  });
+  const decoder = new Utf8ChunkDecoder();
+  for (const chunk of chunks) {
+    const text = decoder.decode(chunk);
+    parser.feed(decoder.takeFinished() + text);
+    await undefined;
+  }
+  parser.feed(decoder.flush());
+  return message;
+}
+
+/** The decoder handed one chunk per turn: each chunk is its own task, nothing is joined. */
+function decodePaced(chunks: readonly Uint8Array[]): Promise<string> {
+  const controller = new CommonBaseController();
+  controller.resetDecoder();
+  return new Promise<string>((resolve) => {
+    const onDone = () => resolve(controller.message);
+    const onUpdate = () => undefined;
+    void (async () => {
+      for (const chunk of chunks) {
+        controller.handle(onDone, onUpdate, chunk);
+        await undefined;
+      }
+    })();
+  });
 }
 
 /** The decoder fed `chunks`, to its ending piece. */
@@ -166,20 +222,34 @@ const PARSER_CHUNKS = [1, 7, 64, 256, 4096, 65536];
 
 /**
  * Goal: the decoder no slower than the event-stream parser at any chunk size. Both get the same
- * chunks at once, as a body read faster than it is decoded gives them; the parser's chunks are
- * decoded by a streaming TextDecoder.
+ * chunks at once, as a body read faster than it is decoded gives them. The goal counts the parser's
+ * text from the decoder's own chunk decoder: the same decoding on both sides (above 8 bytes it is a
+ * streaming TextDecoder; below, it is faster than one). Then, without a goal, one chunk per turn:
+ * the decoder's queue then runs a task per chunk.
  */
 export async function againstParser(stream: { bytes: Uint8Array; answer: string }, sizes = PARSER_CHUNKS): Promise<void> {
   for (const size of sizes) {
     const chunks = chunked(stream.bytes, size);
-    if (parserDecode(chunks) !== stream.answer) throw new Error(`event-stream parser gave a wrong answer at ${size}-byte chunks`);
+    for (const decoding of ['chunk decoder', 'streaming TextDecoder'] as const) {
+      if (parserDecode(chunks, decoding) !== stream.answer) throw new Error(`event-stream parser gave a wrong answer at ${size}-byte chunks`);
+    }
     if ((await decodeChunks(chunks)) !== stream.answer) throw new Error(`decoder gave a wrong answer at ${size}-byte chunks`);
-    const ratio = await medianRatio(
-      () => parserDecode(chunks),
-      () => decodeChunks(chunks),
-      { warmups: 1, runs: size < 64 ? 5 : 11 },
+    const [own, plain, decoder] = await medianTimes(
+      [() => parserDecode(chunks, 'chunk decoder'), () => parserDecode(chunks, 'streaming TextDecoder'), () => decodeChunks(chunks)],
+      { warmups: 1, runs: size < 64 ? 7 : 21 },
     );
-    console.log(`decoder / eventsource-parser ${size} bytes: ${formatRatio(ratio)} (goal <= 1.00)`);
+    console.log(
+      `decoder / eventsource-parser ${size} bytes: ${formatRatio(decoder! / own!)} (goal <= 1.00; ` +
+        `against the parser's text from a plain streaming TextDecoder: ${formatRatio(decoder! / plain!)})`,
+    );
+  }
+  for (const size of sizes) {
+    const chunks = chunked(stream.bytes, size);
+    if ((await parserPaced(chunks)) !== stream.answer || (await decodePaced(chunks)) !== stream.answer) {
+      throw new Error(`a wrong answer at ${size}-byte chunks, one per turn`);
+    }
+    const ratio = await medianRatio(() => parserPaced(chunks), () => decodePaced(chunks), { warmups: 1, runs: size < 64 ? 3 : 11 });
+    console.log(`decoder / eventsource-parser ${size} bytes, one chunk per turn: ${formatRatio(ratio)} (no goal)`);
   }
 }
 

@@ -47,6 +47,14 @@ export async function medianRatio(
   return median(measured) / median(base);
 }
 
+/** Median wall times of several functions, run in turn in every round (see `medianRatio`). */
+export async function medianTimes(fns: readonly (() => unknown)[], { warmups = 1, runs = 5 }: TimingOptions = {}): Promise<number[]> {
+  for (let i = 0; i < warmups; i++) for (const fn of fns) await fn();
+  const times = fns.map((): number[] => []);
+  for (let i = 0; i < runs; i++) for (let k = 0; k < fns.length; k++) times[k]!.push(await timeOnce(fns[k]!));
+  return times.map(median);
+}
+
 async function timeOnce(fn: () => unknown): Promise<number> {
   const start = performance.now();
   await fn();

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqliteDatabase';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
 import { AppDatabase, MIGRATIONS } from '../src/app/db_manager/db/AppDatabase';
+import { MessageBean } from '../src/app/db_manager/bean/MessageBean';
 import { formatRatio, medianMs, medianRatio } from './harness';
 
 const TOTAL_ROWS = 100_000;
@@ -42,6 +43,12 @@ function conversationTypes(): number[] {
   return types;
 }
 
+/** The insert's numbered parameters from the app's own row values, so the bench follows the table's columns. */
+function rowValues(fields: { messageId: string; isSend: boolean; content: string; type: number; userId: string; conversationId: number }): Record<number, unknown> {
+  const values = new MessageBean({ ...fields, isLoading: false }).toRowValues();
+  return Object.fromEntries(values.map((value, at) => [at + 1, value]));
+}
+
 async function buildStore(directory: string, name: string, types: number[]): Promise<void> {
   const database = await AppDatabase.open(name, MIGRATIONS, nodeDatabaseOpener(directory));
   await database.close();
@@ -49,8 +56,7 @@ async function buildStore(directory: string, name: string, types: number[]): Pro
   const insert = db.prepare(messageStatements.insertMessage);
   db.transaction(() => {
     types.forEach((type, i) => {
-      const isSend = i % 2 === 0 ? 1 : 0;
-      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: isSend, 5: `message ${i} of conversation ${type}`, 6: 0, 7: type, 8: ACCOUNT, 9: 0, 10: null, 11: null, 12: conversationOf(type) });
+      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 0, content: `message ${i} of conversation ${type}`, type, userId: ACCOUNT, conversationId: conversationOf(type) }));
     });
   })();
   db.close();
@@ -150,7 +156,7 @@ async function buildSearchStore(directory: string, name: string, withOthers: boo
       const account = mine || i % 5 !== 0 ? ACCOUNT : '2002';
       const other = 1 + (i % 49);
       const type = mine ? SEARCH_TYPE : account === ACCOUNT && other === SEARCH_TYPE ? 0 : other;
-      insert.run({ 1: null, 2: `m-${i}`, 3: null, 4: i % 2, 5: messageText(mine ? conversation : others), 6: 0, 7: type, 8: account, 9: 0, 10: null, 11: null, 12: conversationOf(type) });
+      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 1, content: messageText(mine ? conversation : others), type, userId: account, conversationId: conversationOf(type) }));
     }
   })();
   db.close();

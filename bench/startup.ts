@@ -2,9 +2,10 @@
  * Start-up on a slow phone: the release browser build against a one-text app on the same stack, each
  * started in fresh Chromium profiles with the CPU slowed four times, alternately, in one run.
  *
- *   npm run bench:startup [-- --skip-build] [-- --app-dist DIR ...] [-- --runs N]
+ *   npm run bench:startup [-- --skip-build] [-- --app-dist DIR ...] [-- --runs N] [-- --port P]
  *
- * `--app-dist` more than once compares builds in the same run (their starts alternate).
+ * `--app-dist` more than once compares builds in the same run (their starts alternate). `--port` puts the
+ * servers on P, P+1, ... (one per build and the one-text app's) instead of ports the system picks.
  * Prints the medians of the first start (consent title), a later start (main frame, consent stored)
  * and agree-to-main-frame, and the ratios of the two starts to the one-text app.
  */
@@ -32,18 +33,22 @@ interface Options {
   skipBuild: boolean;
   appDists: string[];
   runs: number;
+  /** The first of the servers' ports; 0 lets the system pick each. */
+  port: number;
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { skipBuild: false, appDists: [], runs: 5 };
+  const options: Options = { skipBuild: false, appDists: [], runs: 5, port: 0 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     if (arg === '--skip-build') options.skipBuild = true;
     else if (arg === '--app-dist') options.appDists.push(resolve(argv[++i] ?? ''));
     else if (arg === '--runs') options.runs = Number(argv[++i]);
+    else if (arg === '--port') options.port = Number(argv[++i]);
     else throw new Error(`unknown argument "${arg}"`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs takes a positive whole number');
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) throw new Error('--port takes a port number');
   if (options.appDists.length === 0) options.appDists.push(join(WORK, 'app-dist'));
   if (options.appDists.length > 1 && !options.skipBuild) throw new Error('builds to compare are given built: add --skip-build');
   return options;
@@ -183,11 +188,12 @@ async function main(): Promise<void> {
   const servers: RunningServer[] = [];
   const browser = await launchBrowser();
   try {
-    const baselineServer = await startServer({ port: 0, host: 'localhost', distDir: baselineDist });
+    const portOf = (index: number) => (options.port === 0 ? 0 : options.port + index);
+    const baselineServer = await startServer({ port: portOf(0), host: 'localhost', distDir: baselineDist });
     servers.push(baselineServer);
     const apps: Array<{ dist: string; url: string; samples: Sample[] }> = [];
-    for (const dist of options.appDists) {
-      const server = await startServer({ port: 0, host: 'localhost', distDir: dist });
+    for (const [index, dist] of options.appDists.entries()) {
+      const server = await startServer({ port: portOf(index + 1), host: 'localhost', distDir: dist });
       servers.push(server);
       apps.push({ dist, url: server.url, samples: [] });
     }

@@ -1,15 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { focusInside, politeLiveTexts } from './support/axe';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { openZoomedPage, origin, screenshot, usePhonePage, type ZoomedPage } from './support/browser';
 import { until } from '../test/support/until';
 import { consentAndOpenMain } from './support/journeys';
 import { chatOn } from './support/chatPage';
 
-let browser: Browser;
 let page: Page;
 
 usePhonePage((session) => {
-  ({ browser, page } = session);
+  ({ page } = session);
 });
 
 const MODAL = '[aria-modal="true"]';
@@ -101,6 +100,15 @@ describe('accessibility', () => {
     expect(await tabStaysInside(MODAL)).toBe(true);
     expect(await tabStaysInside(MODAL, 4, 'Shift+Tab')).toBe(true);
     await screenshot(page, 'a11y-delete-confirm');
+    // The confirm dialog keeps Escape as it keeps the back action: it stays, with the focus, and nothing
+    // under it answers; its cancel closes it, the message stays and the focus goes back to the page.
+    await page.keyboard.press('Escape');
+    await expect(dialog.count()).resolves.toBe(1);
+    expect(await focusInside(page, MODAL)).toBe(true);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.getByTestId('bubble-sent').count()).resolves.toBe(1);
+    await until(() => page.evaluate(() => document.activeElement !== document.body), 'the focus on a control, not the page');
   });
 
   it('the consent dialog, the agreement dialog, the account sheet and the search view are modal: the focus moves in and stays, Escape closes what back closes', async () => {
@@ -158,38 +166,92 @@ describe('accessibility', () => {
     await until(() => page.evaluate(() => document.activeElement !== document.body), 'the focus on a control after the login');
   });
 
-  it('a 200 % zoom doubles the text on screen and the column still fits; a larger default font size enlarges the text', async () => {
-    /** The app's name in the chat header: its font size in device pixels, and whether the page scrolls sideways. */
-    const measure = async (viewport: { width: number; height: number }, deviceScaleFactor: number, rootFontPx?: number) => {
-      const context = await browser.newContext({ viewport, deviceScaleFactor, hasTouch: true, locale: 'zh-CN' });
+  it('a browser zoom multiplies the text on screen by itself and the column still fits; a larger default font size enlarges the text', async () => {
+    /** The app's name in the chat header: its font size in device pixels, whether the page scrolls sideways, the search pill. */
+    const measure = async (opened: ZoomedPage, name: string, rootFontPx?: number) => {
       try {
-        const zoomed = await context.newPage();
+        const zoomed = opened.page;
         if (rootFontPx) await zoomed.addInitScript((px) => document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = `${px}px`)), rootFontPx);
         await consentAndOpenMain(zoomed);
         const title = zoomed.getByText('AILumo', { exact: true }).first();
         await title.waitFor();
-        const { font, overflow } = await title.evaluate((el) => ({
+        const { font, drawnWidth, overflow, cssWidth } = await title.evaluate((el) => ({
           font: Number.parseFloat(getComputedStyle(el).fontSize) * devicePixelRatio,
+          drawnWidth: el.getBoundingClientRect().width * devicePixelRatio,
           overflow: document.documentElement.scrollWidth - innerWidth,
+          cssWidth: innerWidth,
         }));
         const pill = await zoomed.getByRole('button', { name: '搜索' }).boundingBox();
-        await screenshot(zoomed, `a11y-text-${viewport.width}x${deviceScaleFactor}${rootFontPx ? `-root${rootFontPx}` : ''}`);
-        return { font, overflow, pillHeight: pill!.height };
+        // The drawn pill inside the button's target.
+        const drawn = await zoomed.getByRole('button', { name: '搜索' }).evaluate((el) => {
+          const pillView = el.firstElementChild as HTMLElement;
+          return { height: pillView.getBoundingClientRect().height, radius: Number.parseFloat(getComputedStyle(pillView).borderTopLeftRadius) };
+        });
+        // The header's controls stay inside the page (the page clips what lies past its edge).
+        const outside: string[] = [];
+        for (const label of ['搜索', '导出', '清空']) {
+          const box = await zoomed.getByRole('button', { name: label }).boundingBox();
+          if (!box || box.x < 0 || box.x + box.width > cssWidth + 0.5) outside.push(label);
+        }
+        await screenshot(zoomed, `a11y-text-${name}`);
+        return { font, drawnWidth, overflow, cssWidth, pillHeight: pill!.height, drawn, outside };
       } finally {
-        await context.close();
+        await opened.close();
       }
     };
-    // A 200 % zoom of a 390 x 844 window: half the CSS pixels, each twice as many device pixels.
-    const normal = await measure({ width: 390, height: 844 }, 2);
-    const zoomed = await measure({ width: 195, height: 422 }, 4);
-    const ratio = zoomed.font / normal.font;
-    if (process.env.A11Y_FIGURES) process.stdout.write(`text on screen at 200 % zoom: ${ratio.toFixed(3)} x (${normal.font} -> ${zoomed.font} device px)\n`);
-    expect(ratio).toBeGreaterThan(1.9);
-    expect(ratio).toBeLessThan(2.1);
-    expect(zoomed.overflow).toBeLessThanOrEqual(0);
-    expect(zoomed.pillHeight).toBeGreaterThanOrEqual(44);
+    const report = (line: string) => process.env.A11Y_FIGURES && process.stdout.write(`${line}\n`);
+    // A phone's screen (emulated) and a real window, as the browser's zoom sets them: the page's CSS
+    // width falls by the zoom and each CSS pixel takes the zoom's times as many device pixels.
+    const places = [
+      { name: '390x844', size: { screen: { width: 390, height: 844 }, deviceScaleFactor: 2 } },
+      { name: '375x812', size: { screen: { width: 375, height: 812 }, deviceScaleFactor: 2 } },
+      { name: 'window500x1000', size: { window: { width: 500, height: 1000 }, deviceScaleFactor: 1 } },
+    ];
+    const atHundred = new Map<string, Awaited<ReturnType<typeof measure>>>();
+    for (const { name, size } of places) {
+      const normal = await measure(await openZoomedPage(1, size), `${name}-100`);
+      atHundred.set(name, normal);
+      for (const zoom of name === '390x844' ? [1.5, 2] : [2]) {
+        const zoomed = await measure(await openZoomedPage(zoom, size), `${name}-${zoom * 100}`);
+        const ratio = zoomed.font / normal.font;
+        const drawnRatio = zoomed.drawnWidth / normal.drawnWidth;
+        report(`${name} at ${zoom * 100} %: CSS width ${normal.cssWidth} -> ${zoomed.cssWidth}, font ${normal.font} -> ${zoomed.font} device px (${ratio.toFixed(4)} x), drawn width ${drawnRatio.toFixed(4)} x`);
+        expect(zoomed.cssWidth).toBeLessThan(normal.cssWidth);
+        // Within 1 %: the page's CSS height is rounded to whole pixels, which moves a height-bound unit a
+        // little; the drawn width also takes the glyphs' rounding.
+        expect(Math.abs(ratio / zoom - 1)).toBeLessThan(0.01);
+        expect(Math.abs(drawnRatio / zoom - 1)).toBeLessThan(0.02);
+        expect(zoomed.overflow).toBeLessThanOrEqual(0);
+        expect(zoomed.outside).toEqual([]);
+        expect(zoomed.pillHeight).toBeGreaterThanOrEqual(44);
+        // A pill stays a pill: its ends are half circles, not an oval.
+        expect(zoomed.drawn.radius * 2).toBeGreaterThanOrEqual(zoomed.drawn.height);
+      }
+    }
     // A default font size of 24 px instead of 16: texts 1.5 times as large.
-    const larger = await measure({ width: 390, height: 844 }, 2, 24);
-    expect(larger.font / normal.font).toBeCloseTo(1.5, 1);
+    const larger = await measure(await openZoomedPage(1, places[0]!.size), '390x844-root24', 24);
+    expect(larger.font / atHundred.get('390x844')!.font).toBeCloseTo(1.5, 2);
+  });
+
+  it('at a 200 % zoom an answer\'s pills and the life assistant\'s cards keep 44-point targets and whole labels', async () => {
+    const opened = await openZoomedPage(2, { screen: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    try {
+      const zoomed = opened.page;
+      const chat = chatOn(() => zoomed);
+      await chat.openChatLoggedIn();
+      await chat.input().fill('你好');
+      await chat.sendIcon().click();
+      await zoomed.getByTestId('reply-copy').waitFor();
+      // The screenshot's checks measure every control on screen against 44 x 44.
+      await screenshot(zoomed, 'a11y-zoom200-answer');
+      await zoomed.getByRole('tab', { name: '生活助理' }).click();
+      const calls = zoomed.getByTestId('character-card').first().getByText('立即咨询', { exact: true });
+      await calls.waitFor();
+      // The call to action's one line is shown whole, not cut with an ellipsis.
+      await expect(calls.evaluate((el) => el.scrollWidth - el.clientWidth)).resolves.toBeLessThanOrEqual(0);
+      await screenshot(zoomed, 'a11y-zoom200-life-assistant');
+    } finally {
+      await opened.close();
+    }
   });
 });

@@ -15,6 +15,8 @@ import { chatOn } from './support/chatPage';
 const MAX_ANSWER_CHARS = 1_000_000;
 const TOO_LONG = `AI的回答过长（超过${MAX_ANSWER_CHARS}字），已截断`;
 const PLAIN_ANSWER = '好的，这是一个普通的回答。';
+/** The gateway's wait for a token: an upstream of empty deltas is ended after it. */
+const TOKEN_TIMEOUT_MS = 20_000;
 
 const table = (rows: number, columns: number) =>
   [
@@ -71,6 +73,16 @@ async function hugeDelta(res: ServerResponse): Promise<void> {
   if (!res.destroyed) res.end('"},"finish_reason":null}]}\n\n');
 }
 
+/** A first word, then empty deltas for as long as the connection stays: a model that says nothing more. */
+async function emptyDeltas(res: ServerResponse): Promise<void> {
+  openEventStream(res);
+  res.write(chunkEvent({ role: 'assistant', content: '有' }));
+  while (!res.destroyed) {
+    res.write(chunkEvent({ content: '' }));
+    await sleep(50);
+  }
+}
+
 function questionOf(request: ReceivedRequest): string {
   const messages = (request.body?.messages ?? []) as Array<{ role: string; content: string }>;
   return messages.filter((m) => m.role === 'user').at(-1)?.content ?? '';
@@ -88,7 +100,7 @@ let page: Page;
 /** The local server on a free port, pointed at the stand-in model. */
 async function startLocalServer(baseUrl: string): Promise<{ process: ChildProcess; url: string }> {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: 'localhost', LLM_BASE_URL: baseUrl, LLM_MODEL: 'stand-in', LLM_MAX_ANSWER_CHARS: String(MAX_ANSWER_CHARS), LLM_TOKEN_TIMEOUT_MS: '20000' },
+    env: { ...process.env, PORT: '0', HOST: 'localhost', LLM_BASE_URL: baseUrl, LLM_MODEL: 'stand-in', LLM_MAX_ANSWER_CHARS: String(MAX_ANSWER_CHARS), LLM_TOKEN_TIMEOUT_MS: String(TOKEN_TIMEOUT_MS) },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -117,6 +129,8 @@ beforeAll(async () => {
     if (hostile) return writeDeltas(res, hostile.answer, 2048);
     if (question.startsWith('#flood')) return flood(res, 30_000);
     if (question.startsWith('#huge')) return hugeDelta(res);
+    if (question.startsWith('#empty')) return emptyDeltas(res);
+    if (question.startsWith('#html')) return void res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end('<html><body>登录</body></html>');
     return writeDeltas(res, PLAIN_ANSWER, 4);
   });
   const started = await startLocalServer(model.baseUrl);
@@ -297,4 +311,20 @@ describe('hostile answers at start and while they stream', () => {
     expect(serverLog.join('')).toContain(`the answer passed LLM_MAX_ANSWER_CHARS (${MAX_ANSWER_CHARS})`);
     await chatsNormally();
   }, 90_000);
+});
+
+describe('an upstream that sends nothing readable', () => {
+  it.each([
+    ['#empty', '有', `AI服务响应超时（${TOKEN_TIMEOUT_MS / 1000}秒没有新内容），请稍后再试`],
+    ['#html', '', 'AI服务返回的不是流式回答（text/html），请检查服务地址'],
+  ])('%s: the reply ends with what came and says why, and the app chats on', async (question, kept, why) => {
+    await openChatLoggedIn();
+    await ask(question);
+    await finished(TOKEN_TIMEOUT_MS * 3);
+    const reply = replies().first();
+    await reply.filter({ hasText: why }).waitFor();
+    expect((await reply.innerText()).startsWith(kept)).toBe(true);
+    await screenshot(page, `hostile-upstream-${question.slice(1)}`);
+    await chatsNormally();
+  }, 120_000);
 });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { cardTitled, openModule, openStudioTab } from './support/studioJourneys';
 
@@ -26,6 +26,20 @@ describe('a screen loaded when its route is entered', () => {
 
     // Back on the studio, the next visit uses the loaded screen.
     await page.getByRole('button', { name: '返回' }).click();
+    await openModule(page, '朋友圈文案');
+  });
+
+  it("starts without the code the screens share, and the main frame's retry fetches it when it could not be", async () => {
+    const sharedCode = /\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js$/;
+    await page.route(sharedCode, (route) => route.abort('connectionfailed'));
+    await page.goto(origin);
+    await page.getByText('同意并接受').click();
+    await page.getByText('页面出错了').waitFor();
+
+    await page.unroute(sharedCode);
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('tab', { name: '聊天' }).waitFor();
+    await openStudioTab(page);
     await openModule(page, '朋友圈文案');
   });
 });

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { resetServer as resetLocalServer } from '../../test/support/devControls';
@@ -24,12 +25,44 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+}
+
+export interface ZoomedPage {
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * A page of a browser whose own page zoom is `zoom` (the default zoom of its profile, as its settings or
+ * its zoom keys set it: CSS pixels grow, the window and the screen keep their size). `screen` is a phone's
+ * emulated screen at `deviceScaleFactor`; without it the page fills a real window of `window` pixels.
+ */
+export async function openZoomedPage(zoom: number, size: { screen?: { width: number; height: number }; window?: { width: number; height: number }; deviceScaleFactor: number }): Promise<ZoomedPage> {
+  const profile = mkdtempSync(join(tmpdir(), 'zoomed-'));
+  mkdirSync(join(profile, 'Default'));
+  // The browser keeps a zoom as its level: factor = 1.2 ^ level.
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ partition: { default_zoom_level: { x: Math.log(zoom) / Math.log(1.2) } } }));
+  const window = size.window ? [`--window-size=${size.window.width},${size.window.height}`, `--force-device-scale-factor=${size.deviceScaleFactor}`] : [];
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...BROWSER_ARGS, ...window],
+    ...(size.screen ? { viewport: size.screen, deviceScaleFactor: size.deviceScaleFactor, hasTouch: true } : { viewport: null }),
+    locale: 'zh-CN',
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return {
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone-sized page (390 x 844) in a fresh profile. */

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { Dimensions, Platform } from 'react-native';
 import { crashReporter } from '../platform/crash/crashReporter';
+import { storageLock } from '../platform/storageLock';
 import { describeError } from '../platform/crash/DevelopmentCrashReporter';
 import { installCrashGuard } from './common/crashGuard';
 import { startupState } from './common/startupState';
@@ -22,14 +23,22 @@ export function main(): void {
 
 /**
  * `AppConfig.init`; a step that fails before the app runs is reported and shown. The rest of the app
- * is evaluated a task later, when the first frame is on its way and the key-value store has begun to
- * open (in the browser its engine then boots beside the app's code instead of after it).
+ * is evaluated a task later, when the first frame is on its way, and once the browser has answered the
+ * storage lock: the key-value store's open is then already under way and SQLite's worker boots beside
+ * the app's code (the timer alone ran first, and the answer came only after the app was evaluated).
+ * The root view's modules are evaluated while the store opens, not after it.
  */
 export async function startUp(): Promise<void> {
   try {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await Promise.all([new Promise((resolve) => setTimeout(resolve)), storageLock.answered]);
     const { AppConfig } = require('./config/AppConfig') as typeof import('./config/AppConfig');
-    await AppConfig.init(() => startupState.set({ kind: 'running' }));
+    const init = AppConfig.init(() => startupState.set({ kind: 'running' }));
+    try {
+      require('./AppView');
+    } catch {
+      // It fails again where `StartupRoot` requires it, which reports and shows it.
+    }
+    await init;
   } catch (error) {
     console.error('start-up failed', error);
     crashReporter.report(error, true);

@@ -55,16 +55,22 @@ class BrowserStorageLock implements StorageLock {
   private readonly settles: Array<() => Promise<void>> = [];
   private readonly channel: BroadcastChannel | undefined;
   private grant: () => void = () => undefined;
+  private answer: () => void = () => undefined;
   readonly acquired: Promise<void>;
+  readonly answered: Promise<void>;
 
   constructor() {
     this.acquired = new Promise((resolve) => {
       this.grant = resolve;
     });
+    this.answered = new Promise((resolve) => {
+      this.answer = resolve;
+    });
     const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
     if (locks === undefined || typeof BroadcastChannel === 'undefined') {
       // Nothing to coordinate with (an old browser, a test on Node): the window has it.
       this.grant();
+      this.answer();
       this.channel = undefined;
       return;
     }
@@ -72,14 +78,24 @@ class BrowserStorageLock implements StorageLock {
     this.channel.onmessage = (event: MessageEvent<unknown>) => {
       if ((event.data as { type?: unknown } | null)?.type === 'letGo' && this._state === 'held') void this.letGo();
     };
-    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+    const asked = locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
       if (lock === null) {
         this.set('elsewhere');
         // Granted when the other window hands over, or is closed.
         void locks.request(LOCK_NAME, () => this.hold(true));
+        this.answer();
         return undefined;
       }
-      return this.hold(false);
+      // The stores' opens (waiting on `acquired`) go first, so the engine boots before the app is evaluated.
+      const held = this.hold(false);
+      this.answer();
+      return held;
+    });
+    // A page the browser will not give locks to (not fully active, an opaque origin) has no other window to defer to.
+    asked.catch((error: unknown) => {
+      console.warn('storage lock: the browser refused the request; this window uses the storage', error);
+      this.grant();
+      this.answer();
     });
   }
 

@@ -10,6 +10,8 @@ export interface StorageLock {
   subscribe(listener: () => void): () => void;
   /** Resolves once this window holds the storage; every open of a store waits for it. */
   readonly acquired: Promise<void>;
+  /** Resolves once the browser has said whether this window has the storage (held or elsewhere). */
+  readonly answered: Promise<void>;
   /** Asks the window that holds the storage to write what it has and let go; this window then has it. */
   takeOver(): void;
   /**

@@ -1,7 +1,8 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, phone, untilStarted, usePhoneServer } from './phoneApp';
+import { loadEntry, phone, pressBack, untilStarted, usePhoneServer } from './phoneApp';
 
 // A phone whose message database was overwritten with garbage: the app used to stay on its start
 // screen for good. It now keeps the damaged file beside a new database and says so once.
@@ -16,6 +17,13 @@ it('starts with a new message database, keeps the damaged one, and tells the use
   await untilStarted();
   await fireEvent.press(await screen.findByText('同意并接受'));
   await screen.findByText('聊天记录已损坏，已为您新建记录');
+  if (Platform.OS === 'android') {
+    // The chat appears under the dialog after it opened; back still stops at the dialog, which stays.
+    await screen.findByRole('tab', { name: '聊天', includeHiddenElements: true });
+    await pressBack();
+    expect(screen.getByText('聊天记录已损坏，已为您新建记录')).toBeTruthy();
+    expect(screen.queryByText('再次点击退出应用')).toBeNull();
+  }
   await fireEvent.press(screen.getByText('确定', { exact: true }));
   await screen.findByRole('tab', { name: '聊天' });
 

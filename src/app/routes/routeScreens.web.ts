@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { importSplit } from '../common/crashGuard';
+import { importSplit } from '../common/splitImport';
 import type { RouteModule, RouteProps } from './RouteScope';
 
 type Screen = ComponentType<RouteProps<never>>;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { onBackPress } from '../../platform/backButton';
+import { onLayerBackPress } from '../../platform/backButton';
 import { OverlayLevel, overlayLayers } from '../../base/widgets/overlay';
 import type { TextEditingController } from '../../base/widgets/TextEditingController';
 import { ConfirmDialogWidget, type ConfirmGate } from '../widgets/ConfirmDialogWidget';
@@ -57,7 +57,7 @@ export const DialogUtil = {
       }),
     );
     // The system back action leaves the dialog open.
-    back = onBackPress(() => true);
+    back = onLayerBackPress(() => true);
   },
 
   /** Number of confirm dialogs on screen. */

@@ -1,7 +1,7 @@
 import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { importSplit } from '../common/crashGuard';
+import { importSplit } from '../common/splitImport';
 
 /**
  * A JSON animation playing in a loop (browser: rendered by lottie-web, no remote code). The player is

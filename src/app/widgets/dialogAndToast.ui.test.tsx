@@ -102,7 +102,7 @@ describe('confirm dialog', () => {
   it('ignores backdrop taps and the system back action', async () => {
     await host();
     const backHandlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(backButton, 'onBackPress').mockImplementation((handler) => {
+    const spy = jest.spyOn(backButton, 'onLayerBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
       return () => {};
     });

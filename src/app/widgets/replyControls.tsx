@@ -66,6 +66,9 @@ export function PillButton({ testID, label, color, icon, disabled = false, onPre
         style={{
           flexDirection: 'row',
           alignItems: 'center',
+          justifyContent: 'center',
+          // Lengths shrink with the page at a browser zoom while texts grow: a short label keeps 44 across.
+          minWidth: MIN_TARGET,
           paddingHorizontal: w(12),
           paddingVertical: w(4),
           borderRadius: w(12),

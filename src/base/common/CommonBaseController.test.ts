@@ -1,5 +1,8 @@
+// The TextDecoder that the phones' runtime installs (Hermes has none of its own).
+import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 import { logger } from '../utils/logger';
-import { CommonBaseController, MAX_HELD_CHARS, completeUtf8Length, leadingText } from './CommonBaseController';
+import { CommonBaseController, MAX_HELD_CHARS, leadingText } from './CommonBaseController';
+import { completeUtf8Length } from './Utf8ChunkDecoder';
 
 const encoder = new TextEncoder();
 
@@ -21,9 +24,13 @@ function recorded() {
   return { controller, calls, onDone, onUpdate, settled, feed, end };
 }
 
-async function decodeChunks(chunks: readonly Uint8Array[], withEnd = false) {
+/** `oneByOne`: each chunk is decoded before the next is handed (no chunks are joined). */
+async function decodeChunks(chunks: readonly Uint8Array[], withEnd = false, oneByOne = false) {
   const r = recorded();
-  for (const chunk of chunks) r.feed(chunk);
+  for (const chunk of chunks) {
+    r.feed(chunk);
+    if (oneByOne) await r.settled();
+  }
   if (withEnd) await r.end();
   else await r.settled();
   return r;
@@ -228,6 +235,25 @@ describe('any chunking gives the same answer and callbacks', () => {
     expect(r.calls).toEqual(reference);
   });
 
+  it("reads the same with the phones' TextDecoder, invalid bytes included, each chunk alone", async () => {
+    const bad = [0xe0, 0x80, 0xf0, 0x9f, 0x41];
+    const withBad = Uint8Array.from([...bytes, ...encoder.encode('data:{"msg":"x'), ...bad, ...encoder.encode('y"}\n')]);
+    const nodeDecoder = globalThis.TextDecoder;
+    const expected = await decodeChunks([withBad], true);
+    globalThis.TextDecoder = PhoneTextDecoder as unknown as typeof TextDecoder;
+    try {
+      for (let at = 0; at <= withBad.length; at++) {
+        const r = await decodeChunks(cutAt(withBad, at < 40 ? [at, at + 9, at + 20] : [at - 30, at]), true, true);
+        if (r.controller.message !== expected.controller.message || r.calls.join('|') !== expected.calls.join('|')) {
+          throw new Error(`cut at byte ${at}: ${JSON.stringify(r.calls)}`);
+        }
+      }
+    } finally {
+      globalThis.TextDecoder = nodeDecoder;
+    }
+    expect(expected.calls).toEqual(reference);
+  });
+
   it('in seeded random chunkings', async () => {
     let state = 12345;
     const random = () => (state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32;
@@ -391,8 +417,11 @@ describe('resetDecoder', () => {
 describe('the same result for every cutting of a body', () => {
   /** Everything a body leaves behind: the callbacks with their texts, the answer and the held text. */
   async function outcome(chunks: readonly Uint8Array[]) {
-    const r = await decodeChunks(chunks, true);
-    return { calls: r.calls, message: r.controller.message, pendingText: r.controller.pendingText };
+    const left = (r: Awaited<ReturnType<typeof decodeChunks>>) => ({ calls: r.calls, message: r.controller.message, pendingText: r.controller.pendingText });
+    const atOnce = left(await decodeChunks(chunks, true));
+    // Handed at once, small chunks are joined; one by one, each is decoded alone.
+    const oneByOne = left(await decodeChunks(chunks, true, true));
+    return JSON.stringify(oneByOne) === JSON.stringify(atOnce) ? atOnce : { ...atOnce, oneByOne };
   }
 
   it.each<{ name: string; body: string; calls: string[]; pendingText?: string }>([
@@ -452,6 +481,35 @@ describe('the same result for every cutting of a body', () => {
       body: `${piece({ msg: 'x', errCode: '400001', message: 5 })} \t\n${piece({ msg: 'b', end: true })}\n`,
       calls: ['done:xb', 'update:xb'],
       pendingText: '{"msg":"x","errCode":"400001","message":5}',
+    },
+    {
+      name: 'the fields after the text in any order, repeated or changing',
+      body:
+        'data:{"msg":"a","errCode":"000000","end":false}\n\ndata:{"msg":"b","errCode":"000000","end":false}\n\n' +
+        'data:{"msg":"c","end":false,"errCode":"000000"}\n\ndata:{"msg":"d"}\n\ndata:{"msg":"e","errCode":null}\n\n' +
+        'data:{"msg":"f","end":true,"errCode":"000000"}\n\n',
+      calls: ['update:a', 'update:ab', 'update:abc', 'update:abcd', 'update:abcde', 'done:abcdef', 'update:abcdef'],
+    },
+    {
+      name: 'a second "msg" wins over the first',
+      body: 'data:{"msg":"a","errCode":"000000"}\n\ndata:{"msg":"b","msg":"c","errCode":"000000"}\n\n',
+      calls: ['update:a', 'update:ac', 'done:ac', 'update:ac'],
+    },
+    {
+      name: 'an error code after the text ends the answer',
+      body: 'data:{"msg":"a","errCode":"000000"}\n\ndata:{"msg":"b","errCode":"500001"}\n\ndata:{"msg":"c","errCode":"000000"}\n\n',
+      calls: ['update:a', 'done:ab', 'update:ab'],
+    },
+    {
+      name: 'texts with escapes, and fields with spaces, are parsed',
+      body: 'data:{"msg":"a\\u0041\\n"}\n\ndata:{"msg":"b" ,"errCode":"000000"}\n\ndata:{"msg":"c", "end" : true}\n\n',
+      calls: ['update:aA\n', 'update:aA\nb', 'done:aA\nbc', 'update:aA\nbc'],
+    },
+    {
+      name: 'a raw control character or a trailing comma makes a piece no JSON',
+      body: 'data:{"msg":"a\tb"}\n\ndata:{"msg":"c",}\n\ndata:{"msg":"d","errCode":"000000"}\n\n',
+      calls: ['update:d', 'done:d', 'update:d'],
+      pendingText: '{"msg":"c",}',
     },
     {
       name: 'a body cut off inside a piece',

@@ -1,6 +1,7 @@
 import * as envelope from '../../protocol/envelope';
 import { logger } from '../utils/logger';
 import { TaskItem, TaskQueueUtils } from '../utils/TaskQueueUtils';
+import { Utf8ChunkDecoder } from './Utf8ChunkDecoder';
 
 // Read once: a bundled module's export can be a getter, called on every use in the hot loop.
 const PIECE_PREFIX: string = envelope.PIECE_PREFIX;
@@ -16,81 +17,15 @@ export type DecoderCallback = () => void;
  */
 export const MAX_HELD_CHARS = 256 * 1024;
 const BYTE_ORDER_MARK = 0xfeff;
-
-// ignoreBOM: a chunk may begin with U+FEFF that belongs to the text; it must not be dropped.
-const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const lenientDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
-/** Chunks up to this many bytes are decoded here: a call into the TextDecoder costs more. */
-const SMALL_CHUNK_BYTES = 16;
 const RESOLVED: Promise<void> = Promise.resolve();
-
-/**
- * Length of the front of `bytes` that does not end inside a UTF-8 sequence. What is left (at most
- * three bytes) is the start of a character whose other bytes are still to come.
- */
-export function completeUtf8Length(bytes: Uint8Array): number {
-  return completeUtf8End(bytes, 0);
-}
-
-/** `completeUtf8Length` of the bytes from `start` on, as an index into `bytes`. */
-function completeUtf8End(bytes: Uint8Array, start: number): number {
-  const n = bytes.length;
-  let lead = n - 1;
-  while (lead >= start && n - lead <= 3 && (bytes[lead]! & 0xc0) === 0x80) lead--;
-  if (lead < start) return n;
-  return n - lead < utf8SequenceLength(bytes[lead]!) ? lead : n;
-}
-
-/** Bytes of the sequence that `lead` begins; 1 for ASCII and for bytes that begin none. */
-function utf8SequenceLength(lead: number): number {
-  if (lead >= 0xc2 && lead <= 0xdf) return 2;
-  if (lead >= 0xe0 && lead <= 0xef) return 3;
-  if (lead >= 0xf0 && lead <= 0xf4) return 4;
-  return 1;
-}
-
-/** Whether `byte` may stand at `index` (1 to 3) of the valid sequence that `lead` begins. */
-function continuesSequence(lead: number, index: number, byte: number): boolean {
-  if (index === 1) {
-    // The second byte also rules out overlong forms, surrogates and code points past U+10FFFF.
-    if (lead === 0xe0) return byte >= 0xa0 && byte <= 0xbf;
-    if (lead === 0xed) return byte >= 0x80 && byte <= 0x9f;
-    if (lead === 0xf0) return byte >= 0x90 && byte <= 0xbf;
-    if (lead === 0xf4) return byte >= 0x80 && byte <= 0x8f;
-  }
-  return (byte & 0xc0) === 0x80;
-}
-
-/**
- * The code point that the first `have` bytes of `carried` (the cut front of a sequence) and the first bytes of `bytes` make,
- * when they make a valid one; -1 otherwise (invalid, or `bytes` too short to finish it).
- */
-function carriedCodePoint(carried: Uint8Array, have: number, bytes: Uint8Array): number {
-  const lead = carried[0]!;
-  const needed = utf8SequenceLength(lead);
-  if (have + bytes.length < needed) return -1;
-  let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
-  for (let k = 1; k < needed; k++) {
-    const byte = k < have ? carried[k]! : bytes[k - have]!;
-    if (!continuesSequence(lead, k, byte)) return -1;
-    codePoint = (codePoint << 6) | (byte & 0x3f);
-  }
-  return codePoint;
-}
-
-function codeUnits(codePoint: number): string {
-  return codePoint < 0x10000 ? String.fromCharCode(codePoint) : String.fromCodePoint(codePoint);
-}
-
-/** Strict decoding; invalid bytes will never become valid, so they show as U+FFFD and decoding goes on. */
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return strictDecoder.decode(bytes);
-  } catch (error) {
-    logger.w(`数据解析错误 ${String(error)}`);
-    return lenientDecoder.decode(bytes);
-  }
-}
+/** Chunks one task decodes at most: a longer list costs more to grow than its tasks cost. */
+const BATCH_CHUNKS = 1024;
+/** Queued chunks up to this many bytes are joined (see `ChunkBatch`)... */
+const JOINED_CHUNK_BYTES = 1024;
+/** ...into buffers of this size. */
+const JOIN_BUFFER_BYTES = 16 * 1024;
+/** Chunks up to this many bytes are copied byte by byte: a call into `set` costs more. */
+const COPIED_BYTES = 16;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -267,14 +202,111 @@ function logTaskFailure(success: boolean, result: unknown): void {
   if (!success) logger.e(`decoder task failed: ${String(result)}`);
 }
 
-/** Chunks handed to `handle` while their task waits in the queue; one task decodes them all. */
-interface ChunkBatch {
-  readonly chunks: Uint8Array[];
-  readonly generation: number;
-  readonly onDone: DecoderCallback;
-  readonly onUpdate: DecoderCallback;
-  item: TaskItem<void> | undefined;
-  started: boolean;
+/**
+ * Chunks handed to `handle` while their task waits in the queue; one task decodes them all. Small
+ * chunks that come one after another are copied into one buffer and decoded as one chunk: any
+ * cutting of a body reads the same, and one decode of many bytes costs less than many of a few.
+ * The batch is its own queue item, so a chunk that comes alone costs one object.
+ */
+class ChunkBatch {
+  started = false;
+  /** Chunks handed, joined or not. */
+  private _count = 0;
+  /** The chunks ready to decode: the first, and those after it. */
+  private _first: Uint8Array | undefined;
+  private _more: Uint8Array[] | undefined;
+  private _ready = 0;
+  /** The last small chunk, by reference until a second one comes to be joined to it. */
+  private _small: Uint8Array | undefined;
+  private _buffer: Uint8Array | undefined;
+  /** The joined bytes not yet ready: `_buffer` from `_start` to `_end`. */
+  private _start = 0;
+  private _end = 0;
+
+  constructor(
+    /** Decodes the batch; one function per controller, not one per batch. */
+    private readonly _read: (batch: ChunkBatch) => void,
+    readonly generation: number,
+    readonly onDone: DecoderCallback,
+    readonly onUpdate: DecoderCallback,
+  ) {}
+
+  task(): void {
+    this._read(this);
+  }
+
+  onFinish(success: boolean, result: unknown): void {
+    logTaskFailure(success, result);
+  }
+
+  /** Whether another chunk may join: a longer list costs more to grow than its tasks cost. */
+  get full(): boolean {
+    return this._count >= BATCH_CHUNKS;
+  }
+
+  add(bytes: Uint8Array): void {
+    this._count++;
+    const n = bytes.length;
+    if (n > JOINED_CHUNK_BYTES) {
+      this._close();
+      this._push(bytes);
+      return;
+    }
+    if (this._end > this._start && this._end + n > this._buffer!.length) this._close();
+    if (this._end === this._start) {
+      const small = this._small;
+      if (small === undefined) {
+        this._small = bytes;
+        return;
+      }
+      this._small = undefined;
+      if (this._buffer === undefined || this._end + small.length + n > this._buffer.length) {
+        this._buffer = new Uint8Array(JOIN_BUFFER_BYTES);
+        this._start = this._end = 0;
+      }
+      this._copy(small);
+    }
+    this._copy(bytes);
+  }
+
+  /** Ends the batch: answers how many chunks `chunk` gives, in the order they came. */
+  close(): number {
+    this._close();
+    return this._ready;
+  }
+
+  chunk(index: number): Uint8Array {
+    return index === 0 ? this._first! : this._more![index - 1]!;
+  }
+
+  private _push(bytes: Uint8Array): void {
+    if (this._ready === 0) this._first = bytes;
+    else (this._more ??= []).push(bytes);
+    this._ready++;
+  }
+
+  private _copy(bytes: Uint8Array): void {
+    const buffer = this._buffer!;
+    const n = bytes.length;
+    if (n > COPIED_BYTES) {
+      buffer.set(bytes, this._end);
+      this._end += n;
+      return;
+    }
+    let at = this._end;
+    for (let i = 0; i < n; i++) buffer[at++] = bytes[i]!;
+    this._end = at;
+  }
+
+  private _close(): void {
+    if (this._small !== undefined) {
+      this._push(this._small);
+      this._small = undefined;
+    } else if (this._end > this._start) {
+      this._push(this._buffer!.subarray(this._start, this._end));
+      this._start = this._end;
+    }
+  }
 }
 
 /**
@@ -296,11 +328,7 @@ export class CommonBaseController {
   /** The answer accumulated so far. */
   message = '';
   readonly taskQueue = new TaskQueueUtils();
-  /** The first bytes of a character cut by a chunk boundary, held without allocating. */
-  private readonly _carry = new Uint8Array(4);
-  private _carried = 0;
-  /** The character that the carried bytes and the front of the chunk being decoded made. */
-  private _finishedChar = '';
+  private readonly _utf8 = new Utf8ChunkDecoder();
 
   /** The start of a JSON piece that spans lines, waiting for its closing line; its shape beside it. */
   private _pending = '';
@@ -313,7 +341,7 @@ export class CommonBaseController {
   private readonly _lineShape = new JsonShape();
   private _lineFailed = false;
   /** The end of the data line that its shape has not seen yet (it holds no "}" or "]"). */
-  private _unscanned = '';
+  private readonly _unscanned: string[] = [];
   /** A piece was applied before its line feed; spaces and "\r" after it belong to it. */
   private _afterPiece = false;
   /** No text of this reply has been read yet (a byte-order mark there is dropped). */
@@ -330,6 +358,7 @@ export class CommonBaseController {
   private _broken = false;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
+  private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
 
   onInit(): void | Promise<void> {}
   onReady(): void {}
@@ -337,12 +366,11 @@ export class CommonBaseController {
 
   /** The first bytes of a character cut by a chunk boundary (at most three). */
   get pendingBytes(): Uint8Array {
-    return this._carry.slice(0, this._carried);
+    return this._utf8.pendingBytes;
   }
 
   set pendingBytes(bytes: Uint8Array) {
-    this._carry.set(bytes);
-    this._carried = bytes.length;
+    this._utf8.pendingBytes = bytes;
   }
 
   get pendingText(): string {
@@ -359,7 +387,7 @@ export class CommonBaseController {
   resetDecoder(): void {
     this.message = '';
     this.pendingText = '';
-    this._carried = 0;
+    this._utf8.reset();
     this._resetLine();
     this._afterPiece = false;
     this._atStart = true;
@@ -387,17 +415,17 @@ export class CommonBaseController {
       open.generation === this._generation &&
       open.onDone === onDone &&
       open.onUpdate === onUpdate &&
-      this.taskQueue.last === (open.item as TaskItem<unknown> | undefined)
+      !open.full &&
+      this.taskQueue.last === (open as TaskItem<unknown>)
     ) {
-      open.chunks.push(bytes);
+      open.add(bytes);
       return RESOLVED;
     }
-    const batch: ChunkBatch = { chunks: [bytes], generation: this._generation, onDone, onUpdate, item: undefined, started: false };
-    const run = () => this._decodeBatch(batch);
-    // An idle queue would start the task at once; the callbacks must not run inside this call.
-    batch.item = new TaskItem<void>(this.taskQueue.isRunning ? run : () => RESOLVED.then(run), logTaskFailure);
+    const batch = new ChunkBatch(this._readBatch, this._generation, onDone, onUpdate);
+    batch.add(bytes);
     this._openBatch = batch;
-    this.taskQueue.enqueue(batch.item);
+    // An idle queue would start the task at once; the callbacks must not run inside this call.
+    this.taskQueue.enqueueLater(batch);
     return RESOLVED;
   }
 
@@ -440,7 +468,8 @@ export class CommonBaseController {
     if (this._ended) return;
     if (!isRecord(piece)) throw new Error('a piece must be a JSON object');
     const part = piece.msg ?? piece.message;
-    if (part !== undefined && part !== null) this.message += textForm(part);
+    if (typeof part === 'string') this.message += part;
+    else if (part !== undefined && part !== null) this.message += textForm(part);
     const errCode = piece.errCode;
     const failed = errCode !== undefined && errCode !== null && errCode !== SUCCESS_CODE;
     if (piece.end !== true && !failed) {
@@ -494,13 +523,14 @@ export class CommonBaseController {
   private _decodeBatch(batch: ChunkBatch): void {
     batch.started = true;
     if (this._openBatch === batch) this._openBatch = undefined;
-    const { chunks, generation, onDone, onUpdate } = batch;
+    const { generation, onDone, onUpdate } = batch;
+    const count = batch.close();
     const debug = logger.isEnabled('debug');
-    for (let i = 0; i < chunks.length; i++) {
+    for (let i = 0; i < count; i++) {
       // A callback may reset the decoder: what is left of the batch then belongs to an abandoned reply.
       if (generation !== this._generation) return;
       try {
-        this._decodeChunk(chunks[i]!, debug, onDone, onUpdate);
+        this._readChunk(batch.chunk(i), debug, onDone, onUpdate);
       } catch (error) {
         // As when every chunk had a task of its own: the next chunk is still decoded.
         logTaskFailure(false, error);
@@ -508,9 +538,9 @@ export class CommonBaseController {
     }
   }
 
-  private _decodeChunk(bytes: Uint8Array, debug: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
+  private _readChunk(bytes: Uint8Array, debug: boolean, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (bytes.length === 0) return;
-    const text = this._decodeText(bytes);
+    const text = this._utf8.decode(bytes);
     if (!debug) {
       this._readChunkText(text, onDone, onUpdate);
       return;
@@ -530,121 +560,9 @@ export class CommonBaseController {
    * be copied whole at its first search.
    */
   private _readChunkText(text: string, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
-    if (this._finishedChar.length > 0) {
-      const finished = this._finishedChar;
-      this._finishedChar = '';
-      this._readText(finished, onDone, onUpdate);
-    }
+    const finished = this._utf8.takeFinished();
+    if (finished.length > 0) this._readText(finished, onDone, onUpdate);
     this._readText(text, onDone, onUpdate);
-  }
-
-  /**
-   * Decodes the chunk after the carried bytes, carrying an unfinished character to the next one. A
-   * valid carried character that the chunk finishes is left in `_finishedChar`, the rest answered.
-   */
-  private _decodeText(bytes: Uint8Array): string {
-    const n = bytes.length;
-    if (n === 1 && this._carried === 0 && bytes[0]! < 0x80) return String.fromCharCode(bytes[0]!);
-    if (n <= SMALL_CHUNK_BYTES) {
-      const text = this._decodeSmall(bytes);
-      if (text !== undefined) return text;
-    }
-    let head = '';
-    let start = 0;
-    if (this._carried > 0) {
-      const codePoint = carriedCodePoint(this._carry, this._carried, bytes);
-      if (codePoint >= 0) {
-        // The common case, a valid character, is finished here.
-        start = utf8SequenceLength(this._carry[0]!) - this._carried;
-        this._carried = 0;
-        this._finishedChar = codeUnits(codePoint);
-      } else {
-        // Finish the carried character from the front of this chunk, without copying the chunk.
-        const pending = this.pendingBytes;
-        const needed = utf8SequenceLength(pending[0]!);
-        let taken = 0;
-        while (pending.length + taken < needed && taken < n && (bytes[taken]! & 0xc0) === 0x80) taken++;
-        const sequence = new Uint8Array(pending.length + taken);
-        sequence.set(pending, 0);
-        sequence.set(bytes.subarray(0, taken), pending.length);
-        start = taken;
-        if (sequence.length < needed && start === n) {
-          this.pendingBytes = sequence;
-          return '';
-        }
-        this._carried = 0;
-        head = decodeUtf8(sequence);
-      }
-    }
-    const complete = completeUtf8End(bytes, start);
-    if (complete < n) this._carryFrom(bytes, complete);
-    if (complete === start) return head;
-    return head + decodeUtf8(start === 0 && complete === n ? bytes : bytes.subarray(start, complete));
-  }
-
-  /**
-   * What `_decodeText` gives for a small chunk (and the carried bytes before it) of valid UTF-8, the
-   * last character possibly cut; undefined, with nothing changed, for anything else.
-   */
-  private _decodeSmall(bytes: Uint8Array): string | undefined {
-    const n = bytes.length;
-    let text = '';
-    let at = 0;
-    const have = this._carried;
-    if (have > 0) {
-      const carry = this._carry;
-      const lead = carry[0]!;
-      const needed = utf8SequenceLength(lead);
-      const end = Math.min(needed, have + n);
-      let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
-      for (let k = 1; k < end; k++) {
-        const byte = k < have ? carry[k]! : bytes[k - have]!;
-        if (!continuesSequence(lead, k, byte)) return undefined;
-        codePoint = (codePoint << 6) | (byte & 0x3f);
-      }
-      if (end < needed) {
-        // Still cut (and valid so far): the whole chunk goes on the carried bytes.
-        carry.set(bytes, have);
-        this._carried = end;
-        return '';
-      }
-      text = codeUnits(codePoint);
-      at = needed - have;
-    }
-    let cutAt = n;
-    while (at < n) {
-      const lead = bytes[at]!;
-      if (lead < 0x80) {
-        text += String.fromCharCode(lead);
-        at++;
-        continue;
-      }
-      const needed = utf8SequenceLength(lead);
-      if (needed === 1) return undefined;
-      const end = Math.min(at + needed, n);
-      let codePoint = lead & (needed === 2 ? 0x1f : needed === 3 ? 0x0f : 0x07);
-      for (let k = at + 1; k < end; k++) {
-        const byte = bytes[k]!;
-        if (!continuesSequence(lead, k - at, byte)) return undefined;
-        codePoint = (codePoint << 6) | (byte & 0x3f);
-      }
-      if (end - at < needed) {
-        cutAt = at;
-        break;
-      }
-      text += codeUnits(codePoint);
-      at = end;
-    }
-    this._carried = 0;
-    if (cutAt < n) this._carryFrom(bytes, cutAt);
-    return text;
-  }
-
-  /** Carries the cut character that begins at `from` (at most three bytes) to the next chunk. */
-  private _carryFrom(bytes: Uint8Array, from: number): void {
-    const count = bytes.length - from;
-    for (let k = 0; k < count; k++) this._carry[k] = bytes[from + k]!;
-    this._carried = count;
   }
 
   /** Reads the next text of the body: the lines it finishes, and the start of the next one. */
@@ -661,10 +579,13 @@ export class CommonBaseController {
       const end = feed < 0 ? text.length : feed;
       if (end > at) {
         const whole = feed >= 0 && this._lineKind === LineKind.unknown && this._lineLength === 0;
-        if (!whole || !this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
-          // A line that was just parsed whole is not parsed whole again.
-          this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
+        if (whole && this._applyWholeDataLine(text, at, end, onDone, onUpdate)) {
+          // Nothing is held: its line feed, and an empty line after it, end nothing.
+          at = text.charCodeAt(feed + 1) === 0x0a ? feed + 2 : feed + 1;
+          continue;
         }
+        // A line that was just parsed whole is not parsed whole again.
+        this._readLinePart(at === 0 && end === text.length ? text : text.slice(at, end), feed >= 0 && !whole, onDone, onUpdate);
       }
       if (feed < 0) return;
       this._endLine(onDone, onUpdate);
@@ -778,7 +699,8 @@ export class CommonBaseController {
    */
   private _scanDataPart(part: string, from: number): number {
     if (part.indexOf('}', from) < 0 && part.indexOf(']', from) < 0) {
-      this._unscanned += from === 0 ? part : part.slice(from);
+      // Kept as parts: a joined text would allocate on every part.
+      this._unscanned.push(from === 0 ? part : part.slice(from));
       return -1;
     }
     this._scanHeldDataText();
@@ -786,9 +708,10 @@ export class CommonBaseController {
   }
 
   private _scanHeldDataText(): void {
-    if (this._unscanned.length === 0) return;
-    this._lineShape.feed(this._unscanned);
-    this._unscanned = '';
+    const parts = this._unscanned;
+    if (parts.length === 0) return;
+    this._lineShape.feed(parts.length === 1 ? parts[0]! : parts.join(''));
+    parts.length = 0;
   }
 
   /**
@@ -934,7 +857,7 @@ export class CommonBaseController {
 
   private _resetLine(): void {
     this._lineText = '';
-    this._unscanned = '';
+    this._unscanned.length = 0;
     this._lineLength = 0;
     this._lineKind = LineKind.unknown;
     this._lineShape.reset();
@@ -943,12 +866,8 @@ export class CommonBaseController {
 
   private _finish(generation: number, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (generation !== this._generation) return;
-    if (this._carried > 0) {
-      // The stream stopped inside a character.
-      const rest = lenientDecoder.decode(this.pendingBytes);
-      this._carried = 0;
-      this._readText(rest, onDone, onUpdate);
-    }
+    // The stream may have stopped inside a character.
+    this._readText(this._utf8.flush(), onDone, onUpdate);
     // The end of the body ends its last line.
     this._endLine(onDone, onUpdate);
     if (this._ended) return;

@@ -20,17 +20,24 @@ export interface DesignScale {
   readonly w: (n: number) => number;
   /** Height units. */
   readonly h: (n: number) => number;
-  /** Font units: the smaller of the width and height unit (not below `minFontUnit`), times the user's text size. */
+  /** Font units: the smaller of the width and height unit of the page at 100 % zoom (not below `minFontUnit`), times the user's text size. */
   readonly sp: (n: number) => number;
   readonly sizing: TextSizing;
 }
 
 const DESIGN_TEXT: TextSizing = { textScale: 1 };
 
+const widthUnit = (screen: ScreenSize): number => screen.width / DESIGN_WIDTH;
+const heightUnit = (screen: ScreenSize): number => Math.max(screen.height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
+
 export function designScaleFor(screen: ScreenSize, sizing: TextSizing = DESIGN_TEXT): DesignScale {
-  const wu = screen.width / DESIGN_WIDTH;
-  const hu = Math.max(screen.height, MIN_SCALED_HEIGHT) / DESIGN_HEIGHT;
-  const fu = Math.max(Math.min(wu, hu), sizing.minFontUnit ?? 0) * sizing.textScale;
+  const wu = widthUnit(screen);
+  const hu = heightUnit(screen);
+  const zoom = sizing.zoom ?? 1;
+  // Texts take the units of the page at 100 % zoom, so the zoom multiplies them by itself. The zoom is
+  // never below 1: the zoomed column times it, capped alike, is the column at 100 %.
+  const unzoomed = zoom === 1 ? screen : columnSizeFor({ width: screen.width * zoom, height: screen.height * zoom });
+  const fu = Math.max(Math.min(widthUnit(unzoomed), heightUnit(unzoomed)), sizing.minFontUnit ?? 0) * sizing.textScale;
   return { screen, sizing, w: (n) => n * wu, h: (n) => n * hu, sp: (n) => n * fu };
 }
 
@@ -45,7 +52,7 @@ const listeners = new Set<() => void>();
 /** Set by the app root whenever the size the app is drawn in changes (the column in the browser). */
 export function setScreenSize(size: ScreenSize, sizing: TextSizing = textSizing()): void {
   const same = current.sizing;
-  if (size.width === current.screen.width && size.height === current.screen.height && sizing.textScale === same.textScale && sizing.minFontUnit === same.minFontUnit) return;
+  if (size.width === current.screen.width && size.height === current.screen.height && sizing.textScale === same.textScale && sizing.minFontUnit === same.minFontUnit && sizing.zoom === same.zoom) return;
   current = designScaleFor(size, sizing);
   for (const listener of listeners) listener();
 }

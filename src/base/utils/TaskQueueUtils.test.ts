@@ -43,6 +43,18 @@ describe('TaskQueueUtils', () => {
     await Promise.all([first, second]);
   });
 
+  it('an item queued for later starts in a later turn, and what is queued meanwhile after it', async () => {
+    const queue = new TaskQueueUtils();
+    const events: string[] = [];
+    queue.enqueueLater({ task: () => void events.push('later'), onFinish: (success) => void events.push(`finished ${success}`) });
+    const next = queue.addTask(() => events.push('next'));
+    events.push('returned');
+    expect(queue.isRunning).toBe(true);
+    await next;
+    expect(events).toEqual(['returned', 'later', 'finished true', 'next']);
+    expect(queue.isRunning).toBe(false);
+  });
+
   it.each([
     ['throws', () => {
       throw new Error('boom');

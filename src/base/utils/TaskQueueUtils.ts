@@ -15,6 +15,11 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as PromiseLike<unknown>).then === 'function';
 }
 
+const RESOLVED: Promise<void> = Promise.resolve();
+/** Runs `callback` in a later turn; a microtask where the platform has them, without a promise. */
+const startLater: (callback: () => void) => void =
+  typeof queueMicrotask === 'function' ? queueMicrotask : (callback) => void RESOLVED.then(callback);
+
 function errorText(error: unknown): string {
   return String(error);
 }
@@ -55,40 +60,67 @@ export class TaskQueueUtils {
   enqueue<T>(item: TaskItem<T>): void {
     // Sound: the item's own task produces the result its own onFinish receives.
     this._items.push(item as unknown as TaskItem<unknown>);
-    // A running loop takes it in turn; calling the async loop would only make a promise.
-    if (!this.isRunning) void this._doTask();
+    // A running loop takes it in turn.
+    if (!this.isRunning) this._doTask();
   }
 
   /**
-   * Drains the queue in one loop: awaiting inside a loop keeps the stack flat and builds no
-   * chain of promises however many tasks pass through.
+   * Queues an item that must not start inside this call: an idle queue starts it in a later turn
+   * (and counts as running until then, so nothing queued meanwhile starts before it).
    */
-  private async _doTask(): Promise<void> {
+  enqueueLater<T>(item: TaskItem<T>): void {
+    this._items.push(item as unknown as TaskItem<unknown>);
     if (this.isRunning) return;
     this.isRunning = true;
-    try {
-      while (this._head < this._items.length) {
-        const item = this._items[this._head]!;
-        let success: boolean;
-        let result: unknown;
-        try {
-          result = item.task();
-          // Only a pending result is waited for; a plain value lets the next task start now.
-          if (isThenable(result)) result = await result;
-          success = true;
-        } catch (error) {
-          result = errorText(error);
-          success = false;
-        }
-        this._removeFirst();
-        try {
-          item.onFinish(success, result);
-        } catch {
-          // A faulty completion callback must not stop the tasks behind it.
-        }
+    startLater(this._resume);
+  }
+
+  private readonly _resume = (): void => {
+    this.isRunning = false;
+    this._doTask();
+  };
+
+  /**
+   * Drains the queue in one loop, as far as tasks finish at once; a task that answers a pending
+   * result is waited for, and the loop goes on from a later turn. No promise is made for a task that
+   * finishes at once, and the stack stays flat however many tasks pass through.
+   */
+  private _doTask(): void {
+    if (this.isRunning) return;
+    this.isRunning = true;
+    while (this._head < this._items.length) {
+      const item = this._items[this._head]!;
+      let result: unknown;
+      try {
+        result = item.task();
+      } catch (error) {
+        this._finishFirst(item, false, errorText(error));
+        continue;
       }
-    } finally {
-      this.isRunning = false;
+      if (isThenable(result)) {
+        Promise.resolve(result).then(
+          (value) => this._finishLater(item, true, value),
+          (error: unknown) => this._finishLater(item, false, errorText(error)),
+        );
+        return;
+      }
+      this._finishFirst(item, true, result);
+    }
+    this.isRunning = false;
+  }
+
+  private _finishLater(item: TaskItem<unknown>, success: boolean, result: unknown): void {
+    this._finishFirst(item, success, result);
+    this.isRunning = false;
+    this._doTask();
+  }
+
+  private _finishFirst(item: TaskItem<unknown>, success: boolean, result: unknown): void {
+    this._removeFirst();
+    try {
+      item.onFinish(success, result);
+    } catch {
+      // A faulty completion callback must not stop the tasks behind it.
     }
   }
 
@@ -96,7 +128,8 @@ export class TaskQueueUtils {
     this._items[this._head] = undefined;
     this._head += 1;
     if (this._head === this._items.length) {
-      this._items = [];
+      // Emptied in place: a queue that runs one task at a time then allocates nothing.
+      this._items.length = 0;
       this._head = 0;
     } else if (this._head >= COMPACT_AFTER && this._head * 2 >= this._items.length) {
       this._items = this._items.slice(this._head);

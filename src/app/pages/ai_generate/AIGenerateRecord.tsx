@@ -4,6 +4,7 @@ import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { MarkdownView, type MarkdownLook } from '../../widgets/markdown/MarkdownView';
+import { MessageBoundary } from '../../widgets/MessageBoundary';
 import { GeneratingAnimation, PillButton, ReplyNote, StopIcon } from '../../widgets/replyControls';
 import { useThemeController } from '../../widgets/themeAccess';
 import type { AIGenerateLogic } from './AIGenerateLogic';
@@ -19,6 +20,15 @@ const STOP_COLOR = '#292929';
  * record says so, and a failed one offers "重试".
  */
 export const AIGenerateRecord = observer(function AIGenerateRecord({ logic }: { logic: AIGenerateLogic }) {
+  const { sp } = useDesignScale();
+  return (
+    <MessageBoundary text={logic.generatedText} color={RECORD_LOOK.color} fontSize={sp(RECORD_LOOK.fontSize)} testID="record-plain">
+      <RecordBody logic={logic} />
+    </MessageBoundary>
+  );
+});
+
+const RecordBody = observer(function RecordBody({ logic }: { logic: AIGenerateLogic }) {
   const { w, sp } = useDesignScale();
   const themeColor = useThemeController().themeModel.themeColor;
   const text = logic.generatedText;

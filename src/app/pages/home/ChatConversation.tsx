@@ -7,6 +7,7 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { INDICATOR_HEIGHT } from '../../widgets/MyRefresh';
 import type { HomeLogic, ScrollTarget } from './HomeLogic';
+import { MessageBoundary } from '../../widgets/MessageBoundary';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
 import { useReplyAnnouncements } from './replyAnnouncement';
@@ -83,12 +84,15 @@ function TimeLine({ time }: { time: number }) {
 
 /** A message row; opened from the search it is marked for a moment (it watches only its own entry). */
 const ChatRow = observer(function ChatRow({ logic, olderTime, ...bubble }: MessageBubbleProps & { logic: HomeLogic; olderTime: number | undefined }) {
+  const { sp } = useDesignScale();
   const marked = logic.marked.has(bubble.message);
   const time = bubble.message.time;
   return (
     <View testID={marked ? 'chat-row-found' : undefined} style={marked ? { backgroundColor: MARK_COLOR } : undefined}>
       {time !== undefined && needsTimeLine(time, olderTime) ? <TimeLine time={time} /> : null}
-      <MessageBubble {...bubble} />
+      <MessageBoundary text={bubble.message.content ?? ''} color="#FFFFFF" fontSize={sp(15)}>
+        <MessageBubble {...bubble} />
+      </MessageBoundary>
     </View>
   );
 });

@@ -94,9 +94,10 @@ const ConversationBar = observer(function ConversationBar({ logic }: { logic: Ho
 function PlainChatHeader({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   return (
-    <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+    // Large text puts the pills on a line of their own, still at the right, rather than past the edge.
+    <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' }}>
       <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8), marginLeft: 'auto' }}>
         <SearchButton logic={logic} />
         <ExportButton logic={logic} />
         <Pressable accessibilityRole="button" onPress={() => logic.doCleanClick()} style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center' }]}>

@@ -75,7 +75,7 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
       onPress={() => onFeedback(message, feedback)}
       style={[target, { marginTop: w(6) + Number(target.marginVertical), marginLeft: w(8) + Number(target.marginHorizontal) }]}
     >
-      <View style={{ paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}>
+      <View style={{ minWidth: MIN_TARGET, alignItems: 'center', paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}>
         <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
       </View>
     </Pressable>

@@ -65,8 +65,10 @@ beforeEach(async () => {
   await dao.deleteMessagesByUser(ME);
   conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
 });
-afterEach(() => {
+afterEach(async () => {
   for (const logic of opened.splice(0)) logic.onClose();
+  // A reply still being written would update its row by id after the next test reused that id.
+  await conversations.endReplies();
   conversations.dispose();
   jest.restoreAllMocks();
 });

@@ -23,9 +23,12 @@ export const CharacterCard = memo(function CharacterCard({ character, onOpen }: 
         <Text numberOfLines={1} style={{ flex: 1, marginLeft: w(10), color: '#FFFFFF', fontSize: sp(16) }}>
           {character.name ?? ''}
         </Text>
+        {/* At least its design width; a larger text size widens it instead of cutting its label. */}
         <View
           style={{
-            width: w(78),
+            minWidth: w(78),
+            maxWidth: '50%',
+            paddingHorizontal: w(6),
             paddingVertical: w(5),
             alignItems: 'center',
             justifyContent: 'center',

@@ -7,7 +7,7 @@ import { UpdateUtils } from '../../../base/utils/UpdateUtils';
 import { LOGIN_EXPIRED_CODE } from '../../../protocol/envelope';
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
-import { importSplit } from '../../common/crashGuard';
+import { importSplit } from '../../common/splitImport';
 import { LoginModel } from '../../model/LoginModel';
 import { Api } from '../../network/Api';
 import { UserUtil } from '../../utils/UserUtil';

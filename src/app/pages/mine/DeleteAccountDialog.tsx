@@ -7,7 +7,7 @@ import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
-import { onBackPress } from '../../../platform/backButton';
+import { onLayerBackPress } from '../../../platform/backButton';
 
 export const DELETE_COUNTDOWN_SECONDS = 10;
 
@@ -115,7 +115,7 @@ const DeleteAccountDialogView = observer(function DeleteAccountDialogView({ stat
 export const DeleteAccountDialog = {
   show(handlers: DeleteAccountHandlers): DeleteAccountDialogState {
     // The system back action leaves the dialog open.
-    const back = onBackPress(() => true);
+    const back = onLayerBackPress(() => true);
     const state: DeleteAccountDialogState = new DeleteAccountDialogState(handlers, () => {
       layer.remove();
       back();

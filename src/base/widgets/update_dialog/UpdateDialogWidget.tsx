@@ -14,7 +14,7 @@ import { SolidButton } from '../SolidButton';
 import { AppCacheUtil } from './AppCacheUtil';
 import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
 import { UpdateDialogState } from './UpdateDialogState';
-import { onBackPress } from '../../../platform/backButton';
+import { onLayerBackPress } from '../../../platform/backButton';
 
 const PANEL_COLOR = '#292929';
 const SECONDARY_TEXT = '#AAAAAA';
@@ -150,7 +150,7 @@ class NotesBoundary extends React.Component<{ fallback: React.ReactNode; childre
 /** Shows the dialog for `model` over the current page; it ignores the back action and backdrop taps. */
 export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = UpdateUtils._getInstance()): UpdateDialogState {
   const state = new UpdateDialogState(model, update, (text) => baseHost().showToast(text));
-  const back = onBackPress(() => true);
+  const back = onLayerBackPress(() => true);
   const handle = overlayLayers.show(OverlayLevel.dialog, () =>
     React.createElement(UpdateDialogWidget, {
       state,

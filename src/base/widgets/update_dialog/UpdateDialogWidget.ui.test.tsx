@@ -56,7 +56,7 @@ describe('update dialog', () => {
     { upgradeMode: 2, later: false },
   ])('upgradeMode $upgradeMode offers "下次再说": $later; back and backdrop leave it open', async ({ upgradeMode, later }) => {
     const backHandlers: Array<() => boolean | null | undefined> = [];
-    const spy = jest.spyOn(backButton, 'onBackPress').mockImplementation((handler) => {
+    const spy = jest.spyOn(backButton, 'onLayerBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
       return () => {};
     });
