@@ -9,6 +9,7 @@ import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqlite
 // The chat's page (ConversationStore's PAGE_SIZE; that module needs React Native).
 const PAGE_SIZE = 10;
 import { conversationStatements } from '../src/app/db_manager/dao/ConversationDao';
+import { MessageBean } from '../src/app/db_manager/bean/MessageBean';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
 import { AppDatabase, MIGRATIONS } from '../src/app/db_manager/db/AppDatabase';
 import { formatRatio, medianMs, medianRatio } from './harness';
@@ -47,7 +48,9 @@ async function buildStore(directory: string, name: string, conversations: number
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
     order.forEach((conversationId, i) => {
-      insert.run({ 1: null, 2: `m-${i}`, 3: i, 4: i % 2, 5: `message ${i} of conversation ${conversationId}`, 6: 0, 7: TYPE, 8: ACCOUNT, 9: 0, 10: null, 11: null, 12: conversationId });
+      // The app's own row values, so the bench follows the table's columns.
+      const row = new MessageBean({ messageId: `m-${i}`, time: i, isSend: i % 2 === 0, content: `message ${i} of conversation ${conversationId}`, isLoading: false, type: TYPE, userId: ACCOUNT, conversationId });
+      insert.run(Object.fromEntries(row.toRowValues().map((value, at) => [at + 1, value])));
     });
   })();
   db.close();
