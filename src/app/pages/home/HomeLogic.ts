@@ -299,6 +299,22 @@ export class HomeLogic extends BaseController {
     void list.load().then(() => this.showShown());
   }
 
+  /**
+   * Once the list is read and the conversation it shows has its first page: true, or false when the
+   * list could not be read (a toast said so). A question asked before the first page is read would
+   * race with it.
+   */
+  private async whenShown(): Promise<boolean> {
+    if (this._conversation === undefined) {
+      this.show();
+      await this._list?.load();
+    }
+    const conversation = this._conversation;
+    if (conversation === undefined) return false;
+    await conversation.firstPage;
+    return conversation === this._conversation;
+  }
+
   /** Shows the conversation the list shows (a reply being written in the one left goes on there). */
   private showShown(): void {
     const list = this._list;
@@ -458,9 +474,8 @@ export class HomeLogic extends BaseController {
     if (this.isReplying) return;
     if (this._conversation === undefined) {
       // The list is still being read: the question goes once it is (once only: a list that cannot be read says so).
-      this.show();
-      void this._list?.load().then(() => {
-        if (this._conversation !== undefined && !this.isReplying) this.doSendClick();
+      void this.whenShown().then((shown) => {
+        if (shown && !this.isReplying) this.doSendClick();
       });
       return;
     }
@@ -538,6 +553,8 @@ export class HomeLogic extends BaseController {
   }
 
   async doClickFastQuestion(item: FastAskModel): Promise<void> {
+    // Tapped while the list is still being read: asked once it is.
+    if (UserUtil.isLogin() && this._conversation === undefined && !(await this.whenShown())) return;
     if (!this.mayAskNow()) return;
     const conversation = this.conversation;
     conversation.askQuick(item);
