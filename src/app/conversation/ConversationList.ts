@@ -155,8 +155,7 @@ export class ConversationList {
     const now = this.services.now();
     let made: ConversationBean | undefined;
     await this.services.writes.write('start a conversation', 'messageSaveFailed', async (dao) => {
-      const id = await dao.conversations.create(this.type, this.account, now, first);
-      made = (first ? await dao.conversations.find(id) : undefined) ?? new ConversationBean(id, this.account, this.type, undefined, undefined, now, now);
+      made = first ? await dao.conversations.createFirst(this.type, this.account, now) : new ConversationBean(await dao.conversations.create(this.type, this.account, now), this.account, this.type, undefined, undefined, now, now);
     });
     return made;
   }

@@ -42,19 +42,25 @@ export class ConversationDao {
     return (await this.db.all<ConversationRow>(sql, [userId, type])).map(ConversationBean.fromRow);
   }
 
-  /**
-   * A new, empty conversation, shown and newest at `now`; answers its id. The first of the account
-   * and type (`first`) takes the rows of no conversation, so none is left unseen.
-   */
-  async create(type: number, userId: string, now: number, first = false): Promise<number> {
+  /** A new, empty conversation, shown and newest at `now`; answers its id. */
+  async create(type: number, userId: string, now: number): Promise<number> {
     await this.owned(userId);
-    if (!first) return (await this.write(conversationStatements.create, [userId, type, now])).lastInsertRowId;
+    return (await this.write(conversationStatements.create, [userId, type, now])).lastInsertRowId;
+  }
+
+  /**
+   * The first conversation of the account and type: it takes the rows of no conversation, so none is
+   * left unseen (then it is read back, named by their first question).
+   */
+  async createFirst(type: number, userId: string, now: number): Promise<ConversationBean> {
+    await this.owned(userId);
     return this.inTurn(() =>
       this.db.transaction(async () => {
         const id = (await this.db.run(conversationStatements.create, [userId, type, now])).lastInsertRowId;
         const adopt = userId === this.loggedOutAccount ? conversationStatements.adoptLoggedOut : conversationStatements.adopt;
-        if ((await this.db.run(adopt, [id, userId, type])).changes > 0) await this.db.run(conversationStatements.firstQuestion, [id]);
-        return id;
+        if ((await this.db.run(adopt, [id, userId, type])).changes === 0) return new ConversationBean(id, userId, type, undefined, undefined, now, now);
+        await this.db.run(conversationStatements.firstQuestion, [id]);
+        return (await this.find(id)) ?? new ConversationBean(id, userId, type, undefined, undefined, now, now);
       }),
     );
   }
