@@ -44,7 +44,7 @@ function conversationTypes(): number[] {
 }
 
 /** The insert's numbered parameters from the app's own row values, so the bench follows the table's columns. */
-function rowValues(fields: { messageId: string; isSend: boolean; content: string; type: number; userId: string }): Record<number, unknown> {
+function rowValues(fields: { messageId: string; isSend: boolean; content: string; type: number; userId: string; conversationId: number }): Record<number, unknown> {
   const values = new MessageBean({ ...fields, isLoading: false }).toRowValues();
   return Object.fromEntries(values.map((value, at) => [at + 1, value]));
 }
@@ -56,16 +56,19 @@ async function buildStore(directory: string, name: string, types: number[]): Pro
   const insert = db.prepare(messageStatements.insertMessage);
   db.transaction(() => {
     types.forEach((type, i) => {
-      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 0, content: `message ${i} of conversation ${type}`, type, userId: ACCOUNT }));
+      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 0, content: `message ${i} of conversation ${type}`, type, userId: ACCOUNT, conversationId: conversationOf(type) }));
     });
   })();
   db.close();
 }
 
+/** Each type's rows are one conversation of it, as a store upgraded from one conversation per type holds them. */
+const conversationOf = (type: number) => type + 1;
+
 /** One page of the measured conversation through the app's MessageDao; a short page is a broken store. */
 function readPage(database: AppDatabase, type: number, page: number): () => Promise<void> {
   return async () => {
-    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10, ACCOUNT);
+    const rows = await database.messageDao.findMessagesByType(type, 10, page * 10, ACCOUNT, conversationOf(type));
     if (rows.length !== 10) throw new Error(`page ${page} answered ${rows.length} rows instead of 10`);
   };
 }
@@ -100,7 +103,7 @@ export async function run(): Promise<void> {
   };
 
   await report('as opened by the app');
-  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_id`');
+  await full.connection.exec('DROP INDEX IF EXISTS `index_MessageBean_userId_type_conversationId_id`');
   await report('without the conversation index');
 
   await full.close();
@@ -153,7 +156,7 @@ async function buildSearchStore(directory: string, name: string, withOthers: boo
       const account = mine || i % 5 !== 0 ? ACCOUNT : '2002';
       const other = 1 + (i % 49);
       const type = mine ? SEARCH_TYPE : account === ACCOUNT && other === SEARCH_TYPE ? 0 : other;
-      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 1, content: messageText(mine ? conversation : others), type, userId: account }));
+      insert.run(rowValues({ messageId: `m-${i}`, isSend: i % 2 === 1, content: messageText(mine ? conversation : others), type, userId: account, conversationId: conversationOf(type) }));
     }
   })();
   db.close();

@@ -134,7 +134,11 @@ describe('quick questions', () => {
   it('types the prepared answer out two characters at a time', async () => {
     await openChatLoggedIn();
     const question = page.getByText('2. 帮我写一句早安问候');
-    const texts = await watchNewestReply(() => question.click());
+    const texts = await watchNewestReply(async () => {
+      await question.click();
+      // The reply's bubble shows (thinking, then typing) once the conversation is read.
+      await replies().first().waitFor();
+    });
     const typed = texts.filter((t) => t.length > 0 && !t.startsWith('AI '));
     const answer = typed[typed.length - 1]!;
     expect(answer).toBe('早安！愿你今天被温柔以待，所遇皆美好。');

@@ -32,6 +32,8 @@ async function characterNames(): Promise<[string, string]> {
 async function openCharacter(name: string): Promise<void> {
   await cardTitled(page, 'character-card', name).click();
   await page.getByRole('heading', { name }).waitFor();
+  // Its conversation is shown once read: every character chat holds at least the greeting.
+  await replies().first().waitFor();
 }
 
 async function back(): Promise<void> {

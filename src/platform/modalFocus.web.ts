@@ -8,6 +8,21 @@ interface Held {
   readonly scope: HTMLElement;
   readonly onEscape?: () => void;
   readonly hidden: HTMLElement[];
+  /** Its own path, hidden by an older layer (a menu or dialog of the overlay over a layer of a page). */
+  readonly lifted: HTMLElement[];
+}
+
+/** The elements of `node`'s path that an open layer hid: shown again while `node` is open. */
+function liftPath(node: HTMLElement): HTMLElement[] {
+  const lifted: HTMLElement[] = [];
+  for (let el: HTMLElement | null = node; el && el !== document.body; el = el.parentElement) {
+    const path = el;
+    if (!path.inert || !stack.some((held) => held.hidden.includes(path))) continue;
+    path.inert = false;
+    path.removeAttribute('aria-hidden');
+    lifted.push(path);
+  }
+  return lifted;
 }
 
 /** Open modal layers, newest last: only the newest takes keys. */
@@ -84,7 +99,8 @@ export function holdModalFocus(node: unknown, onEscape?: () => void): () => void
   if (!(node instanceof HTMLElement)) return () => {};
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const scope = node.querySelector<HTMLElement>('[aria-modal="true"], [role="menu"]') ?? node;
-  const held: Held = { node, scope, onEscape, hidden: hideAround(node) };
+  const lifted = liftPath(node);
+  const held: Held = { node, scope, onEscape, lifted, hidden: hideAround(node) };
   stack.push(held);
   if (stack.length === 1) document.addEventListener('keydown', onKeyDown, true);
   if (!scope.hasAttribute('tabindex')) scope.tabIndex = -1;
@@ -96,6 +112,12 @@ export function holdModalFocus(node: unknown, onEscape?: () => void): () => void
     for (const el of held.hidden) {
       el.inert = false;
       el.removeAttribute('aria-hidden');
+    }
+    // Hidden again for the older layer that still holds it.
+    for (const el of held.lifted) {
+      if (!stack.some((other) => other.hidden.includes(el))) continue;
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
     }
     if (before && before !== document.body && before.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
     requestAnimationFrame(() => keepFocusOnPage());

@@ -4,7 +4,8 @@ import { onAppBackground } from '../common/appBackground';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
-import { ConversationStore, type ConversationSubject } from './ConversationStore';
+import { ConversationList } from './ConversationList';
+import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
 
 export interface ConversationServices {
@@ -14,17 +15,21 @@ export interface ConversationServices {
   account: () => string;
   /** Reports the app going to the background; answers the unsubscribe. */
   onBackground: (listener: () => void) => () => void;
+  /** Ms since 1970, for when conversations were asked in and shown. */
+  clock: () => number;
 }
 
 /**
- * The conversations of the app, one store per (account, type), created when a screen first asks for
- * one and forgotten when no screen shows it and no reply is being written. One account at a time:
- * when the account changes, the previous account's replies are stopped and stored for it, and its
- * stores are let go.
+ * The conversations of the app: per (account, type) the list of its conversations, and one store per
+ * conversation, created when a screen first asks for one and forgotten when no screen shows it and no
+ * reply is being written (a reply goes on in its own conversation whichever one is shown). One
+ * account at a time: when the account changes, the previous account's replies are stopped and stored
+ * for it, and its stores and lists are let go.
  */
 export class ConversationRegistry {
   readonly writes: MessageWrites;
   private readonly stores = new Map<string, ConversationStore>();
+  private readonly lists = new Map<string, ConversationList>();
   private readonly services: ConversationServices;
   private readonly stopWatching: Array<() => void> = [];
   private _account: string;
@@ -35,6 +40,7 @@ export class ConversationRegistry {
       dao: () => DBUtils.instance.daoMessage,
       account: () => accountSession.account,
       onBackground: onAppBackground,
+      clock: () => Date.now(),
       ...services,
     };
     this.writes = new MessageWrites(this.services.dao);
@@ -58,24 +64,63 @@ export class ConversationRegistry {
     return this.services.account();
   }
 
-  /** The current account's conversation about this subject. */
-  conversation(subject: ConversationSubject): ConversationStore {
-    // A change not yet seen by the reaction (read outside one) is taken now.
-    if (this.services.account() !== this._account) this.accountChanged(this.services.account());
+  /** The current account's conversations of the subject's type (read by `load`). */
+  conversationList(subject: Pick<ConversationSubject, 'type'>): ConversationList {
+    this.takeAccount();
     const key = `${this._account}:${subject.type}`;
+    let list = this.lists.get(key);
+    if (!list) {
+      list = new ConversationList(this._account, subject.type, { dao: this.services.dao, writes: this.writes, now: this.services.clock });
+      this.lists.set(key, list);
+    }
+    return list;
+  }
+
+  /** The current account's conversation `place.conversationId` about this subject. */
+  conversation(subject: ConversationSubject, place: ConversationPlace): ConversationStore {
+    this.takeAccount();
+    const key = `${this._account}:${subject.type}:${place.conversationId}`;
     let store = this.stores.get(key);
     if (!store) {
-      store = new ConversationStore(this._account, subject, {
-        analytics: this.services.analytics,
-        dao: this.services.dao,
-        writes: this.writes,
-        onIdle: (idle) => {
-          if (this.stores.get(key) === idle) this.stores.delete(key);
+      const list = this.conversationList(subject);
+      store = new ConversationStore(
+        this._account,
+        subject,
+        {
+          analytics: this.services.analytics,
+          dao: this.services.dao,
+          writes: this.writes,
+          onIdle: (idle) => {
+            if (this.stores.get(key) === idle) this.stores.delete(key);
+          },
+          onAsked: (_, question) => list.asked(place.conversationId, question),
+          onCleaned: () => list.cleaned(place.conversationId),
         },
-      });
+        place,
+      );
       this.stores.set(key, store);
     }
     return store;
+  }
+
+  /**
+   * Deletes a conversation of the current account with its messages; a reply being written in it goes
+   * with it. When it was the one shown, the list shows another (or a new one).
+   */
+  async deleteConversation(subject: Pick<ConversationSubject, 'type'>, conversationId: number): Promise<void> {
+    const list = this.conversationList(subject);
+    const key = `${this._account}:${subject.type}:${conversationId}`;
+    const store = this.stores.get(key);
+    if (store) {
+      this.stores.delete(key);
+      store.discard();
+    }
+    await list.remove(conversationId);
+  }
+
+  /** A change of account not yet seen by the reaction (read outside one) is taken now. */
+  private takeAccount(): void {
+    if (this.services.account() !== this._account) this.accountChanged(this.services.account());
   }
 
   /** Stores what every reply in flight has so far (the app may be ended after this). */
@@ -107,6 +152,7 @@ export class ConversationRegistry {
       this.stores.delete(key);
       store.close();
     }
+    for (const [key, list] of [...this.lists]) if (list.account !== account) this.lists.delete(key);
   }
 }
 

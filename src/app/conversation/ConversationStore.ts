@@ -40,6 +40,17 @@ export interface ConversationStoreServices {
   writes: MessageWrites;
   /** Told when the store has no reply left and nobody watching it (the registry may forget it). */
   onIdle?: (store: ConversationStore) => void;
+  /** A question was asked in it (the list of conversations puts it first, named by its first question). */
+  onAsked?: (store: ConversationStore, question: string) => void;
+  /** It was emptied. */
+  onCleaned?: (store: ConversationStore) => void;
+}
+
+/** Which of the account's conversations of the subject's type a store holds, and whose its rows are. */
+export interface ConversationPlace {
+  readonly conversationId: number;
+  /** The account its rows are written for: the conversation's (logged out: "0", or "" for one from before accounts). */
+  readonly owner: string;
 }
 
 export type RetryOutcome = 'asked' | 'noQuestion' | 'notAllowed';
@@ -90,6 +101,8 @@ export class ConversationStore {
     readonly account: string,
     readonly subject: ConversationSubject,
     private readonly services: ConversationStoreServices,
+    /** Unset: a store of no conversation, which shows nothing stored. */
+    readonly place?: ConversationPlace,
   ) {
     makeObservable(this, {
       pageIndex: observable,
@@ -104,6 +117,10 @@ export class ConversationStore {
     return this.subject.type;
   }
 
+  get conversationId(): number | undefined {
+    return this.place?.conversationId;
+  }
+
   /** A reply of this conversation is still being written. */
   get isReplying(): boolean {
     return this.reply !== undefined;
@@ -114,12 +131,15 @@ export class ConversationStore {
     return this.reply ? this._replyMessage : undefined;
   }
 
+  /** The first page has been read (or failed to be); set once a screen shows the conversation. */
+  firstPage: Promise<void> = Promise.resolve();
+
   /** A screen shows it: the first one loads the first page. Answers the function that lets go. */
   watch(): () => void {
     this._watchers += 1;
     if (!this._loaded) {
       this._loaded = true;
-      void this.queryMessageList();
+      this.firstPage = this.queryMessageList();
     }
     let released = false;
     return () => {
@@ -162,7 +182,7 @@ export class ConversationStore {
     const offset = isLoadMore ? this.storedShownCount : 0;
     let rows: MessageBean[];
     try {
-      rows = await this.services.dao().findMessagesByType(this.type, limit, offset, this.account);
+      rows = this.place === undefined ? [] : await this.services.dao().findMessagesByType(this.type, limit, offset, this.account, this.place.conversationId);
     } catch (error) {
       this.services.writes.failed('read the chat history', 'messageReadFailed', error);
       action(() => {
@@ -194,7 +214,7 @@ export class ConversationStore {
 
   /** How many messages of the conversation are newer than the row `id`. */
   countNewer(id: number): Promise<number> {
-    return this.services.dao().countNewerMessages(this.type, id, this.account);
+    return this.services.dao().countNewerMessages(this.type, id, this.account, this.conversationId);
   }
 
   private createGreeting(character: LifeAssistantModel): void {
@@ -209,22 +229,24 @@ export class ConversationStore {
 
   /** Sends a question and writes its answer; false when a reply is still being written. */
   ask(text: string): boolean {
-    if (this.isReplying || this._closed) return false;
+    if (this.isReplying || this._closed || this.place === undefined) return false;
     const sent = this.newMessage(true, text, false);
     action(() => this.messages.unshift(sent))();
     this.services.analytics.askQuestion(this.subject.kind, text);
     this.store(sent);
+    this.services.onAsked?.(this, text);
     this.startReply(text, this.subject.kind);
     return true;
   }
 
   /** A quick question: the AI is asked, and once it answers the prepared answer is typed out. */
   askQuick(item: FastAskModel): boolean {
-    if (this.isReplying || this._closed) return false;
+    if (this.isReplying || this._closed || this.place === undefined) return false;
     const question = item.askContent ?? '';
     const sent = this.newMessage(true, question, false);
     action(() => this.messages.unshift(sent))();
     this.store(sent);
+    this.services.onAsked?.(this, question);
     this.services.analytics.askQuestion('quickQuestion', question);
     this.startReply(question, 'quickQuestion', undefined, item.askAnwser ?? '');
     return true;
@@ -241,7 +263,7 @@ export class ConversationStore {
    * the conversation goes on from it. Refused while a reply is being written (it is stopped first).
    */
   askEdited(question: MessageBean, text: string): EditOutcome {
-    if (this.isReplying || this._closed) return 'notAllowed';
+    if (this.isReplying || this._closed || this.place === undefined) return 'notAllowed';
     if (!this.mayEdit(question)) return 'gone';
     const replaced = this.messages.slice(0, this.messages.indexOf(question) + 1);
     const sent = this.newMessage(true, text, false);
@@ -250,11 +272,13 @@ export class ConversationStore {
     this._stored.add(sent);
     const type = this.type;
     const account = this.account;
+    const conversationId = this.place.conversationId;
+    this.services.onAsked?.(this, text);
     void this.services.writes.write('replace an edited question', 'messageSaveFailed', async (dao) => {
       // Run after the writes issued before it, so every replaced row that was stored has its id now;
       // ids grow with the conversation, so the oldest of them is where the replaced rows begin.
       const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
-      sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account);
+      sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account, conversationId);
     });
     this.startReply(text, this.subject.kind);
     return 'asked';
@@ -371,7 +395,19 @@ export class ConversationStore {
     this.dropReply();
     const type = this.type;
     const account = this.account;
-    void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account));
+    const conversationId = this.conversationId;
+    if (conversationId === undefined) return;
+    void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account, conversationId));
+    this.services.onCleaned?.(this);
+  }
+
+  /** The conversation is deleted: its reply goes with it (nothing more is shown or stored), and nothing new starts here. */
+  discard(): void {
+    this._closed = true;
+    action(() => {
+      this.messages.clear();
+      this.dropReply();
+    })();
   }
 
   // The reply
@@ -394,7 +430,7 @@ export class ConversationStore {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, ...versionsWith(content, state) });
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, conversationId: message.conversationId, ...versionsWith(content, state) });
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
@@ -465,7 +501,10 @@ export class ConversationStore {
 
   private newMessage(isSend: boolean, content: string | undefined, isLoading: boolean): MessageBean {
     // The time it was made, stored: the chat parts messages far apart by a line with the time.
-    return this.track(new MessageBean({ messageId: randomUUID(), time: Date.now(), isSend, content, isLoading, type: this.type, userId: this.account }), false);
+    return this.track(
+      new MessageBean({ messageId: randomUUID(), time: Date.now(), isSend, content, isLoading, type: this.type, userId: this.place?.owner ?? this.account, conversationId: this.conversationId }),
+      false,
+    );
   }
 
   /** Makes the message's text and loading state observable, so that only its own bubble redraws. */
@@ -478,6 +517,7 @@ export class ConversationStore {
   /** Inserts without waiting; a failure is told (the message stays on screen). */
   private store(message: MessageBean): void {
     this._stored.add(message);
+    if (this.place === undefined) return;
     void this.services.writes.write('store a message', 'messageSaveFailed', async (dao) => {
       message.id ??= await dao.insertMessage(message);
     });

@@ -8,7 +8,7 @@ import type { SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME, DBUtils } from '../utils/DBUtils';
 import { MessageBean } from './bean/MessageBean';
 import type { MessageDao } from './dao/MessageDao';
-import { AppDatabase, MIGRATIONS } from './db/AppDatabase';
+import { AppDatabase, DATABASE_VERSION, MIGRATIONS } from './db/AppDatabase';
 import { searchStatement } from './search/MessageSearchIndex';
 import { searchPlan, snippet } from './search/searchText';
 
@@ -351,9 +351,9 @@ describe('a store from before search', () => {
     expect(await store.connection.first('SELECT count(*) AS n FROM MessageSearchQueue')).toEqual({ n: 0 });
     await store.close();
     const after = new Database(file, { readonly: true });
-    // Upgraded to the current version, which adds only the feedback and version columns.
-    expect(after.pragma('user_version', { simple: true })).toBe(4);
-    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, ...rest }) => rest)).toEqual(before);
+    // Upgraded to the current version, which adds only the feedback, version and conversation columns.
+    expect(after.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
+    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, conversationId, ...rest }) => rest)).toEqual(before);
     after.close();
   });
 });

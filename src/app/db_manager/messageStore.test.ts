@@ -6,7 +6,7 @@ import { nodeDatabaseOpener, openNodeDatabase, tempDatabaseDirectory } from '../
 import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlDatabase';
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
-import type { MessageDao } from './dao/MessageDao';
+import { messageStatements, type MessageDao } from './dao/MessageDao';
 import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS } from './db/AppDatabase';
 
 const ME = '1001';
@@ -46,16 +46,16 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores version 4', async () => {
+  it('creates the three tables and the search index on a fresh install and stores version 5', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
-    expect(file.version).toBe(4);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion']);
+    expect(file.version).toBe(5);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -74,7 +74,7 @@ describe('opening the message database', () => {
     expect(await dao.findMessagesByType(7, 10, 0, ME)).toEqual([]);
     expect(await dao.findMessagesByType(0, 10, 0, OTHER)).toEqual([]);
     await database.close();
-    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(4);
+    expect(inspect(join(opener.directory, DATABASE_NAME)).version).toBe(DATABASE_VERSION);
   });
 
   /** A version 2 file as the app before accounts left it: the rows of three conversations. */
@@ -194,10 +194,10 @@ describe('opening the message database', () => {
       (file: string) => {
         writeVersion1File(file, [['a', 1, 'old']]);
         const db = new Database(file);
-        db.pragma('user_version = 5');
+        db.pragma('user_version = 6');
         db.close();
       },
-      /reading the schema version failed: the file is of version 5, newer than 4/,
+      /reading the schema version failed: the file is of version 6, newer than 5/,
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -231,7 +231,7 @@ function writeVersion3Schema(file: string, extraSql = ''): void {
 }
 
 describe('upgrading a version 3 file', () => {
-  it('keeps every row as it was, with no feedback, in one step to version 4; feedback is then kept with its row', async () => {
+  it('keeps every row as it was, with no feedback, on the way to the current version; feedback is then kept with its row', async () => {
     const opener = nodeDatabaseOpener();
     const file = join(opener.directory, DATABASE_NAME);
     writeVersion3Schema(file);
@@ -254,8 +254,8 @@ describe('upgrading a version 3 file', () => {
     await database.close();
 
     const after = inspect(file);
-    expect(after.version).toBe(4);
-    expect(after.rows.map(({ feedback, versions, shownVersion, ...rest }) => rest)).toEqual(before);
+    expect(after.version).toBe(DATABASE_VERSION);
+    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, ...rest }) => rest)).toEqual(before);
     expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
     expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
@@ -330,7 +330,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
@@ -565,7 +565,7 @@ describe('a damaged message database', () => {
         db.close();
         return nodeDatabaseOpener(directory);
       },
-      /the file is of version 9, newer than 4/,
+      /the file is of version 9, newer than 5/,
     ],
     [
       'a failing migration step',
@@ -636,10 +636,156 @@ describe('a damaged message database', () => {
     ['disk I/O error', { code: 'SQLITE_IOERR_SHORT_READ' }, false],
     ['database is locked', { code: 'SQLITE_BUSY' }, false],
     ['Error code 5: database is locked', { code: 5 }, false],
-    ['the file is of version 9, newer than 4', {}, false],
+    ['the file is of version 9, newer than 5', {}, false],
     ['no such column: extra', { code: 'SQLITE_ERROR' }, false],
     ["Cannot read properties of undefined (reading 'run')", {}, false],
   ])('reads "%s" %p as damage: %p', (text, fields, damage) => {
     expect(isDamage(new Error('database app_database.db_manager: opening failed', { cause: Object.assign(new Error(text), fields) }))).toBe(damage);
+  });
+});
+
+/** A version 4 file, the last with one conversation per account and type: the version 3 rows and two more. */
+function writeVersion4File(file: string, extraSql = ''): void {
+  writeVersion3Schema(file);
+  const db = new Database(file);
+  db.exec(`
+    ALTER TABLE MessageBean ADD COLUMN feedback INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE MessageBean ADD COLUMN versions TEXT;
+    ALTER TABLE MessageBean ADD COLUMN shownVersion INTEGER;
+    INSERT INTO MessageBean (messageId, time, isSend, content, isLoading, type, userId, feedback) VALUES ('q2', 1_700_000_120_000, 1, '第二问', 0, 0, '${ME}', 0);
+    INSERT INTO MessageBean (messageId, time, isSend, content, isLoading, type, userId, feedback) VALUES ('n', NULL, 1, '没有类型', 0, NULL, '${ME}', 0);
+    PRAGMA user_version = 4;
+  `);
+  db.exec(extraSql);
+  db.close();
+}
+
+function conversationRows(file: string) {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db.prepare('SELECT id, userId, type, title, firstQuestion, updatedAt FROM Conversation ORDER BY id').all() as Array<Record<string, unknown>>;
+  } finally {
+    db.close();
+  }
+}
+
+describe('upgrading to conversations of their own', () => {
+  it.each([
+    // [file, the rows of the plain chat of ME, the first conversations made]
+    [
+      'version 4',
+      writeVersion4File,
+      ['q2', 'a', 'q'],
+      [
+        { userId: ME, type: 0, title: null, firstQuestion: '问题', updatedAt: 1_700_000_120_000 },
+        { userId: ME, type: 4, title: null, firstQuestion: null, updatedAt: 0 },
+        { userId: OTHER, type: 0, title: null, firstQuestion: '别人的', updatedAt: 0 },
+      ],
+    ],
+    [
+      'version 3',
+      writeVersion3Schema,
+      ['a', 'q'],
+      [
+        { userId: ME, type: 0, title: null, firstQuestion: '问题', updatedAt: 1_700_000_060_000 },
+        { userId: ME, type: 4, title: null, firstQuestion: null, updatedAt: 0 },
+        { userId: OTHER, type: 0, title: null, firstQuestion: '别人的', updatedAt: 0 },
+      ],
+    ],
+  ])('a %s file: every row goes to one first conversation of its account and type', async (_case, write, plain, made) => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    write(file);
+    const before = inspect(file).rows;
+
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const dao = database.messageDao;
+    const conversations = conversationRows(file);
+    expect(conversations.map(({ id, ...rest }) => rest)).toEqual(made);
+    const [mine, stopped, others] = conversations.map((c) => Number(c.id));
+    // Every row of a type is in its conversation, unchanged otherwise; a row of no type is in none.
+    const after = inspect(file).rows;
+    expect(after.map(({ feedback, versions, shownVersion, conversationId, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(after.map((r) => [r.messageId, r.conversationId])).toEqual(
+      [['q', mine], ['a', mine], ['s', stopped], ['o', others], ['q2', mine], ['n', null]].filter(([id]) => before.some((r) => r.messageId === id)),
+    );
+    expect((await dao.findMessagesByType(0, 10, 0, ME, mine)).map((m) => m.messageId)).toEqual(plain);
+    expect((await dao.findMessagesByType(0, 10, 0, OTHER, others)).map((m) => m.messageId)).toEqual(['o']);
+    expect((await dao.conversations.list(0, ME)).map((c) => c.id)).toEqual([mine]);
+    await database.close();
+    expect(inspect(file).version).toBe(5);
+  });
+
+  it.each([
+    ['the last step (every row to its conversation)', "CREATE TRIGGER refuse BEFORE UPDATE OF conversationId ON MessageBean BEGIN SELECT RAISE(ABORT, 'refused'); END;", /upgrading from version 4 failed: refused/],
+    ['a middle step (the first conversations)', 'CREATE TABLE `Conversation` (`id` INTEGER PRIMARY KEY, `userId` TEXT NOT NULL);', /upgrading from version 4 failed: .*type/],
+  ])('a failure of %s leaves the version 4 file exactly as it was', async (_case, extraSql, error) => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    writeVersion4File(file, extraSql);
+    const bytes = readFileSync(file);
+    await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).rejects.toThrow(error);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the conversations of an account', () => {
+  let dao: MessageDao;
+  let raw: () => Database.Database;
+
+  beforeEach(async () => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    dao = (await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).messageDao;
+    raw = () => new Database(file, { readonly: true });
+  });
+
+  it('lists them newest first, keeps each to its own rows and deletes one whole', async () => {
+    const first = await dao.conversations.create(0, ME, 100);
+    const second = await dao.conversations.create(0, ME, 200);
+    const character = await dao.conversations.create(5, ME, 300);
+    const others = await dao.conversations.create(0, OTHER, 400);
+    for (const [id, type, content] of [[first, 0, '一一'], [second, 0, '二二'], [first, 0, '一二'], [character, 5, '角色'], [others, 0, '别人']] as const) {
+      await dao.insertMessage(message({ content, type, conversationId: id, userId: id === others ? OTHER : ME }));
+    }
+    await dao.conversations.asked(first, '一一', 500);
+    await dao.conversations.rename(second, '我的名字');
+    expect((await dao.conversations.list(0, ME)).map((c) => [c.id, c.title, c.firstQuestion])).toEqual([
+      [first, undefined, '一一'],
+      [second, '我的名字', undefined],
+    ]);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME, first))).toEqual(['一二', '一一']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME, second))).toEqual(['二二']);
+    expect(await dao.countNewerMessages(0, 1, ME, first)).toBe(1);
+    // The search: one conversation, or every one of the type.
+    expect(contents(await dao.searchMessages(0, '一', 10, 0, ME, first))).toEqual(['一二', '一一']);
+    expect(contents(await dao.searchMessages(0, '二', 10, 0, ME, second))).toEqual(['二二']);
+    expect(contents(await dao.searchMessages(0, '二', 10, 0, ME))).toEqual(['一二', '二二']);
+
+    await dao.conversations.remove({ id: first, userId: ME, type: 0 });
+    expect((await dao.conversations.list(0, ME)).map((c) => c.id)).toEqual([second]);
+    expect(await dao.findMessagesByType(0, 10, 0, ME, first)).toEqual([]);
+    expect(await dao.searchMessages(0, '一', 10, 0, ME)).toEqual([]);
+    expect(contents(await dao.findMessagesByType(5, 10, 0, ME, character))).toEqual(['角色']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, OTHER, others))).toEqual(['别人']);
+
+    // Cleaning one conversation, or replacing from an edited question, leaves the others.
+    const third = await dao.conversations.create(0, ME, 600);
+    await dao.insertMessage(message({ content: '三三', conversationId: third }));
+    await dao.replaceMessagesFrom(0, 1, message({ content: '改过', messageId: 'e', conversationId: second }), ME, second);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME, third))).toEqual(['三三']);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME, second))).toEqual(['改过']);
+    await dao.deleteMessagesByType(0, ME, second);
+    expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['三三']);
+  });
+
+  it('a page of one conversation is read through the index of account, type and conversation', () => {
+    const db = raw();
+    try {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${messageStatements.findConversationMessages}`).all({ 1: 0, 2: 20, 3: 0, 4: ME, 5: 1 }) as Array<{ detail: string }>;
+      expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX index_MessageBean_userId_type_conversationId_id/);
+    } finally {
+      db.close();
+    }
   });
 });

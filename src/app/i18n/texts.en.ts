@@ -111,6 +111,15 @@ export const enTexts = {
   editReplacesAfter: "Sending replaces the question and everything after it",
   cancelEdit: "Cancel edit",
   editDiscard: "Discard the changes being edited?",
+  newConversation: "New chat",
+  conversationList: "Chats",
+  renameConversation: "Rename",
+  deleteConversation: "Delete chat",
+  deleteConversationTips: "The chat and its messages will be deleted. This cannot be undone.",
+  conversationShown: "Current chat",
+  searchThisConversation: "This chat",
+  searchAllConversations: "All chats",
+  searchScope: "Search in",
 } as const;
 
 /** Every key a screen may look up. */

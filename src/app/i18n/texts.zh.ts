@@ -113,4 +113,13 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   editReplacesAfter: "发送后将替换原问题及之后的消息",
   cancelEdit: "取消编辑",
   editDiscard: "放弃正在编辑的修改吗？",
+  newConversation: "新对话",
+  conversationList: "对话列表",
+  renameConversation: "重命名",
+  deleteConversation: "删除对话",
+  deleteConversationTips: "对话和其中的消息都会删除，删除后无法恢复！",
+  conversationShown: "当前对话",
+  searchThisConversation: "本对话",
+  searchAllConversations: "全部对话",
+  searchScope: "搜索范围",
 };

@@ -13,6 +13,8 @@ export interface ConfirmDialogOptions {
   description?: string;
   isInput?: boolean;
   isShowCancel?: boolean;
+  /** The input's longest text (the nickname's by default). */
+  maxLength?: number;
   placeHolder?: string;
   textEditingController?: TextEditingController;
 }
@@ -46,6 +48,7 @@ export const DialogUtil = {
         isShowCancel: options.isShowCancel ?? false,
         cancelString: options.cancelString,
         placeHolder: options.placeHolder ?? '',
+        maxLength: options.maxLength,
         textEditingController: options.textEditingController,
         gate,
         onClose: closeThen(options.cancelAction),

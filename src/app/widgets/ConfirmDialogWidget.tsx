@@ -31,6 +31,7 @@ export interface ConfirmDialogProps {
   isShowCancel: boolean;
   cancelString?: string;
   placeHolder: string;
+  maxLength?: number;
   textEditingController?: TextEditingController;
   gate: ConfirmGate | undefined;
   onClose: () => void;
@@ -82,7 +83,8 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
             <LimitedTextInput
               testID="dialog-input"
               value={p.textEditingController?.text ?? ''}
-              maxLength={DIALOG_INPUT_MAX_LENGTH}
+              maxLength={p.maxLength ?? DIALOG_INPUT_MAX_LENGTH}
+              accessibilityLabel={p.title}
               onChangeText={(text) => p.textEditingController?.setText(text)}
               placeholder={p.placeHolder}
               placeholderTextColor="#CDCDCD"

@@ -51,6 +51,8 @@ export class MessageBean {
    */
   versions?: readonly AnswerVersion[];
   shownVersion?: number;
+  /** The conversation of its account and type it belongs to (a row of `Conversation`). */
+  conversationId?: number;
 
   constructor(fields: {
     id?: number;
@@ -65,6 +67,7 @@ export class MessageBean {
     feedback?: AnswerFeedback;
     versions?: readonly AnswerVersion[];
     shownVersion?: number;
+    conversationId?: number;
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -78,6 +81,7 @@ export class MessageBean {
     this.feedback = fields.feedback ?? AnswerFeedback.none;
     this.versions = fields.versions;
     this.shownVersion = fields.shownVersion;
+    this.conversationId = fields.conversationId;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -94,11 +98,12 @@ export class MessageBean {
       state: optionalInteger(row.state) ?? MessageState.complete,
       feedback: feedbackOf(optionalInteger(row.feedback)),
       ...versionsOf(row.versions, row.shownVersion),
+      conversationId: optionalInteger(row.conversationId),
     });
   }
 
   /** The stored columns (feedback aside) in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue] {
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -111,6 +116,7 @@ export class MessageBean {
       this.state,
       this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
+      this.conversationId ?? null,
     ];
   }
 }
@@ -128,6 +134,7 @@ export interface MessageRow {
   feedback?: SqlValue;
   versions?: SqlValue;
   shownVersion?: SqlValue;
+  conversationId?: SqlValue;
 }
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);

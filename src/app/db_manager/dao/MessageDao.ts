@@ -1,19 +1,20 @@
-import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
+import type { SqlDatabase, SqlParams, SqlRunResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
 import { MessageBean, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
+import { ConversationDao } from './ConversationDao';
 
-const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`';
+const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`';
 
 export const messageStatements = {
   findMessagesByType: 'SELECT * FROM MessageBean where userId = ?4 and type = ?1 order by id desc limit ?2 offset ?3',
   findMessagesByMessageId: 'SELECT * FROM MessageBean where messageId = ?1',
-  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11)`,
+  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12)`,
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
-    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11 WHERE id = ?12',
+    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12 WHERE id = ?13',
   setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
   showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
@@ -26,6 +27,16 @@ export const messageStatements = {
   deleteLoggedOutMessagesByType: "DELETE FROM MessageBean where userId IN (?2, '') and type = ?1",
   countNewerLoggedOutMessages: "SELECT count(*) AS newer FROM MessageBean where userId IN (?3, '') and type = ?1 and id > ?2",
   deleteLoggedOutMessagesFrom: "DELETE FROM MessageBean where userId IN (?3, '') and type = ?1 and id >= ?2",
+  // The same, in one conversation of the type (?5): what the chat shows.
+  findConversationMessages: 'SELECT * FROM MessageBean where userId = ?4 and type = ?1 and conversationId = ?5 order by id desc limit ?2 offset ?3',
+  findLoggedOutConversationMessages: "SELECT * FROM MessageBean where userId IN (?4, '') and type = ?1 and conversationId = ?5 order by id desc limit ?2 offset ?3",
+  deleteConversationMessages: 'DELETE FROM MessageBean where userId = ?2 and type = ?1 and conversationId = ?3',
+  deleteLoggedOutConversationMessages: "DELETE FROM MessageBean where userId IN (?2, '') and type = ?1 and conversationId = ?3",
+  countNewerConversationMessages: 'SELECT count(*) AS newer FROM MessageBean where userId = ?3 and type = ?1 and conversationId = ?4 and id > ?2',
+  countNewerLoggedOutConversationMessages: "SELECT count(*) AS newer FROM MessageBean where userId IN (?3, '') and type = ?1 and conversationId = ?4 and id > ?2",
+  deleteConversationMessagesFrom: 'DELETE FROM MessageBean where userId = ?3 and type = ?1 and conversationId = ?4 and id >= ?2',
+  deleteLoggedOutConversationMessagesFrom: "DELETE FROM MessageBean where userId IN (?3, '') and type = ?1 and conversationId = ?4 and id >= ?2",
+  deleteConversationsOfUser: 'DELETE FROM `Conversation` where userId = ?1',
 } as const;
 
 /** The logged-out chat's account (`UserUtil.getId()` while nobody is logged in). */
@@ -45,17 +56,26 @@ const isAccount = (userId: string | undefined): userId is string => userId !== u
  */
 export class MessageDao {
   readonly searchIndex: MessageSearchIndex;
+  /** The conversations of each account and type. */
+  readonly conversations: ConversationDao;
   private _claim: Promise<void> | undefined;
 
   constructor(private readonly db: SqlDatabase) {
     this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
+    this.conversations = new ConversationDao(db, (work) => this.searchIndex.write(work), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
   }
 
-  /** One account's conversation, newest (highest id) first. */
-  async findMessagesByType(type: number, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
+  /**
+   * One account's messages of the type, newest (highest id) first: those of the conversation
+   * `conversationId`, or without it those of every conversation of the type.
+   */
+  async findMessagesByType(type: number, limit: number, offset: number, userId: string, conversationId?: number): Promise<MessageBean[]> {
     await this.owned(userId);
-    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.findLoggedOutMessagesByType : messageStatements.findMessagesByType;
-    const rows = await this.db.all<MessageRow>(statement, [type, limit, offset, userId]);
+    const loggedOut = userId === LOGGED_OUT_ACCOUNT;
+    const rows =
+      conversationId === undefined
+        ? await this.db.all<MessageRow>(loggedOut ? messageStatements.findLoggedOutMessagesByType : messageStatements.findMessagesByType, [type, limit, offset, userId])
+        : await this.db.all<MessageRow>(loggedOut ? messageStatements.findLoggedOutConversationMessages : messageStatements.findConversationMessages, [type, limit, offset, userId, conversationId]);
     return rows.map(MessageBean.fromRow);
   }
 
@@ -93,10 +113,17 @@ export class MessageDao {
     await this.write(messageStatements.deleteMessageFromMessageId, [messageId]);
   }
 
-  /** One account's conversation of that type. */
-  async deleteMessagesByType(type: number, userId: string): Promise<void> {
+  /**
+   * The messages of one account's conversation `conversationId` of that type (its index terms go row by
+   * row), or without it of every conversation of the type.
+   */
+  async deleteMessagesByType(type: number, userId: string, conversationId?: number): Promise<void> {
     await this.owned(userId);
     const loggedOut = userId === LOGGED_OUT_ACCOUNT;
+    if (conversationId !== undefined) {
+      await this.write(loggedOut ? messageStatements.deleteLoggedOutConversationMessages : messageStatements.deleteConversationMessages, [type, userId, conversationId]);
+      return;
+    }
     await this.write(loggedOut ? messageStatements.deleteLoggedOutMessagesByType : messageStatements.deleteMessagesByType, [type, userId]);
     await this.indexStep(this.searchIndex.conversationDeleted(type, userId));
     if (loggedOut) await this.indexStep(this.searchIndex.conversationDeleted(type, UNOWNED_ACCOUNT));
@@ -107,12 +134,17 @@ export class MessageDao {
    * conversation, in one transaction: the old rows never go without the new one being stored.
    * Without `fromId` (nothing replaced was stored) it is only inserted. Answers the new row's id.
    */
-  async replaceMessagesFrom(type: number, fromId: number | undefined, message: MessageBean, userId: string): Promise<number> {
+  async replaceMessagesFrom(type: number, fromId: number | undefined, message: MessageBean, userId: string, conversationId?: number): Promise<number> {
     await this.owned(userId);
-    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.deleteLoggedOutMessagesFrom : messageStatements.deleteMessagesFrom;
+    const loggedOut = userId === LOGGED_OUT_ACCOUNT;
+    // In one conversation of the type, the later rows of the others stay.
+    const [statement, params]: [string, SqlValue[]] =
+      conversationId === undefined
+        ? [loggedOut ? messageStatements.deleteLoggedOutMessagesFrom : messageStatements.deleteMessagesFrom, [type, fromId ?? null, userId]]
+        : [loggedOut ? messageStatements.deleteLoggedOutConversationMessagesFrom : messageStatements.deleteConversationMessagesFrom, [type, fromId ?? null, userId, conversationId]];
     return this.searchIndex.write(() =>
       this.db.transaction(async () => {
-        if (fromId !== undefined) await this.db.run(statement, [type, fromId, userId]);
+        if (fromId !== undefined) await this.db.run(statement, params);
         return (await this.db.run(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
       }),
     );
@@ -122,6 +154,7 @@ export class MessageDao {
   async deleteMessagesByUser(userId: string): Promise<void> {
     await this.owned(userId);
     await this.write(messageStatements.deleteMessagesByUser, [userId]);
+    await this.write(messageStatements.deleteConversationsOfUser, [userId]);
     await this.indexStep(this.searchIndex.accountDeleted(userId));
   }
 
@@ -129,20 +162,23 @@ export class MessageDao {
    * One page of the account's conversation whose messages hold every word of `query`, newest first
    * (see `searchPlan` for what matches). A query with nothing searchable in it finds nothing.
    */
-  async searchMessages(type: number, query: string, limit: number, offset: number, userId: string): Promise<MessageBean[]> {
+  async searchMessages(type: number, query: string, limit: number, offset: number, userId: string, conversationId?: number): Promise<MessageBean[]> {
     await this.owned(userId);
     const plan = searchPlan(query);
-    if (userId !== LOGGED_OUT_ACCOUNT) return this.searchIndex.search(type, userId, plan, limit, offset);
+    if (userId !== LOGGED_OUT_ACCOUNT) return this.searchIndex.search(type, userId, plan, limit, offset, conversationId);
     // The logged-out chat and the rows of no account: the page of both together, newest first.
-    const [loggedOut, unowned] = await Promise.all([LOGGED_OUT_ACCOUNT, UNOWNED_ACCOUNT].map((account) => this.searchIndex.search(type, account, plan, offset + limit, 0)));
+    const [loggedOut, unowned] = await Promise.all([LOGGED_OUT_ACCOUNT, UNOWNED_ACCOUNT].map((account) => this.searchIndex.search(type, account, plan, offset + limit, 0, conversationId)));
     return [...loggedOut!, ...unowned!].sort((a, b) => (b.id ?? 0) - (a.id ?? 0)).slice(offset, offset + limit);
   }
 
   /** How many messages of the conversation are newer than the row `id` (its offset in the paging). */
-  async countNewerMessages(type: number, id: number, userId: string): Promise<number> {
+  async countNewerMessages(type: number, id: number, userId: string, conversationId?: number): Promise<number> {
     await this.owned(userId);
-    const statement = userId === LOGGED_OUT_ACCOUNT ? messageStatements.countNewerLoggedOutMessages : messageStatements.countNewerMessages;
-    const row = await this.db.first<{ newer: number }>(statement, [type, id, userId]);
+    const loggedOut = userId === LOGGED_OUT_ACCOUNT;
+    const row =
+      conversationId === undefined
+        ? await this.db.first<{ newer: number }>(loggedOut ? messageStatements.countNewerLoggedOutMessages : messageStatements.countNewerMessages, [type, id, userId])
+        : await this.db.first<{ newer: number }>(loggedOut ? messageStatements.countNewerLoggedOutConversationMessages : messageStatements.countNewerConversationMessages, [type, id, userId, conversationId]);
     return Number(row?.newer ?? 0);
   }
 
@@ -184,12 +220,14 @@ export async function claimUnownedRows(db: SqlDatabase, userId: string): Promise
   await db.transaction(async () => {
     if ((await readMarker(db, 'unownedClaimedBy')) !== undefined) return;
     await db.run(unownedStatements.claim, [userId]);
+    await db.run(unownedStatements.claimConversations, [userId]);
     await writeMarker(db, 'unownedClaimedBy', userId);
   });
 }
 
 export const unownedStatements = {
   claim: "UPDATE MessageBean SET userId = ?1 WHERE userId IS NULL OR userId = ''",
+  claimConversations: "UPDATE `Conversation` SET userId = ?1 WHERE userId = ''",
   /** At open: rows an older app wrote without an account go to the account that claimed the others, or wait for one. */
   adopt: 'UPDATE MessageBean SET userId = ?1 WHERE userId IS NULL',
 } as const;

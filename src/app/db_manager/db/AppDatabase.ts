@@ -4,7 +4,7 @@ import { prepareSearchIndex, SEARCH_SCHEMA, SEARCH_TERMS } from '../search/Messa
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
-export const DATABASE_VERSION = 4;
+export const DATABASE_VERSION = 5;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
@@ -63,23 +63,58 @@ export const migration3to4: Migration = {
   },
 };
 
+// An id is never given again: a write still on its way for a deleted conversation cannot land in a new one.
+const CREATE_CONVERSATION_TABLE =
+  'CREATE TABLE IF NOT EXISTS `Conversation` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, `title` TEXT, `firstQuestion` TEXT, ' +
+  '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0)';
+
+/**
+ * Version 4 had one conversation per account and type: each becomes the first conversation of its
+ * account and type, named by its first sent message, last asked in at its newest message's time.
+ * Rows of no account (from before accounts) make a conversation of no account, which the first
+ * account to log in gets with them; rows without a type belong to no conversation, as they were shown
+ * in none.
+ */
+export const migration4to5: Migration = {
+  startVersion: 4,
+  endVersion: 5,
+  async migrate(db) {
+    await db.exec(
+      [
+        CREATE_CONVERSATION_TABLE,
+        'ALTER TABLE MessageBean ADD COLUMN conversationId INTEGER',
+        'INSERT INTO `Conversation` (`userId`, `type`, `firstQuestion`, `updatedAt`, `shownAt`) ' +
+          "SELECT coalesce(g.userId, ''), g.type, " +
+          "(SELECT f.content FROM MessageBean f WHERE coalesce(f.userId, '') = coalesce(g.userId, '') AND f.type = g.type AND f.isSend != 0 ORDER BY f.id LIMIT 1), " +
+          'coalesce(max(g.time), 0), 0 FROM MessageBean g WHERE g.type IS NOT NULL ' +
+          "GROUP BY coalesce(g.userId, ''), g.type ORDER BY min(g.id)",
+        'UPDATE MessageBean SET conversationId = (SELECT c.id FROM `Conversation` c ' +
+          "WHERE c.userId = coalesce(MessageBean.userId, '') AND c.type = MessageBean.type) WHERE type IS NOT NULL",
+      ].join(';\n'),
+    );
+  },
+};
+
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PeopleBean` (`id` INTEGER, `name` TEXT, `age` INTEGER, `sex` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, `conversationId` INTEGER, PRIMARY KEY (`id`))',
+  CREATE_CONVERSATION_TABLE,
 ];
 
 /**
- * A page of one conversation (one account's rows of one type) would otherwise scan the whole table
- * from the newest row back. Created at every open with IF NOT EXISTS and outside the versioned schema,
- * so a file stays readable by any version of the app, with or without it; it replaces the index by
- * type alone of the files before accounts.
+ * A page of one conversation (one account's rows of one type and conversation) would otherwise scan
+ * the whole table from the newest row back. Created at every open with IF NOT EXISTS and outside the
+ * versioned schema, so a file stays readable by any version of the app, with or without it; it
+ * replaces the indexes by type alone and by account and type of older files.
  */
 const CONVERSATION_INDEX = [
-  'CREATE INDEX IF NOT EXISTS `index_MessageBean_userId_type_id` ON `MessageBean` (`userId`, `type`, `id`)',
+  'CREATE INDEX IF NOT EXISTS `index_MessageBean_userId_type_conversationId_id` ON `MessageBean` (`userId`, `type`, `conversationId`, `id`)',
+  'CREATE INDEX IF NOT EXISTS `index_Conversation_userId_type_updatedAt` ON `Conversation` (`userId`, `type`, `updatedAt`)',
+  'DROP INDEX IF EXISTS `index_MessageBean_userId_type_id`',
   'DROP INDEX IF EXISTS `index_MessageBean_type_id`',
 ];
 

@@ -113,11 +113,13 @@ function indexable(userId: SqlValue, type: SqlValue, content: SqlValue): boolean
  * The statement of one search: the rows of the conversation that pass every test, newest first. Its
  * text depends only on how many tests and phrases there are; everything typed is a bound value.
  */
-export function searchStatement(plan: SearchPlan): { sql: string; params: (userId: string, type: number, limit: number, offset: number) => SqlValue[] } {
+export function searchStatement(plan: SearchPlan, inConversation = false): { sql: string; params: (userId: string, type: number, limit: number, offset: number, conversationId?: number) => SqlValue[] } {
   const values: SqlValue[] = [];
+  // In one conversation of the type, its id is ?5.
+  const fixed = inConversation ? 5 : 4;
   const bind = (value: SqlValue) => {
     values.push(value);
-    return `?${values.length + 4}`;
+    return `?${values.length + fixed}`;
   };
   const termTest = (alias: string, test: TermTest) =>
     'exact' in test ? `${alias}.term = ${bind(test.exact)}` : `${alias}.term >= ${bind(test.from)} AND ${alias}.term < ${bind(test.to)}`;
@@ -128,12 +130,13 @@ export function searchStatement(plan: SearchPlan): { sql: string; params: (userI
   const sql = [
     // The unary plus keeps the planner off the conversation index: walking the whole conversation is what the terms avoid.
     'SELECT m.* FROM MessageBean m WHERE +m.userId = ?1 AND +m.type = ?2',
+    ...(inConversation ? ['AND +m.conversationId = ?5'] : []),
     `AND m.id IN (SELECT t.id FROM MessageSearchTerm t WHERE t.conversation = ${conversation} AND ${termTest('t', lead!)})`,
     ...rest.map((test) => `AND EXISTS (SELECT 1 FROM MessageSearchTerm t WHERE t.conversation = ${conversation} AND ${termTest('t', test)} AND t.id = m.id)`),
     ...plan.phrases.map((phrase) => `AND instr(m.content, ${bind(phrase)}) > 0`),
     'ORDER BY m.id DESC LIMIT ?3 OFFSET ?4',
   ].join(' ');
-  return { sql, params: (userId, type, limit, offset) => [userId, type, limit, offset, ...values] };
+  return { sql, params: (userId, type, limit, offset, conversationId) => [userId, type, limit, offset, ...(inConversation ? [conversationId ?? null] : []), ...values] };
 }
 
 /**
@@ -257,12 +260,15 @@ export class MessageSearchIndex {
     });
   }
 
-  /** One page of the conversation's messages that match `plan`, newest first; the index catches up first. */
-  async search(type: number, userId: string, plan: SearchPlan, limit: number, offset: number): Promise<MessageBean[]> {
+  /**
+   * One page of the messages of the account's type (of its conversation `conversationId` alone, when
+   * given) that match `plan`, newest first; the index catches up first.
+   */
+  async search(type: number, userId: string, plan: SearchPlan, limit: number, offset: number, conversationId?: number): Promise<MessageBean[]> {
     if (plan.tests.length === 0) return [];
     await this.catchUp();
-    const { sql, params } = searchStatement(plan);
-    const rows = await this.db.all<MessageRow>(sql, params(userId, type, limit, offset));
+    const { sql, params } = searchStatement(plan, conversationId !== undefined);
+    const rows = await this.db.all<MessageRow>(sql, params(userId, type, limit, offset, conversationId));
     return rows.map(MessageBean.fromRow);
   }
 

@@ -18,12 +18,17 @@ export interface SearchHit {
 /** Nothing typed yet, a search under way, what it found, nothing found, or a search that failed. */
 export type SearchState = 'prompt' | 'searching' | 'results' | 'empty' | 'failed';
 
-/** Where the search reads its pages: one conversation of one account. */
-export type SearchSource = (query: string, limit: number, offset: number) => Promise<MessageBean[]>;
+/** The conversation shown, or every conversation of the chat. */
+export type SearchScope = 'current' | 'all';
+
+/** Where the search reads its pages: one account's conversation shown, or all of its conversations of the chat. */
+export type SearchSource = (query: string, limit: number, offset: number, scope: SearchScope) => Promise<MessageBean[]>;
 
 /** The search view of one conversation: the words typed, the pages of hits, and how the last search went. */
 export class ChatSearch {
   isOpen = false;
+  /** Kept while the view closes and opens again. */
+  scope: SearchScope = 'current';
   readonly query = new TextEditingController();
   state: SearchState = 'prompt';
   hits: readonly SearchHit[] = [];
@@ -41,6 +46,8 @@ export class ChatSearch {
   constructor(private readonly source: SearchSource) {
     makeObservable<ChatSearch, 'show'>(this, {
       isOpen: observable,
+      scope: observable,
+      setScope: action,
       state: observable,
       hits: observableRef,
       hasMore: observable,
@@ -71,6 +78,14 @@ export class ChatSearch {
     this.query.clear();
     this._searched = '';
     this.show({ state: 'prompt', hits: [], hasMore: false });
+  }
+
+  /** Searches the conversation shown or all of them; words typed are searched again at once. */
+  setScope(scope: SearchScope): void {
+    if (scope === this.scope) return;
+    this.scope = scope;
+    if (this.query.text.trim() !== '') void this.search();
+    else this._generation++;
   }
 
   /** The words changed: searched once typing pauses. */
@@ -111,7 +126,7 @@ export class ChatSearch {
 
   private async read(query: string, offset: number): Promise<MessageBean[] | undefined> {
     try {
-      return await this.source(query, SEARCH_PAGE_SIZE, offset);
+      return await this.source(query, SEARCH_PAGE_SIZE, offset, this.scope);
     } catch (error) {
       const reason = (error as { message?: unknown } | null)?.message;
       printLine(`chat search failed: ${typeof reason === 'string' ? reason : String(error)}`);

@@ -8,8 +8,8 @@ import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
-import type { SearchHit } from './ChatSearch';
-import type { HomeLogic } from './HomeLogic';
+import type { SearchHit, SearchScope } from './ChatSearch';
+import { conversationTitle, type HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
 
 const BACKGROUND = '#17171F';
@@ -33,7 +33,7 @@ function IconButton({ name, size, box, color, label, onPress }: { name: string; 
 }
 
 /** One message found: who wrote it and the piece of its text with the words highlighted. */
-function HitRow({ hit, onOpen }: { hit: SearchHit; onOpen: (hit: SearchHit) => void }) {
+function HitRow({ hit, onOpen, elsewhere }: { hit: SearchHit; onOpen: (hit: SearchHit) => void; elsewhere?: string }) {
   const { w, sp } = useDesignScale();
   const sent = hit.message.isSend;
   return (
@@ -63,17 +63,24 @@ function HitRow({ hit, onOpen }: { hit: SearchHit; onOpen: (hit: SearchHit) => v
       >
         <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{sent ? textOf('exportMe') : 'AI'}</Text>
       </View>
-      <Text numberOfLines={3} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
-        {hit.parts.map((part, index) =>
-          part.hit ? (
-            <Text key={index} testID="search-hit-mark" style={{ color: HIT_COLOR, fontWeight: '700' }}>
-              {part.text}
-            </Text>
-          ) : (
-            part.text
-          ),
-        )}
-      </Text>
+      <View style={{ flex: 1 }}>
+        <Text numberOfLines={3} style={{ color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
+          {hit.parts.map((part, index) =>
+            part.hit ? (
+              <Text key={index} testID="search-hit-mark" style={{ color: HIT_COLOR, fontWeight: '700' }}>
+                {part.text}
+              </Text>
+            ) : (
+              part.text
+            ),
+          )}
+        </Text>
+        {elsewhere !== undefined ? (
+          <Text testID="search-hit-conversation" numberOfLines={1} style={{ color: FAINT, fontSize: sp(12), marginTop: w(4) }}>
+            {elsewhere}
+          </Text>
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -93,6 +100,39 @@ const ResultsFooter = observer(function ResultsFooter({ logic }: { logic: HomeLo
   return null;
 });
 
+/** Which conversations the search reads: the one shown or all of this chat's; one is chosen at a time. */
+const ScopeSwitch = observer(function ScopeSwitch({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const search = logic.search;
+  const choices: Array<[SearchScope, string]> = [
+    ['current', textOf('searchThisConversation')],
+    ['all', textOf('searchAllConversations')],
+  ];
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={textOf('searchScope')} style={{ flexDirection: 'row', alignItems: 'center', gap: w(8), paddingHorizontal: w(15), paddingBottom: w(4) }}>
+      {choices.map(([scope, label]) => {
+        const chosen = search.scope === scope;
+        return (
+          <Pressable
+            key={scope}
+            testID={`search-scope-${scope}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            onPress={() => search.setScope(scope)}
+            style={{ minHeight: MIN_TARGET, justifyContent: 'center' }}
+          >
+            <View style={{ minHeight: 28, borderRadius: 28, justifyContent: 'center', paddingHorizontal: w(12), backgroundColor: chosen ? SENT_COLOR : FIELD_COLOR }}>
+              <Text style={{ color: chosen ? '#FFFFFF' : FAINT, fontSize: sp(13) }}>{label}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
 /** Fills the view below the field: a hint, a spinner, the results, nothing found, or the failure. */
 const SearchBody = observer(function SearchBody({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
@@ -104,7 +144,16 @@ const SearchBody = observer(function SearchBody({ logic }: { logic: HomeLogic })
     },
     [logic],
   );
-  const renderItem = useCallback(({ item }: ListRenderItemInfo<SearchHit>) => <HitRow hit={item} onOpen={open} />, [open]);
+  // Searching all of them, a hit of another conversation says which.
+  const shownId = logic.conversation.conversationId;
+  const list = logic.conversationList;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<SearchHit>) => {
+      const other = item.message.conversationId !== shownId ? list?.find(item.message.conversationId) : undefined;
+      return <HitRow hit={item} onOpen={open} elsewhere={other !== undefined ? conversationTitle(other) : undefined} />;
+    },
+    [open, shownId, list],
+  );
   const note = (text: string, testID: string, onPress?: () => void) => (
     <Text testID={testID} accessibilityRole={onPress ? 'button' : undefined} onPress={onPress} style={{ color: FAINT, fontSize: sp(14), textAlign: 'center', marginTop: w(48), marginHorizontal: w(30) }}>
       {text}
@@ -183,6 +232,7 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
           ) : null}
         </View>
       </View>
+      <ScopeSwitch logic={logic} />
       <SearchBody logic={logic} />
     </View>
   );

@@ -90,9 +90,18 @@ async function settle(ms = 60): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Stores a row in the first conversation of its account and type (made when there is none), as the chat would. */
+async function insertInto(message: MessageBean): Promise<number> {
+  const type = message.type ?? 0;
+  const userId = message.userId ?? ME;
+  const [first] = await dao.conversations.list(type, userId);
+  message.conversationId = first?.id ?? (await dao.conversations.create(type, userId, Date.now()));
+  return dao.insertMessage(message);
+}
+
 async function seed(type: number, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    await dao.insertMessage(new MessageBean({ messageId: `seed-${type}-${i}`, isSend: i % 2 === 0, content: `旧消息 ${i}`, isLoading: false, type, userId: ME }));
+    await insertInto(new MessageBean({ messageId: `seed-${type}-${i}`, isSend: i % 2 === 0, content: `旧消息 ${i}`, isLoading: false, type, userId: ME }));
   }
 }
 
@@ -413,7 +422,7 @@ describe('deleting', () => {
 
   it('a message goes with every stored row of its id', async () => {
     await seed(0, 2);
-    await dao.insertMessage(new MessageBean({ messageId: 'seed-0-1', isSend: true, content: '重复', isLoading: false, type: 0, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'seed-0-1', isSend: true, content: '重复', isLoading: false, type: 0, userId: ME }));
     const logic = await open();
     logic.removeMessage(logic.messageList.find((m) => m.content === '旧消息 1')!);
     await settle(20);
@@ -439,8 +448,15 @@ describe('deleting', () => {
 function failingStore(what: 'writes' | 'reads'): MessageDao {
   const failing =
     what === 'writes' ? ['insertMessage', 'updateMessage', 'deleteMessageFromMessageId', 'deleteMessagesByType'] : ['findMessagesByType', 'searchMessages', 'countNewerMessages'];
-  return new Proxy(dao, {
+  // A full disk fails the conversations' writes too; the list is still read, and its first conversation was made before.
+  const conversationsFailing = what === 'writes' ? ['create', 'asked', 'shown', 'emptied', 'rename', 'remove'] : [];
+  return failingObject(dao, failing, { conversations: failingObject(dao.conversations, conversationsFailing) });
+}
+
+function failingObject<T extends object>(real: T, failing: string[], replaced: Record<string, unknown> = {}): T {
+  return new Proxy(real, {
     get(target, key, receiver) {
+      if (typeof key === 'string' && key in replaced) return replaced[key];
       const value = Reflect.get(target, key, receiver) as unknown;
       if (typeof key === 'string' && failing.includes(key)) return async () => Promise.reject(new Error('database or disk is full'));
       return typeof value === 'function' ? value.bind(target) : value;
@@ -534,6 +550,7 @@ describe('storing', () => {
   it('a store that fails (a full disk) is told once, logged every time, and the messages stay on screen', async () => {
     const toast = jest.spyOn(ToastUtil, 'show');
     let logic: HomeLogic | undefined;
+    await dao.conversations.create(0, ME, Date.now());
     const lines = await printedLines(async () => {
       logic = await open(undefined, { dao: () => failingStore('writes') });
       await ask(logic, '磁盘满了');
@@ -851,8 +868,8 @@ describe('stopping and asking again', () => {
     { label: 'stopped', state: MessageState.stopped },
     { label: 'cut off', state: MessageState.cutOff },
   ])('a $label reply is asked again into its own row, like a failed one', async ({ state }) => {
-    await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '再问一次', isLoading: false, type: 0, userId: ME }));
-    await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: '说到一', isLoading: false, type: 0, userId: ME, state }));
+    await insertInto(new MessageBean({ messageId: 'q', isSend: true, content: '再问一次', isLoading: false, type: 0, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'a', isSend: false, content: '说到一', isLoading: false, type: 0, userId: ME, state }));
     const logic = await open();
     const reply = logic.messageList[0]!;
     logic.doRetryClick(reply);
@@ -871,9 +888,9 @@ describe('stopping and asking again', () => {
   });
 
   it('a failed reply read from the store is asked again into its own row; one without its question says so', async () => {
-    await dao.insertMessage(new MessageBean({ messageId: 'q', isSend: true, content: '旧问题', isLoading: false, type: 0, userId: ME }));
-    await dao.insertMessage(new MessageBean({ messageId: 'a', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
-    await dao.insertMessage(new MessageBean({ messageId: 'b', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
+    await insertInto(new MessageBean({ messageId: 'q', isSend: true, content: '旧问题', isLoading: false, type: 0, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'a', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
+    await insertInto(new MessageBean({ messageId: 'b', isSend: false, content: REPLY_FAILURE_TEXT, isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
     const logic = await open();
     const [orphan, reply] = logic.messageList;
     const toast = jest.spyOn(ToastUtil, 'show');
@@ -901,14 +918,14 @@ describe('exporting', () => {
   }
 
   it('writes the whole stored conversation as Markdown, oldest first, with how answers ended', async () => {
-    await dao.insertMessage(new MessageBean({ messageId: 'q1', isSend: true, content: '**不是加粗**\n第二行', isLoading: false, type: 0, userId: ME }));
-    await dao.insertMessage(new MessageBean({ messageId: 'a1', isSend: false, content: '## 答\n\n- 一', isLoading: false, type: 0, userId: ME }));
-    await dao.insertMessage(new MessageBean({ messageId: 'a2', isSend: false, content: '说到', isLoading: false, type: 0, userId: ME, state: MessageState.stopped }));
-    await dao.insertMessage(new MessageBean({ messageId: 'a3', isSend: false, content: '写了一半', isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
+    await insertInto(new MessageBean({ messageId: 'q1', isSend: true, content: '**不是加粗**\n第二行', isLoading: false, type: 0, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'a1', isSend: false, content: '## 答\n\n- 一', isLoading: false, type: 0, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'a2', isSend: false, content: '说到', isLoading: false, type: 0, userId: ME, state: MessageState.stopped }));
+    await insertInto(new MessageBean({ messageId: 'a3', isSend: false, content: '写了一半', isLoading: false, type: 0, userId: ME, state: MessageState.failed }));
     await seed(0, 1200);
     // Another account's and another conversation's rows stay out.
-    await dao.insertMessage(new MessageBean({ messageId: 'x', isSend: true, content: '别人的', isLoading: false, type: 0, userId: '2002' }));
-    await dao.insertMessage(new MessageBean({ messageId: 'y', isSend: true, content: '角色的', isLoading: false, type: CHARACTER.id!, userId: ME }));
+    await insertInto(new MessageBean({ messageId: 'x', isSend: true, content: '别人的', isLoading: false, type: 0, userId: '2002' }));
+    await insertInto(new MessageBean({ messageId: 'y', isSend: true, content: '角色的', isLoading: false, type: CHARACTER.id!, userId: ME }));
     const { files, share } = sharing();
     const logic = await open(undefined, { share, now: () => AT });
     await logic.doExportClick();

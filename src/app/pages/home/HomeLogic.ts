@@ -6,7 +6,9 @@ import { TextEditingController } from '../../../base/widgets/TextEditingControll
 import { appAnalytics } from '../../analytics/AppAnalytics';
 import { BaseController } from '../../common/BaseController';
 import { appConversations, ConversationRegistry, type ConversationServices } from '../../conversation/ConversationRegistry';
+import { CONVERSATION_TITLE_MAX_LENGTH, type ConversationList } from '../../conversation/ConversationList';
 import { ConversationStore, PAGE_SIZE, type ConversationSubject } from '../../conversation/ConversationStore';
+import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
@@ -111,14 +113,20 @@ export class HomeLogic extends BaseController {
   editing: MessageBean | undefined = undefined;
   /** What the field held when the edit began; it comes back when the edit ends. */
   private _draftAside: string | undefined;
+  /** The list of this chat's conversations is open over it. */
+  conversationListOpen = false;
+  /** What a conversation is being renamed to. */
+  readonly renameController = new TextEditingController();
 
   /** The conversation shown; another account's when the account changes. */
   private _conversation: ConversationStore | undefined = undefined;
+  /** The current account's conversations of this chat's type. */
+  private _list: ConversationList | undefined = undefined;
   /** Before the screen opens, a conversation of nobody's that stores nothing. */
   private _detached: ConversationStore | undefined;
   private _release: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground'>;
+  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock'>;
   private readonly _conversations: () => ConversationRegistry;
   /** The registry was made for this controller alone (its services were given). */
   private readonly _ownsRegistry: boolean;
@@ -147,12 +155,18 @@ export class HomeLogic extends BaseController {
       this.isLifeAssistant = args.isLifeAssistant === true;
       this.model = characterOf(args.model);
     }
-    this.search = new ChatSearch(async (query, limit, offset) => {
+    this.search = new ChatSearch(async (query, limit, offset, scope) => {
       // What was just sent or answered is found too.
       await this.whenStored();
-      return this.services.dao().searchMessages(this.conversationType, query, limit, offset, this.account);
+      const conversationId = scope === 'current' ? this._conversation?.conversationId : undefined;
+      if (scope === 'current' && conversationId === undefined) return [];
+      return this.services.dao().searchMessages(this.conversationType, query, limit, offset, this.account, conversationId);
     });
-    makeObservable<HomeLogic, '_conversation'>(this, {
+    makeObservable<HomeLogic, '_conversation' | '_list'>(this, {
+      conversationListOpen: observable,
+      _list: observableRef,
+      openConversationList: action,
+      closeConversationList: action,
       scrollTarget: observableRef,
       editing: observableRef,
       doEditClick: action,
@@ -182,6 +196,11 @@ export class HomeLogic extends BaseController {
 
   private get subject(): ConversationSubject {
     return { type: this.conversationType, character: this.model, kind: this.isLifeAssistant ? 'lifeAssistant' : 'chat' };
+  }
+
+  /** The current account's conversations of this chat (unset before the screen opens). */
+  get conversationList(): ConversationList | undefined {
+    return this._list;
   }
 
   /** The current account's conversation (before the screen opens, a detached one). */
@@ -216,12 +235,16 @@ export class HomeLogic extends BaseController {
 
   override onInit(): void {
     if (this.model) this.services.analytics.lifeAssistantDetailView(this.model.name);
-    this.show();
     // Another account sees only its own conversations; the previous account's draft goes with it.
     this._unsubscribe.push(
       reaction(
         () => this.conversations.currentAccount(),
         () => this.show(),
+      ),
+      // The list says which conversation is shown: a new one, one chosen, the next after a delete.
+      reaction(
+        () => this._list?.shown?.id,
+        () => this.showShown(),
       ),
     );
     // The question being edited was deleted (or the chat cleaned): the edit ends as if cancelled.
@@ -231,6 +254,7 @@ export class HomeLogic extends BaseController {
         (gone) => gone && this.endEdit(),
       ),
     );
+    this.show();
     void this.queryAiFastAskList();
     this.later(
       MEASURE_DELAY_MS,
@@ -252,23 +276,104 @@ export class HomeLogic extends BaseController {
     this.search.close();
   }
 
-  /** Shows the current account's conversation. */
+  /** Shows the current account's conversations: the one its list shows, once the list is read. */
   private show(): void {
-    const next = this.conversations.conversation(this.subject);
+    const list = this.conversations.conversationList(this.subject);
+    if (list !== this._list) {
+      action(() => (this._list = list))();
+      const previous = this._conversation;
+      if (previous !== undefined && previous.account !== list.account) {
+        // Nothing of the previous account stays on screen while the next one's list is read.
+        this._release?.();
+        this._release = undefined;
+        action(() => (this._conversation = undefined))();
+        action(() => (this.editing = undefined))();
+        // What an account typed is its own; a question typed logged out is the one the login was for.
+        if (previous.account !== '0') {
+          this.textController.clear();
+          this._draftAside = undefined;
+        }
+        this.search.reset();
+      }
+    }
+    void list.load().then(() => this.showShown());
+  }
+
+  /**
+   * Once the list is read and the conversation it shows has its first page: true, or false when the
+   * list could not be read (a toast said so). A question asked before the first page is read would
+   * race with it.
+   */
+  private async whenShown(): Promise<boolean> {
+    if (this._conversation === undefined) {
+      this.show();
+      await this._list?.load();
+    }
+    const conversation = this._conversation;
+    if (conversation === undefined) return false;
+    await conversation.firstPage;
+    return conversation === this._conversation;
+  }
+
+  /** Shows the conversation the list shows (a reply being written in the one left goes on there). */
+  private showShown(): void {
+    const list = this._list;
+    const shown = list?.shown;
+    if (list === undefined || shown === undefined || list !== this.conversations.conversationList(this.subject)) return;
+    const next = this.conversations.conversation(this.subject, { conversationId: shown.id, owner: shown.userId });
     const previous = this._conversation;
     if (next === previous) return;
     this._release?.();
     action(() => (this._conversation = next))();
     this._release = next.watch();
     if (previous === undefined) return;
-    // An edit belongs to the conversation it began in.
-    action(() => (this.editing = undefined))();
-    // What an account typed is its own; a question typed logged out is the one the login was for.
-    if (previous.account !== '0') {
-      this.textController.clear();
-      this._draftAside = undefined;
-    }
-    this.search.reset();
+    // An edit belongs to the conversation it began in; the field gets back what it held before.
+    if (this.editing !== undefined) this.endEdit();
+    if (this.search.scope === 'current') this.search.reset();
+  }
+
+  // Conversations
+
+  /** Shows an empty conversation; a reply being written in the one shown goes on and is stored there. */
+  async doNewConversationClick(): Promise<void> {
+    this.closeConversationList();
+    await this.conversations.conversationList(this.subject).newConversation();
+  }
+
+  openConversationList(): void {
+    this.search.close();
+    this.conversationListOpen = true;
+    void this._list?.load();
+  }
+
+  closeConversationList(): void {
+    this.conversationListOpen = false;
+  }
+
+  /** Shows a conversation chosen from the list. */
+  doChooseConversation(conversation: ConversationBean): void {
+    this._list?.show(conversation.id);
+    this.closeConversationList();
+  }
+
+  /** Asks for a new name (empty: back to its first question). */
+  doRenameConversation(conversation: ConversationBean): void {
+    this.renameController.setText(conversation.title ?? '');
+    DialogUtil.showConfirmDialog(textOf('renameConversation'), () => this._list?.rename(conversation.id, this.renameController.text), {
+      isInput: true,
+      isShowCancel: true,
+      placeHolder: conversationTitle(conversation),
+      textEditingController: this.renameController,
+      maxLength: CONVERSATION_TITLE_MAX_LENGTH,
+    });
+  }
+
+  /** Deletes a conversation and its messages after confirmation. */
+  doDeleteConversation(conversation: ConversationBean): void {
+    DialogUtil.showConfirmDialog(textOf('deleteConversation'), () => void this.conversations.deleteConversation(this.subject, conversation.id), {
+      description: textOf('deleteConversationTips'),
+      isShowCancel: true,
+    });
   }
 
   // History
@@ -285,7 +390,17 @@ export class HomeLogic extends BaseController {
    */
   async openSearchHit(row: MessageBean): Promise<void> {
     this.search.close();
+    // A hit of another conversation (searching all of them) shows that one first.
+    if (row.conversationId !== undefined && row.conversationId !== this._conversation?.conversationId) {
+      if (this._list?.show(row.conversationId) === undefined) {
+        ToastUtil.show(textOf('searchHitGone'));
+        return;
+      }
+      this.showShown();
+    }
     const conversation = this.conversation;
+    await conversation.firstPage;
+    if (conversation !== this._conversation) return;
     let shown = conversation.shownMessage(row);
     if (shown === undefined && row.id !== undefined) {
       await this.whenStored();
@@ -355,8 +470,15 @@ export class HomeLogic extends BaseController {
       AppNavigator.toNamed('/login');
       return;
     }
-    // One reply at a time. The text stays in the field.
+    // One reply at a time, and none before the conversation is read. The text stays in the field.
     if (this.isReplying) return;
+    if (this._conversation === undefined) {
+      // The list is still being read: the question goes once it is (once only: a list that cannot be read says so).
+      void this.whenShown().then((shown) => {
+        if (shown && !this.isReplying) this.doSendClick();
+      });
+      return;
+    }
     const text = this.textController.text;
     if (text.length === 0) {
       ToastUtil.show(textOf('plsEnterMessage'));
@@ -431,6 +553,8 @@ export class HomeLogic extends BaseController {
   }
 
   async doClickFastQuestion(item: FastAskModel): Promise<void> {
+    // Tapped while the list is still being read: asked once it is.
+    if (UserUtil.isLogin() && this._conversation === undefined && !(await this.whenShown())) return;
     if (!this.mayAskNow()) return;
     const conversation = this.conversation;
     conversation.askQuick(item);
@@ -453,6 +577,10 @@ export class HomeLogic extends BaseController {
   private mayAskNow(): boolean {
     if (!UserUtil.isLogin()) {
       AppNavigator.toNamed('/login');
+      return false;
+    }
+    if (this._conversation === undefined) {
+      this.show();
       return false;
     }
     if (this.isReplying) {
@@ -489,11 +617,13 @@ export class HomeLogic extends BaseController {
   async doExportClick(): Promise<void> {
     const type = this.conversationType;
     const account = this.account;
+    const conversationId = this._conversation?.conversationId;
     const newestFirst: MessageBean[] = [];
     try {
       await this.whenStored();
       for (;;) {
-        const page = await this.services.dao().findMessagesByType(type, EXPORT_PAGE, newestFirst.length, account);
+        if (conversationId === undefined) break;
+        const page = await this.services.dao().findMessagesByType(type, EXPORT_PAGE, newestFirst.length, account, conversationId);
         newestFirst.push(...page);
         if (page.length < EXPORT_PAGE) break;
       }
@@ -568,7 +698,7 @@ export class HomeLogic extends BaseController {
 
   /** Every store write issued so far has run (tests, and anyone who must wait for the disk). */
   whenStored(): Promise<void> {
-    return this._conversation ? this.conversations.whenStored() : Promise.resolve();
+    return this.conversations.whenStored();
   }
 
   private later(ms: number, work: () => void): void {
@@ -582,4 +712,9 @@ export class HomeLogic extends BaseController {
 
 function thinkingText(): string {
   return `AI ${textOf('thinking')}...`;
+}
+
+/** What a conversation is called: its given name, its first question, or "新对话" while it has none. */
+export function conversationTitle(conversation: ConversationBean): string {
+  return conversation.title ?? conversation.firstQuestion ?? textOf('newConversation');
 }

@@ -14,7 +14,8 @@ import { MyImage } from '../../widgets/MyImage';
 import { ChatConversation } from './ChatConversation';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatSearchView } from './ChatSearchView';
-import { HomeLogic, type HomeArgs } from './HomeLogic';
+import { ConversationListView } from './ConversationListView';
+import { conversationTitle, HomeLogic, type HomeArgs } from './HomeLogic';
 
 export interface HomePageProps {
   /** A character chat: the character's id as decimal text. Without it, the plain chat's controller. */
@@ -71,6 +72,25 @@ const SearchLayer = observer(function SearchLayer({ logic }: { logic: HomeLogic 
   return logic.search.isOpen ? <ChatSearchView logic={logic} /> : null;
 });
 
+const ConversationListLayer = observer(function ConversationListLayer({ logic }: { logic: HomeLogic }) {
+  return logic.conversationListOpen ? <ConversationListView logic={logic} /> : null;
+});
+
+/** Under the header: which conversation is shown, a new one, and the list of them. */
+const ConversationBar = observer(function ConversationBar({ logic }: { logic: HomeLogic }) {
+  const { w, sp } = useDesignScale();
+  const shown = logic.conversationList?.shown;
+  return (
+    <View style={{ paddingHorizontal: w(15), flexDirection: 'row', alignItems: 'center', gap: w(8) }}>
+      <Text testID="conversation-shown" numberOfLines={1} style={{ flex: 1, color: 'rgba(255,255,255,0.45)', fontSize: sp(13) }}>
+        {shown !== undefined ? conversationTitle(shown) : ''}
+      </Text>
+      <HeaderButton label={textOf('newConversation')} onPress={() => void logic.doNewConversationClick()} />
+      <HeaderButton label={textOf('conversationList')} onPress={() => logic.openConversationList()} />
+    </View>
+  );
+});
+
 function PlainChatHeader({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   return (
@@ -99,23 +119,29 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
   });
   const { screen } = useDesignScale();
   const insets = useSafeAreaInsets();
+  const covered = logic.search.isOpen || logic.conversationListOpen;
   return (
     <View style={styles.page}>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <MyImage name="img_home_bg.png" width={screen.width} height={screen.height} />
       </View>
       {tag === undefined ? (
-        <View {...behindModal(logic.search.isOpen)} style={{ paddingTop: insets.top }}>
+        <View {...behindModal(covered)} style={{ paddingTop: insets.top }}>
           <PlainChatHeader logic={logic} />
+          <ConversationBar logic={logic} />
         </View>
       ) : (
-        <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
+        <View {...behindModal(covered)}>
+          <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
+          <ConversationBar logic={logic} />
+        </View>
       )}
-      <View {...behindModal(logic.search.isOpen)} style={styles.conversation}>
+      <View {...behindModal(covered)} style={styles.conversation}>
         <ChatConversation logic={logic} />
       </View>
       <ChatInputBar logic={logic} />
       <SearchLayer logic={logic} />
+      <ConversationListLayer logic={logic} />
     </View>
   );
 });

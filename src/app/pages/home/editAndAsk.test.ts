@@ -188,7 +188,7 @@ describe('editing a question and asking it again', () => {
     logic.textController.setText('短一点的故事');
     logic.doSendClick();
     expect([logic.textController.text, logic.editedQuestion?.content, logic.messageList.length]).toEqual(['短一点的故事', '#stall 讲个长故事', 4]);
-    expect(conversations.conversation({ type: 0, kind: 'chat' }).askEdited(logic.editing!, '短一点的故事')).toBe('notAllowed');
+    expect(logic.conversation.askEdited(logic.editing!, '短一点的故事')).toBe('notAllowed');
 
     logic.doStopClick();
     await when(() => !logic.isReplying, { timeout: 5000 });

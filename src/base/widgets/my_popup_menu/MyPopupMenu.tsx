@@ -1,5 +1,5 @@
 import React, { useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityProps, type ViewStyle } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { UIImage } from '../../brick';
 import { sp, w, screenHeight, screenWidth } from '../../style/scale';
@@ -32,6 +32,10 @@ export interface MyPopupMenuProps {
   menuHeight: number;
   /** The target's own style around `child` (the menu points at `child`). */
   targetStyle?: ViewStyle;
+  /** A tap (and Enter or Space in the browser) does this; the menu stays behind a long press and the menu keys. */
+  onPress?: () => void;
+  /** What the target is to assistive technology (with `onPress`, a button by default). */
+  accessibility?: Pick<AccessibilityProps, 'accessibilityRole' | 'accessibilityLabel' | 'accessibilityState' | 'accessibilityHint' > & { testID?: string; 'aria-current'?: boolean };
 }
 
 export const OPEN_DELAY_MS = 200;
@@ -48,7 +52,7 @@ interface Anchor {
  * long press: the entries are accessibility actions of `child` on the phones, and in the browser the
  * context menu (right click, Shift+F10, the context-menu key) or Enter and Space open the menu.
  */
-export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle }: MyPopupMenuProps) {
+export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle, onPress, accessibility }: MyPopupMenuProps) {
   const anchorRef = useRef<View>(null);
   const shown = useRef<OverlayHandle | undefined>(undefined);
   const open = () => {
@@ -93,7 +97,8 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
           },
           onKeyDown: (event: { key: string; shiftKey?: boolean; preventDefault(): void }) => {
             const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey === true);
-            if (!menuKey && event.key !== 'Enter' && event.key !== ' ') return;
+            // With a tap of its own, Enter and Space press the target rather than open the menu.
+            if (!menuKey && (onPress !== undefined || (event.key !== 'Enter' && event.key !== ' '))) return;
             event.preventDefault();
             open();
           },
@@ -102,6 +107,8 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
   return (
     <Pressable
       style={targetStyle}
+      {...(onPress !== undefined ? { accessibilityRole: 'button' as const, onPress } : {})}
+      {...accessibility}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
       {...browserMenuKeys}
