@@ -254,7 +254,7 @@ describe('the store operation', () => {
     const clash = row('clash');
     clash.id = ids['y'];
     // What came back is kept in the failure's message: an insert that went through says as which row.
-    const outcome = await dao.replaceMessagesFrom(0, ids['a'], clash, ME).then((id) => `inserted as row ${id}`, (error: unknown) => (error instanceof Error ? error.message : `rejected with ${JSON.stringify(error)}`));
+    const outcome = await dao.replaceMessagesFrom(0, ids['a'], clash, ME).then((id) => `inserted as row ${id}`, (error: unknown) => String((error as { message?: unknown } | null)?.message ?? `rejected with ${JSON.stringify(error)}`));
     expect(outcome).toMatch(/constraint/i);
     expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => m.messageId)).toEqual(['b2', 'a']);
     await dao.deleteMessagesByUser('2002');
