@@ -16,6 +16,7 @@ import { appSettings } from '../../config/AppSettings';
 import { ConversationRegistry } from '../../conversation/ConversationRegistry';
 import { MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
+import { AppDatabase, MIGRATIONS } from '../../db_manager/db/AppDatabase';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { DBUtils } from '../../utils/DBUtils';
@@ -241,6 +242,14 @@ describe('editing a question and asking it again', () => {
 
 describe('the store operation', () => {
   const row = (messageId: string, userId = ME, type = 0) => new MessageBean({ messageId, isSend: true, content: messageId, isLoading: false, type, userId });
+  // A file of its own: nothing the chats of the other tests still write can reach its rows.
+  let database: AppDatabase;
+  let dao: MessageDao;
+  beforeAll(async () => {
+    database = await AppDatabase.open('edit-store.db', MIGRATIONS, nodeDatabaseOpener());
+    dao = database.messageDao;
+  });
+  afterAll(() => database.close());
 
   it('deletes from a row on in one conversation of one account, and inserts the new question in the same transaction', async () => {
     const ids: Record<string, number> = {};
@@ -257,6 +266,5 @@ describe('the store operation', () => {
     const outcome = await dao.replaceMessagesFrom(0, ids['a'], clash, ME).then((id) => `inserted as row ${id}`, (error: unknown) => String((error as { message?: unknown } | null)?.message ?? `rejected with ${JSON.stringify(error)}`));
     expect(outcome).toMatch(/constraint/i);
     expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => m.messageId)).toEqual(['b2', 'a']);
-    await dao.deleteMessagesByUser('2002');
   });
 });
