@@ -12,6 +12,12 @@ const titleOf = (view: ReturnType<typeof rows>[number]) => [within(view).getByTe
 const listed = () => rows().map((view) => [titleOf(view), (view.props.accessibilityState as { selected?: boolean } | undefined)?.selected === true]);
 const answered = (count: number) => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === count;
 
+type Node = { props: Record<string, unknown>; parent: Node | null };
+const hiddenFromReaders = (view: Node) => {
+  for (let at: Node | null = view; at; at = at.parent) if (at.props.importantForAccessibility === 'no-hide-descendants') return true;
+  return false;
+};
+
 async function ask(text: string): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('chat-input'), text);
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
@@ -31,6 +37,8 @@ it('a row of the conversation list is renamed and deleted by its accessibility a
 
   await fireEvent.press(screen.getByRole('button', { name: '对话列表' }));
   await until(() => rowViews().length === 2, 'the list');
+  // The list is modal: the screen readers skip the chat behind it, its input too.
+  expect(hiddenFromReaders(screen.getByTestId('chat-input', { includeHiddenElements: true }) as never)).toBe(true);
   expect(listed()).toEqual([
     ['第二个对话', true],
     ['第一个对话', false],
@@ -54,5 +62,6 @@ it('a row of the conversation list is renamed and deleted by its accessibility a
   expect(listed()).toEqual([['周末计划', true]]);
   await fireEvent.press(screen.getByRole('button', { name: '返回' }));
   await until(() => rowViews().length === 0 && screen.queryAllByTestId('bubble-sent').length === 1, 'the list closed over the other conversation');
+  expect(hiddenFromReaders(screen.getByTestId('chat-input') as never)).toBe(false);
   expect(screen.getAllByTestId('bubble-sent').map(textIn)).toEqual(['第一个对话']);
 });

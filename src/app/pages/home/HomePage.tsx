@@ -139,7 +139,9 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
       <View {...behindModal(covered)} style={styles.conversation}>
         <ChatConversation logic={logic} />
       </View>
-      <ChatInputBar logic={logic} />
+      <View {...behindModal(covered)}>
+        <ChatInputBar logic={logic} />
+      </View>
       <SearchLayer logic={logic} />
       <ConversationListLayer logic={logic} />
     </View>
