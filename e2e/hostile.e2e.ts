@@ -339,6 +339,90 @@ describe('hostile answers at start and while they stream', () => {
   }, 90_000);
 });
 
+/**
+ * A worker of the origin that holds every file of the storage's pool, as the SQLite worker of a page
+ * being unloaded does for a moment after that page has let go of the storage lock. Runs in `holder`,
+ * a page of the origin that is not the app; takes the files as soon as they can be had.
+ */
+async function holdPoolFiles(holder: Page): Promise<{ release(): Promise<void> }> {
+  const held = await holder.evaluate(() => {
+    const code = `onmessage = async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite');
+      const held = [];
+      for await (const file of pool.values()) {
+        if (file.kind !== 'file') continue;
+        for (let tries = 0; ; tries++) {
+          try { held.push(await file.createSyncAccessHandle()); break; }
+          catch (error) { if (tries > 200) { postMessage('not held: ' + error); return; } await new Promise((r) => setTimeout(r, 20)); }
+        }
+      }
+      onmessage = () => { for (const handle of held) handle.close(); postMessage('released'); };
+      postMessage('held ' + held.length);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+    (window as unknown as { poolHolder: Worker }).poolHolder = worker;
+    return new Promise<string>((resolve) => {
+      worker.onmessage = (event) => resolve(String(event.data));
+      worker.postMessage('hold');
+    });
+  });
+  expect(held).toMatch(/^held [1-9]/);
+  return {
+    release: () =>
+      holder.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const worker = (window as unknown as { poolHolder: Worker }).poolHolder;
+            worker.onmessage = () => resolve();
+            worker.postMessage('release');
+          }),
+      ),
+  };
+}
+
+describe('a reload right after a big answer is stored', () => {
+  async function storedTable(): Promise<void> {
+    await openChatLoggedIn();
+    await ask('#table');
+    await finished();
+    await reloadUntilStored('#table', 'r0c19');
+  }
+
+  async function showsStoredTable(): Promise<void> {
+    await page.getByTestId('bubble-sent').filter({ hasText: '#table' }).first().waitFor({ timeout: 15_000 });
+    await page.getByTestId('bubble-reply').filter({ hasText: 'r0c19' }).first().waitFor({ timeout: 15_000 });
+    await expect(page.getByText('应用启动失败').count()).resolves.toBe(0);
+  }
+
+  it('shows the stored chat at every reload, each as soon as the one before showed it', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await storedTable();
+    for (let i = 0; i < 5; i++) {
+      await page.reload();
+      await showsStoredTable();
+    }
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('waits while the page before still holds the files, then shows the stored chat', async () => {
+    await storedTable();
+    // The app's page goes; a stand-in of its worker keeps the files while the app starts again.
+    await page.goto(`${appUrl}/metadata.json`);
+    const holder = await context.newPage();
+    await holder.goto(`${appUrl}/metadata.json`);
+    const files = await holdPoolFiles(holder);
+    await page.goto(appUrl);
+    // The new page has the lock, as on a reload: the page before let go of it before its worker went.
+    await holder.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'app-storage'));
+    // The old worker lets go a moment later; an open tried meanwhile would have failed for good.
+    await holder.waitForTimeout(1000);
+    await files.release();
+    await showsStoredTable();
+    await screenshot(page, 'hostile-reload-files-held');
+  }, 120_000);
+});
+
 describe('an upstream that sends nothing readable', () => {
   it.each([
     ['#empty', '有', `AI服务响应超时（${TOKEN_TIMEOUT_MS / 1000}秒没有新内容），请稍后再试`],

@@ -13,7 +13,8 @@ const FILES_FREE_POLL_MS = 100;
 
 /**
  * Whether no other page has the pool's files open: a writable stream cannot be had while another
- * worker holds a file's access handle. Nothing is written (the stream is aborted).
+ * worker holds a file's access handle. Nothing is written: the stream is aborted, and it starts empty
+ * (its swap file is not a copy of a database of megabytes).
  */
 async function poolFilesFree(): Promise<boolean> {
   try {
@@ -26,7 +27,7 @@ async function poolFilesFree(): Promise<boolean> {
     }
     for await (const handle of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
       if (handle.kind !== 'file') continue;
-      const stream = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+      const stream = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: false });
       await stream.abort();
       return true;
     }
@@ -82,12 +83,12 @@ class BrowserStorageLock implements StorageLock {
       if (lock === null) {
         this.set('elsewhere');
         // Granted when the other window hands over, or is closed.
-        void locks.request(LOCK_NAME, () => this.hold(true));
+        void locks.request(LOCK_NAME, () => this.hold());
         this.answer();
         return undefined;
       }
       // The stores' opens (waiting on `acquired`) go first, so the engine boots before the app is evaluated.
-      const held = this.hold(false);
+      const held = this.hold();
       this.answer();
       return held;
     });
@@ -123,17 +124,16 @@ class BrowserStorageLock implements StorageLock {
     this.settles.push(settle);
   }
 
-  /** Held until the page goes. */
-  private hold(afterAnother: boolean): Promise<void> {
-    if (afterAnother) {
-      void untilPoolFilesFree().then(() => {
-        this.set('held');
-        this.grant();
-      });
-    } else {
+  /**
+   * Held until the page goes. The stores open once the pool's files are free, also when the lock was
+   * free at once: on a reload the page before has let go of the lock but its worker may still hold the
+   * files, and an engine that fails to take them stays failed for the page's life.
+   */
+  private hold(): Promise<void> {
+    void untilPoolFilesFree().then(() => {
       this.set('held');
       this.grant();
-    }
+    });
     return new Promise<void>(() => undefined);
   }
 
