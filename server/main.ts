@@ -12,9 +12,6 @@ async function main(): Promise<void> {
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
   const server = await startServer({ port, host, distDir, gateway });
-  const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
-  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)})`);
-  if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {
@@ -27,8 +24,13 @@ async function main(): Promise<void> {
     }, 3000).unref();
     void server.close().then(() => process.exit(0));
   };
+  // Before the line that says the server is up: whoever waits for it may signal at once, and a signal
+  // that comes before its listener ends the process by default, past the listeners and streams.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
+  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)})`);
+  if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
 }
 
 main().catch((error: unknown) => {
