@@ -2,7 +2,7 @@ import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { clippedTexts } from '../support/clippedTexts';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
 
 usePhoneServer();
 
@@ -84,7 +84,7 @@ describe(`assistive tools on ${Platform.OS}`, () => {
 
     // The answer is announced once, when it has ended: iOS is handed it, Android's live region holds it.
     await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-    await until(() => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1, 'the answer', 20_000);
+    await untilAnswered();
     const answer = textIn(screen.getByTestId('bubble-reply'));
     expect(answer).toContain('你好');
     if (Platform.OS === 'ios') {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { logInByAccount, pressBack, startAndAgree, textIn, usePhoneServer } from './phoneApp';
+import { logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
 
 usePhoneServer();
 
@@ -12,7 +12,7 @@ it('an answer is found in the phone\'s store, highlighted, and opened in the cha
   await logInByAccount();
   await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-  await until(() => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1, 'the answer', 30_000);
+  await untilAnswered();
 
   await fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   await fireEvent.changeText(await screen.findByTestId('chat-search-input'), '下雨');

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
 
 usePhoneServer();
 
@@ -10,7 +10,6 @@ const rows = () => rowViews() as never as ReturnType<typeof screen.getAllByTestI
 /** A row is read out by its texts: the title first. */
 const titleOf = (view: ReturnType<typeof rows>[number]) => [within(view).getByTestId('conversation-title').props.children].flat().join('');
 const listed = () => rows().map((view) => [titleOf(view), (view.props.accessibilityState as { selected?: boolean } | undefined)?.selected === true]);
-const answered = (count: number) => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === count;
 
 type Node = { props: Record<string, unknown>; parent: Node | null };
 const hiddenFromReaders = (view: Node) => {
@@ -29,11 +28,11 @@ it('a row of the conversation list is renamed and deleted by its accessibility a
   await logInByAccount();
   await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-  await until(() => answered(1), 'the first answer', 30_000);
+  await untilAnswered(1, 'the first answer');
   await fireEvent.press(screen.getByRole('button', { name: '新对话' }));
   await until(() => screen.queryAllByTestId('bubble-sent').length === 0, 'the new conversation');
   await ask('第二个对话');
-  await until(() => answered(1), 'the second answer', 30_000);
+  await untilAnswered(1, 'the second answer');
 
   await fireEvent.press(screen.getByRole('button', { name: '对话列表' }));
   await until(() => rowViews().length === 2, 'the list');

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
 
 usePhoneServer();
 
@@ -14,7 +14,7 @@ it('a question\'s "编辑" accessibility action puts it in the field; the edit s
   await logInByAccount();
   await screen.findByRole('tab', { name: '聊天' });
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
-  await until(answered, 'the answer', 30_000);
+  await untilAnswered();
 
   // Only the question has it, beside copy and delete.
   const question = withAction('编辑');

@@ -248,3 +248,28 @@ export async function expectStartFailure(reason: string): Promise<void> {
   expect(rntl.screen.getByTestId('start-background')).toBeTruthy();
   expect(reported).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringContaining(reason) }), true);
 }
+
+/** The app's requests that failed, newest first, as its request log holds them. */
+export function failedRequests(): string[] {
+  const { LogPoolManager } = require('../../src/base/network/http_log/LogPoolManager') as typeof import('../../src/base/network/http_log/LogPoolManager');
+  const pool = LogPoolManager.getInstance();
+  return pool.keys.flatMap((key) => {
+    const exchange = pool.logMap.get(key);
+    return exchange?.errOptions ? [`${exchange.reqOptions.url}: ${exchange.errOptions.errorMsg}`] : [];
+  });
+}
+
+/**
+ * Waits until `count` answers are shown and none is still being written. An answer that shows the
+ * failure text fails the journey with the requests that failed, which say why.
+ */
+export async function untilAnswered(count = 1, what = 'the answer'): Promise<void> {
+  const { screen } = require('@testing-library/react-native') as typeof import('@testing-library/react-native');
+  const { REPLY_FAILURE_TEXT } = require('../../src/app/conversation/ConversationStore') as typeof import('../../src/app/conversation/ConversationStore');
+  const { until } = require('../support/until') as typeof import('../support/until');
+  const replies = () => screen.queryAllByTestId('bubble-reply');
+  await until(() => screen.queryAllByTestId('ai-generating').length === 0 && replies().length === count, what, 30_000);
+  if (replies().some((reply) => textIn(reply).includes(REPLY_FAILURE_TEXT))) {
+    throw new Error(`${what} failed; the failed requests, newest first:\n${failedRequests().join('\n') || '(none)'}`);
+  }
+}
