@@ -13,6 +13,44 @@ usePhonePage(async (session) => {
 
 const { input, sendIcon, openChatLoggedIn } = chatOn(() => page, () => appUrl);
 
+/** When the stop control showed and when the page took the next tap, on the page's clock. */
+type DoubleTapTimes = { stopShown?: number; secondTap?: number };
+
+/**
+ * Taps the send icon, and taps the same point again once the stop control stands there. Returns how
+ * long after the stop control showed the page took the second tap, on the page's own clock.
+ */
+async function tapTwiceOnSend(): Promise<number> {
+  const box = (await sendIcon().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.evaluate(() => {
+    const times: DoubleTapTimes = {};
+    (window as { __doubleTap?: DoubleTapTimes }).__doubleTap = times;
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="chat-stop"]')) {
+        times.stopShown = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const onTap = () => {
+      if (times.stopShown === undefined) return;
+      times.secondTap = performance.now();
+      window.removeEventListener('pointerdown', onTap, true);
+    };
+    window.addEventListener('pointerdown', onTap, true);
+  });
+  await page.mouse.click(x, y);
+  await page.getByTestId('chat-stop').waitFor();
+  await page.mouse.click(x, y);
+  const elapsed = await page.waitForFunction(() => {
+    const { stopShown, secondTap } = (window as { __doubleTap?: DoubleTapTimes }).__doubleTap!;
+    return secondTap !== undefined && stopShown !== undefined && { ms: secondTap - stopShown };
+  });
+  return ((await elapsed.jsonValue()) as { ms: number }).ms;
+}
+
 /** The field's height once it has settled on `expected` (within a point), or its last height. */
 async function settledHeight(expected: number): Promise<number> {
   await page
@@ -64,16 +102,18 @@ describe('the chat input', () => {
 
   it('takes two quick taps on send as one: the question is sent once and its reply is not stopped', async () => {
     await openChatLoggedIn();
-    await input().fill('你好');
-    const box = (await sendIcon().boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const first = Date.now();
-    await page.mouse.click(x, y);
-    // The stop control now stands where the send icon was: the second tap lands on it.
-    await page.getByTestId('chat-stop').waitFor();
-    await page.mouse.click(x, y);
-    expect(Date.now() - first).toBeLessThan(300);
+    // A second tap shows what the guard does only when it comes before the stop control takes taps (300 ms
+    // after it shows). A busy machine may deliver it later; then the stop rightly ends the reply, and the
+    // double tap is tried again in a new conversation.
+    for (let attempt = 1; ; attempt++) {
+      await input().fill('你好');
+      const afterStopShown = await tapTwiceOnSend();
+      if (afterStopShown < 300) break;
+      if (attempt === 3) throw new Error(`the second tap came ${Math.round(afterStopShown)} ms after the stop control showed, three times: too late to try the guard`);
+      await page.getByTestId('ai-generating').waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByRole('button', { name: '新对话' }).click();
+      await page.getByTestId('bubble-sent').waitFor({ state: 'detached' });
+    }
 
     await page.getByTestId('ai-generating').waitFor({ state: 'detached', timeout: 20000 });
     expect(await page.getByTestId('bubble-sent').count()).toBe(1);
