@@ -1,26 +1,46 @@
 import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 
-/** Starts the local server on the e2e port, serving the fresh build in dist/. */
+const START_DEADLINE_MS = 30_000;
+
+/**
+ * Starts the local server on the e2e port, serving the fresh build in dist/. The journeys talk only to
+ * this server: if it cannot start (the port may still be held by an earlier run's server), the run
+ * stops here and says so, rather than driving whatever answers on the port.
+ */
 export default async function globalSetup(): Promise<void> {
   const port = process.env.E2E_PORT || '8791';
-  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node runs the server itself, in this process group: a terminal's Ctrl+C ends it with the run.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // The journeys read the composed answers, whatever model the shell may name.
     env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
   });
   (globalThis as { __E2E_SERVER__?: typeof server }).__E2E_SERVER__ = server;
-  const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 30000;
-  for (;;) {
-    try {
-      const reply = await fetch(`${origin}/`);
-      if (reply.ok) break;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > deadline) throw new Error(`the local server did not start on ${origin}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  let output = '';
+  const up = new Promise<void>((resolve) => {
+    server.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('AILumo local server: http')) resolve();
+    });
+  });
+  const stopped = once(server, 'exit').then(([code, signal]) => {
+    throw new Error(`the local server for the journeys ended before it was up (${code ?? signal}); is port ${port} still held by an earlier run's server?`);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`the local server did not start on port ${port} within ${START_DEADLINE_MS / 1000} s`)), START_DEADLINE_MS);
+  });
+  try {
+    await Promise.race([up, stopped, late]);
+  } catch (error) {
+    server.kill('SIGKILL');
+    throw error;
+  } finally {
+    clearTimeout(timer);
   }
-  process.env.E2E_ORIGIN = origin;
+  stopped.catch(() => {});
+  // Nothing reads the rest; the pipe must not fill and hold the server up.
+  server.stdout.resume();
+  process.env.E2E_ORIGIN = `http://localhost:${port}`;
 }
