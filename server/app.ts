@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { settingsFromEnv, type Settings } from '../config/settings';
 import { Gateway, type GatewaySettings } from './gateway';
+import { Transcriber, type TranscriberSettings } from './transcriber';
 import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
 import { checkLimits, limitsFromEnv, type ServerLimits } from './limits';
 import {
@@ -19,6 +20,7 @@ import {
   successEnvelope,
 } from './protocol';
 import { aiRoutes } from './routes/ai';
+import { mediaRoutes } from './routes/media';
 import { handleAnalytics, handleDev } from './routes/dev';
 import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
@@ -44,6 +46,8 @@ export interface StartOptions {
   gateway?: GatewaySettings;
   /** Time, size and clock limits; those left out come from `SERVER_*` variables or the defaults. */
   limits?: Partial<ServerLimits>;
+  /** The transcription service; none offered without it (the environment is not read here). */
+  transcriber?: TranscriberSettings;
 }
 
 export interface RunningServer {
@@ -56,7 +60,7 @@ const DEFAULT_CHUNK_DELAY_MS = 15;
 const API_PREFIX = /^\/zanqApp(?:Api|Ai|User)(?:\/|$)/;
 
 const apiRoutes = new Map<string, ApiRoute>(
-  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes].map((route) => [route.path, route]),
+  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...mediaRoutes].map((route) => [route.path, route]),
 );
 
 interface Context {
@@ -84,7 +88,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
   const later = () => (delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve());
   try {
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
-    const raw = await readBody(req);
+    const raw = await readBody(req, route.kind === 'json' ? route.maxBodyBytes : undefined);
     if (!raw.ok) {
       if (raw.problem === 'aborted') return;
       throw raw.problem === 'tooLarge'
@@ -102,7 +106,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
 
     const base: ApiContext = { body, origin: originOf(req, ctx.ownUrl()), state: ctx.state, setCookies: (v) => cookies.push(...v) };
     if (route.access !== 'user') {
-      const data = route.handle(base);
+      const data = await route.handle(base);
       await later();
       return sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
@@ -115,7 +119,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
       await later();
       return await writeStream(res, answer, ctx.chunkDelayMs);
     }
-    const data = route.handle(userCtx);
+    const data = await route.handle(userCtx);
     await later();
     sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
   } catch (error) {
@@ -263,7 +267,7 @@ const OVER_CAP_GRACE_MS = 1000;
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway));
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), opts.transcriber && new Transcriber(opts.transcriber));
   let url = '';
   const ctx: Context = {
     state,

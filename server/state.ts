@@ -1,5 +1,6 @@
 import type { Settings } from '../config/settings';
 import type { Gateway } from './gateway';
+import type { Transcriber } from './transcriber';
 import { defaultLimits, type ServerLimits } from './limits';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
@@ -31,6 +32,7 @@ export class ServerState {
     readonly settings: Settings,
     readonly limits: ServerLimits = defaultLimits,
     readonly gateway?: Gateway,
+    readonly transcriber?: Transcriber,
   ) {}
 
   reset(): void {

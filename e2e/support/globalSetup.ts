@@ -13,7 +13,7 @@ export default async function globalSetup(): Promise<void> {
   // Node runs the server itself, in this process group: a terminal's Ctrl+C ends it with the run.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // The journeys read the composed answers, whatever model the shell may name.
-    env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '' },
+    env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '', ASR_BASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   (globalThis as { __E2E_SERVER__?: typeof server }).__E2E_SERVER__ = server;

@@ -22,9 +22,13 @@ export interface UserContext extends ApiContext {
 }
 
 /** An envelope endpoint: `handle` gives the reply's data or throws a Refusal. */
-export type JsonRoute =
+export type JsonRoute = (
   | { path: string; kind: 'json'; access: 'agreement' | 'public'; handle(ctx: ApiContext): unknown }
-  | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown };
+  | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown }
+) & {
+  /** A larger body than the server's default takes (a recording); the reply may be a promise. */
+  maxBodyBytes?: number;
+};
 
 /** A streamed answer; always for a logged-in user. */
 export interface StreamRoute {

@@ -19,3 +19,27 @@ export function focusForAccessibility(view: unknown): void {
   const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
   if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
 }
+
+/** The longest a reading waits for the screen reader to finish an announcement. */
+const ANNOUNCEMENT_WAIT_MS = 10_000;
+
+/**
+ * Resolves once the screen reader has said `text`, announced at `announcedAt` (at once when no
+ * screen reader runs). iOS says when it has finished; elsewhere the time it takes is estimated.
+ */
+export async function afterAnnouncement(text: string, announcedAt: number): Promise<void> {
+  if (Platform.OS === 'web' || text === '') return;
+  const on = await AccessibilityInfo.isScreenReaderEnabled().catch(() => false);
+  if (!on) return;
+  const left = Math.min(ANNOUNCEMENT_WAIT_MS, 400 + text.length * 120) - (Date.now() - announcedAt);
+  if (left <= 0) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(finish, left);
+    const subscription = Platform.OS === 'ios' ? AccessibilityInfo.addEventListener('announcementFinished', finish) : undefined;
+    function finish() {
+      clearTimeout(timer);
+      subscription?.remove();
+      resolve();
+    }
+  });
+}

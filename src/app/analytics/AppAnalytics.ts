@@ -17,6 +17,9 @@ import {
   PageTitle,
   TAB_PAGE_TITLES,
   type LoginMethod,
+  type ReadAloudAction,
+  type VoiceInputAction,
+  type VoicePath,
 } from './names';
 
 export interface AnalyticsServices {
@@ -94,6 +97,18 @@ export class AppAnalytics {
   /** The user marked an answer useful or not ("" when taken back); `type` is the conversation's stored type. */
   answerFeedback(kind: ConversationKind, type: number, answerId: string, feedback: string): void {
     this.track(E.answerFeedback, { [P.answerType]: ConversationKind[kind], [P.conversationType]: String(type), [P.answerId]: answerId, [P.feedback]: feedback });
+  }
+
+  // Voice
+
+  /** Dictation started, ended with text, was cancelled or failed (`reason`). */
+  voiceInput(action: VoiceInputAction, path: VoicePath, durationMs: number, reason?: string): void {
+    this.track(E.voiceInput, { [P.action]: action, [P.voicePath]: path, [P.durationMs]: String(Math.max(0, Math.round(durationMs))), ...(reason !== undefined ? { [P.reason]: reason } : {}) });
+  }
+
+  /** An answer was read aloud: started, stopped by the user or the app, read to its end, or failed. */
+  readAloud(action: ReadAloudAction, answerId: string, durationMs: number): void {
+    this.track(E.readAloud, { [P.action]: action, [P.answerId]: answerId, [P.durationMs]: String(Math.max(0, Math.round(durationMs))) });
   }
 
   // Account

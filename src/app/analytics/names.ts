@@ -4,6 +4,8 @@ export const AnalyticsEvent = {
   askQuestion: 'ask_question',
   acceptAnswer: 'accept_answer',
   answerFeedback: 'answer_feedback',
+  voiceInput: 'voice_input',
+  readAloud: 'read_aloud',
   register: 'register',
   /** The statistics service's login event. */
   statisticsRegister: '__register',
@@ -19,6 +21,14 @@ export const AnalyticsProperty = {
   answerId: 'answer_id',
   conversationType: 'conversation_type',
   feedback: 'feedback',
+  /** Of `voice_input` and `read_aloud`: what happened (start, finish, cancel, fail; stop). */
+  action: 'action',
+  /** How long it had run, in milliseconds. */
+  durationMs: 'duration_ms',
+  /** Where the words came from: `device` (the phone's or browser's recognizer) or `server`. */
+  voicePath: 'voice_path',
+  /** Why it failed. */
+  reason: 'reason',
   name: 'name',
   accountId: 'account_id',
   loginMethod: 'login_method',
@@ -64,3 +74,7 @@ export function loginMethodText(method: LoginMethod): string {
 
 export const LOGOUT_METHOD = '退出登录';
 export const DELETE_ACCOUNT_METHOD = '注销账号';
+
+export type VoiceInputAction = 'start' | 'finish' | 'cancel' | 'fail';
+export type VoicePath = 'device' | 'server';
+export type ReadAloudAction = 'start' | 'stop' | 'finish' | 'fail';

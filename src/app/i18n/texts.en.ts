@@ -120,6 +120,22 @@ export const enTexts = {
   searchThisConversation: "This chat",
   searchAllConversations: "All chats",
   searchScope: "Search in",
+  voiceInput: "Voice input",
+  voiceListening: "Listening…",
+  voiceTranscribing: "Recognising…",
+  voiceEnded: "Voice input ended",
+  voiceCancelled: "Voice input cancelled",
+  voiceNotHeard: "Didn't catch that, please say it again",
+  voiceUnavailable: "Speech recognition is not available right now",
+  voiceNetworkFailed: "Network error: speech recognition stopped; the recognised text is kept",
+  voiceFailed: "Speech recognition failed; the recognised text is kept",
+  voiceMicDenied: "Microphone not available",
+  voiceMicDeniedTips: "Voice input needs the microphone and speech recognition; allow them for this app in the system settings.",
+  voiceMicDeniedBrowserTips: "Voice input needs the microphone; allow it for this page in the browser's site settings.",
+  goToSettings: "Open settings",
+  readAloud: "Read aloud",
+  stopReadAloud: "Stop reading",
+  readAloudFailed: "Cannot read aloud",
 } as const;
 
 /** Every key a screen may look up. */

@@ -11,6 +11,7 @@ export const assetRegistry: Readonly<Record<string, () => number | object>> = {
   'packages/channel_pkg/assets/drawable/home_icon_delete.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/home_icon_delete.png'), 2),
   'packages/channel_pkg/assets/drawable/home_icon_edit.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/home_icon_edit.png'), 2),
   'packages/channel_pkg/assets/drawable/home_icon_quick_question.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/home_icon_quick_question.png'), 2),
+  'packages/channel_pkg/assets/drawable/home_icon_read_aloud.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/home_icon_read_aloud.png'), 2),
   'packages/channel_pkg/assets/drawable/home_icon_send.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/home_icon_send.png'), 2),
   'packages/channel_pkg/assets/drawable/icon_common_arrow_top.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/icon_common_arrow_top.png'), 2),
   'packages/channel_pkg/assets/drawable/icon_common_black_back.png': () => atScale(require('../../../assets/channel_pkg/assets/drawable/icon_common_black_back.png'), 2),

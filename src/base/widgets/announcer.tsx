@@ -9,6 +9,8 @@ import { LIVE_REGION_OUTSIDE_VIEWS, prepareLiveRegion, speakInLiveRegion } from 
 class Announcer {
   text = '';
   count = 0;
+  /** When the text was handed over (ms since the epoch). */
+  at = 0;
 
   constructor() {
     makeObservable(this, { text: observable, count: observable, announce: action });
@@ -19,6 +21,7 @@ class Announcer {
     if (spoken === '') return;
     this.text = spoken;
     this.count++;
+    this.at = Date.now();
     announceForAccessibility(spoken);
     speakInLiveRegion(spoken);
   }

@@ -13,6 +13,7 @@ import { StopIcon } from '../../widgets/replyControls';
 import { EditingBar } from './EditingBar';
 import { enterToSend, type FieldKeyEvent } from './enterToSend';
 import { INPUT_MIN_HEIGHT, QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
+import { DictationStatus, MicButton, useVoiceRelease } from './VoiceControls';
 
 export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
 const MAX_LINES = 5;
@@ -206,15 +207,18 @@ const measuresInPage = typeof document !== 'undefined';
 /** The input row: the gradient outline behind the field, and the send icon. */
 export function ChatInputBar({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
+  useVoiceRelease(logic);
   return (
     <Pressable accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
       <Outline logic={logic} />
       <EditingBar logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
+          <DictationStatus logic={logic} />
           <QuestionCounter logic={logic} />
           <InputField logic={logic} />
         </View>
+        <MicButton logic={logic} />
         <SendIcon logic={logic} />
       </View>
     </Pressable>

@@ -8,6 +8,7 @@ import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
+import { readAloud } from '../../voice/ReadAloud';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
@@ -57,6 +58,17 @@ const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }
 
 const FEEDBACK_PRESSED_COLOR = '#619F83';
 
+/** "朗读" under a finished answer; "停止朗读" while it is being read. */
+const ReadAloudButton = observer(function ReadAloudButton({ message }: { message: MessageBean }) {
+  const { w } = useDesignScale();
+  const speaking = readAloud.speaking === message;
+  return (
+    <View style={{ marginLeft: w(8) }}>
+      <PillButton testID="reply-read-aloud" label={textOf(speaking ? 'stopReadAloud' : 'readAloud')} color={speaking ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR} onPress={() => readAloud.toggle(message)} />
+    </View>
+  );
+});
+
 /** "有用" / "没用": a toggle, pressed while it is the answer's mark. */
 const FeedbackButton = observer(function FeedbackButton({ message, feedback, onFeedback }: { message: MessageBean; feedback: AnswerFeedback.useful | AnswerFeedback.notUseful; onFeedback: NonNullable<MessageBubbleProps['onFeedback']> }) {
   const { w, sp } = useDesignScale();
@@ -100,8 +112,11 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
   // A question may also be edited and asked again: "编辑" between copy and delete.
+  // A finished answer may be read aloud: "朗读" (or "停止朗读") after copy.
+  const speaking = copyable && readAloud.speaking === message;
   const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
     { action: { 'home_icon_copy.png': textOf('copy') }, choose: () => copyText(message.content ?? '') },
+    ...(copyable ? [{ action: { 'home_icon_read_aloud.png': textOf(speaking ? 'stopReadAloud' : 'readAloud') }, choose: () => readAloud.toggle(message) }] : []),
     ...(isSend && onEdit !== undefined ? [{ action: { 'home_icon_edit.png': textOf('edit') }, choose: () => onEdit(message) }] : []),
     { action: { 'home_icon_delete.png': textOf('delete') }, choose: () => onDelete(message) },
   ];
@@ -151,6 +166,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
         {copyable ? (
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <PillButton testID="reply-copy" label={textOf('copy')} color={RETRY_COLOR} onPress={() => copyText(message.content ?? '')} />
+            <ReadAloudButton message={message} />
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
           </View>

@@ -1,6 +1,7 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ScreenErrorBoundary } from '../../widgets/ScreenErrorBoundary';
+import { TabVisibility } from '../../widgets/tabVisibility';
 
 /**
  * Keeps a tab mounted while it is out of view, so its state (scroll position, loaded lists) survives;
@@ -13,7 +14,11 @@ export const KeepAliveWidget = memo(function KeepAliveWidget({ visible, children
   return (
     <View style={[StyleSheet.absoluteFill, visible ? null : styles.hidden]} pointerEvents={visible ? 'auto' : 'none'} aria-hidden={!visible}>
       {/* Each tab fails on its own: the others keep working. */}
-      {shown.current ? <ScreenErrorBoundary>{children}</ScreenErrorBoundary> : null}
+      {shown.current ? (
+        <TabVisibility.Provider value={visible}>
+          <ScreenErrorBoundary>{children}</ScreenErrorBoundary>
+        </TabVisibility.Provider>
+      ) : null}
     </View>
   );
 });
