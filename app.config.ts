@@ -9,8 +9,25 @@ export const BRANDS = {
 } as const;
 export type Brand = keyof typeof BRANDS;
 
-/** The Android permissions the app uses: the network, its state, and handing an update to the installer. */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES'] as const;
+/**
+ * The Android permissions the app uses: the network, its state, handing an update to the installer,
+ * and the microphone for voice input (the recorder also sets the audio mode while it records).
+ */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+] as const;
+
+/** What the system asks the user on the app's behalf, in the app's language, naming the brand. */
+function voicePermissionTexts(brandName: string) {
+  return {
+    microphone: `${brandName}需要使用麦克风，以便您用语音输入问题`,
+    speechRecognition: `${brandName}需要使用语音识别，把您说的话转成文字填入输入框`,
+  };
+}
 /** Permissions the template or a library's manifest adds though nothing of the app uses them. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -27,6 +44,7 @@ export function brandOf(flavor: string): Brand {
 const settings = settingsFromEnv(process.env);
 const brand = brandOf(settings.APP_FLAVOR);
 const { name, applicationId, iconBackground } = BRANDS[brand];
+const voiceTexts = voicePermissionTexts(name);
 
 // The app reads its channel from the asset file: every command that loads this configuration (export,
 // prebuild, start, run and the cloud builds) writes the channel of its environment into it first.
@@ -73,6 +91,9 @@ const config: ExpoConfig = {
     // The vendor module's own plugin writes the WeChat callback activity; it runs before ours, which
     // then merges its <queries> into one.
     'expo-native-wechat',
+    // Voice input: the recorder (no background audio) and the device's speech recognition.
+    ['expo-audio', { microphonePermission: voiceTexts.microphone, recordAudioAndroid: true, enableBackgroundRecording: false, enableBackgroundPlayback: false }],
+    ['expo-speech-recognition', { microphonePermission: voiceTexts.microphone, speechRecognitionPermission: voiceTexts.speechRecognition }],
   ],
   extra: { settings: packagedSettings },
 };

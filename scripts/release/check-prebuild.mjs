@@ -19,7 +19,15 @@ const EXPECTED = {
 };
 const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.e2e-dist', '.data', '.tmp']);
 const settings = settingsModule.settingsFromEnv(process.env);
-const USED_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
+const USED_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.INTERNET',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+/** What the system says when the app asks for the microphone and speech recognition. */
+const VOICE_TEXTS = { NSMicrophoneUsageDescription: '需要使用麦克风', NSSpeechRecognitionUsageDescription: '需要使用语音识别' };
 const QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2'];
 const brands = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(EXPECTED);
 
@@ -85,6 +93,7 @@ for (const brand of brands) {
       [`iOS URL schemes ${settings.WECHAT_APP_ID} and tencent${settings.QQ_APP_ID}`, urlSchemes.includes(settings.WECHAT_APP_ID) && urlSchemes.includes(`tencent${settings.QQ_APP_ID}`)],
       ['iOS query schemes of WeChat and QQ', QUERY_SCHEMES.every((scheme) => (info.LSApplicationQueriesSchemes ?? []).includes(scheme))],
       [`iOS associated domain ${domain}`, (entitlements['com.apple.developer.associated-domains'] ?? []).includes(domain)],
+      ...Object.entries(VOICE_TEXTS).map(([key, text]) => [`iOS ${key} names ${expected.name}`, typeof info[key] === 'string' && info[key].startsWith(expected.name) && info[key].includes(text)]),
       ['iOS asks for no Face ID', !('NSFaceIDUsageDescription' in info) && !/Face ID/i.test(infoText)],
       ['no debug setting in the native projects', !settingsModule.DEBUG_ONLY_SETTINGS.some((name) => projectFiles.includes(name) || projectFiles.includes(settingsModule.developmentSettings[name]))],
       ['iOS app icon from the brand', (await Promise.all(iosIcon.map((png) => looksAlike(png, brandIcon)))).some(Boolean)],
