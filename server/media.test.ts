@@ -33,7 +33,9 @@ beforeEach(async () => {
   transcriber.answer(() => ({ body: { text: '  明天天气怎么样  ' } }));
   cookie = await loginCookie(offered.url);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 describe('media capabilities', () => {
   it.each([

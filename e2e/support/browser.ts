@@ -27,8 +27,14 @@ function chromiumPath(): string {
 
 const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: BROWSER_ARGS });
+/** `extraArgs`: switches of one journey's browser (a fake microphone fed from a file). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS, ...extraArgs] });
+}
+
+/** Switches that feed the page's microphone from a WAV file, played once, then silence; no permission prompt unless `ask`. */
+export function fakeMicrophoneArgs(wavFile: string, options: { ask?: boolean } = {}): string[] {
+  return ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavFile}%noloop`, ...(options.ask ? [] : ['--use-fake-ui-for-media-stream'])];
 }
 
 export interface ZoomedPage {

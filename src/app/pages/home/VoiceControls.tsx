@@ -141,6 +141,7 @@ export const MicButton = observer(function MicButton({ logic }: { logic: HomeLog
     >
       {active ? (
         <View
+          testID="chat-mic-level"
           pointerEvents="none"
           style={{ position: 'absolute', width: ring, height: ring, borderRadius: ring / 2, backgroundColor: 'rgba(88,229,149,0.25)' }}
         />
