@@ -83,9 +83,16 @@ export function speakableText(markdown: string): string {
     .join('\n');
 }
 
-/** The text in pieces of at most `max` characters, cut after a sentence where one ends in reach. */
+/**
+ * The text in pieces: a line (a heading, a paragraph, a list item, a table row) at a time, a line
+ * longer than `max` characters cut after a sentence where one ends in reach.
+ */
 export function spokenPieces(text: string, max = SPOKEN_PIECE_CHARS): string[] {
-  const sentences = text.match(/[^。！？!?；;\n.]+[。！？!?；;\n.]*|[。！？!?；;\n.]+/g) ?? [];
+  return text.split('\n').flatMap((line) => linePieces(line, max));
+}
+
+function linePieces(text: string, max: number): string[] {
+  const sentences = text.match(/[^。！？!?；;.]+[。！？!?；;.]*|[。！？!?；;.]+/g) ?? [];
   const pieces: string[] = [];
   let piece = '';
   const flush = () => {
