@@ -3,15 +3,14 @@
  * utterance until the journey lets it end), so the journey sees the words spoken, piece by piece,
  * and when the reading stops.
  */
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { chatOn } from './support/chatPage';
 
-let context: BrowserContext;
 let page: Page;
 
 usePhonePage(async (session) => {
-  ({ context, page } = session);
+  ({ page } = session);
   await page.addInitScript(() => {
     const spoken: string[] = [];
     let current: SpeechSynthesisUtterance | undefined;
@@ -105,4 +104,3 @@ describe('read aloud', () => {
     await page.getByTestId('reply-read-aloud').first().getByText('朗读', { exact: true }).waitFor();
   });
 });
-
