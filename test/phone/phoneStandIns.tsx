@@ -13,3 +13,51 @@ function StandInWebView({ url, onProgress }: EmbeddedWebViewProps) {
 }
 
 export const webViewModule = { EmbeddedWebView: StandInWebView };
+
+type RecognitionEventName = 'result' | 'error' | 'end' | 'start' | 'volumechange';
+type RecognitionListener = (event: unknown) => void;
+
+/**
+ * The device's speech recognizer is native: a stand-in of its module with the module's own event
+ * interface. A test answers its permission request and sends the events a recognizer sends.
+ */
+const recognitionHolder = globalThis as { __speechRecognition__?: typeof recognitionStandIn };
+const recognitionStandIn = {
+  listeners: new Map<RecognitionEventName, Set<RecognitionListener>>(),
+  /** Calls the app made: "start", "stop", "abort". */
+  calls: [] as Array<{ name: string; options?: Record<string, unknown> }>,
+  permission: { granted: true, canAskAgain: true, status: 'granted', expires: 'never' } as Record<string, unknown>,
+  reset(): void {
+    this.listeners.clear();
+    this.calls.length = 0;
+    this.permission = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+  },
+  /** Listening: started and neither stopped nor aborted since. */
+  get listening(): boolean {
+    const last = this.calls[this.calls.length - 1];
+    return last?.name === 'start';
+  },
+  emit(name: RecognitionEventName, event: unknown = null): void {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(event);
+  },
+  module(): Record<string, unknown> {
+    return {
+      isRecognitionAvailable: () => true,
+      supportsOnDeviceRecognition: () => true,
+      requestPermissionsAsync: async () => this.permission,
+      getPermissionsAsync: async () => this.permission,
+      start: (options: Record<string, unknown>) => void this.calls.push({ name: 'start', options }),
+      stop: () => void this.calls.push({ name: 'stop' }),
+      abort: () => void this.calls.push({ name: 'abort' }),
+      addListener: (name: RecognitionEventName, listener: RecognitionListener) => {
+        const set = this.listeners.get(name) ?? new Set<RecognitionListener>();
+        set.add(listener);
+        this.listeners.set(name, set);
+        return { remove: () => set.delete(listener) };
+      },
+    };
+  },
+};
+
+// Kept on the global object: a restart (a fresh module registry) and the test reach the same one.
+export const speechRecognitionStandIn = (recognitionHolder.__speechRecognition__ ??= recognitionStandIn);

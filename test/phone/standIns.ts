@@ -51,3 +51,5 @@ jest.mock('../../src/platform/processExitModule', () => {
   const ends: number[] = [];
   return { processEnds: ends, nativeProcessExit: () => ({ exitProcess: () => void ends.push(ends.length + 1) }) };
 });
+// The device's speech recognizer is native: a stand-in module the tests drive through its events.
+jest.mock('expo-speech-recognition', () => ({ ExpoSpeechRecognitionModule: jest.requireActual('./phoneStandIns').speechRecognitionStandIn.module() }));
