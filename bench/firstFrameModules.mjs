@@ -96,6 +96,15 @@ function startClosure(entry) {
   return { files, packages };
 }
 
+/** Features loaded on first use: their packages and the app's own modules, which the bundle grew by. */
+const LATER_FEATURES = [
+  {
+    name: 'voice input and read-aloud',
+    packages: ['expo-speech-recognition', 'expo-audio', 'expo-speech'],
+    sources: [/^\/src\/app\/voice\//, /^\/src\/platform\/voice\//, /^\/src\/app\/pages\/home\/VoiceControls\.tsx$/, /^\/src\/protocol\/media\.ts$/, /^\/src\/app\/network\/MediaApi\.ts$/],
+  },
+];
+
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
 
 try {
@@ -120,7 +129,17 @@ try {
   for (const [file, bytes] of appRows.sort((a, b) => b[1] - a[1])) console.log(`${kb(bytes)}  ${file}`);
   console.log(`\npackages they import (${packageBytes.size}, ${kb(packageSum).trim()} of bytecode in the whole packages):`);
   for (const [name, bytes] of [...packageBytes].sort((a, b) => b[1] - a[1])) console.log(`${kb(bytes)}  ${name}`);
-  process.exitCode = total <= LIMIT_BYTES ? 0 : 1;
+  for (const feature of LATER_FEATURES) {
+    let bytes = 0;
+    for (const [source, size] of sizes) {
+      const inPackage = /^\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source.replace(/^.*\/node_modules\//, '/node_modules/'));
+      if ((inPackage && feature.packages.includes(inPackage[1])) || (!inPackage && feature.sources.some((pattern) => pattern.test(source)))) bytes += size;
+    }
+    const atStart = feature.packages.filter((name) => packages.has(name));
+    console.log(`grown by ${feature.name}: ${kb(bytes).trim()} of bytecode (${((100 * bytes) / mapped).toFixed(1)} % of it); on the first frame: ${atStart.length === 0 ? 'none of its packages' : atStart.join(', ')}`);
+    if (atStart.length > 0) process.exitCode = 1;
+  }
+  process.exitCode = process.exitCode || (total <= LIMIT_BYTES ? 0 : 1);
 } finally {
   if (!given) rmSync(outDir, { recursive: true, force: true });
 }
