@@ -44,6 +44,8 @@ export interface VoiceServices {
   serverTranscribes: () => Promise<boolean>;
   transcribe: (audio: RecordedAudio, language: string) => Promise<TranscriptionAnswer>;
   analytics: Pick<AppAnalytics, 'voiceInput'>;
+  /** The account whose chats are shown; a change cancels a run. */
+  account: () => string;
   now: () => number;
 }
 
@@ -54,6 +56,7 @@ const defaultServices: VoiceServices = {
   serverTranscribes,
   transcribe: transcribeOnServer,
   analytics: appAnalytics,
+  account: () => appConversations().currentAccount(),
   now: () => Date.now(),
 };
 
@@ -91,6 +94,8 @@ interface Run {
   recording?: Recording;
   /** Set once the run is over (ended, cancelled or failed); late events are ignored. */
   over: boolean;
+  /** The recognizer was asked to stop: its last words and its end are on their way. */
+  stopping?: boolean;
   silence?: ReturnType<typeof setTimeout>;
   limit?: ReturnType<typeof setTimeout>;
 }
@@ -137,6 +142,9 @@ export class VoiceInput {
     if (this.phase === 'starting') return this.cancel();
     if (run.session) {
       // The recognizer ends with its last words and then `onEnd`.
+      if (run.stopping) return;
+      run.stopping = true;
+      this.clearTimers(run);
       run.session.stop();
       return;
     }
@@ -259,7 +267,7 @@ export class VoiceInput {
   private heard(run: Run, text: string): void {
     if (run.over) return;
     run.heard = text;
-    this.armSilence(run);
+    if (!run.stopping) this.armSilence(run);
     this.show(run, text);
   }
 
@@ -295,7 +303,8 @@ export class VoiceInput {
       case 'refused':
         return this.fail(run, 'failed', answer.message, answer.message);
       case 'failed':
-        return this.fail(run, 'failed', answer.message);
+        // The server has logged why; the user hears its words.
+        return this.fail(run, 'failed', answer.message, answer.message || undefined);
     }
   }
 
@@ -371,7 +380,7 @@ export class VoiceInput {
       (replying) => replying && this.stop(),
     );
     reaction(
-      () => appConversations().currentAccount(),
+      () => this.services.account(),
       () => this.accountChanged(),
     );
   }
