@@ -61,3 +61,30 @@ const recognitionStandIn = {
 
 // Kept on the global object: a restart (a fresh module registry) and the test reach the same one.
 export const speechRecognitionStandIn = (recognitionHolder.__speechRecognition__ ??= recognitionStandIn);
+
+/** The phone's text to speech is native: a stand-in that keeps what it was given until a test ends it. */
+const speechHolder = globalThis as { __speech__?: typeof speechStandIn };
+const speechStandIn = {
+  spoken: [] as string[],
+  current: undefined as { onDone?: () => void; onStopped?: () => void } | undefined,
+  module(): Record<string, unknown> {
+    return {
+      speak: (text: string, options: { onDone?: () => void; onStopped?: () => void } = {}) => {
+        this.spoken.push(text);
+        this.current = options;
+      },
+      stop: async () => {
+        const stopped = this.current;
+        this.current = undefined;
+        stopped?.onStopped?.();
+      },
+    };
+  },
+  /** The piece being spoken ends. */
+  finish(): void {
+    const done = this.current;
+    this.current = undefined;
+    done?.onDone?.();
+  },
+};
+export const speechOutputStandIn = (speechHolder.__speech__ ??= speechStandIn);

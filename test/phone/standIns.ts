@@ -53,3 +53,5 @@ jest.mock('../../src/platform/processExitModule', () => {
 });
 // The device's speech recognizer is native: a stand-in module the tests drive through its events.
 jest.mock('expo-speech-recognition', () => ({ ExpoSpeechRecognitionModule: jest.requireActual('./phoneStandIns').speechRecognitionStandIn.module() }));
+// So is its text to speech.
+jest.mock('expo-speech', () => jest.requireActual('./phoneStandIns').speechOutputStandIn.module());

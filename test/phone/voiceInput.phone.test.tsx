@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import { until } from '../support/until';
-import { logInByAccount, startAndAgree, textIn, usePhoneServer } from './phoneApp';
-import { speechRecognitionStandIn as recognizer } from './phoneStandIns';
+import { findHostViews, logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { speechRecognitionStandIn as recognizer, speechOutputStandIn as speech } from './phoneStandIns';
 
 usePhoneServer();
 
@@ -54,6 +54,17 @@ it('the recognizer\'s words flow into the field; an error keeps them; a refusal 
   expect(recognizer.calls[recognizer.calls.length - 1]!.name).toBe('stop');
   await emit('end');
 
+  // Android's back while listening cancels and puts the draft back.
+  if (Platform.OS === 'android') {
+    await fireEvent.changeText(field(), '草稿');
+    await startListening();
+    await emit('result', result('不要了', false));
+    await pressBack();
+    expect(recognizer.calls[recognizer.calls.length - 1]!.name).toBe('abort');
+    expect(field().props.value).toBe('草稿');
+    expect(screen.queryByText('正在听…')).toBeNull();
+  }
+
   // A lost network half way: the words that came stay, and the user is told.
   await fireEvent.changeText(field(), '草稿');
   await startListening();
@@ -77,6 +88,22 @@ it('the recognizer\'s words flow into the field; an error keeps them; a refusal 
   expect(field().props.value).toBe('草稿');
   settings.mockRestore();
   recognizer.permission = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
+
+  // An answer is read aloud through its accessibility action; a new question stops it.
+  await fireEvent.changeText(field(), '周末去哪里');
+  await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  await untilAnswered();
+  const reply = findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === '朗读'));
+  expect(reply).toHaveLength(1);
+  expect((reply[0]!.props.accessibilityActions as Array<{ name: string }>).map((a) => a.name)).toEqual(['复制', '朗读', '删除']);
+  await fireEvent(reply[0] as never, 'accessibilityAction', { nativeEvent: { actionName: '朗读' } });
+  await until(() => speech.spoken.length === 1, 'the first piece spoken');
+  expect(speech.spoken[0]).toContain('周末去哪里');
+  await screen.findByRole('button', { name: '停止朗读' });
+  await fireEvent.changeText(field(), '再问一个');
+  await fireEvent.press(screen.getByRole('button', { name: '发送' }));
+  await until(() => speech.current === undefined && screen.queryAllByRole('button', { name: '停止朗读' }).length === 0, 'the reading to stop');
+  await untilAnswered(2);
 
   // Another tab over the chat lets go of the microphone; the words stay.
   await fireEvent.changeText(field(), '');
