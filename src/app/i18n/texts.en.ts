@@ -135,6 +135,7 @@ export const enTexts = {
   goToSettings: "Open settings",
   readAloud: "Read aloud",
   stopReadAloud: "Stop reading",
+  voiceTooLarge: "The recording is over 2 MB; please say it more briefly",
   readAloudFailed: "Cannot read aloud",
 } as const;
 

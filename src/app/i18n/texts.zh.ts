@@ -137,5 +137,6 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   goToSettings: "去设置",
   readAloud: "朗读",
   stopReadAloud: "停止朗读",
+  voiceTooLarge: "录音超过2MB，请说短一些",
   readAloudFailed: "无法朗读",
 };

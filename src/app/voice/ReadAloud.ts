@@ -1,9 +1,10 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { announcer } from '../../base/widgets/announcer';
 import { afterAnnouncement } from '../../platform/accessibility';
 import type { SpeechOutput } from '../../platform/voice/speechOutput.types';
 import { appAnalytics, type AppAnalytics } from '../analytics/AppAnalytics';
 import { importSplit } from '../common/splitImport';
+import { appConversations } from '../conversation/ConversationRegistry';
 import type { MessageBean } from '../db_manager/bean/MessageBean';
 import { textOf } from '../i18n/texts';
 import { ToastUtil } from '../utils/ToastUtil';
@@ -15,6 +16,8 @@ export interface ReadAloudServices {
   /** Resolves once the screen reader has said what it was last handed (at once without a reader). */
   afterAnnouncement: (text: string, announcedAt: number) => Promise<void>;
   analytics: Pick<AppAnalytics, 'readAloud'>;
+  /** The account whose chats are shown; a change (a logout) stops the reading. */
+  account: () => string;
   now: () => number;
 }
 
@@ -22,6 +25,7 @@ const defaultServices: ReadAloudServices = {
   output: () => importSplit(() => import('../../platform/voice/speechOutput')).then((m) => m.speechOutput),
   afterAnnouncement,
   analytics: appAnalytics,
+  account: () => appConversations().currentAccount(),
   now: () => Date.now(),
 };
 
@@ -31,6 +35,7 @@ export class ReadAloud {
   speaking: MessageBean | undefined = undefined;
   private startedAt = 0;
   private output: SpeechOutput | undefined;
+  private watchesAccount = false;
   /** Told when reading starts (dictation stops then). */
   onSpeak: (() => void) | undefined;
 
@@ -55,6 +60,13 @@ export class ReadAloud {
 
   private async start(answer: MessageBean): Promise<void> {
     this.stop();
+    if (!this.watchesAccount) {
+      this.watchesAccount = true;
+      reaction(
+        () => this.services.account(),
+        () => this.stop(),
+      );
+    }
     const pieces = spokenPieces(speakableText(answer.content ?? ''));
     if (pieces.length === 0) return;
     this.setSpeaking(answer);

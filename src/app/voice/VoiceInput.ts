@@ -16,6 +16,7 @@ import { getLanguage, tableFor, textOf } from '../i18n/texts';
 import type { TextKey } from '../i18n/texts.en';
 import { DialogUtil } from '../utils/DialogUtil';
 import { ToastUtil } from '../utils/ToastUtil';
+import { AUDIO_MAX_BYTES } from '../../protocol/media';
 import { serverTranscribes, transcribeOnServer, type TranscriptionAnswer } from './mediaServer';
 
 /** Listening ends after this long without new words (or, recording, without sound). */
@@ -291,6 +292,7 @@ export class VoiceInput {
     if (run.over) return;
     // Nothing above the room's sound: no request for it.
     if (!run.spoke || audio.byteLength === 0) return this.fail(run, 'noSpeech', 'nothing was said');
+    if (audio.byteLength > AUDIO_MAX_BYTES) return this.fail(run, 'failed', `${audio.byteLength} bytes recorded`, textOf('voiceTooLarge'));
     const answer = await this.services.transcribe(audio, speechLanguage().slice(0, 2));
     if (run.over) return;
     switch (answer.kind) {

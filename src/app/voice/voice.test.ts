@@ -187,7 +187,7 @@ describe('reading aloud', () => {
     let ended: ((done: boolean) => void) | undefined;
     const output: SpeechOutput = { speak: (text, _language, onEnd) => void (spoken.push(text), (ended = onEnd)), stop: () => ended?.(false) };
     const reads: string[] = [];
-    const reading = new ReadAloud({ output: async () => output, afterAnnouncement: async () => undefined, analytics: { readAloud: (action) => void reads.push(action) }, now: () => clock });
+    const reading = new ReadAloud({ output: async () => output, afterAnnouncement: async () => undefined, analytics: { readAloud: (action) => void reads.push(action) }, account: () => 'a', now: () => clock });
     const first = answer('一。\n二。\n三。');
     reading.toggle(first);
     await flush();
