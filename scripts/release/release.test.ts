@@ -144,12 +144,18 @@ describe('native projects', () => {
   const brands = [['ailumo', 'com.qrzn.parlo'], ['parlo', 'com.qrzn.ailumo']] as const;
   const projects = new Map(brands.map(([brand]) => [brand, introspect(brand)]));
 
-  it.each(brands)('%s: Android asks only for what the app uses and names WeChat, QQ and the other brand in one <queries>', (brand, other) => {
+  it.each(brands)('%s: Android asks only for what the app uses (the microphone for voice input too) and names WeChat, QQ, the other brand and the speech service in one <queries>', (brand, other) => {
     const { granted, removed, queries } = projects.get(brand)!;
-    expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
+    expect(granted).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+    ]);
     expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
     expect(queries).toHaveLength(1);
-    expect(queries[0]!.package!.map((p) => p.$['android:name']).sort()).toEqual([other, 'com.tencent.mm', 'com.tencent.mobileqq'].sort());
+    expect(queries[0]!.package!.map((p) => p.$['android:name']).sort()).toEqual([other, 'com.google.android.googlequicksearchbox', 'com.tencent.mm', 'com.tencent.mobileqq'].sort());
   });
 
   it.each(brands)('%s: iOS has the WeChat and QQ URL and query schemes, the universal link domain, and no Face ID text', (brand) => {
@@ -159,6 +165,10 @@ describe('native projects', () => {
     expect(info['LSApplicationQueriesSchemes']).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2']));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:app.ailumo.example']);
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+    // Voice input: the system's questions name the brand and say what for.
+    const name = brand === 'parlo' ? 'Parlo' : 'AILumo';
+    expect(info['NSMicrophoneUsageDescription']).toBe(`${name}需要使用麦克风，以便您用语音输入问题`);
+    expect(info['NSSpeechRecognitionUsageDescription']).toBe(`${name}需要使用语音识别，把您说的话转成文字填入输入框`);
     expect(text).not.toMatch(/Face ID|DEBUG_SIGN_KEY/);
   });
 
