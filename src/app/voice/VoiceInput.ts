@@ -387,9 +387,17 @@ export class VoiceInput {
     );
   }
 
-  /** The account changed (a logout): its words are not the next one's. */
+  /**
+   * The account changed (a logout): listening ends and nothing more reaches the field, which the
+   * chat empties for the next account itself (the draft is not put back).
+   */
   accountChanged(): void {
-    if (this.run !== undefined) this.cancel();
+    const run = this.run;
+    if (run === undefined) return;
+    this.finish(run);
+    run.session?.abort();
+    run.recording?.cancel();
+    this.services.analytics.voiceInput('cancel', run.path, this.services.now() - run.startedAt, 'account');
   }
 }
 

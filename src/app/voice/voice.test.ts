@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { observable, runInAction } from 'mobx';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
 import type { AudioRecorder, RecordedAudio } from '../../platform/voice/audioRecorder.types';
 import type { RecognitionListener, SpeechRecognizer } from '../../platform/voice/speechRecognizer.types';
@@ -154,6 +155,23 @@ describe('dictation', () => {
     expect(voice.phase).toBe('idle');
     expect(chat.field.text).toBe(text);
     expect(events.map(([a, path]) => `${a} ${path}`)).toEqual(['start server', `${action} server`]);
+  });
+
+  it('an account change ends listening without touching the field, and late words are dropped', async () => {
+    const device = recognizerStandIn();
+    const current = observable.box('a');
+    const voice = new VoiceInput(services({ recognizer: async () => device.recognizer, account: () => current.get() }));
+    const chat = target('草稿');
+    voice.toggle(chat);
+    await flush();
+    device.listener().onPartial('你好');
+    runInAction(() => current.set('b'));
+    chat.field.setText('');
+    expect(voice.phase).toBe('idle');
+    expect(device.calls).toEqual(['start', 'abort']);
+    device.listener().onFinal('你好呀');
+    expect(chat.field.text).toBe('');
+    expect(events.map(([a, , , reason]) => `${a} ${reason}`)).toEqual(['start undefined', 'cancel account']);
   });
 
   it('puts a space only between two Latin words', () => {
