@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { observable, runInAction } from 'mobx';
+import { announcer } from '../../base/widgets/announcer';
 import { TextEditingController } from '../../base/widgets/TextEditingController';
 import type { AudioRecorder, RecordedAudio } from '../../platform/voice/audioRecorder.types';
 import type { RecognitionListener, SpeechRecognizer } from '../../platform/voice/speechRecognizer.types';
@@ -84,6 +85,7 @@ describe('dictation', () => {
     voice.toggle(chat);
     await flush();
     expect(voice.phase).toBe('listening');
+    expect(announcer.text).toBe('正在听…');
     device.listener().onPartial('world');
     expect(chat.field.text).toBe('Hello world');
     jest.advanceTimersByTime(SILENCE_MS - 1);
@@ -96,6 +98,7 @@ describe('dictation', () => {
     device.listener().onEnd();
     expect(voice.phase).toBe('idle');
     expect(chat.field.text).toBe('Hello world again');
+    expect(announcer.text).toBe('语音输入已结束 world again');
     expect(events).toEqual([
       ['start', 'device', 0, undefined],
       ['finish', 'device', 3_500, undefined],
@@ -130,6 +133,7 @@ describe('dictation', () => {
     device.listener().onPartial('你好');
     end(voice, device.listener());
     expect(voice.phase).toBe('idle');
+    expect(announcer.text).toBe(action === 'cancel' ? '已取消语音输入' : '网络异常，语音识别已中断，已保留识别到的文字');
     expect(device.calls).toContain('abort');
     expect(chat.field.text).toBe(text);
     expect(events.map(([a]) => a)).toEqual(['start', action]);
