@@ -21,7 +21,6 @@ const MEASUREMENTS = [
 ];
 
 export async function run(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
   const ui = jestConfig.projects.find((p) => p['displayName'] === 'ui');
   if (!ui) throw new Error('jest.config.js has no "ui" project');

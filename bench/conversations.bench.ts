@@ -6,13 +6,14 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nodeDatabaseOpener, openNodeDatabase } from '../test/support/nodeSqliteDatabase';
-// The chat's page (ConversationStore's PAGE_SIZE; that module needs React Native).
-const PAGE_SIZE = 10;
 import { conversationStatements } from '../src/app/db_manager/dao/ConversationDao';
 import { MessageBean } from '../src/app/db_manager/bean/MessageBean';
 import { messageStatements } from '../src/app/db_manager/dao/MessageDao';
 import { AppDatabase, MIGRATIONS } from '../src/app/db_manager/db/AppDatabase';
 import { formatRatio, medianMs, medianRatio } from './harness';
+
+// The chat's page (ConversationStore's PAGE_SIZE; that module needs React Native).
+const PAGE_SIZE = 10;
 
 const CONVERSATIONS = 1_000;
 const MESSAGES = 100;

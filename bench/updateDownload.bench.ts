@@ -14,7 +14,6 @@ const root = join(__dirname, '..');
 const MB = 1024 * 1024;
 
 export async function run(): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
   const node = jestConfig.projects.find((p) => p['displayName'] === 'node');
   if (!node) throw new Error('jest.config.js has no "node" project');

@@ -1,13 +1,13 @@
 import type { Page } from 'playwright-core';
 import { focusInside, politeLiveTexts } from './support/axe';
-import { openZoomedPage, origin, screenshot, usePhonePage, type ZoomedPage } from './support/browser';
+import { openZoomedPage, origin, screenshot, phonePagePerTest, type ZoomedPage } from './support/browser';
 import { until } from '../test/support/until';
 import { consentAndOpenMain } from './support/journeys';
 import { chatOn } from './support/chatPage';
 
 let page: Page;
 
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   ({ page } = session);
 });
 

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { dragList } from './support/gestures';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
   await consentAndOpenMain(page);
   await openMineTab(page);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
 import { until } from '../test/support/until';
-import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, origin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { chatOn } from './support/chatPage';
 
@@ -13,7 +13,7 @@ const REPLACED = '您的问题包含暂不支持的内容，请换个问法再�
 let context: BrowserContext;
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });

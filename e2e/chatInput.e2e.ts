@@ -1,12 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { chatOn } from './support/chatPage';
 
 const appUrl = numericOrigin;
 let context: BrowserContext;
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });

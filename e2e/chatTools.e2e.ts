@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
-import { numericOrigin, origin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, origin, screenshot, phonePagePerTest } from './support/browser';
 import { InputMethod } from './support/inputMethod';
 import { chatOn } from './support/chatPage';
 
@@ -11,7 +11,7 @@ const appUrl = numericOrigin;
 let context: BrowserContext;
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });

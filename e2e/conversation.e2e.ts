@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { setScenario } from '../test/support/devControls';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, phonePagePerTest } from './support/browser';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { cardTitled, cardTitles } from './support/studioJourneys';
@@ -12,7 +12,7 @@ import { chatOn } from './support/chatPage';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { chatOn } from './support/chatPage';
 import { longPress } from './support/studioJourneys';
 
@@ -9,7 +9,7 @@ const appUrl = numericOrigin;
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
 });
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { origin, usePhonePage } from './support/browser';
+import { origin, phonePagePerTest } from './support/browser';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 
 let page: Page;
 
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   ({ page } = session);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { DATABASE_FILE, writeDatabaseFile } from './support/databaseFile';
 
@@ -13,7 +13,7 @@ const RENEWED = '聊天记录已损坏，已为您新建记录';
 const UNAVAILABLE = '聊天记录暂时无法打开，本次聊天不会保存';
 
 let page: Page;
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   page = session.page;
 });
 

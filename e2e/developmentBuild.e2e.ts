@@ -2,7 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { usePhonePage } from './support/browser';
+import { phonePagePerTest } from './support/browser';
 
 // A development build (with the widget gallery), served by a local server of its own as a developer
 // would serve it: without Metro.
@@ -37,7 +37,7 @@ afterAll(() => {
   if (server?.pid) process.kill(-server.pid, 'SIGTERM');
 });
 
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   ({ page } = session);
 });
 

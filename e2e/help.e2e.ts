@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab } from './support/accountJourneys';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
   await consentAndOpenMain(page);
   await openMineTab(page);

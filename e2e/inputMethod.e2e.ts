@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab, openPersonalCentre } from './support/accountJourneys';
 import { openModule, openStudioTab } from './support/studioJourneys';
@@ -11,7 +11,7 @@ const ten = '一二三四五六七八九十';
 let page: Page;
 let ime: InputMethod;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
   await consentAndOpenMain(page, numericOrigin);
   ime = await InputMethod.attach(page);

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { dragList } from './support/gestures';
 import { cardTitled, cardTitles } from './support/studioJourneys';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
 });
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
 });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { numericOrigin, usePhonePage } from './support/browser';
+import { numericOrigin, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { writeDatabaseFile } from './support/databaseFile';
 
@@ -13,7 +13,7 @@ const appUrl = numericOrigin;
 const otherPage = `${appUrl}/pages/help.html`;
 
 let page: Page;
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   page = session.page;
 });
 

@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { cardTitled, openModule, openStudioTab } from './support/studioJourneys';
 
 let page: Page;
 
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   ({ page } = session);
 });
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 
 // Two windows of one browser profile: the storage's files can be open in one of them only.
@@ -8,7 +8,7 @@ const NOTE = 'AILumo 已在另一个窗口打开';
 
 let first: Page;
 let context: BrowserContext;
-usePhonePage((session) => {
+phonePagePerTest((session) => {
   first = session.page;
   context = session.context;
 });

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { origin, screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, phonePagePerTest } from './support/browser';
 
 const CONSENT_TITLE = '用户协议和隐私保护';
 
 describe('first start and consent', () => {
   let page: Page;
 
-  usePhonePage((session) => {
+  phonePagePerTest((session) => {
     ({ page } = session);
   });
 

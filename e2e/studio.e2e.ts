@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { numericOrigin, screenshot, usePhonePage } from './support/browser';
+import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
 import { dragList } from './support/gestures';
 import { cardTitles, longPress, openModule, openStudioTab, typePage } from './support/studioJourneys';
@@ -10,7 +10,7 @@ const REPLACED = '您的问题包含暂不支持的内容，请换个问法再�
 let context: BrowserContext;
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ context, page } = session);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl });
 });

@@ -102,7 +102,7 @@ export interface PhoneSession {
  * One browser for the test file and, for every test, a server reset and a fresh phone page in a new
  * profile; `onPage` receives it before the test runs (to keep it, grant permissions, open the app).
  */
-export function usePhonePage(onPage: (session: PhoneSession) => void | Promise<void>): void {
+export function phonePagePerTest(onPage: (session: PhoneSession) => void | Promise<void>): void {
   let browser: Browser;
   let context: BrowserContext | undefined;
   beforeAll(async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
+import { useLatest } from './useLatest';
 
 /**
  * The system back action: Android's back button and back gesture. Handlers run newest first and the
@@ -58,8 +59,7 @@ export function exitApp(): boolean {
 
 /** While the calling layer is shown, the back action runs `handler` and goes no further. */
 export function useBackPress(handler: () => void): void {
-  const latest = useRef(handler);
-  latest.current = handler;
+  const latest = useLatest(handler);
   useEffect(
     () =>
       onLayerBackPress(() => {

@@ -10,7 +10,6 @@ export function schemeOf(address: string): string | undefined {
 
 /** The address with what a browser ignores removed. */
 export function cleanAddress(address: string): string {
-  // eslint-disable-next-line no-control-regex
   return address.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
 }
 

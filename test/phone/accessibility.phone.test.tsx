@@ -2,9 +2,9 @@ import { AccessibilityInfo, Platform, Text, View } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { clippedTexts } from '../support/clippedTexts';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 type Node = Parameters<typeof within>[0];
 

@@ -3,9 +3,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { currentScale } from '../../src/app/style/scale';
 import { until } from '../support/until';
 import { nodeTransport } from './nodeTransport';
-import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn, untilStarted, usePhoneServer } from './phoneApp';
+import { bottomPaddingOf, emitKeyboard, layOutFullScreen, loadEntry, moveAppTo, storedMessages, textIn, untilStarted, localServerPerFile } from './phoneApp';
 
-const server = usePhoneServer();
+const server = localServerPerFile();
 
 async function analyticsEvents(): Promise<string[]> {
   // The preset's own fetch reaches no server.

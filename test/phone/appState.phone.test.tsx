@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, moveAppTo, phone, untilStarted, usePhoneServer } from './phoneApp';
+import { loadEntry, moveAppTo, phone, untilStarted, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 it(`on ${Platform.OS}: a login left in the secure store by an earlier install is cleared, and a rejected consent is asked again`, async () => {
   // Reinstalled: the keychain kept the old login, the app's own data is new.

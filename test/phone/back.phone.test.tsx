@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, pressBack, startAndAgree, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, pressBack, startAndAgree, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 const onIos = Platform.OS === 'ios' ? it : it.skip;

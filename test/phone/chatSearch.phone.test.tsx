@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 it('an answer is found in the phone\'s store, highlighted, and opened in the chat; back closes the search on Android', async () => {
   await startAndAgree();

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 type Actions = Array<{ name: string }>;
 const rowViews = () => findHostViews((props) => props.testID === 'conversation-row' && Array.isArray(props.accessibilityActions));

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { logInByAccount, moveAppTo, startAndAgree, usePhoneServer, storedMessages, textIn } from './phoneApp';
+import { logInByAccount, moveAppTo, startAndAgree, localServerPerFile, storedMessages, textIn } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 it('a reply still arriving when the app goes to the background is stored as far as it came, marked cut off', async () => {
   await startAndAgree();

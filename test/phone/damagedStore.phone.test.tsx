@@ -2,11 +2,11 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Platform } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { loadEntry, phone, pressBack, untilStarted, usePhoneServer } from './phoneApp';
+import { loadEntry, phone, pressBack, untilStarted, localServerPerFile } from './phoneApp';
 
 // A phone whose message database was overwritten with garbage: the app used to stay on its start
 // screen for good. It now keeps the damaged file beside a new database and says so once.
-usePhoneServer();
+localServerPerFile();
 
 it('starts with a new message database, keeps the damaged one, and tells the user', async () => {
   const garbage = Buffer.from('not a database, only text. '.repeat(200));

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 const withAction = (name: string) => findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name)) as never as ReturnType<typeof screen.getAllByTestId>;
 const answered = () => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { logInByAccount, startAndAgree, storedMessages, textIn, usePhoneServer } from './phoneApp';
+import { logInByAccount, startAndAgree, storedMessages, textIn, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 /** The newest reply, once it shows as ended (no animation). */
 function endedReply(): string | undefined {

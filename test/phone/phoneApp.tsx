@@ -118,7 +118,7 @@ export async function startPhoneServer(): Promise<Server> {
 }
 
 /** The local server for a test file: started before its tests, closed after them. */
-export function usePhoneServer(): { readonly url: string } {
+export function localServerPerFile(): { readonly url: string } {
   let server: Server | undefined;
   beforeAll(async () => {
     server = await startPhoneServer();

@@ -1,9 +1,9 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { until } from '../support/until';
-import { findHostViews, pressBack, startAndAgree, usePhoneServer } from './phoneApp';
+import { findHostViews, pressBack, startAndAgree, localServerPerFile } from './phoneApp';
 
-usePhoneServer();
+localServerPerFile();
 
 const onAndroid = Platform.OS === 'android' ? it : it.skip;
 

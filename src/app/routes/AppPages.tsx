@@ -12,7 +12,6 @@ import { screenLoaders } from './routeScreens';
 export interface AppRoute {
   name: string;
   // The navigator hands every screen its route; the params type is each screen's own.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screen: ComponentType<any>;
 }
 

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType } from 'react';
 import type { RouteModule, RouteProps } from './RouteScope';
 

@@ -143,7 +143,6 @@ export const MyRefresh = observer(function MyRefresh({ controller, child, onRefr
           Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start();
         },
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [pull],
   );
 

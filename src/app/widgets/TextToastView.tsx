@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ export const TOAST_ANIMATION_MS = 256;
 /** The text toast's look: white text on translucent black, in the lower part of the safe area. */
 export function TextToastView({ text, visible }: { text: string; visible: boolean }) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: TOAST_ANIMATION_MS, useNativeDriver: false });
     run.start();

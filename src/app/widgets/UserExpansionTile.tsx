@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, View } from 'react-native';
 import { DividerDisplayTime, dividerColors, ExpansionStorage } from './expansionRules';
 
@@ -24,10 +24,9 @@ export function UserExpansionTile({ title, children, onExpansionChanged, divider
   const [isExpanded, setExpanded] = useState(initial);
   const [showChildren, setShowChildren] = useState(initial);
   const [contentHeight, setContentHeight] = useState(0);
-  const progress = useRef(new Animated.Value(initial ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(initial ? 1 : 0));
 
   useEffect(() => {
-    if (isExpanded) setShowChildren(true);
     const run = Animated.timing(progress, { toValue: isExpanded ? 1 : 0, duration: EXPANSION_MS, easing: Easing.linear, useNativeDriver: false });
     run.start(({ finished }) => {
       if (finished && !isExpanded) setShowChildren(false);
@@ -37,6 +36,7 @@ export function UserExpansionTile({ title, children, onExpansionChanged, divider
 
   const toggle = () => {
     const next = !isExpanded;
+    if (next) setShowChildren(true);
     setExpanded(next);
     ExpansionStorage.write(storageKey, next);
     onExpansionChanged?.(next);

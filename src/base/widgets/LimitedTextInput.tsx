@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type Ref } from 'react';
 import { TextInput, type NativeSyntheticEvent, type TextInputChangeEventData, type TextInputProps } from 'react-native';
+import { useLatest } from '../../platform/useLatest';
 import { placeCaret, useInputComposition } from './inputComposition';
 import { applyLimit, type TextChange } from './limitedText';
 
@@ -35,8 +36,7 @@ export function LimitedTextInput({ value, onChangeText, maxLength, onRefused, on
   const [draft, setDraft] = useState<string | null>(null);
   const composedOver = useRef<string | null>(null);
   const caret = useRef<number | undefined>(undefined);
-  const latest = useRef({ value, maxLength, onChangeText, onRefused });
-  latest.current = { value, maxLength, onChangeText, onRefused };
+  const latest = useLatest({ value, maxLength, onChangeText, onRefused });
 
   const commit = (change: TextChange) => {
     const kept = applyLimit(change, latest.current.maxLength);

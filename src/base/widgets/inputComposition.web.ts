@@ -1,5 +1,6 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
+import { useLatest } from '../../platform/useLatest';
 import type { CompositionHandlers } from './inputComposition';
 
 export type { CompositionHandlers } from './inputComposition';
@@ -14,8 +15,7 @@ function fieldOf(input: TextInput | null): Field | null {
 
 /** Listens to the composition events of the DOM field behind `ref`. */
 export function useInputComposition(ref: RefObject<TextInput | null>, handlers: CompositionHandlers): void {
-  const latest = useRef(handlers);
-  latest.current = handlers;
+  const latest = useLatest(handlers);
   useEffect(() => {
     const field = fieldOf(ref.current);
     if (!field) return undefined;

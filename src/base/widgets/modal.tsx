@@ -1,8 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { View, type ViewProps } from 'react-native';
 import { focusForAccessibility } from '../../platform/accessibility';
+import { useLatest } from '../../platform/useLatest';
 import { holdModalFocus } from '../../platform/modalFocus';
 
 /** How many modal layers of the app-wide overlay are open (the pages under them are hidden). */
@@ -30,8 +31,7 @@ export interface ModalOptions {
  * the browser the keyboard focus moves in, stays in and goes back on close, and Escape closes it.
  */
 export function useModal(ref: RefObject<View | null>, options: ModalOptions = {}): void {
-  const escape = useRef(options.onEscape);
-  escape.current = options.onEscape;
+  const escape = useLatest(options.onEscape);
   const hasEscape = options.onEscape !== undefined;
   const overlay = options.overlay === true;
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { createElement, useEffect, useRef, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { useLatest } from '../useLatest';
 import type { EmbeddedWebViewProps } from './EmbeddedWebView';
 import { IFRAME_SANDBOX, startAddress } from './navigationRule';
 import { useExternalStart } from './useExternalStart';
@@ -11,8 +12,7 @@ export type { EmbeddedWebViewProps } from './EmbeddedWebView';
  */
 export function EmbeddedWebView({ url, onProgress, onExternalLink }: EmbeddedWebViewProps) {
   // A page passes a new callback on every render; only a new address starts loading again.
-  const report = useRef(onProgress);
-  report.current = onProgress;
+  const report = useLatest(onProgress);
   const [progress] = useState(() => loadProgress((value) => report.current(value)));
   useEffect(() => progress.start(url), [progress, url]);
   useExternalStart(url, onExternalLink);
