@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { enTexts } from '../src/app/i18n/texts.en';
 
 // Colours come from the palette and user-facing texts from the text tables. These checks read every
 // literal of the product code (string, template and JSX text) and find the ones written inline. A
@@ -42,7 +43,6 @@ const COLOURS_NOT_YET_CONVERTED = [
   'src/app/pages/mine/user_center/UserCenterPage.tsx',
   'src/app/pages/splash/PrivacyWidget.tsx',
   'src/app/pages/splash/SplashPage.tsx',
-  'src/app/style/colors.ts',
   'src/app/utils/ThemeUtil.ts',
   'src/app/widgets/ConfirmDialogWidget.tsx',
   'src/app/widgets/expansionRules.ts',
@@ -152,6 +152,10 @@ describe.each([
     const holding = new Set(found.map((literal) => literal.file));
     expect(notYet.filter((file) => !holding.has(file))).toEqual([]);
   });
+});
+
+it('finds no Chinese in the English table, so that choosing English shows none from the tables', () => {
+  expect(Object.entries(enTexts).filter(([, text]) => CHINESE.test(text))).toEqual([]);
 });
 
 describe('the literal finder', () => {
