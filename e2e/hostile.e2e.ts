@@ -267,7 +267,7 @@ describe('hostile answers at start and while they stream', () => {
     for (let i = 0; i < 3; i++) withTable.push(await reloadUntilStored('#table', 'r0c19'));
     const ratio = median(withTable) / median(plain);
     console.log(`start with a stored 3,000 x 20 table: ${median(withTable).toFixed(0)} ms (${withTable.map((t) => t.toFixed(0)).join(', ')}), plain chat: ${median(plain).toFixed(0)} ms (${plain.map((t) => t.toFixed(0)).join(', ')}); ${ratio.toFixed(2)} x`);
-    // The goal is 1.5 x (1.35-1.47 x measured on a quiet machine, see the design notes); the journey
+    // The goal is 1.5 x (1.35-1.47 x measured on a quiet machine, see docs/MEASUREMENTS.md); the journey
     // holds a bound that a busy machine keeps too, and prints the figure.
     expect(ratio).toBeLessThanOrEqual(2);
   }, 180_000);

@@ -17,12 +17,13 @@ import { loadBrandFonts } from './widgets/brandFonts';
 import { KeyboardAvoidingRoot } from './widgets/keyboard';
 import { OverlayHost } from './widgets/OverlayHost';
 import { ScreenErrorBoundary } from './widgets/ScreenErrorBoundary';
+import { palette } from '../base/style/palette';
 
 const Stack = createNativeStackNavigator();
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF', text: '#333333', border: '#D0D8DA' },
+  colors: { ...DefaultTheme.colors, primary: palette.surfaceLight, background: palette.surfaceLight, card: palette.surfaceLight, text: palette.textOnLight, border: palette.borderOnLight },
 };
 
 /**
@@ -80,7 +81,7 @@ export function AppView() {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: '#000000', alignItems: 'center' },
+  window: { flex: 1, backgroundColor: palette.black, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: 430, overflow: 'hidden' },
   fill: { flex: 1 },
 });

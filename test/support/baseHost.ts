@@ -1,7 +1,8 @@
 import { BrickKit, DRAWABLE_PACKAGE } from '../../src/base/brick';
 import { configureBaseHost } from '../../src/base/common/BaseHost';
+import { textOf } from '../../src/app/i18n/texts';
 
-/** Hosts the base library's views in component tests: the brand's pictures, fixed colours; routes opened and toasts are recorded. */
+/** Hosts the base library's views in component tests: the brand's pictures, fixed colours, the app's texts; routes opened and toasts are recorded. */
 export function hostBaseViews() {
   BrickKit.init(DRAWABLE_PACKAGE);
   const opened: Array<{ path: string; args?: Record<string, unknown> }> = [];
@@ -12,6 +13,7 @@ export function hostBaseViews() {
     textColor: () => '#FFFFFF',
     pageBackground: '#141415',
     showToast: (text) => void toasts.push(text),
+    text: (key) => textOf(key),
   });
   return { opened, toasts };
 }

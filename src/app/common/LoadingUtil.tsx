@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
 import { LoopingAnimation } from '../widgets/LoopingAnimation';
 import { w } from '../style/scale';
+import { palette } from '../../base/style/palette';
+import { textOf } from '../i18n/texts';
 
 export interface LoadingStyle {
   dark: boolean;
@@ -40,9 +42,9 @@ export const LoadingHost = observer(function LoadingHost() {
   if (!LoadingUtil.visible) return null;
   const style = LoadingUtil.style;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={style.blocking ? 'auto' : 'none'} accessibilityLabel="加载中">
+    <View style={StyleSheet.absoluteFill} pointerEvents={style.blocking ? 'auto' : 'none'} accessibilityLabel={textOf('loading')}>
       <View style={styles.center}>
-        <View style={{ borderRadius: style.radius, padding: style.padding, backgroundColor: style.dark ? 'rgba(0,0,0,0.7)' : '#FFFFFF' }}>
+        <View style={{ borderRadius: style.radius, padding: style.padding, backgroundColor: style.dark ? palette.loadingBoxDark : palette.surfaceLight }}>
           <LoadingIndicator size={w(style.indicatorWidth)} />
         </View>
       </View>

@@ -5,6 +5,8 @@ import { AILumoParamsConfig, ParloParamsConfig } from '../config/project_config/
 import { ProductFlavorType } from '../config/project_config/ProductFlavorType';
 import { MyPlugin } from '../plugin/MyPlugin';
 import { sp, w } from '../style/scale';
+import { palette } from '../../base/style/palette';
+import { textOf } from '../i18n/texts';
 
 /** The brand's name, read as the app reads its flavour (no store is needed for it). */
 function useDisplayName(): string | undefined {
@@ -33,25 +35,25 @@ export function StorageElsewhereNote({ state }: { state: Exclude<StorageLockStat
   if (name === undefined) return <View style={styles.cover} />;
   return (
     <View style={styles.cover} accessibilityRole="alert" testID="storage-elsewhere">
-      <Text style={[styles.title, { fontSize: sp(18) }]}>{`${name} 已在另一个窗口打开`}</Text>
+      <Text style={[styles.title, { fontSize: sp(18) }]}>{name + textOf('openInAnotherWindow')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="在此窗口使用"
+        accessibilityLabel={textOf('useInThisWindow')}
         accessibilityState={{ disabled: busy, busy }}
         disabled={busy}
         onPress={() => storageLock.takeOver()}
         style={[styles.button, { marginTop: w(24), paddingVertical: w(12), paddingHorizontal: w(28), borderRadius: w(24) }, busy && styles.busy]}
       >
-        <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{'在此窗口使用'}</Text>
+        <Text style={[styles.buttonText, { fontSize: sp(16) }]}>{textOf('useInThisWindow')}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000000', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 30 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
-  button: { backgroundColor: '#467F64' },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.black, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 30 },
+  title: { color: palette.textOnDark, fontWeight: 'bold', textAlign: 'center' },
+  button: { backgroundColor: palette.brandDeep },
   busy: { opacity: 0.5 },
-  buttonText: { color: '#FFFFFF', fontWeight: 'bold' },
+  buttonText: { color: palette.textOnDark, fontWeight: 'bold' },
 });

@@ -2,10 +2,11 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { BaseController } from './BaseController';
 import { ThemeUtil } from '../utils/ThemeUtil';
 import { UserUtil } from '../utils/UserUtil';
+import { palette } from '../../base/style/palette';
 
 export class ThemeModel {
-  themeColor = '#619F83';
-  textColor = '#333333';
+  themeColor: string = palette.brand;
+  textColor: string = palette.textOnLight;
 }
 
 /** The current user's theme: the folder of themed pictures and the accent colour. */

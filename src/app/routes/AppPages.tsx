@@ -8,6 +8,7 @@ import { AppNavigator } from './AppNavigator';
 import { ScreenErrorBoundary } from '../widgets/ScreenErrorBoundary';
 import { registerRouteLoader } from './routePreload';
 import { screenLoaders } from './routeScreens';
+import { palette } from '../../base/style/palette';
 
 export interface AppRoute {
   name: string;
@@ -105,5 +106,5 @@ export const AppPages = {
 };
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#1C1C1D' },
+  placeholder: { flex: 1, backgroundColor: palette.card },
 });

@@ -1,5 +1,6 @@
 import { Registry } from '../../base/common/ControllerRegistry';
 import { ThemeController } from '../common/ThemeController';
+import { palette } from '../../base/style/palette';
 
 /**
  * Parses a hexadecimal colour text: with 8 characters (as written, "#" counted) the text carries its
@@ -8,7 +9,7 @@ import { ThemeController } from '../common/ThemeController';
  */
 export function kAppColor(text: string): string {
   const digits = text.replace(/#/g, '');
-  if (!/^[0-9a-fA-F]+$/.test(digits)) return '#FFFFFFFF';
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return '#FFFFFFFF'; // white, in the answer's own #RRGGBBAA form
   const full = (text.length === 8 ? '' : 'FF') + digits;
   const argb = full.slice(-8).padStart(8, '0').toUpperCase();
   return '#' + argb.slice(2) + argb.slice(0, 2);
@@ -26,4 +27,4 @@ export function kAppTextColor(): string {
   return (textColorOnce ??= Registry.find(ThemeController).themeModel.textColor);
 }
 
-export const kAppLineColor = '#EDEEF1';
+export const kAppLineColor = palette.line;

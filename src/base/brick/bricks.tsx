@@ -28,8 +28,8 @@ export class UnsupportedOperationError extends Error {
   }
 }
 
-const ONE_CHILD_ONLY = '仅支持1个child';
-const NO_OVERRIDE = '不支持重写';
+const ONE_CHILD_ONLY = '仅支持1个child'; // an error for the developer who misused a brick
+const NO_OVERRIDE = '不支持重写'; // an error for the developer who misused a brick
 
 export interface TapPosition {
   x: number;

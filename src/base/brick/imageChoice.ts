@@ -1,3 +1,5 @@
+import { palette } from '../style/palette';
+
 /** What a `UIImage` shows, decided from its properties alone. */
 export type ImageContent =
   | { readonly kind: 'asset'; readonly name: string }
@@ -25,4 +27,4 @@ export function placeholderContent(defaultImage: string | undefined, icon: 'down
 }
 
 /** Colour of the standard loading and failure icons. */
-export const PLACEHOLDER_ICON_COLOR = '#E2C4C4';
+export const PLACEHOLDER_ICON_COLOR = palette.placeholderIcon;

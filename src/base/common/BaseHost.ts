@@ -1,7 +1,21 @@
+/** The texts the base library's views show; the app's text tables hold them under these keys. */
+export type BaseTextKey =
+  | 'updateNow'
+  | 'install'
+  | 'downloading'
+  | 'downloadFailed'
+  | 'currentVersionLabel'
+  | 'packageSizeLabel'
+  | 'updateContent'
+  | 'notNow'
+  | 'previousPage'
+  | 'nextPage';
+
 /**
  * What the base library's views take from the app that shows them: navigation by route path, the
  * theme's colours (read while drawing, so observing views follow a theme change), the page
- * background and the toast. The app hands them over at start-up (`AppConfig.init`).
+ * background, the toast and the texts in the chosen language. The app hands them over at start-up
+ * (`AppConfig.init`).
  */
 export interface BaseHost {
   toNamed(path: string, args?: Record<string, unknown>): void;
@@ -9,6 +23,7 @@ export interface BaseHost {
   textColor(): string;
   readonly pageBackground: string;
   showToast(text: string): void;
+  text(key: BaseTextKey): string;
 }
 
 let current: BaseHost | undefined;

@@ -15,7 +15,8 @@ import * as nodeFileSystem from '../../../test/support/nodeFileSystem';
 import { UpdateModel } from '../model/update_model/UpdateModel';
 import { RequestStatus } from '../model/RequestStatus';
 import { AppCacheUtil } from '../widgets/update_dialog/AppCacheUtil';
-import { DOWNLOAD_FAILED_TEXT, UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
+import { UpdateDialogState, mainButtonLabel, progressTextOf } from '../widgets/update_dialog/UpdateDialogState';
+import { hostBaseViews } from '../../../test/support/baseHost';
 import { DOWNLOADED_OFFER_KEY, UpdateUtils, localDateText, packageFileName } from './UpdateUtils';
 import { until } from '../../../test/support/until';
 import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
@@ -24,6 +25,7 @@ import { resetServer, setScenario, type ScenarioKind } from '../../../test/suppo
 jest.mock('expo-file-system', () => require('../../../test/support/nodeFileSystem'));
 
 const APP = 'com.qrzn.ailumo';
+const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
 /** The package file of the offered version 1.1.0 (a file: address, as on the phone). */
 let PACKAGE_PATH: string;
 const fileOf = (uri: string) => fileURLToPath(uri);
@@ -75,6 +77,7 @@ function dialogFor(update: UpdateUtils): UpdateDialogState {
 
 
 beforeAll(async () => {
+  hostBaseViews();
   server = await startServer({ port: 0 });
 });
 afterAll(() => server.close());

@@ -30,7 +30,7 @@ export function EmbeddedWebView({ url, onProgress, onExternalLink }: EmbeddedWeb
       allowUniversalAccessFromFileURLs={false}
       onLoadProgress={(event) => onProgress(event.nativeEvent.progress)}
       onLoadEnd={() => onProgress(1)}
-      style={{ flex: 1, backgroundColor: '#141415' }}
+      style={{ flex: 1, backgroundColor: '#141415' }} // the page colour: the platform layer takes nothing from the palette above it
     />
   );
 }

@@ -22,7 +22,7 @@ export function EmbeddedWebView({ url, onProgress, onExternalLink }: EmbeddedWeb
     sandbox: IFRAME_SANDBOX,
     title: url,
     onLoad: () => progress.loaded(url),
-    style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' },
+    style: { flex: 1, width: '100%', height: '100%', border: 'none', backgroundColor: '#FFFFFF' }, // a web page's own ground: the platform layer takes nothing from the palette above it
   });
 }
 

@@ -6,9 +6,9 @@ import { ConfType, type ConfList } from '../../model/AiModuleModel';
 import { useDesignScale } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
 import type { AIGenerateLogic } from './AIGenerateLogic';
+import { palette } from '../../../base/style/palette';
+import { textOf } from '../../i18n/texts';
 
-const FIELD_BACKGROUND = '#292929';
-const HINT_COLOR = 'rgba(255,255,255,0.4)';
 const MULTI_LINE_ROWS = 6;
 
 interface FieldProps {
@@ -34,8 +34,8 @@ export const ChoiceField = observer(function ChoiceField({ logic, field }: Field
             // The chip is drawn as it is; its target reaches into the gap around it (44 high in all).
             style={targetPadding(MIN_TARGET, w(14) + sp(13))}
           >
-            <View style={{ backgroundColor: selected ? themeColor : FIELD_BACKGROUND, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}>
-              <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{option}</Text>
+            <View style={{ backgroundColor: selected ? themeColor : palette.panel, borderRadius: 4, paddingHorizontal: w(14), paddingVertical: w(7) }}>
+              <Text style={{ color: palette.textOnDark, fontSize: sp(13) }}>{option}</Text>
             </View>
           </Pressable>
         );
@@ -53,19 +53,19 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
   const clearTarget = targetPadding(sp(13) * 2, sp(13));
   const x = Number(clearTarget.marginHorizontal);
   return (
-    <View style={{ flexDirection: 'row', alignItems: singleLine ? 'center' : 'flex-start', backgroundColor: FIELD_BACKGROUND, borderRadius: 8, marginTop: w(14), paddingHorizontal: w(12), paddingVertical: w(10) }}>
+    <View style={{ flexDirection: 'row', alignItems: singleLine ? 'center' : 'flex-start', backgroundColor: palette.panel, borderRadius: 8, marginTop: w(14), paddingHorizontal: w(12), paddingVertical: w(10) }}>
       <LimitedTextInput
         accessibilityLabel={field.title ?? ''}
         value={field.textController.text}
         maxLength={field.maxLen}
         onChangeText={(text) => logic.setFieldText(field, text)}
         placeholder={field.tipText ?? ''}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={palette.hintOnDark}
         multiline={!singleLine}
         numberOfLines={singleLine ? 1 : MULTI_LINE_ROWS}
         keyboardType="default"
         style={[
-          { flex: 1, color: '#FFFFFF', fontSize: sp(15), padding: 0, borderWidth: 0, lineHeight },
+          { flex: 1, color: palette.textOnDark, fontSize: sp(15), padding: 0, borderWidth: 0, lineHeight },
           singleLine ? { height: lineHeight } : { minHeight: lineHeight * 3, maxHeight: lineHeight * MULTI_LINE_ROWS, textAlignVertical: 'top' },
           // The browser draws a focus outline around inputs; the field has no border.
           { outlineStyle: 'none' } as object,
@@ -73,8 +73,7 @@ export const TextField = observer(function TextField({ logic, field }: FieldProp
       />
       {/* The short word is drawn as it is; its target is 44 x 44. */}
       <Text accessibilityRole="button" onPress={() => logic.clearField(field)} style={[{ color: themeColor, fontSize: sp(13) }, clearTarget, { marginLeft: w(10) - x }]}>
-        清除
-      </Text>
+        {textOf('clear')}      </Text>
     </View>
   );
 });
@@ -84,7 +83,7 @@ export const FormField = observer(function FormField({ logic, field }: FieldProp
   const { w, sp } = useDesignScale();
   return (
     <View testID="form-field" style={{ marginTop: w(16) }}>
-      <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '700' }}>{field.title ?? ''}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(16), fontWeight: '700' }}>{field.title ?? ''}</Text>
       {field.type === ConfType.choice ? <ChoiceField logic={logic} field={field} /> : <TextField logic={logic} field={field} />}
     </View>
   );

@@ -17,9 +17,14 @@ import { AiModuleModel, type ConfList } from '../../model/AiModuleModel';
 import { RequestStatus } from '../../../base/model/RequestStatus';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { ToastUtil } from '../../utils/ToastUtil';
-import { AIGenerateLogic, LEAVE_WHILE_GENERATING_QUESTION, REGENERATE_QUESTION, REQUEST_FAILED_TEXT } from './AIGenerateLogic';
+import { textOf } from '../../i18n/texts';
+import { AIGenerateLogic } from './AIGenerateLogic';
 import { resetServer, setScenario } from '../../../../test/support/devControls';
 import { CONTENT_REFUSED_MESSAGE } from '../../../../server/answers';
+
+const REQUEST_FAILED_TEXT = textOf('requestFailed');
+const REGENERATE_QUESTION = textOf('regenerateQuestion');
+const LEAVE_WHILE_GENERATING_QUESTION = textOf('leaveWhileGenerating');
 
 // The generation page's controller against the local server. Module 101 "朋友圈文案": a one-line text
 // (maxLen 20), a choice "正式,轻松,幽默,温暖" and a multi-line text with a default text.

@@ -16,10 +16,6 @@ import { DialogUtil } from '../../utils/DialogUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 
-export const REQUEST_FAILED_TEXT = '请求失败';
-export const REGENERATE_QUESTION = '当前已存在生成记录，确定要重新生成吗？';
-export const LEAVE_WHILE_GENERATING_QUESTION = 'AI正在生成中，是否要退出？';
-
 /** How the generation that made the record ended: a stopped or failed one says so under it. */
 export type RecordEnd = 'complete' | 'stopped' | 'failed';
 
@@ -145,7 +141,7 @@ export class AIGenerateLogic extends BaseController {
     if (!this.canGenerate) {
       // The grey button says what it waits for: the first text field still empty.
       const missing = this.moduleDetail.confList?.find((field) => !field.isChoice && field.textController.text === '');
-      if (missing) ToastUtil.show(`请填写${missing.title || '完整内容'}`);
+      if (missing) ToastUtil.show(textOf('plsFillIn') + (missing.title || textOf('completeContent')));
       return;
     }
     if (this.generatedText === '') {
@@ -153,9 +149,9 @@ export class AIGenerateLogic extends BaseController {
       return;
     }
     DialogUtil.showConfirmDialog(
-      '提示',
+      textOf('tips'),
       () => this.generateAnew(),
-      { description: REGENERATE_QUESTION, isShowCancel: true, cancelString: textOf('copy'), cancelAction: () => this.copyGeneratedText() },
+      { description: textOf('regenerateQuestion'), isShowCancel: true, cancelString: textOf('copy'), cancelAction: () => this.copyGeneratedText() },
     );
   }
 
@@ -194,7 +190,7 @@ export class AIGenerateLogic extends BaseController {
   /** Whether back may leave now; while generating it asks, and `leave` runs when the user confirms. */
   onWillPop(leave: () => void): boolean {
     if (!this.isGenerating) return true;
-    DialogUtil.showConfirmDialog('提示', leave, { description: LEAVE_WHILE_GENERATING_QUESTION, isShowCancel: true });
+    DialogUtil.showConfirmDialog(textOf('tips'), leave, { description: textOf('leaveWhileGenerating'), isShowCancel: true });
     return false;
   }
 
@@ -266,7 +262,7 @@ export class AIGenerateLogic extends BaseController {
       this.generateStatus = end.state === 'failed' && !nothing ? RequestStatus.error : RequestStatus.success;
       if (this._current === writer) this._current = undefined;
     });
-    if (end.state === 'failed') ToastUtil.show(REQUEST_FAILED_TEXT);
+    if (end.state === 'failed') ToastUtil.show(textOf('requestFailed'));
     if (end.state === 'complete') this.services.analytics.acceptAnswer('aiModule', end.text);
   }
 

@@ -16,16 +16,15 @@ import { useThemeController } from '../../widgets/themeAccess';
 import { FormField } from './AIGenerateFormFields';
 import { AIGenerateLogic, type AIGenerateArgs } from './AIGenerateLogic';
 import { AIGenerateRecord } from './AIGenerateRecord';
-
-const BACKGROUND = '#141415';
-const RECORD_COLOR = '#C0C0C0';
+import { palette } from '../../../base/style/palette';
+import { textOf } from '../../i18n/texts';
 
 interface PageProps {
   logic: AIGenerateLogic;
 }
 
 const TitleBar = observer(function TitleBar({ logic }: PageProps) {
-  return <MyAppBar backgroundColor={BACKGROUND} backIcon="icon_common_black_back.png" title={logic.moduleDetail.title ?? ''} />;
+  return <MyAppBar backgroundColor={palette.page} backIcon="icon_common_black_back.png" title={logic.moduleDetail.title ?? ''} />;
 });
 
 const Form = observer(function Form({ logic }: PageProps) {
@@ -42,14 +41,14 @@ const GenerateButton = observer(function GenerateButton({ logic }: PageProps) {
   const { w } = useDesignScale();
   const themeColor = useThemeController().themeModel.themeColor;
   const loading = logic.isGenerating;
-  const color = loading ? 'rgba(97,159,131,0.4)' : logic.canGenerate ? themeColor : '#7F7F7F';
+  const color = loading ? palette.brandBusy : logic.canGenerate ? themeColor : palette.disabled;
   return (
     <NXSolidButton
       testID="generate-button"
-      text={loading ? '生成中...' : '开启AI生成'}
+      text={loading ? textOf('generating') : textOf('startGenerate')}
       disabled={!loading && !logic.canGenerate}
       busy={loading}
-      textColor={loading ? '#C0C0C0' : '#FFFFFF'}
+      textColor={loading ? palette.textSecondaryOnDark : palette.textOnDark}
       color={color}
       radius={12}
       margin={{ left: w(15), right: w(15), top: w(30), bottom: w(15) }}
@@ -84,7 +83,7 @@ export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
         <Guide logic={logic} />
         <Form logic={logic} />
         <View style={{ marginHorizontal: w(15), marginTop: w(24) }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '700', marginBottom: w(12) }}>生成记录</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(16), fontWeight: '700', marginBottom: w(12) }}>{textOf('generateRecord')}</Text>
           <AIGenerateRecord logic={logic} />
         </View>
         <View style={styles.fill} />
@@ -96,11 +95,11 @@ export function AIGeneratePage({ route }: RouteProps<AIGenerateArgs>) {
 
 const Guide = observer(function Guide({ logic }: PageProps) {
   const { w, sp } = useDesignScale();
-  return <Text style={{ color: RECORD_COLOR, fontSize: sp(13), marginHorizontal: w(15), marginTop: w(8) }}>{logic.moduleDetail.guideText ?? ''}</Text>;
+  return <Text style={{ color: palette.textSecondaryOnDark, fontSize: sp(13), marginHorizontal: w(15), marginTop: w(8) }}>{logic.moduleDetail.guideText ?? ''}</Text>;
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.page },
   fill: { flex: 1 },
   content: { flexGrow: 1 },
 });

@@ -9,10 +9,10 @@ import { GeneratingAnimation, PillButton, ReplyNote, StopIcon } from '../../widg
 import { useThemeController } from '../../widgets/themeAccess';
 import type { AIGenerateLogic } from './AIGenerateLogic';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
+import { palette } from '../../../base/style/palette';
 
-/** The record's text: #C0C0C0 at 13, code on the colour of the form's fields. */
-export const RECORD_LOOK: MarkdownLook = { color: '#C0C0C0', fontSize: 13, lineHeight: 13 * 1.6, codeBackground: '#292929' };
-const STOP_COLOR = '#292929';
+/** The record's text: the secondary text colour at 13, code on the colour of the form's fields. */
+export const RECORD_LOOK: MarkdownLook = { color: palette.textSecondaryOnDark, fontSize: 13, lineHeight: 13 * 1.6, codeBackground: palette.panel };
 
 /**
  * The generation record, drawn from its Markdown while it streams, the generating animation and the
@@ -39,7 +39,7 @@ const RecordBody = observer(function RecordBody({ logic }: { logic: AIGenerateLo
           <MarkdownView text={text} look={RECORD_LOOK} />
           <GeneratingAnimation />
         </View>
-        <PillButton testID="generate-stop" label={textOf('stop')} color={STOP_COLOR} icon={<StopIcon size={w(14)} />} onPress={() => logic.doStopClick()} />
+        <PillButton testID="generate-stop" label={textOf('stop')} color={palette.panel} icon={<StopIcon size={w(14)} />} onPress={() => logic.doStopClick()} />
       </View>
     );
   }
@@ -53,7 +53,7 @@ const RecordBody = observer(function RecordBody({ logic }: { logic: AIGenerateLo
           </View>
         }
         actions={[{ 'home_icon_copy.png': textOf('copy') }]}
-        backgroundColor="#1C2220"
+        backgroundColor={palette.moduleCard}
         menuWidth={w(64)}
         menuHeight={w(50)}
         // An empty or one-line record is lower than a target: the target reaches into the space around it.

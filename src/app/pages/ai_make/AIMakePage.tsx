@@ -17,9 +17,8 @@ import { AIMakeLogic } from './AIMakeLogic';
 import { HeaderCollapse } from './HeaderCollapse';
 import { ModuleCard } from './ModuleCard';
 import { tabIndicatorRect } from './studioRules';
+import { palette } from '../../../base/style/palette';
 
-const BACKGROUND = '#141415';
-const ACCENT = '#45D694';
 const EXPANDED_HEIGHT = 150;
 const TOOLBAR_HEIGHT = 56;
 const TAB_ROW_HEIGHT = 46;
@@ -39,7 +38,7 @@ function MyTabIndicator({ tabWidth }: { tabWidth: number }) {
   return (
     <View
       pointerEvents="none"
-      style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, borderRadius: INDICATOR.stroke / 2, backgroundColor: ACCENT }}
+      style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, borderRadius: INDICATOR.stroke / 2, backgroundColor: palette.accent }}
     />
   );
 }
@@ -57,7 +56,7 @@ const TypeTab = observer(function TypeTab({ logic, index, type }: LogicProps & {
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       style={{ height: TAB_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: w(12) }}
     >
-      <Text style={{ color: selected ? ACCENT : '#FFFFFF', fontSize: sp(18), fontWeight: selected ? '700' : '400' }}>{type.typeName ?? ''}</Text>
+      <Text style={{ color: selected ? palette.accent : palette.textOnDark, fontSize: sp(18), fontWeight: selected ? '700' : '400' }}>{type.typeName ?? ''}</Text>
       {selected && width > 0 ? <MyTabIndicator tabWidth={width} /> : null}
     </Pressable>
   );
@@ -172,7 +171,7 @@ const TypePager = observer(function TypePager({ logic, height, layout }: LogicPr
 const CollapsedTitle = observer(function CollapsedTitle({ logic }: LogicProps) {
   const { sp } = useDesignScale();
   return (
-    <Text accessibilityRole="header" style={{ opacity: logic.titleOpacity, color: '#FFFFFF', fontSize: sp(28), fontWeight: '700', textAlign: 'center' }}>
+    <Text accessibilityRole="header" style={{ opacity: logic.titleOpacity, color: palette.textOnDark, fontSize: sp(28), fontWeight: '700', textAlign: 'center' }}>
       Hello AI
     </Text>
   );
@@ -189,8 +188,8 @@ function HeaderBackground({ greetingOpacity }: { greetingOpacity: Animated.Anima
     <View>
       <MyImage name="make_img_top_bg.png" width={screen.width} height={w(200)} fit="fitWidth" />
       <Animated.View style={{ position: 'absolute', top: insets.top + 16, left: w(15), opacity: greetingOpacity }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontWeight: '700' }}>Hello, AI！</Text>
-        <Text style={{ color: '#C0C0C0', fontSize: sp(17), marginTop: 15 }}>{textOf('creatingUnlimitedPossibilitiesWithAI')}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(32), fontWeight: '700' }}>{textOf('helloAI')}</Text>
+        <Text style={{ color: palette.textSecondaryOnDark, fontSize: sp(17), marginTop: 15 }}>{textOf('creatingUnlimitedPossibilitiesWithAI')}</Text>
       </Animated.View>
     </View>
   );
@@ -231,7 +230,7 @@ export const AIMakePage = observer(function AIMakePage() {
             <HeaderBackground greetingOpacity={greetingOpacity} />
           </Animated.View>
         </View>
-        <View style={{ backgroundColor: BACKGROUND }}>
+        <View style={{ backgroundColor: palette.page }}>
           <TypeTabRow logic={logic} />
         </View>
       </Animated.View>
@@ -243,6 +242,6 @@ export const AIMakePage = observer(function AIMakePage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.page, overflow: 'hidden' },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

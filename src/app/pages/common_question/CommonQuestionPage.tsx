@@ -10,6 +10,7 @@ import { MyImage } from '../../widgets/MyImage';
 import { DividerDisplayTime, UserExpansionTile } from '../../widgets/UserExpansionTile';
 import { CommonQuestionLogic } from './CommonQuestionLogic';
 import { cardCorners } from './cardCorners';
+import { palette } from '../../../base/style/palette';
 
 const CARD_RADIUS = 24;
 
@@ -17,20 +18,20 @@ function QuestionCard({ entry, index, count, onChanged }: { entry: CommonQuestio
   const { w, sp } = useDesignScale();
   const corners = cardCorners(index, count, w(CARD_RADIUS));
   return (
-    <View testID="question-card" style={{ backgroundColor: '#1C1C1D', marginHorizontal: w(15), marginBottom: 1, paddingHorizontal: w(15), paddingVertical: w(15), ...corners }}>
+    <View testID="question-card" style={{ backgroundColor: palette.card, marginHorizontal: w(15), marginBottom: 1, paddingHorizontal: w(15), paddingVertical: w(15), ...corners }}>
       <UserExpansionTile
         dividerDisplayTime={DividerDisplayTime.never}
         onExpansionChanged={onChanged}
         title={
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <Text style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15), lineHeight: sp(22) }}>{entry.askTitle ?? ''}</Text>
+            <Text style={{ flex: 1, color: palette.textOnDark, fontSize: sp(15), lineHeight: sp(22) }}>{entry.askTitle ?? ''}</Text>
             <View style={{ marginLeft: w(10), transform: [{ rotate: entry.isExpanded ? '0deg' : '180deg' }] }} testID={entry.isExpanded ? 'arrow-up' : 'arrow-down'}>
               <MyImage name="icon_common_arrow_top.png" width={w(10)} height={w(6)} />
             </View>
           </View>
         }
       >
-        <Text style={{ color: '#C0C0C0', fontSize: sp(13), lineHeight: sp(20), marginTop: w(12) }}>{entry.replyContent ?? ''}</Text>
+        <Text style={{ color: palette.textSecondaryOnDark, fontSize: sp(13), lineHeight: sp(20), marginTop: w(12) }}>{entry.replyContent ?? ''}</Text>
       </UserExpansionTile>
     </View>
   );
@@ -55,5 +56,5 @@ export const CommonQuestionPage = observer(function CommonQuestionPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#141415' },
+  page: { flex: 1, backgroundColor: palette.page },
 });

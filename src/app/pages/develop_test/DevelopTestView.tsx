@@ -4,13 +4,15 @@ import { dismissDebugBtn, showDebugBtn } from '../../../base/network/http_log/De
 import { useDesignScale } from '../../style/scale';
 import { MyAppBar, PAGE_BACKGROUND } from '../../widgets/MyAppBar';
 import { useThemeController } from '../../widgets/themeAccess';
+import { palette } from '../../../base/style/palette';
+import { textOf } from '../../i18n/texts';
 
 export const DEVELOP_TEST_ROUTE = '/develop/test';
 
 /** An opaque colour with random red, green and blue parts. */
 export function randomOpaqueColor(random: () => number = Math.random): string {
   const part = () => Math.floor(random() * 256);
-  return `rgb(${part()}, ${part()}, ${part()})`;
+  return `rgb(${part()}, ${part()}, ${part()})`; // made at random, not a colour of the design
 }
 
 function TestButton({ text, onPress }: { text: string; onPress: () => void }) {
@@ -21,7 +23,7 @@ function TestButton({ text, onPress }: { text: string; onPress: () => void }) {
       onPress={onPress}
       style={{ height: w(44), marginHorizontal: 15, marginTop: 30, borderRadius: 2, backgroundColor: randomOpaqueColor(), alignItems: 'center', justifyContent: 'center' }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>{text}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(14) }}>{text}</Text>
     </Pressable>
   );
 }
@@ -32,10 +34,10 @@ export const DevelopTestView = observer(function DevelopTestView() {
   const theme = useThemeController();
   return (
     <View style={{ flex: 1, backgroundColor: PAGE_BACKGROUND }}>
-      <MyAppBar title="测试页面" backIcon="icon_common_black_back.png" />
-      <Text style={{ color: theme.themeModel.themeColor, fontSize: sp(13), marginHorizontal: 15, marginTop: 15 }}>*当前为测试页面，非专业人员进入，请退出，谢谢</Text>
-      <TestButton text="打开日志" onPress={showDebugBtn} />
-      <TestButton text="关闭日志" onPress={dismissDebugBtn} />
+      <MyAppBar title={textOf('developTestTitle')} backIcon="icon_common_black_back.png" />
+      <Text style={{ color: theme.themeModel.themeColor, fontSize: sp(13), marginHorizontal: 15, marginTop: 15 }}>{textOf('developTestNotice')}</Text>
+      <TestButton text={textOf('showLog')} onPress={showDebugBtn} />
+      <TestButton text={textOf('hideLog')} onPress={dismissDebugBtn} />
     </View>
   );
 });

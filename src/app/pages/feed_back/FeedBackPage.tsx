@@ -12,8 +12,8 @@ import { MyAppBar } from '../../widgets/MyAppBar';
 import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { useThemeController } from '../../widgets/themeAccess';
 import { CONTACT_MAX_LENGTH, FEEDBACK_MAX_LENGTH, FeedBackLogic } from './FeedBackLogic';
+import { palette } from '../../../base/style/palette';
 
-const HINT_COLOR = '#7F7F7F';
 const noOutline = { outlineStyle: 'none' } as object;
 
 const ContentInput = observer(function ContentInput({ field }: { field: TextEditingController }) {
@@ -21,7 +21,7 @@ const ContentInput = observer(function ContentInput({ field }: { field: TextEdit
   const themeColor = useThemeController().themeModel.themeColor;
   const count = Array.from(field.text).length;
   return (
-    <View style={{ height: w(150), backgroundColor: '#292929', borderRadius: w(8), padding: w(12) }}>
+    <View style={{ height: w(150), backgroundColor: palette.panel, borderRadius: w(8), padding: w(12) }}>
       <LimitedTextInput
         testID="feedback-content"
         value={field.text}
@@ -31,10 +31,10 @@ const ContentInput = observer(function ContentInput({ field }: { field: TextEdit
         numberOfLines={5}
         textAlignVertical="top"
         placeholder={textOf('feedBackHint')}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={palette.smallPrintOnDark}
         cursorColor={themeColor}
         selectionColor={themeColor}
-        style={[{ flex: 1, color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20), padding: 0 }, noOutline]}
+        style={[{ flex: 1, color: palette.textOnDark, fontSize: sp(14), lineHeight: sp(20), padding: 0 }, noOutline]}
       />
       <Text testID="feedback-counter" style={{ alignSelf: 'flex-end', color: themeColor, fontSize: sp(12) }}>
         {`${count}/${FEEDBACK_MAX_LENGTH}`}
@@ -47,7 +47,7 @@ const ContactInput = observer(function ContactInput({ field }: { field: TextEdit
   const { w, sp } = useDesignScale();
   const themeColor = useThemeController().themeModel.themeColor;
   return (
-    <View style={{ backgroundColor: '#292929', borderRadius: w(8), paddingHorizontal: w(12), height: w(48), justifyContent: 'center' }}>
+    <View style={{ backgroundColor: palette.panel, borderRadius: w(8), paddingHorizontal: w(12), height: w(48), justifyContent: 'center' }}>
       <LimitedTextInput
         testID="feedback-contact"
         value={field.text}
@@ -55,10 +55,10 @@ const ContactInput = observer(function ContactInput({ field }: { field: TextEdit
         onChangeText={(text) => field.setText(text)}
         numberOfLines={1}
         placeholder={textOf('contactInformationHint')}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={palette.smallPrintOnDark}
         cursorColor={themeColor}
         selectionColor={themeColor}
-        style={[{ color: '#FFFFFF', fontSize: sp(14), padding: 0 }, noOutline]}
+        style={[{ color: palette.textOnDark, fontSize: sp(14), padding: 0 }, noOutline]}
       />
     </View>
   );
@@ -69,7 +69,7 @@ export const FeedBackPage = observer(function FeedBackPage() {
   const logic = Registry.find(FeedBackLogic);
   const { w, sp } = useDesignScale();
   const insets = useSafeAreaInsets();
-  const heading = { color: '#FFFFFF', fontWeight: 'bold' as const, fontSize: sp(16), marginTop: w(20), marginBottom: w(12) };
+  const heading = { color: palette.textOnDark, fontWeight: 'bold' as const, fontSize: sp(16), marginTop: w(20), marginBottom: w(12) };
   return (
     <View style={styles.page}>
       <MyAppBar title={textOf('feedback')} backIcon="icon_common_black_back.png" />
@@ -78,17 +78,17 @@ export const FeedBackPage = observer(function FeedBackPage() {
         <ContentInput field={logic.contentController} />
         <Text style={heading}>{textOf('contactInformation')}</Text>
         <ContactInput field={logic.contactController} />
-        <Text style={{ color: HINT_COLOR, fontSize: sp(12), lineHeight: sp(18), marginTop: w(15) }}>
-          {`${textOf('feedBackTips')}${GlobalConfig.config.supportMailAddress}，${textOf('feedBackTips1')}`}
+        <Text style={{ color: palette.smallPrintOnDark, fontSize: sp(12), lineHeight: sp(18), marginTop: w(15) }}>
+          {`${textOf('feedBackTips')}${GlobalConfig.config.supportMailAddress}${textOf('listComma')}${textOf('feedBackTips1')}`}
         </Text>
       </KeyboardAwareScrollView>
       <View style={{ paddingHorizontal: w(15), paddingBottom: insets.bottom + w(44) }}>
-        <NXSolidButton text={textOf('submit')} textColor="#FFFFFF" fontSize={sp(16)} onTap={() => void logic.doSubmit()} testID="feedback-submit" />
+        <NXSolidButton text={textOf('submit')} textColor={palette.textOnDark} fontSize={sp(16)} onTap={() => void logic.doSubmit()} testID="feedback-submit" />
       </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#141415' },
+  page: { flex: 1, backgroundColor: palette.page },
 });

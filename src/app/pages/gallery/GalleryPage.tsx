@@ -16,6 +16,7 @@ import { MySuperWidget } from '../../widgets/MySuperWidget';
 import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { RefreshController } from '../../widgets/RefreshController';
 import { DividerDisplayTime, UserExpansionTile } from '../../widgets/UserExpansionTile';
+import { palette } from '../../../base/style/palette';
 
 // Opened without the start screen, which is where the bricks learn their picture package.
 BrickKit.init(DRAWABLE_PACKAGE);
@@ -38,8 +39,8 @@ const MENU_ACTIONS: PopupAction[] = [
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <View style={{ paddingHorizontal: 15, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: '#292929' }}>
-      <Text style={{ color: '#58E595', fontSize: 13, marginBottom: 8 }}>{title}</Text>
+    <View style={{ paddingHorizontal: 15, paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: palette.panel }}>
+      <Text style={{ color: palette.accentLight, fontSize: 13, marginBottom: 8 }}>{title}</Text>
       {children}
     </View>
   );
@@ -53,43 +54,43 @@ export function GalleryPage() {
   const [rows, setRows] = useState(3);
   const [chosen, setChosen] = useState('');
   return (
-    <View style={{ flex: 1, backgroundColor: '#17171F' }}>
-      <MyAppBar title="组件库" backgroundColor="#141415" onBack={() => ToastUtil.show('返回')} />
+    <View style={{ flex: 1, backgroundColor: palette.pageDeep }}>
+      <MyAppBar title="组件库" backgroundColor={palette.page} onBack={() => ToastUtil.show('返回')} />
       <ScrollView testID="gallery">
         <Section title="UIContainer: radius, corner, gradient, border">
           <UIRow mainAxisAlignment="spaceBetween">
-            <UIContainer width={70} height={50} radius={12} color="#619F83" />
-            <UIContainer width={70} height={50} radius={12} topRightRadius={0} color="#3AA3FF" />
-            <UIContainer width={70} height={50} radius={8} gradientStartColor="#FF6798" />
-            <UIContainer width={70} height={50} radius={8} borderWidth={2} borderColor="#CE8FFF" />
+            <UIContainer width={70} height={50} radius={12} color={palette.brand} />
+            <UIContainer width={70} height={50} radius={12} topRightRadius={0} color={palette.sampleBlue} />
+            <UIContainer width={70} height={50} radius={8} gradientStartColor={palette.samplePink} />
+            <UIContainer width={70} height={50} radius={8} borderWidth={2} borderColor={palette.sampleViolet} />
           </UIRow>
         </Section>
         <Section title="UIText, UIStack, UIWrap, UIColumn">
           <UIRow>
-            <UIText text="居中文字" textColor="#FFFFFF" fontSize={14} width={110} height={40} color="#292929" radius={20} textAlign="center" />
-            <UIText text="AILumo" textColor="#FFFFFF" fontSize={28} fontFamily="YouSheBiaoTiHei" fontPackage="channel_pkg" margin={{ left: 12 }} wrap />
+            <UIText text="居中文字" textColor={palette.textOnDark} fontSize={14} width={110} height={40} color={palette.panel} radius={20} textAlign="center" />
+            <UIText text="AILumo" textColor={palette.textOnDark} fontSize={28} fontFamily="YouSheBiaoTiHei" fontPackage="channel_pkg" margin={{ left: 12 }} wrap />
           </UIRow>
           <UIRow margin={{ top: 8 }}>
-            <UIStack width={80} height={60} color="#292929" radius={8} alignment={Alignment.center}>
-              <UIContainer width={60} height={40} color="#323075" radius={6} />
-              <UIText text="叠" textColor="#FFFFFF" wrap />
+            <UIStack width={80} height={60} color={palette.panel} radius={8} alignment={Alignment.center}>
+              <UIContainer width={60} height={40} color={palette.pill} radius={6} />
+              <UIText text="叠" textColor={palette.textOnDark} wrap />
             </UIStack>
             <UIWrap width={150} margin={{ left: 12 }}>
               {['一', '二', '三', '四', '五', '六', '七'].map((t) => (
-                <UIText key={t} text={t} textColor="#FFFFFF" width={36} height={24} color="#1C1C1D" textAlign="center" />
+                <UIText key={t} text={t} textColor={palette.textOnDark} width={36} height={24} color={palette.card} textAlign="center" />
               ))}
             </UIWrap>
             <UIColumn margin={{ left: 12 }} crossAxisAlignment="start">
-              <UIText text="列 1" textColor="#C0C0C0" wrap />
-              <UIText text="列 2" textColor="#C0C0C0" wrap />
+              <UIText text="列 1" textColor={palette.textSecondaryOnDark} wrap />
+              <UIText text="列 2" textColor={palette.textSecondaryOnDark} wrap />
             </UIColumn>
           </UIRow>
         </Section>
         <Section title="UIImage: asset, tinted, network, failure, default">
           <UIRow mainAxisAlignment="spaceBetween">
             <UIImage image="home_icon_send.png" width={40} height={40} />
-            <UIImage image="home_icon_quick_question.png" width={30} height={30} color="#58E595" />
-            <UIImage url="http://127.0.0.1:9/missing.png" width={50} height={50} radius={25} color="#292929" />
+            <UIImage image="home_icon_quick_question.png" width={30} height={30} color={palette.accentLight} />
+            <UIImage url="http://127.0.0.1:9/missing.png" width={50} height={50} radius={25} color={palette.panel} />
             <UIImage width={50} height={50} />
             <UIImage defaultImage="icon_user_avatar.png" width={50} height={50} radius={25} />
           </UIRow>
@@ -108,38 +109,38 @@ export function GalleryPage() {
         </Section>
         <Section title="MySuperWidget, NXSolidButton">
           <UIRow>
-            <MySuperWidget width={110} height={70} radius={12} bgImage="img_splash_bg.png" text="默认背景" textColor="#FFFFFF" />
-            <MySuperWidget width={110} height={70} radius={12} bgImage="img_splash_bg.png" bgColor="#17171F" text="主题背景" textColor="#FFFFFF" margin={{ left: 10 }} />
-            <MySuperWidget width={90} height={70} radius={12} bgColor="#292929" margin={{ left: 10 }} child={<MyImage name="icon_splash_logo.png" width={50} height={50} />} />
+            <MySuperWidget width={110} height={70} radius={12} bgImage="img_splash_bg.png" text="默认背景" textColor={palette.textOnDark} />
+            <MySuperWidget width={110} height={70} radius={12} bgImage="img_splash_bg.png" bgColor={palette.pageDeep} text="主题背景" textColor={palette.textOnDark} margin={{ left: 10 }} />
+            <MySuperWidget width={90} height={70} radius={12} bgColor={palette.panel} margin={{ left: 10 }} child={<MyImage name="icon_splash_logo.png" width={50} height={50} />} />
           </UIRow>
           <View style={{ marginTop: 10 }}>
-            <NXSolidButton text="主题色按钮" textColor="#FFFFFF" onTap={() => ToastUtil.show('点击了按钮')} />
+            <NXSolidButton text="主题色按钮" textColor={palette.textOnDark} onTap={() => ToastUtil.show('点击了按钮')} />
           </View>
         </Section>
         <Section title="Dialogs and toast">
           <UIRow mainAxisAlignment="spaceBetween">
-            <UIText text="确认" textColor="#FFFFFF" width={76} height={36} radius={18} color="#323075" textAlign="center" onTap={() => DialogUtil.showConfirmDialog('删除消息', () => ToastUtil.show('已删除'), { description: '确定要删除消息吗？删除后无法恢复！', isShowCancel: true })} />
-            <UIText text="无取消" textColor="#FFFFFF" width={76} height={36} radius={18} color="#323075" textAlign="center" onTap={() => DialogUtil.showConfirmDialog('提示', null, { description: 'AI正在生成中，是否要退出？' })} />
-            <UIText text="输入" textColor="#FFFFFF" width={76} height={36} radius={18} color="#323075" textAlign="center" onTap={() => DialogUtil.showConfirmDialog('修改昵称', () => ToastUtil.show(nickname.text), { isInput: true, isShowCancel: true, placeHolder: '请输入新昵称', textEditingController: nickname })} />
-            <UIText text="提示" textColor="#FFFFFF" width={76} height={36} radius={18} color="#323075" textAlign="center" onTap={() => ToastUtil.show('复制成功')} />
+            <UIText text="确认" textColor={palette.textOnDark} width={76} height={36} radius={18} color={palette.pill} textAlign="center" onTap={() => DialogUtil.showConfirmDialog('删除消息', () => ToastUtil.show('已删除'), { description: '确定要删除消息吗？删除后无法恢复！', isShowCancel: true })} />
+            <UIText text="无取消" textColor={palette.textOnDark} width={76} height={36} radius={18} color={palette.pill} textAlign="center" onTap={() => DialogUtil.showConfirmDialog('提示', null, { description: 'AI正在生成中，是否要退出？' })} />
+            <UIText text="输入" textColor={palette.textOnDark} width={76} height={36} radius={18} color={palette.pill} textAlign="center" onTap={() => DialogUtil.showConfirmDialog('修改昵称', () => ToastUtil.show(nickname.text), { isInput: true, isShowCancel: true, placeHolder: '请输入新昵称', textEditingController: nickname })} />
+            <UIText text="提示" textColor={palette.textOnDark} width={76} height={36} radius={18} color={palette.pill} textAlign="center" onTap={() => ToastUtil.show('复制成功')} />
           </UIRow>
         </Section>
         <Section title={`MyPopupMenu (long press) ${chosen}`}>
           <UIRow mainAxisAlignment="spaceBetween">
-            <MyPopupMenu actions={MENU_ACTIONS.slice(0, 2)} backgroundColor="rgba(97,159,131,0.1)" menuWidth={128} menuHeight={50} onValueChanged={(i) => setChosen(`→ ${i}`)} child={<UIText text="两项菜单" textColor="#FFFFFF" width={110} height={40} color="#292929" radius={8} textAlign="center" />} />
-            <MyPopupMenu actions={MENU_ACTIONS} backgroundColor="#1C2220" menuWidth={w(240)} menuHeight={50} onValueChanged={(i) => setChosen(`→ ${i}`)} child={<UIText text="八项菜单" textColor="#FFFFFF" width={110} height={40} color="#292929" radius={8} textAlign="center" />} />
+            <MyPopupMenu actions={MENU_ACTIONS.slice(0, 2)} backgroundColor={palette.brandTint} menuWidth={128} menuHeight={50} onValueChanged={(i) => setChosen(`→ ${i}`)} child={<UIText text="两项菜单" textColor={palette.textOnDark} width={110} height={40} color={palette.panel} radius={8} textAlign="center" />} />
+            <MyPopupMenu actions={MENU_ACTIONS} backgroundColor={palette.moduleCard} menuWidth={w(240)} menuHeight={50} onValueChanged={(i) => setChosen(`→ ${i}`)} child={<UIText text="八项菜单" textColor={palette.textOnDark} width={110} height={40} color={palette.panel} radius={8} textAlign="center" />} />
           </UIRow>
         </Section>
         <Section title="UserExpansionTile, GradientBound">
           <UserExpansionTile
             dividerDisplayTime={DividerDisplayTime.never}
             storageKey="gallery-tile"
-            title={<UIRow height={44}><UIText text="常见问题：如何使用？" textColor="#FFFFFF" wrap /></UIRow>}
+            title={<UIRow height={44}><UIText text="常见问题：如何使用？" textColor={palette.textOnDark} wrap /></UIRow>}
           >
-            <Text style={{ color: '#C0C0C0', paddingBottom: 10 }}>在输入框里输入问题，点击发送即可。</Text>
+            <Text style={{ color: palette.textSecondaryOnDark, paddingBottom: 10 }}>在输入框里输入问题，点击发送即可。</Text>
           </UserExpansionTile>
           <View style={{ marginTop: 10 }}>
-            <GradientBound colors={['#58E595', '#3A8DFF', '#CE8FFF']} height={60} />
+            <GradientBound colors={[palette.accentLight, palette.sampleGradientBlue, palette.sampleViolet]} height={60} />
           </View>
         </Section>
         <Section title="MyLoadingView, MyLoadingErrorView">
@@ -153,13 +154,13 @@ export function GalleryPage() {
           </UIRow>
         </Section>
         <Section title="MyRefresh (pull down / pull up)">
-          <View style={{ height: 240, backgroundColor: '#141415' }}>
+          <View style={{ height: 240, backgroundColor: palette.page }}>
             <MyRefresh
               controller={refresh}
               onRefresh={() => setTimeout(() => { setRows(3); refresh.resetNoData(); refresh.refreshCompleted(); }, 800)}
               onLoading={() => setTimeout(() => { setRows((n) => n + 3); if (rows >= 9) refresh.loadNoData(); else refresh.loadComplete(); }, 800)}
               child={Array.from({ length: rows }, (_, i) => (
-                <UIText key={i} text={`第 ${i + 1} 行`} textColor="#FFFFFF" height={50} padding={{ left: 15 }} />
+                <UIText key={i} text={`第 ${i + 1} 行`} textColor={palette.textOnDark} height={50} padding={{ left: 15 }} />
               ))}
             />
           </View>

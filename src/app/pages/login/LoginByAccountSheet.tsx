@@ -10,9 +10,8 @@ import { sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { LoginIndexLogic } from './LoginIndexLogic';
 import { useBackPress } from '../../../platform/backButton';
-
-const SHEET_BACKGROUND = '#292929';
-const TITLE = '认证用户登录';
+import { palette } from '../../../base/style/palette';
+import { textOf } from '../../i18n/texts';
 
 export interface AccountFields {
   readonly userNameController: TextEditingController;
@@ -37,22 +36,22 @@ export const LoginByAccountSheet = observer(function LoginByAccountSheet({ field
   return (
     <View ref={layer} style={StyleSheet.absoluteFill}>
       <Pressable style={styles.backdrop} onPress={close} accessible={false} />
-      <View {...modalProps(TITLE)} style={[styles.sheet, { height: w(284) + insets.bottom, paddingBottom: insets.bottom, borderTopLeftRadius: w(12), borderTopRightRadius: w(12) }]}>
+      <View {...modalProps(textOf('loginByAccount'))} style={[styles.sheet, { height: w(284) + insets.bottom, paddingBottom: insets.bottom, borderTopLeftRadius: w(12), borderTopRightRadius: w(12) }]}>
         <View style={[styles.titleRow, { height: w(56), paddingHorizontal: w(15) }]}>
-          <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={SHEET_BACKGROUND} />
-          <Text style={[styles.title, { fontSize: sp(16) }]}>{TITLE}</Text>
-          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="关闭" style={targetPadding(w(20))}>
-            <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor="#666666" />
+          <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={palette.panel} />
+          <Text style={[styles.title, { fontSize: sp(16) }]}>{textOf('loginByAccount')}</Text>
+          <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={textOf('close')} style={targetPadding(w(20))}>
+            <MyImage name="icon_common_close.png" width={w(20)} height={w(20)} tintColor={palette.iconMuted} />
           </Pressable>
         </View>
-        <Field icon="icon_login_name.png" hint="请输入用户名" controller={userNameController} />
-        <Field icon="icon_login_password.png" hint="请输入验证密码" controller={passwordController} secure />
+        <Field icon="icon_login_name.png" hint={textOf('plsEnterUserName')} controller={userNameController} />
+        <Field icon="icon_login_password.png" hint={textOf('plsEnterVerifyPassword')} controller={passwordController} secure />
         <Pressable
           style={[styles.button, { marginHorizontal: w(15), marginTop: w(20), height: w(48), borderRadius: w(12) }]}
           onPress={() => logic.submitAccount(userNameController.text, passwordController.text)}
           accessibilityRole="button"
         >
-          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>登录</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(16) }}>{textOf('login')}</Text>
         </Pressable>
       </View>
     </View>
@@ -68,7 +67,7 @@ const Field = observer(function Field({ icon, hint, controller, secure = false }
         value={controller.text}
         onChangeText={(text) => controller.setText(text)}
         placeholder={hint}
-        placeholderTextColor="#666666"
+        placeholderTextColor={palette.iconMuted}
         accessibilityLabel={hint}
         secureTextEntry={secure}
         // Both texts are sent as typed: nothing may change a dash, a quote or a space on its way in.
@@ -83,11 +82,11 @@ const Field = observer(function Field({ icon, hint, controller, secure = false }
 });
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: SHEET_BACKGROUND },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: palette.panel },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: '#FFFFFF' },
-  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#1C1C1D' },
-  input: { flex: 1, color: '#FFFFFF', height: '100%', outlineStyle: 'none' } as object,
-  button: { backgroundColor: '#619F83', alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.textOnDark },
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: palette.card },
+  input: { flex: 1, color: palette.textOnDark, height: '100%', outlineStyle: 'none' } as object,
+  button: { backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
 });

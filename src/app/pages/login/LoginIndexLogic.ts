@@ -17,6 +17,7 @@ import { UserUtil } from '../../utils/UserUtil';
 import { MainLogic } from '../main/MainLogic';
 import { MineLogic } from '../mine/MineLogic';
 import type { LoginMethod } from '../../analytics/names';
+import { textOf } from '../../i18n/texts';
 
 export enum LoginType {
   account = 1,
@@ -29,8 +30,6 @@ export type LoginAction = 'weChat' | 'qq' | 'apple' | 'account';
 
 /** The routes a finished login returns to, nearest first; a generation page keeps its filled-in form. */
 export const LOGIN_RETURN_ROUTES = ['/lifeAssistant/home', '/ai/generate', '/main'] as const;
-
-const AGREEMENT_NOT_TICKED = '请勾选用户协议和隐私政策';
 
 export class LoginIndexLogic extends BaseController {
   agreementChecked = false;
@@ -101,14 +100,14 @@ export class LoginIndexLogic extends BaseController {
   }
 
   private gate(): boolean {
-    if (!this.agreementChecked) ToastUtil.show(AGREEMENT_NOT_TICKED);
+    if (!this.agreementChecked) ToastUtil.show(textOf('plsTickAgreement'));
     return this.agreementChecked;
   }
 
   async onTapWeChatLogin(): Promise<void> {
     if (!this.gate()) return;
     if (!(await weChat.isInstalled())) {
-      ToastUtil.show('启动微信失败,请检查微信是否安装');
+      ToastUtil.show(textOf('weChatStartFailed'));
       return;
     }
     await weChat.sendAuth({ scope: 'snsapi_userinfo', state: this.wxAuthState, nonAutomatic: true });
@@ -121,7 +120,7 @@ export class LoginIndexLogic extends BaseController {
     const token = await post(Api.getWxAccessToken, { wxCode: code });
     const accessToken = token.isSuccess() ? token.dataMap['accessToken'] : undefined;
     if (!token.isSuccess()) {
-      ToastUtil.show('微信accessToken获取失败');
+      ToastUtil.show(textOf('weChatTokenFailed'));
       return;
     }
     const reply = await post(Api.userLogin, {
@@ -134,7 +133,7 @@ export class LoginIndexLogic extends BaseController {
   async onTapQQLogin(): Promise<void> {
     if (!this.gate()) return;
     if (!(await qq.isInstalled())) {
-      ToastUtil.show('启动QQ失败,请检查QQ是否安装');
+      ToastUtil.show(textOf('qqStartFailed'));
       return;
     }
     await qq.login(['get_simple_userinfo']);
@@ -143,7 +142,7 @@ export class LoginIndexLogic extends BaseController {
   async onQQResponse(response: QQResponse): Promise<void> {
     if (response.kind !== 'login') return;
     if (response.ret === QQ_RESULT_CANCELLED) {
-      ToastUtil.show('用户取消登录');
+      ToastUtil.show(textOf('loginCancelled'));
       return;
     }
     const reply = await post(Api.userLogin, {
@@ -168,8 +167,8 @@ export class LoginIndexLogic extends BaseController {
 
   /** The sheet's "登录": both texts exactly as typed. */
   submitAccount(userName: string, password: string): void {
-    if (userName === '') ToastUtil.show('请输入用户名');
-    else if (password === '') ToastUtil.show('请输入验证密码');
+    if (userName === '') ToastUtil.show(textOf('plsEnterUserName'));
+    else if (password === '') ToastUtil.show(textOf('plsEnterVerifyPassword'));
     else void this.onLoginByAccount(userName, password);
   }
 
@@ -184,7 +183,7 @@ export class LoginIndexLogic extends BaseController {
   async loginSuccess(reply: ResponseData, loginType: LoginType): Promise<void> {
     const model = LoginModel.fromJson(reply.dataMap);
     if (!(await UserUtil.saveUserIfoModel(model))) {
-      ToastUtil.show('用户信息存储失败');
+      ToastUtil.show(textOf('userSaveFailed'));
       return;
     }
     if (Registry.isRegistered(MainLogic)) {
@@ -193,7 +192,7 @@ export class LoginIndexLogic extends BaseController {
     } else {
       AppNavigator.offAllNamed('/main');
     }
-    ToastUtil.show('登录成功');
+    ToastUtil.show(textOf('loginSuccess'));
     await appAnalytics.login(model, loginMethodOf(loginType));
   }
 }

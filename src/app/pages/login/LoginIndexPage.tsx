@@ -14,8 +14,7 @@ import { openAgreement } from '../splash/PrivacyWidget';
 import { LoginAgreementDialog } from './LoginAgreementDialog';
 import { LoginByAccountSheet, useAccountFields } from './LoginByAccountSheet';
 import { LoginIndexLogic, type LoginAction } from './LoginIndexLogic';
-
-const LINK_COLOR = '#45D694';
+import { palette } from '../../../base/style/palette';
 
 export const LoginIndexPage = observer(function LoginIndexPage() {
   const logic = Registry.find(LoginIndexLogic);
@@ -24,7 +23,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
   const buttons: Array<{ action: LoginAction; icon: string; label: string }> = [
     { action: 'weChat', icon: 'icon_login_wechat.png', label: textOf('loginByWeChat') },
     { action: 'qq', icon: 'qz_icon_login_qq.png', label: textOf('loginByQQ') },
-    { action: 'account', icon: 'icon_login_name.png', label: '认证用户登录' },
+    { action: 'account', icon: 'icon_login_name.png', label: textOf('loginByAccount') },
     ...(appleSignInAvailable ? [{ action: 'apple' as const, icon: 'qz_icon_login_apple.png', label: textOf('loginByAppleID') }] : []),
   ];
   const service = textOf('serviceAgreement');
@@ -32,7 +31,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
   const covered = behindModal(logic.pendingAction !== undefined || logic.accountSheetOpen);
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + w(20) }]}>
-      <Pressable {...covered} onPress={() => AppNavigator.back()} style={{ padding: w(15), alignSelf: 'flex-start' }} accessibilityRole="button" accessibilityLabel="返回">
+      <Pressable {...covered} onPress={() => AppNavigator.back()} style={{ padding: w(15), alignSelf: 'flex-start' }} accessibilityRole="button" accessibilityLabel={textOf('back')}>
         <MyImage name="common_white_back_icon.png" width={w(24)} height={w(24)} fit="contain" />
       </Pressable>
       <View {...covered} style={styles.logo}>
@@ -48,7 +47,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
             accessibilityLabel={button.label}
           >
             <MyImage name={button.icon} width={w(24)} height={w(24)} fit="contain" />
-            <Text style={{ color: '#FFFFFF', fontSize: sp(15), marginLeft: w(8) }}>{button.label}</Text>
+            <Text style={{ color: palette.textOnDark, fontSize: sp(15), marginLeft: w(8) }}>{button.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -62,13 +61,13 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
         >
           <MyImage name={logic.agreementChecked ? 'icon_common_check_select.png' : 'icon_common_check_default.png'} width={w(16)} height={w(16)} />
         </Pressable>
-        <Text numberOfLines={2} style={{ color: '#999999', fontSize: sp(12), marginLeft: w(6), flexShrink: 1 }}>
+        <Text numberOfLines={2} style={{ color: palette.textFaintOnDark, fontSize: sp(12), marginLeft: w(6), flexShrink: 1 }}>
           {textOf('iReadAndAgree')}
-          <Text style={{ color: LINK_COLOR }} onPress={() => openAgreement(AgreementUrls.serviceAgreementUrl, service)} accessibilityRole="link">
+          <Text style={{ color: palette.accent }} onPress={() => openAgreement(AgreementUrls.serviceAgreementUrl, service)} accessibilityRole="link">
             {` ${service} `}
           </Text>
           {textOf('and')}
-          <Text style={{ color: LINK_COLOR }} onPress={() => openAgreement(AgreementUrls.privacyPolicyUrl, privacy)} accessibilityRole="link">
+          <Text style={{ color: palette.accent }} onPress={() => openAgreement(AgreementUrls.privacyPolicyUrl, privacy)} accessibilityRole="link">
             {` ${privacy} `}
           </Text>
         </Text>
@@ -80,8 +79,8 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#141415' },
+  page: { flex: 1, backgroundColor: palette.page },
   logo: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#292929' },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: palette.panel },
   agreement: { flexDirection: 'row', alignItems: 'center' },
 });

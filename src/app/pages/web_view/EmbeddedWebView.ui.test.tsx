@@ -4,9 +4,12 @@ import { BrickKit, DRAWABLE_PACKAGE } from '../../../base/brick';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { overlayLayers } from '../../../base/widgets/overlay';
 import { ThemeController } from '../../common/ThemeController';
-import { EXTERNAL_LINK_TITLE, WebViewLogic } from './WebViewLogic';
+import { textOf } from '../../i18n/texts';
+import { WebViewLogic } from './WebViewLogic';
 import { OverlayHost } from '../../widgets/OverlayHost';
 import { EmbeddedWebView } from '../../../platform/webView/EmbeddedWebView';
+
+const EXTERNAL_LINK_TITLE = textOf('openExternalApp');
 
 // The native web view cannot run here: a stand-in that keeps the props the app gives it.
 type Props = Record<string, unknown> & {

@@ -4,6 +4,7 @@ import { Registry } from '../../../base/common/ControllerRegistry';
 import { logger } from '../../../base/utils/logger';
 import { BaseController } from '../../common/BaseController';
 import { DialogUtil } from '../../utils/DialogUtil';
+import { textOf } from '../../i18n/texts';
 
 export interface WebViewArgs {
   webUrl?: string;
@@ -41,7 +42,7 @@ export class WebViewLogic extends BaseController {
       this.asking = false;
     };
     DialogUtil.showConfirmDialog(
-      EXTERNAL_LINK_TITLE,
+      textOf('openExternalApp'),
       () => {
         done();
         Linking.openURL(address).catch((error: unknown) => logger.w(`web page: address could not be opened: ${address}`, error));
@@ -50,8 +51,6 @@ export class WebViewLogic extends BaseController {
     );
   }
 }
-
-export const EXTERNAL_LINK_TITLE = '是否打开外部应用？';
 
 const TAG_COUNT = 9999;
 const RANDOM_TRIES = 50;

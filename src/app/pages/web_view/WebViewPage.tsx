@@ -9,6 +9,8 @@ import type { RouteProps } from '../../routes/RouteScope';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { WebViewLogic, webViewTag, type WebViewArgs } from './WebViewLogic';
 import { onBackPress } from '../../../platform/backButton';
+import { palette } from '../../../base/style/palette';
+import { textOf } from '../../i18n/texts';
 
 export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<WebViewArgs>) {
   const [tag] = useState(() => {
@@ -27,7 +29,7 @@ export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<W
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <MyAppBar title={logic.pageTitle} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
-      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="加载进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(logic.progress * 100)}>
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={textOf('loadProgress')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(logic.progress * 100)}>
         <View style={[styles.bar, { width: `${logic.progress === 1 ? 0 : logic.progress * 100}%` }]} />
       </View>
       <View style={styles.fill}>
@@ -38,8 +40,8 @@ export const WebViewPage = observer(function WebViewPage({ route }: RouteProps<W
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#141415' },
+  page: { flex: 1, backgroundColor: palette.page },
   track: { height: 3, backgroundColor: 'transparent' },
-  bar: { height: 2, backgroundColor: '#69F0AE' },
+  bar: { height: 2, backgroundColor: palette.progress },
   fill: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { PanResponder, Text, View } from 'react-native';
 import { useDesignScale } from '../../style/scale';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
 import { baseHost } from '../../common/BaseHost';
+import { palette } from '../../style/palette';
 
 export const DEBUG_BUTTON_SIZE = 66;
 export const DEBUG_BUTTON_START = { x: 30, y: 100 } as const;
@@ -93,7 +94,7 @@ const DebugButtonView = observer(function DebugButtonView() {
         userSelect: 'none',
       } as object}
     >
-      <Text selectable={false} style={{ color: '#FFFFFF', fontSize: 14, fontWeight: 'normal', textDecorationLine: 'none' }}>
+      <Text selectable={false} style={{ color: palette.textOnDark, fontSize: 14, fontWeight: 'normal', textDecorationLine: 'none' }}>
         http log
       </Text>
     </View>

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Platform, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
+import { palette } from '../../style/palette';
 
 export interface FontSizeSliderProps {
   value: number;
@@ -60,7 +61,7 @@ export function FontSizeSlider({ value, min, max, onChange, color }: FontSizeSli
       onResponderGrant={(event: GestureResponderEvent) => measureThen(event.nativeEvent.pageX)}
       onResponderMove={(event: GestureResponderEvent) => pick(event.nativeEvent.pageX, box.x, box.width)}
     >
-      <View style={{ height: 3, borderRadius: 2, backgroundColor: '#C8C8C8' }}>
+      <View style={{ height: 3, borderRadius: 2, backgroundColor: palette.trackOff }}>
         <View style={{ width: `${ratio * 100}%`, height: 3, borderRadius: 2, backgroundColor: color }} />
       </View>
       <View

@@ -66,7 +66,7 @@ export class HttpLogInterceptor implements Interceptor {
         headers: maskRequestHeaders(options.headers),
       };
       this.logPool.onRequest(reqOptions);
-      logger.i(`开始请求：${url}`);
+      logger.i(`开始请求：${url}`); // a developer's log line, not shown in the app
     } catch {
       // Recording must never disturb the request.
     }

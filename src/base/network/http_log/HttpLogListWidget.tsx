@@ -9,14 +9,15 @@ import { LogPoolManager } from './LogPoolManager';
 import { logListEntries, type LogTone } from './viewerFormat';
 import { baseHost } from '../../common/BaseHost';
 import { DEV_CONSOLE } from './devConsole';
+import { palette } from '../../style/palette';
 
-const TONE_COLORS: Record<Exclude<LogTone, 'normal'>, string> = { error: '#F44336', warn: '#FF9800' };
+const TONE_COLORS: Record<Exclude<LogTone, 'normal'>, string> = { error: palette.logError, warn: palette.logWarn };
 
 const OverlayToggle = observer(function OverlayToggle() {
   const shown = debugButton.isShown;
   return (
     <Pressable accessibilityRole="button" onPress={() => (shown ? dismissDebugBtn() : showDebugBtn())} style={{ paddingHorizontal: 8 }}>
-      <Text style={{ color: '#FFFFFF', fontSize: 12, fontWeight: '700' }}>{shown ? 'close overlay' : 'open overlay'}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: 12, fontWeight: '700' }}>{shown ? 'close overlay' : 'open overlay'}</Text>
     </Pressable>
   );
 });
@@ -47,14 +48,14 @@ export function HttpLogListWidget() {
               }}
               style={{ paddingHorizontal: 8 }}
             >
-              <Text style={{ color: '#FFFFFF', fontSize: 12, fontWeight: '700' }}>clear</Text>
+              <Text style={{ color: palette.textOnDark, fontSize: 12, fontWeight: '700' }}>clear</Text>
             </Pressable>
           </View>
         }
       />
       {entries.length === 0 ? (
         <View key={version} style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <Text style={{ color: '#FFFFFF', fontSize: 14 }}>no request log</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: 14 }}>no request log</Text>
         </View>
       ) : (
         <ScrollView key={version} contentContainerStyle={{ paddingVertical: 4 }}>
@@ -69,14 +70,14 @@ export function HttpLogListWidget() {
                   margin: 8,
                   padding: 8,
                   borderRadius: 4,
-                  backgroundColor: '#FFFFFF',
+                  backgroundColor: palette.surfaceLight,
                   elevation: 6,
-                  boxShadow: '0px 3px 6px rgba(0,0,0,0.35)',
+                  boxShadow: `0px 3px 6px ${palette.shadowCard}`,
                 } as object}
               >
                 {entry.lines.map((line, index) => (
                   <View key={index}>
-                    {index > 0 ? <View style={{ height: 2, backgroundColor: '#E0E0E0', marginVertical: 4 }} /> : null}
+                    {index > 0 ? <View style={{ height: 2, backgroundColor: palette.entryDividerOnLight, marginVertical: 4 }} /> : null}
                     <Text style={{ color, fontSize: 13 }}>{line}</Text>
                   </View>
                 ))}

@@ -3,9 +3,10 @@ import { Pressable, Text, View } from 'react-native';
 import { copyClipboard } from './copyClipboard';
 import { applyShowAll, buildJsonLines, toggleFlag, type ExpansionFlags } from './jsonTree';
 import { LogIcon } from './LogIcons';
+import { palette } from '../../style/palette';
 
 export const TREE_INDENT = 16;
-export const TREE_TEXT_COLOR = '#333333';
+export const TREE_TEXT_COLOR = palette.textOnLight;
 const CLOSED_TURN_RAD = 4.71;
 
 export interface JsonViewProps {

@@ -3,13 +3,14 @@ import { copyClipboard } from './copyClipboard';
 import { JsonView, TREE_TEXT_COLOR } from './JsonView';
 import type { NetOptions } from './NetOptions';
 import { formDataFields, isFormData, map2Json, requestCopyText, requestSummary } from './viewerFormat';
+import { palette } from '../../style/palette';
 
 export const COPY_TIP = 'Tip: long press a key to copy the value to the clipboard';
 
 export function TextButton({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={{ alignSelf: 'flex-start', paddingVertical: 6, paddingHorizontal: 8 }}>
-      <Text style={{ color: '#2962FF', fontSize: 14, fontWeight: '600' }}>{text}</Text>
+      <Text style={{ color: palette.logHeading, fontSize: 14, fontWeight: '600' }}>{text}</Text>
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import { COPY_TIP, TextButton } from './LogRequestWidget';
 import type { NetOptions } from './NetOptions';
 import { copyableJson } from './viewerFormat';
 import { baseHost } from '../../common/BaseHost';
+import { palette } from '../../style/palette';
 
 export const MIN_TREE_FONT = 1;
 export const MAX_TREE_FONT = 30;
@@ -27,7 +28,7 @@ export function LogResponseWidget({ net }: { net: NetOptions }) {
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <View style={{ width: 10 }} />
         <Text style={{ color: TREE_TEXT_COLOR, fontSize: 14 }}>{isShowAll ? 'shrink all' : 'expand all'}</Text>
-        <Switch testID="expand-all-switch" accessibilityLabel="expand all" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: host.themeColor(), false: '#C8C8C8' }} />
+        <Switch testID="expand-all-switch" accessibilityLabel="expand all" value={isShowAll} onValueChange={setShowAll} trackColor={{ true: host.themeColor(), false: palette.trackOff }} />
         <FontSizeSlider value={fontSize} min={MIN_TREE_FONT} max={MAX_TREE_FONT} onChange={setFontSize} color={host.themeColor()} />
       </View>
       <Text style={{ color: 'red', fontSize: 10 }}>{COPY_TIP}</Text>

@@ -10,6 +10,7 @@ import { LogRequestWidget } from './LogRequestWidget';
 import { LogResponseWidget } from './LogResponseWidget';
 import { baseHost } from '../../common/BaseHost';
 import { DEV_CONSOLE } from './devConsole';
+import { palette } from '../../style/palette';
 
 export const HTTP_LOG_DETAIL_ROUTE = '/develop/httpLog';
 /** A tab tap slides the pages over this long, on the standard ease curve. */
@@ -61,7 +62,7 @@ export function LogWidget({ route }: LogWidgetProps) {
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} {...DEV_CONSOLE}>
+    <View style={{ flex: 1, backgroundColor: palette.surfaceLight }} {...DEV_CONSOLE}>
       <LogAppBar title={net?.reqOptions.url ?? ''} fontSize={11} />
       {net ? (
         <ScrollView
@@ -87,17 +88,17 @@ export function LogWidget({ route }: LogWidgetProps) {
         </ScrollView>
       ) : (
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <Text style={{ color: '#333333' }}>no request log</Text>
+          <Text style={{ color: palette.textOnLight }}>no request log</Text>
         </View>
       )}
       <View
         testID="log-tab-bar"
         accessibilityRole="tablist"
         onLayout={(event) => setMessageBarInset(event.nativeEvent.layout.height)}
-        style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' }}
+        style={{ flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: palette.tabDividerOnLight, backgroundColor: palette.surfaceLight }}
       >
         {TABS.map((tab, index) => {
-          const color = index === selected ? host.themeColor() : '#767676';
+          const color = index === selected ? host.themeColor() : palette.tabInactiveOnLight;
           return (
             <Pressable
               key={tab.label}

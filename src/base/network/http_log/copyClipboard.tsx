@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Text, View } from 'react-native';
 import { backgroundTimeout } from '../../utils/backgroundTimer';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../widgets/overlay';
+import { palette } from '../../style/palette';
 
 const MESSAGE_BAR_MS = 2500;
 export const COPY_SUCCESS_SUFFIX = '\n\n copy success to clipboard';
@@ -17,8 +18,8 @@ export function setMessageBarInset(inset: number): void {
 function MessageBar({ text }: { text: string }) {
   return (
     <View testID="log-message-bar-frame" pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, bottom: bottomInset }}>
-      <View testID="log-message-bar" style={{ backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14 }}>
-        <Text style={{ color: '#FFFFFF', fontSize: 14 }} numberOfLines={12}>
+      <View testID="log-message-bar" style={{ backgroundColor: palette.snackbar, paddingHorizontal: 16, paddingVertical: 14 }}>
+        <Text style={{ color: palette.textOnDark, fontSize: 14 }} numberOfLines={12}>
           {text}
         </Text>
       </View>

@@ -25,7 +25,7 @@ function isTextKeyedMap(value: unknown): value is JsonMap {
 /** Node number (decimal text) → open. */
 export type ExpansionFlags = Record<string, boolean>;
 
-export const STREAM_BODY_TEXT = '以流的形式返回了';
+export const STREAM_BODY_TEXT = '以流的形式返回了'; // the developer console is not translated
 
 export type JsonLine =
   | { kind: 'header'; depth: number; node: number; open: boolean; text: string; copyText?: string }

@@ -19,6 +19,8 @@ import {
   triangleTipX,
   trianglePoints,
 } from './popupLayout';
+import { palette } from '../../style/palette';
+import { baseHost } from '../../common/BaseHost';
 
 /** One menu entry: icon asset name (drawable folder) → label. */
 export type PopupAction = Readonly<Record<string, string>>;
@@ -175,10 +177,10 @@ export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, me
     <View testID="popup-panel" role="menu" style={{ flexDirection: 'row', width: panelWidth, height: menuHeight, borderRadius: 5, backgroundColor, overflow: 'hidden' }}>
       {page.showLeftArrow ? (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel="上一页" onPress={() => setPageIndex(pageIndex - 1)} style={styles.arrow}>
-            <StandardIcon name="chevronLeft" color="#FFFFFF" />
+          <Pressable accessibilityRole="button" accessibilityLabel={baseHost().text('previousPage')} onPress={() => setPageIndex(pageIndex - 1)} style={styles.arrow}>
+            <StandardIcon name="chevronLeft" color={palette.menuActive} />
           </Pressable>
-          <View style={[styles.line, { backgroundColor: '#808080' }]} />
+          <View style={[styles.line, { backgroundColor: palette.menuInactive }]} />
         </>
       ) : null}
       {items.map((action, position) => {
@@ -193,22 +195,22 @@ export function PopupMenuLayer({ anchor, actions, backgroundColor, menuWidth, me
               style={{ width: itemWidth, height: menuHeight, alignItems: 'center', justifyContent: 'center' }}
             >
               <UIImage image={icon} width={w(20)} height={w(20)} />
-              <Text style={{ color: '#FFFFFF', fontSize: sp(10) }}>{label}</Text>
+              <Text style={{ color: palette.textOnDark, fontSize: sp(10) }}>{label}</Text>
             </Pressable>
           </React.Fragment>
         );
       })}
       {page.showRightArrow ? (
         <>
-          <View style={[styles.line, { backgroundColor: '#FFFFFF' }]} />
+          <View style={[styles.line, { backgroundColor: palette.menuActive }]} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="下一页"
+            accessibilityLabel={baseHost().text('nextPage')}
             accessibilityState={{ disabled: !page.hasNextPage }}
             onPress={() => page.hasNextPage && setPageIndex(pageIndex + 1)}
             style={styles.arrow}
           >
-            <StandardIcon name="chevronRight" color={page.hasNextPage ? '#FFFFFF' : '#808080'} />
+            <StandardIcon name="chevronRight" color={page.hasNextPage ? palette.menuActive : palette.menuInactive} />
           </Pressable>
         </>
       ) : null}

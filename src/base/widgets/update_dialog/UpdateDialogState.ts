@@ -2,18 +2,17 @@ import { action, makeObservable, observable } from 'mobx';
 import type { UpdateModel } from '../../model/update_model/UpdateModel';
 import { RequestStatus } from '../../model/RequestStatus';
 import type { DownloadOutcome, UpdateUtils } from '../../utils/UpdateUtils';
-
-export const DOWNLOAD_FAILED_TEXT = '下载失败，请稍后重试';
+import { baseHost } from '../../common/BaseHost';
 
 /** Main button label of each status. */
 export function mainButtonLabel(status: RequestStatus, progressText: string): string {
   switch (status) {
     case RequestStatus.loading:
-      return `下载中 ${progressText}`;
+      return `${baseHost().text('downloading')} ${progressText}`;
     case RequestStatus.success:
-      return '安装';
+      return baseHost().text('install');
     default:
-      return '立即更新';
+      return baseHost().text('updateNow');
   }
 }
 
@@ -65,7 +64,7 @@ export class UpdateDialogState {
     if (outcome === 'failed' || outcome === 'noFolder') {
       // Back to the start, so the user can try again (or leave an optional update).
       this.resetAfterFailure();
-      if (!this.closed) this.notify(DOWNLOAD_FAILED_TEXT);
+      if (!this.closed) this.notify(baseHost().text('downloadFailed'));
     }
   }
 

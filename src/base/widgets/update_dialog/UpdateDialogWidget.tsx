@@ -15,9 +15,8 @@ import { AppCacheUtil } from './AppCacheUtil';
 import { htmlToPlainText, openNotesLink, updateNotesOf } from './updateNotes';
 import { UpdateDialogState } from './UpdateDialogState';
 import { onLayerBackPress } from '../../../platform/backButton';
+import { palette } from '../../style/palette';
 
-const PANEL_COLOR = '#292929';
-const SECONDARY_TEXT = '#AAAAAA';
 /** Room kept above and below the dialog (status bar, gesture bar), in width units. */
 const SCREEN_MARGIN = 32;
 /** The top picture overlaps the panel from above by this much, in width units. */
@@ -43,7 +42,7 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
   const model = state.model;
   const panelWidth = screen.width - w(40) * 2;
   // Kept from render to render: the notes' renderer rebuilds its whole tree when its styles change.
-  const htmlStyle = useMemo(() => ({ color: SECONDARY_TEXT, fontSize: sp(13), lineHeight: sp(20) }), [sp]);
+  const htmlStyle = useMemo(() => ({ color: palette.textMutedOnDark, fontSize: sp(13), lineHeight: sp(20) }), [sp]);
   const layer = useRef<View>(null);
   useModal(layer, { overlay: true });
   return (
@@ -53,17 +52,17 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
       <View testID="update-dialog" {...modalProps(model.updateTitle ?? undefined)} style={{ width: panelWidth, marginTop: w(TOP_PICTURE_OVERHANG) }}>
         <View
           testID="update-dialog-panel"
-          style={{ backgroundColor: PANEL_COLOR, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20), maxHeight: panelMaxHeight(screen.height, w) }}
+          style={{ backgroundColor: palette.panel, borderRadius: w(30), paddingHorizontal: w(20), paddingTop: w(30), paddingBottom: w(20), maxHeight: panelMaxHeight(screen.height, w) }}
         >
-          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700', marginRight: w(60) }}>{model.updateTitle ?? ''}</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(22), fontWeight: '700', marginRight: w(60) }}>{model.updateTitle ?? ''}</Text>
           <View style={{ flexDirection: 'row', marginTop: w(10) }}>
-            <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13), marginRight: w(16) }}>{`当前版本：${model.appInfo?.versionName ?? ''}`}</Text>
-            <Text style={{ color: SECONDARY_TEXT, fontSize: sp(13) }}>{`大小：${AppCacheUtil.formatSize(model.appInfo?.packageSize ?? 0)}`}</Text>
+            <Text style={{ color: palette.textMutedOnDark, fontSize: sp(13), marginRight: w(16) }}>{baseHost().text('currentVersionLabel') + (model.appInfo?.versionName ?? '')}</Text>
+            <Text style={{ color: palette.textMutedOnDark, fontSize: sp(13) }}>{baseHost().text('packageSizeLabel') + AppCacheUtil.formatSize(model.appInfo?.packageSize ?? 0)}</Text>
           </View>
           {/* The one part that gives way: it shrinks to what is left and scrolls. */}
           <ScrollView
             testID="update-notes"
-            accessibilityLabel="更新内容"
+            accessibilityLabel={baseHost().text('updateContent')}
             style={{ marginTop: w(12), marginBottom: w(20), flexGrow: 0, flexShrink: 1 }}
             contentContainerStyle={{ minHeight: w(60) }}
             nestedScrollEnabled
@@ -75,10 +74,10 @@ export const UpdateDialogWidget = observer(function UpdateDialogWidget({ state, 
               paragraphGap={w(4)}
             />
           </ScrollView>
-          <SolidButton testID="update-dialog-main" text={state.mainButtonText} textColor="#FFFFFF" color={baseHost().themeColor()} fontSize={sp(15)} onTap={() => void state.doMainClick()} />
+          <SolidButton testID="update-dialog-main" text={state.mainButtonText} textColor={palette.textOnDark} color={baseHost().themeColor()} fontSize={sp(15)} onTap={() => void state.doMainClick()} />
           {state.canClose ? (
             <Pressable testID="update-dialog-later" accessibilityRole="button" onPress={onClose} style={{ alignSelf: 'center', paddingTop: w(14), paddingBottom: w(4), paddingHorizontal: w(20) }}>
-              <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>下次再说</Text>
+              <Text style={{ color: palette.textOnDark, fontSize: sp(14) }}>{baseHost().text('notNow')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -167,5 +166,5 @@ export function showUpdateDialog(model: UpdateModel, update: UpdateUtils = Updat
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { backgroundColor: palette.scrim },
 });

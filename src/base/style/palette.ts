@@ -1,0 +1,73 @@
+/**
+ * The design's colours, named by what they are for. Views take their colours from here, never as
+ * literals (a check over the source tree holds this); several roles may share a value, so that a
+ * role can change without touching the others. The theme's own colour, which a theme may replace,
+ * is read from the theme controller; `brand` is only its starting value.
+ *
+ * It lives in the base library so that the base views and the app both reach it.
+ */
+export const palette = {
+  // The brand and its tints.
+  brand: '#619F83',
+  brandBusy: 'rgba(97,159,131,0.4)',
+  brandTint: 'rgba(97,159,131,0.1)',
+  brandDeep: '#467F64',
+  accent: '#45D694',
+  accentLight: '#58E595',
+  progress: '#69F0AE',
+
+  // Surfaces of the dark screens, darkest first.
+  black: '#000000',
+  page: '#141415',
+  pageDeep: '#17171F',
+  card: '#1C1C1D',
+  moduleCard: '#1C2220',
+  panel: '#292929',
+  snackbar: '#323232',
+  pill: '#323075',
+
+  // Texts and icons on the dark screens.
+  textOnDark: '#FFFFFF',
+  textSecondaryOnDark: '#C0C0C0',
+  textMutedOnDark: '#AAAAAA',
+  textFaintOnDark: '#999999',
+  hintOnDark: 'rgba(255,255,255,0.4)',
+  disabled: '#7F7F7F',
+  smallPrintOnDark: '#7F7F7F',
+  iconMuted: '#666666',
+  menuActive: '#FFFFFF',
+  menuInactive: '#808080',
+
+  // Light surfaces and what is drawn on them.
+  surfaceLight: '#FFFFFF',
+  textOnLight: '#333333',
+  textSecondaryOnLight: '#BFBFBF',
+  tabInactiveOnLight: '#767676',
+  dividerOnLight: '#E5E5E5',
+  tabDividerOnLight: '#DDDDDD',
+  entryDividerOnLight: '#E0E0E0',
+  borderOnLight: '#D0D8DA',
+  line: '#EDEEF1',
+  trackOff: '#C8C8C8',
+  placeholderIcon: '#E2C4C4',
+
+  // The request log's tones.
+  logHeading: '#2962FF',
+  logError: '#F44336',
+  logWarn: '#FF9800',
+
+  // Layers over a screen.
+  scrim: 'rgba(0,0,0,0.54)',
+  loadingBoxDark: 'rgba(0,0,0,0.7)',
+  imageMask: 'rgba(0,0,0,0.3)',
+  shadowBar: 'rgba(0,0,0,0.4)',
+  shadowCard: 'rgba(0,0,0,0.35)',
+
+  // Sample colours the component gallery shows its widgets in.
+  sampleBlue: '#3AA3FF',
+  samplePink: '#FF6798',
+  sampleViolet: '#CE8FFF',
+  sampleGradientBlue: '#3A8DFF',
+} as const;
+
+export type PaletteRole = keyof typeof palette;
