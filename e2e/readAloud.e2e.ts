@@ -4,12 +4,12 @@
  * and when the reading stops.
  */
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { screenshot, phonePagePerTest } from './support/browser';
 import { chatOn } from './support/chatPage';
 
 let page: Page;
 
-usePhonePage(async (session) => {
+phonePagePerTest(async (session) => {
   ({ page } = session);
   await page.addInitScript(() => {
     const spoken: string[] = [];

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import { until } from '../support/until';
-import { findHostViews, logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { findHostViews, logInByAccount, pressBack, startAndAgree, textIn, untilAnswered, localServerPerFile } from './phoneApp';
 import { speechRecognitionStandIn as recognizer, speechOutputStandIn as speech } from './phoneStandIns';
 
-usePhoneServer();
+localServerPerFile();
 
 const field = () => screen.getByTestId('chat-input');
 const mic = () => screen.getByRole('button', { name: '语音输入' });

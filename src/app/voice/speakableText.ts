@@ -60,7 +60,7 @@ function blocks(tokens: readonly Token[], out: string[]): void {
         break;
       case 'table': {
         const table = token as Tokens.Table;
-        for (const row of [table.header, ...table.rows]) out.push(row.map((cell) => inline(cell.tokens)).join('，'));
+        for (const row of [table.header, ...table.rows]) out.push(row.map((cell) => inline(cell.tokens)).join('，')); // a pause between the cells when spoken, not a text shown
         break;
       }
       case 'plain':

@@ -15,6 +15,7 @@ export const palette = {
   accent: '#45D694',
   accentLight: '#58E595',
   progress: '#69F0AE',
+  listeningHalo: 'rgba(88,229,149,0.25)',
 
   // Surfaces of the dark screens, darkest first.
   black: '#000000',

@@ -7,6 +7,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { targetPadding } from '../../../base/widgets/touchTarget';
 import { onLayerBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
+import { palette } from '../../../base/style/palette';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
 import { UserUtil } from '../../utils/UserUtil';
@@ -15,8 +16,8 @@ import { voiceInput, type DictationTarget } from '../../voice/VoiceInput';
 import { TabVisibility } from '../../widgets/tabVisibility';
 import { QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 
-const LISTENING_COLOR = '#58E595';
-const IDLE_COLOR = '#FFFFFF';
+const LISTENING_COLOR = palette.accentLight;
+const IDLE_COLOR = palette.textOnDark;
 const MIC_SIZE = 26;
 
 const targets = new WeakMap<HomeLogic, DictationTarget>();
@@ -143,7 +144,7 @@ export const MicButton = observer(function MicButton({ logic }: { logic: HomeLog
         <View
           testID="chat-mic-level"
           pointerEvents="none"
-          style={{ position: 'absolute', width: ring, height: ring, borderRadius: ring / 2, backgroundColor: 'rgba(88,229,149,0.25)' }}
+          style={{ position: 'absolute', width: ring, height: ring, borderRadius: ring / 2, backgroundColor: palette.listeningHalo }}
         />
       ) : null}
       <MicIcon size={size} color={active ? LISTENING_COLOR : IDLE_COLOR} />
