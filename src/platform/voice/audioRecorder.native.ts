@@ -18,6 +18,7 @@ export const audioRecorder: AudioRecorder = {
     return { granted: answer.granted, canAskAgain: answer.canAskAgain };
   },
   start: async (onLevel) => {
+    // eslint-disable-next-line import/namespace -- expo-audio's AudioModule is its native module object, which the rule takes for a module namespace
     const recorder = new AudioModule.AudioRecorder({ ...RecordingPresets.HIGH_QUALITY, isMeteringEnabled: true });
     try {
       await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
