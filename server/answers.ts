@@ -14,8 +14,8 @@ export function markerOf(text: string): FailureMarker | undefined {
 }
 
 /** The stream for an answer, shaped by the question's failure marker when it has one. */
-export function streamFor(marker: FailureMarker | undefined, parts: readonly string[]): StreamAnswer {
-  const pieces = answerPieces(parts);
+export function streamFor(marker: FailureMarker | undefined, parts: readonly string[], thinking: readonly string[] = []): StreamAnswer {
+  const pieces = [...thinking.map((think): Piece => ({ msg: '', think, end: false, errCode: SUCCESS_CODE })), ...answerPieces(parts)];
   switch (marker) {
     case undefined:
       return { pieces, ending: 'end' };
@@ -32,6 +32,14 @@ export function streamFor(marker: FailureMarker | undefined, parts: readonly str
     case '#empty':
       return { pieces: [], ending: 'empty' };
   }
+}
+
+/** A short composed thinking before a composed answer, in small pieces as a model thinks. */
+export function composedThinking(question: string): string[] {
+  const text = `用户问的是“${shorten(question, 40)}”。先弄清楚他最关心的是什么，再想想有哪些具体可行的做法，按先易后难排好顺序，最后附上帮助页面，方便他进一步了解。`;
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += 8) parts.push(text.slice(at, at + 8));
+  return parts;
 }
 
 const helpLink = (origin: string) => `${origin}/pages/help.html`;

@@ -120,6 +120,9 @@ export const enTexts = {
   searchThisConversation: "This chat",
   searchAllConversations: "All chats",
   searchScope: "Search in",
+  deepThinking: "Deep thinking",
+  thinkingNow: "Thinking…",
+  thoughtFor: "Thought for {n} s",
 } as const;
 
 /** Every key a screen may look up. */

@@ -122,4 +122,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   searchThisConversation: "本对话",
   searchAllConversations: "全部对话",
   searchScope: "搜索范围",
+  deepThinking: "深度思考",
+  thinkingNow: "思考中…",
+  thoughtFor: "已深度思考（用时 {n} 秒）",
 };

@@ -11,6 +11,7 @@ import { copyText } from '../../utils/copyText';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
+import { ThinkingBlock } from './ThinkingBlock';
 
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
@@ -122,6 +123,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
         alignSelf: isSend ? 'flex-end' : 'flex-start',
       }}
     >
+      {isSend ? null : <ThinkingBlock message={message} />}
       <TextMessageView text={text} isSend={isSend} isLoading={message.isLoading} />
     </View>
   );
