@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
@@ -33,7 +33,7 @@ export const ThinkingBlock = observer(function ThinkingBlock({ message }: { mess
         testID="thinking-toggle"
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: shown, disabled: growing }}
+        {...(Platform.OS === 'web' ? ({ 'aria-expanded': shown } as object) : { accessibilityState: { expanded: shown, disabled: growing } })}
         disabled={growing}
         onPress={() => setOpen((was) => !was)}
         style={{ minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-start' }}
