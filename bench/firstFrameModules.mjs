@@ -9,6 +9,10 @@ import ts from 'typescript';
 import { bundleFiles, exportPlatform } from '../scripts/release/export.mjs';
 
 const LIMIT_BYTES = 4.3e6;
+/** The bundle before the formula renderer and the code highlighter came in, to print what they added. */
+const BEFORE_LATE_LIBRARIES_BYTES = 3_609_560;
+/** Libraries loaded on first use (a formula or a code block to draw), which the first frame must never hold. */
+const FIRST_USE_PACKAGES = ['mathjax-full', 'lowlight', 'highlight.js'];
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const given = process.argv[2];
 const outDir = given ?? exportPlatform('android', { args: ['--source-maps'] });
@@ -116,11 +120,22 @@ try {
   const packageSum = [...packageBytes.values()].reduce((sum, b) => sum + b, 0);
 
   console.log(`hermes bundle: ${total} bytes (${(total / 1e6).toFixed(2)} MB; ${(total / LIMIT_BYTES).toFixed(3)} of the 4.3 MB goal), ${kb(mapped).trim()} of it function bytecode`);
+  const grown = total - BEFORE_LATE_LIBRARIES_BYTES;
+  const lateBytes = new Map(FIRST_USE_PACKAGES.map((name) => [name, 0]));
+  for (const [source, bytes] of sizes) {
+    const match = /^\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(source.replace(/^.*\/node_modules\//, '/node_modules/'));
+    if (match && lateBytes.has(match[1])) lateBytes.set(match[1], lateBytes.get(match[1]) + bytes);
+  }
+  console.log(
+    `hermes bundle grew by ${grown} bytes (${(grown / 1e6).toFixed(2)} MB) over ${BEFORE_LATE_LIBRARIES_BYTES} with the libraries loaded on first use: ${[...lateBytes].map(([name, bytes]) => `${name} ${kb(bytes).trim()}`).join(', ')} of bytecode`,
+  );
+  const early = FIRST_USE_PACKAGES.filter((name) => packages.has(name));
+  if (early.length > 0) console.error(`the first frame imports ${early.join(', ')}, which must load on first use`);
   console.log(`\nthe start's own modules (${appRows.length}, ${kb(appSum).trim()} of bytecode):`);
   for (const [file, bytes] of appRows.sort((a, b) => b[1] - a[1])) console.log(`${kb(bytes)}  ${file}`);
   console.log(`\npackages they import (${packageBytes.size}, ${kb(packageSum).trim()} of bytecode in the whole packages):`);
   for (const [name, bytes] of [...packageBytes].sort((a, b) => b[1] - a[1])) console.log(`${kb(bytes)}  ${name}`);
-  process.exitCode = total <= LIMIT_BYTES ? 0 : 1;
+  process.exitCode = total <= LIMIT_BYTES && early.length === 0 ? 0 : 1;
 } finally {
   if (!given) rmSync(outDir, { recursive: true, force: true });
 }

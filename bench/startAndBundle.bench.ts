@@ -18,5 +18,5 @@ function runScript(command: string, args: string[], keep: (line: string) => bool
 export async function run(): Promise<void> {
   let summary = false;
   runScript('npx', ['tsx', 'bench/startup.ts'], (line) => (summary ||= line.startsWith('CPU slowed')));
-  runScript('node', ['bench/firstFrameModules.mjs'], (line) => line.startsWith('hermes bundle:'));
+  runScript('node', ['bench/firstFrameModules.mjs'], (line) => line.startsWith('hermes bundle'));
 }

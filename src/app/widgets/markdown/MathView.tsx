@@ -80,4 +80,6 @@ export const MathFormula = memo(function MathFormula({ token, look, block = fals
       </View>
     </ScrollView>
   );
-});
+},
+// A re-parsed block makes new tokens of the same formulas: those are not drawn again.
+(a, b) => a.block === b.block && a.look === b.look && a.token.text === b.token.text && a.token.display === b.token.display && a.token.raw === b.token.raw && (a.token.index >= MAX_FORMULAS) === (b.token.index >= MAX_FORMULAS));
