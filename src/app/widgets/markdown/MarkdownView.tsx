@@ -250,6 +250,40 @@ function CodeRuns({ runs }: { runs: readonly CodeRun[] }) {
   );
 }
 
+/** Lines highlighted in one task: a long block is highlighted a part at a time, between frames. */
+const HIGHLIGHT_LINES = 150;
+
+/**
+ * The block's code highlighted, after the frame that drew it plain, a part of `HIGHLIGHT_LINES` lines
+ * per task (a part is highlighted alone: a comment or string spanning two parts is coloured from the
+ * part it starts in), so that a long block never holds the screen or the typing for long.
+ */
+function useHighlighted(highlighter: typeof import('./codeHighlight') | undefined, text: string, lang: string | undefined) {
+  const [done, setDone] = useState<{ text: string; lang: string | undefined; result: import('./codeHighlight').HighlightedCode } | undefined>(undefined);
+  useEffect(() => {
+    if (highlighter === undefined) return undefined;
+    const lines = text.split('\n');
+    const parts: string[] = [];
+    for (let at = 0; at < lines.length; at += HIGHLIGHT_LINES) parts.push(lines.slice(at, at + HIGHLIGHT_LINES).join('\n'));
+    let language: string | undefined;
+    let id: string | undefined;
+    const runs: CodeRun[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (index: number) => {
+      const part = highlighter.highlightCode(parts[index]!, index === 0 ? lang : id);
+      // An unlabelled block is named by its first part's guess; one that none names stays plain.
+      if (index === 0) [language, id] = [part.language, part.id];
+      if (index > 0) runs.push({ text: '\n', kind: '' });
+      runs.push(...part.runs);
+      if (language !== undefined && index + 1 < parts.length) timer = setTimeout(() => step(index + 1), 0);
+      else if (language !== undefined) setDone({ text, lang, result: { language, runs } });
+    };
+    timer = setTimeout(() => step(0), 0);
+    return () => clearTimeout(timer);
+  }, [highlighter, text, lang]);
+  return highlighter !== undefined && done !== undefined && done.text === text && done.lang === lang ? done.result : undefined;
+}
+
 function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) {
   const { w, sp } = useDesignScale();
   const [expanded, setExpanded] = useState(false);
@@ -259,7 +293,7 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
   const cut = shown.length < token.text.length;
   // Highlighted once complete; a block too long to show whole stays plain.
   const highlighter = highlighters.use(codeComplete(token.raw) && !cut);
-  const highlighted = useMemo(() => (highlighter ? highlighter.highlightCode(token.text, token.lang) : undefined), [highlighter, token.text, token.lang]);
+  const highlighted = useHighlighted(highlighter ?? undefined, token.text, token.lang);
   const language = highlighted?.language ?? (token.lang || '').trim().split(/\s+/)[0] ?? '';
   return (
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>

@@ -49,12 +49,14 @@ export interface CodeRun {
 export interface HighlightedCode {
   /** The language's name to show; undefined when none was named or detected. */
   readonly language: string | undefined;
+  /** The grammar's own name, to highlight more of the same code by. */
+  readonly id?: string;
   readonly runs: readonly CodeRun[];
 }
 
 /** An unlabelled block is detected only up to this size, and only when the guess is this sure. */
-const DETECTED_CHARS = 4000;
-const DETECTED_LINES = 60;
+const DETECTED_CHARS = 2000;
+const DETECTED_LINES = 40;
 const SURE = 5;
 
 interface HastNode {
@@ -97,7 +99,7 @@ export function highlightCode(code: string, lang: string | undefined): Highlight
       const out: CodeRun[] = [];
       runsOf(tree.children as HastNode[], '', out);
       const id = ALIASES[named] ?? named;
-      return { language: NAMES[id] ?? named, runs: out };
+      return { language: NAMES[id] ?? named, id, runs: out };
     }
     if (code.length <= DETECTED_CHARS && lineCount(code, DETECTED_LINES) <= DETECTED_LINES) {
       const tree = lowlight.highlightAuto(code);
@@ -105,7 +107,7 @@ export function highlightCode(code: string, lang: string | undefined): Highlight
       if (data?.language !== undefined && (data.relevance ?? 0) >= SURE) {
         const out: CodeRun[] = [];
         runsOf(tree.children as HastNode[], '', out);
-        return { language: NAMES[data.language] ?? data.language, runs: out };
+        return { language: NAMES[data.language] ?? data.language, id: data.language, runs: out };
       }
     }
   } catch {

@@ -56,7 +56,7 @@ describe('an answer drawn from its Markdown', () => {
     { label: 'a quote', text: '> 名言', ids: ['md-quote'], roles: [], shown: ['名言'], hidden: ['>'] },
     { label: 'a table', text: '| a | b |\n|---|---|\n| 1 | 2 |', ids: ['md-table'], roles: [], shown: ['a', 'b', '1', '2'], hidden: ['|---|---|'] },
     { label: 'inline code, as written', text: '用 `a<b && c>d` 比较', ids: ['md-inline-code'], roles: [], shown: ['a<b && c>d'], hidden: ['`'] },
-    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['JavaScript', 'const a = 1;'], hidden: ['```'] },
+    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['js', 'const a = 1;'], hidden: ['```'] },
     { label: 'an open fence, while it streams', text: '看：\n```js\nconst a = 1;\nconst b', ids: ['md-code-block'], roles: ['button'], shown: ['const a = 1;\nconst b'], hidden: ['```js'] },
     { label: 'an address by the link rule', text: '见 https://example.com/a 。', ids: [], roles: ['link'], shown: ['https://example.com/a'], hidden: [] },
     { label: 'a written-out link with a good address', text: '[文档](https://example.com/d)', ids: [], roles: ['link'], shown: ['文档'], hidden: ['(https://example.com/d)'] },
@@ -115,8 +115,11 @@ describe('an answer drawn from its Markdown', () => {
     await act(async () => view.rerender(<MarkdownView text={ANSWER} />));
     // A text growing faster than the frames is drawn at the next frame.
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    // The complete code block is highlighted in a task after it is drawn.
+    await screen.findByTestId('md-code-highlighted');
     const streamed = JSON.stringify(screen.toJSON());
     await render(<MarkdownView text={ANSWER} />);
+    await screen.findByTestId('md-code-highlighted');
     expect(JSON.stringify(screen.toJSON())).toBe(streamed);
     expect(screen.getAllByTestId('md-code-block')).toHaveLength(1);
     expect(screen.getByTestId('md-table')).toBeTruthy();
@@ -360,6 +363,24 @@ describe('formulas and highlighted code', () => {
     for (const id of ids) expect(screen.queryAllByTestId(id).length).toBeGreaterThan(0);
     if (drawn > 0) expect(drawnTexts().join('')).not.toContain('\\frac');
     else expect(drawnTexts().join('')).toContain(text.slice(4, 40));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a long block, in parts between frames', 400, true],
+    ['a block longer than is shown, never', 2500, false],
+  ])('%s is highlighted', async (_name, lines, highlighted) => {
+    const { codeHighlighterReady } = await import('./MarkdownView');
+    await codeHighlighterReady();
+    const code = Array.from({ length: lines }, (_, i) => `let v${i} = "${i}"; // ${i}`).join('\n');
+    await render(<MarkdownView text={'```js\n' + code + '\n```'} />);
+    if (highlighted) {
+      const block = await screen.findByTestId('md-code-highlighted');
+      expect(drawnTexts().join('')).toContain(code);
+      expect(block).toBeTruthy();
+    } else {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByTestId('md-code-highlighted')).toBeNull();
+    }
   });
 
   it('a complete block is highlighted in colours and named; an open one stays plain', async () => {
