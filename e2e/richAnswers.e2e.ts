@@ -107,6 +107,7 @@ const thinkingTitle = () => reply().getByTestId('thinking-toggle');
 /** What the finished answer shows: drawn formulas, no TeX as text, coloured code, the thinking folded with its time. */
 async function expectDrawnAnswer(): Promise<void> {
   await reply().getByTestId('md-code-highlighted').waitFor({ timeout: 30_000 });
+  await reply().locator('[data-testid="md-math"] svg').nth(1).waitFor({ timeout: 30_000 });
   await expect(reply().locator('[data-testid="md-math"] svg').count()).resolves.toBe(2);
   const text = (await reply().textContent()) ?? '';
   expect(text).not.toContain('\\frac');

@@ -1,19 +1,51 @@
-import { memo } from 'react';
+import { memo, useEffect, useReducer } from 'react';
 import { Platform, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SvgXml } from 'react-native-svg';
-import { logger } from '../../../base/utils/logger';
 import { useDesignScale } from '../../style/scale';
 import { lazyModule } from './lazyModule';
 import { MAX_FORMULAS, MAX_TEX_CHARS, type MathToken } from './mathDelimiters';
-import type { DrawnFormula } from './texToSvg';
 
-type Renderer = (tex: string, display: boolean) => DrawnFormula;
+type Renderer = typeof import('./texToSvg');
 
 /** The TeX renderer, loaded on the first formula drawn (never at start); formulas show their source meanwhile. */
 const renderers = lazyModule('the formula renderer', () => import('./texToSvg'));
 
 /** The formula renderer, loaded now (tests, benches). */
 export const mathRendererReady = (): Promise<unknown> => renderers.ready();
+
+/** Time a drawing task may take before it yields to the next frame. */
+const DRAW_BUDGET_MS = 8;
+/** Formulas waiting to be drawn, each with the views that wait for it. */
+const waiting = new Map<string, { tex: string; display: boolean; views: Set<() => void> }>();
+let drawing: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Formulas are drawn outside the render, a few milliseconds' worth per task: an answer of hundreds of
+ * formulas (a stored one shown at start) never holds a frame, and each shows as soon as it is drawn.
+ */
+function drawWaiting(renderer: Renderer): void {
+  drawing = undefined;
+  const started = Date.now();
+  for (const [key, entry] of waiting) {
+    if (Date.now() - started > DRAW_BUDGET_MS) {
+      drawing = setTimeout(() => drawWaiting(renderer), 0);
+      return;
+    }
+    waiting.delete(key);
+    renderer.drawFormula(entry.tex, entry.display);
+    for (const view of entry.views) view();
+  }
+}
+
+function requestDrawing(renderer: Renderer, tex: string, display: boolean, view: () => void): () => void {
+  const key = (display ? 'D' : 'I') + tex;
+  let entry = waiting.get(key);
+  if (entry === undefined) waiting.set(key, (entry = { tex, display, views: new Set() }));
+  entry.views.add(view);
+  drawing ??= setTimeout(() => drawWaiting(renderer), 0);
+  const views = entry.views;
+  return () => void views.delete(view);
+}
 
 /** The height of an x of the text, in its font size: a formula's size is given in it. */
 const EX_PER_EM = 0.45;
@@ -25,16 +57,6 @@ interface FormulaLook {
   readonly fontFamily?: string;
 }
 
-function drawn(render: Renderer | undefined, token: MathToken): DrawnFormula | 'source' | 'failed' {
-  if (render === undefined || token.index >= MAX_FORMULAS || token.text.length > MAX_TEX_CHARS) return 'source';
-  try {
-    return render(token.text, token.display);
-  } catch (error) {
-    logger.d(`a formula could not be drawn: ${(error as Error)?.message ?? String(error)}`);
-    return 'failed';
-  }
-}
-
 /**
  * One formula drawn from its TeX in the text's colour and size (the design's font unit times the
  * user's text size: the phones scale texts themselves, so their font scale is applied here); a block
@@ -43,11 +65,16 @@ function drawn(render: Renderer | undefined, token: MathToken): DrawnFormula | '
  * be read, its source shows (the last in a quiet box).
  */
 export const MathFormula = memo(function MathFormula({ token, look, block = false }: { token: MathToken; look: FormulaLook; block?: boolean }) {
-  const render = renderers.use()?.texToSvg;
+  const renderer = renderers.use() ?? undefined;
   const { sp } = useDesignScale();
   const { fontScale } = useWindowDimensions();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const fontPx = sp(look.fontSize) * (Platform.OS === 'web' ? 1 : fontScale || 1);
-  const result = drawn(render, token);
+  const drawable = renderer !== undefined && token.index < MAX_FORMULAS && token.text.length <= MAX_TEX_CHARS;
+  const found = drawable ? renderer.cachedFormula(token.text, token.display) : undefined;
+  const toDraw = drawable && found === undefined;
+  useEffect(() => (toDraw ? requestDrawing(renderer, token.text, token.display, redraw) : undefined), [toDraw, renderer, token.text, token.display]);
+  const result = found === undefined ? 'source' : found instanceof Error ? 'failed' : found;
   if (result === 'source' || result === 'failed') {
     const quiet = result === 'failed';
     const text = (

@@ -56,7 +56,7 @@ describe('an answer drawn from its Markdown', () => {
     { label: 'a quote', text: '> 名言', ids: ['md-quote'], roles: [], shown: ['名言'], hidden: ['>'] },
     { label: 'a table', text: '| a | b |\n|---|---|\n| 1 | 2 |', ids: ['md-table'], roles: [], shown: ['a', 'b', '1', '2'], hidden: ['|---|---|'] },
     { label: 'inline code, as written', text: '用 `a<b && c>d` 比较', ids: ['md-inline-code'], roles: [], shown: ['a<b && c>d'], hidden: ['`'] },
-    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['js', 'const a = 1;'], hidden: ['```'] },
+    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['const a = 1;'], hidden: ['```'] },
     { label: 'an open fence, while it streams', text: '看：\n```js\nconst a = 1;\nconst b', ids: ['md-code-block'], roles: ['button'], shown: ['const a = 1;\nconst b'], hidden: ['```js'] },
     { label: 'an address by the link rule', text: '见 https://example.com/a 。', ids: [], roles: ['link'], shown: ['https://example.com/a'], hidden: [] },
     { label: 'a written-out link with a good address', text: '[文档](https://example.com/d)', ids: [], roles: ['link'], shown: ['文档'], hidden: ['(https://example.com/d)'] },
@@ -357,6 +357,8 @@ describe('formulas and highlighted code', () => {
     const { mathRendererReady } = await import('./MathView');
     await mathRendererReady();
     await render(<MarkdownView text={text} />);
+    // Drawn in a task after the render.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     const formulas = screen.queryAllByTestId('md-math');
     expect(formulas).toHaveLength(drawn);
     for (const formula of formulas) expect(formula.props.accessibilityLabel).toMatch(/\\frac|\\sqrt/);

@@ -38,14 +38,34 @@ const exOf = (value: string | null | undefined): number => {
   return m === null ? 0 : Number(m[1]);
 };
 
-const cache = new Map<string, DrawnFormula>();
+const cache = new Map<string, DrawnFormula | Error>();
 const CACHED = 500;
 
-/** `tex` drawn as SVG (currentColor strokes and fills); throws when the TeX cannot be read. */
-export function texToSvg(tex: string, display: boolean): DrawnFormula {
-  const key = (display ? 'D' : 'I') + tex;
+const keyOf = (tex: string, display: boolean): string => (display ? 'D' : 'I') + tex;
+
+/** The formula drawn before, or the error it failed with; undefined when it has not been drawn yet. */
+export function cachedFormula(tex: string, display: boolean): DrawnFormula | Error | undefined {
+  return cache.get(keyOf(tex, display));
+}
+
+/** `tex` drawn as SVG (currentColor strokes and fills), or the error when the TeX cannot be read; kept for the next time. */
+export function drawFormula(tex: string, display: boolean): DrawnFormula | Error {
+  const key = keyOf(tex, display);
   const hit = cache.get(key);
   if (hit !== undefined) return hit;
+  let drawn: DrawnFormula | Error;
+  try {
+    drawn = texToSvg(tex, display);
+  } catch (error) {
+    drawn = error instanceof Error ? error : new Error(String(error));
+  }
+  if (cache.size >= CACHED) cache.delete(cache.keys().next().value!);
+  cache.set(key, drawn);
+  return drawn;
+}
+
+/** `tex` drawn as SVG; throws when the TeX cannot be read. */
+export function texToSvg(tex: string, display: boolean): DrawnFormula {
   const node = document.convert(tex, { display, em: 16, ex: 8, containerWidth: 80 * 16 });
   const svgNode = adaptor.firstChild(node) as never;
   const width = exOf(adaptor.getAttribute(svgNode, 'width'));
@@ -57,8 +77,5 @@ export function texToSvg(tex: string, display: boolean): DrawnFormula {
     .outerHTML(svgNode)
     .replace(/ data-[\w-]+="[^"]*"/g, '')
     .replace(/ (?:style|role|focusable|aria-hidden)="[^"]*"/g, '');
-  const drawn: DrawnFormula = { svg, width, height, depth };
-  if (cache.size >= CACHED) cache.delete(cache.keys().next().value!);
-  cache.set(key, drawn);
-  return drawn;
+  return { svg, width, height, depth };
 }
