@@ -5,6 +5,7 @@ import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
+import { useFrameText } from '../../widgets/markdown/MarkdownView';
 import { thoughtForText } from './thoughtFor';
 
 const QUIET = 'rgba(255,255,255,0.6)';
@@ -20,8 +21,9 @@ const GROWING_CHARS = 4000;
 export const ThinkingBlock = observer(function ThinkingBlock({ message }: { message: MessageBean }) {
   const { w, sp } = useDesignScale();
   const [open, setOpen] = useState(false);
-  const thinking = message.thinking;
-  if (thinking === undefined || thinking === '') return null;
+  // Taken at most once a frame while it grows, as the answer is: a flood of thoughts costs one redraw a frame.
+  const thinking = useFrameText(message.thinking ?? '');
+  if (thinking === '') return null;
   const ms = message.thinkingMs;
   const growing = ms === undefined && message.isLoading;
   const shown = growing || open;

@@ -582,7 +582,7 @@ const cancelFrame: (handle: unknown) => void =
  * The text to draw: a growing text is taken at most once per frame (a piece every millisecond then
  * costs one parse and one redraw per frame, not one per piece); any other change is taken at once.
  */
-function useFrameText(text: string): string {
+export function useFrameText(text: string): string {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<{ shown: string; at: number; frame: unknown }>({ shown: text, at: 0, frame: undefined });
   const s = state.current;
