@@ -3,8 +3,15 @@
 // from its entry as each phone loads it, on the iOS and Android presets.
 const ignore = ['/node_modules/', '/dist/', '/e2e/'];
 const resolver = '<rootDir>/test/support/assetResolver.js';
+const dynamicImport = require.resolve('./test/support/dynamicImportAsRequire.js');
+// Component tests resolve `import()` as the phone's bundle does (views load some modules on first use).
+const uiTransform = Object.fromEntries(
+  Object.entries(require('jest-expo/jest-preset').transform).map(([pattern, entry]) =>
+    Array.isArray(entry) && pattern === '\\.[jt]sx?$' ? [pattern, [entry[0], { ...entry[1], plugins: [...(entry[1].plugins ?? []), dynamicImport] }]] : [pattern, entry],
+  ),
+);
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser|marked))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|mobx|mobx-react-lite|@shopify|lottie-react-native|set-cookie-parser|marked|lowlight|devlop))',
   '/node_modules/@react-native/babel-preset/',
 ];
 module.exports = {
@@ -25,6 +32,7 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.ui.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/test/support/viewCleanup.ts'],
+      transform: uiTransform,
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,
@@ -47,7 +55,7 @@ module.exports = {
       globalTeardown: '<rootDir>/test/phone/journeyGatesTeardown.ts',
       globals: { PHONE_OS: os },
       // The preset's own transform, and `import()` as the phone's bundle resolves it.
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: os }, plugins: [require.resolve('./test/support/dynamicImportAsRequire.js')] }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', bundler: 'metro', platform: os }, plugins: [dynamicImport] }] },
       testPathIgnorePatterns: ignore,
       transformIgnorePatterns,
       resolver,

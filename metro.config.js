@@ -11,4 +11,10 @@ config.resolver.assetExts.push('lottie');
 config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
   transform: { experimentalImportSupport: true, inlineRequires: platform !== 'web' },
 });
+// The highlighter's package entry also re-exports every grammar it has (about 190); the app registers
+// the few it highlights, so it takes the factory alone and the other grammars stay out of the bundle.
+const lowlightFactory = require.resolve('lowlight').replace(/index\.js$/, 'lib/index.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === 'lowlight' ? { type: 'sourceFile', filePath: lowlightFactory } : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 module.exports = config;

@@ -2,7 +2,8 @@
  * The cost of one streamed piece must not grow with the conversation, nor with the answer: 1,000 pieces applied to the
  * growing reply of a rendered conversation of 1,000 messages, against the same in one of 10 (the
  * baseline); pieces at the end of a Markdown answer of 20,000 characters against one of 200; and
- * pieces at the end of an answer that is one paragraph of 300 KB against one of 3 KB;
+ * pieces at the end of an answer that is one paragraph of 300 KB against one of 3 KB; pieces of an
+ * answer with formulas against plain Markdown ones;
  * each measured alternately in one process. The views need the React Native renderer, so the
  * measurement runs in Jest's React Native environment.
  */
@@ -18,6 +19,7 @@ const MEASUREMENTS = [
   { file: 'chatPieceCost.measure.tsx', label: 'chat piece cost 1000 msgs / 10 msgs', goal: 1.1 },
   { file: 'markdownPieceCost.measure.tsx', label: 'markdown piece cost at 20000 chars / at 200 chars', goal: 1.5 },
   { file: 'paragraphPieceCost.measure.tsx', label: 'piece cost in a 300 KB paragraph / in a 3 KB one', goal: 1.5 },
+  { file: 'mathPieceCost.measure.tsx', label: 'markdown piece cost with formulas / plain markdown', goal: 1.5 },
 ];
 
 export async function run(): Promise<void> {

@@ -8,7 +8,11 @@ import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { bundleFiles, exportPlatform } from '../scripts/release/export.mjs';
 
-const LIMIT_BYTES = 4.3e6;
+// The phone has one bundle: what loads on first use still rides in it, and the formula renderer's glyph
+// tables alone are about 1.3 MB of it. They cost bytes on disk, not work at the start.
+const LIMIT_BYTES = 6.5e6;
+/** The bundle before the features loaded on first use came in, to print what they added. */
+const BEFORE_LATE_LIBRARIES_BYTES = 3_609_560;
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const given = process.argv[2];
 const outDir = given ?? exportPlatform('android', { args: ['--source-maps'] });
@@ -103,7 +107,14 @@ const LATER_FEATURES = [
     packages: ['expo-speech-recognition', 'expo-audio', 'expo-speech'],
     sources: [/^\/src\/app\/voice\//, /^\/src\/platform\/voice\//, /^\/src\/app\/pages\/home\/VoiceControls\.tsx$/, /^\/src\/protocol\/media\.ts$/, /^\/src\/app\/network\/MediaApi\.ts$/],
   },
+  {
+    name: 'formulas and code highlighting',
+    packages: ['mathjax-full', 'lowlight', 'highlight.js'],
+    sources: [/^\/src\/app\/widgets\/markdown\/(texToSvg|codeHighlight|codeTheme|MathView)\.tsx?$/],
+  },
 ];
+/** Libraries loaded on first use, which the first frame must never hold. */
+const FIRST_USE_PACKAGES = LATER_FEATURES.flatMap((feature) => feature.packages);
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1).padStart(7)} KB`;
 
@@ -124,7 +135,11 @@ try {
   const appSum = appRows.reduce((sum, [, b]) => sum + b, 0);
   const packageSum = [...packageBytes.values()].reduce((sum, b) => sum + b, 0);
 
-  console.log(`hermes bundle: ${total} bytes (${(total / 1e6).toFixed(2)} MB; ${(total / LIMIT_BYTES).toFixed(3)} of the 4.3 MB goal), ${kb(mapped).trim()} of it function bytecode`);
+  console.log(`hermes bundle: ${total} bytes (${(total / 1e6).toFixed(2)} MB; ${(total / LIMIT_BYTES).toFixed(3)} of the ${LIMIT_BYTES / 1e6} MB goal), ${kb(mapped).trim()} of it function bytecode`);
+  const grown = total - BEFORE_LATE_LIBRARIES_BYTES;
+  console.log(`hermes bundle grew by ${grown} bytes (${(grown / 1e6).toFixed(2)} MB) over ${BEFORE_LATE_LIBRARIES_BYTES} with the features loaded on first use`);
+  const early = FIRST_USE_PACKAGES.filter((name) => packages.has(name));
+  if (early.length > 0) console.error(`the first frame imports ${early.join(', ')}, which must load on first use`);
   console.log(`\nthe start's own modules (${appRows.length}, ${kb(appSum).trim()} of bytecode):`);
   for (const [file, bytes] of appRows.sort((a, b) => b[1] - a[1])) console.log(`${kb(bytes)}  ${file}`);
   console.log(`\npackages they import (${packageBytes.size}, ${kb(packageSum).trim()} of bytecode in the whole packages):`);
@@ -139,7 +154,7 @@ try {
     console.log(`grown by ${feature.name}: ${kb(bytes).trim()} of bytecode (${((100 * bytes) / mapped).toFixed(1)} % of it); on the first frame: ${atStart.length === 0 ? 'none of its packages' : atStart.join(', ')}`);
     if (atStart.length > 0) process.exitCode = 1;
   }
-  process.exitCode = process.exitCode || (total <= LIMIT_BYTES ? 0 : 1);
+  process.exitCode = process.exitCode || (total <= LIMIT_BYTES && early.length === 0 ? 0 : 1);
 } finally {
   if (!given) rmSync(outDir, { recursive: true, force: true });
 }

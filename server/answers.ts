@@ -14,8 +14,8 @@ export function markerOf(text: string): FailureMarker | undefined {
 }
 
 /** The stream for an answer, shaped by the question's failure marker when it has one. */
-export function streamFor(marker: FailureMarker | undefined, parts: readonly string[]): StreamAnswer {
-  const pieces = answerPieces(parts);
+export function streamFor(marker: FailureMarker | undefined, parts: readonly string[], thinking: readonly string[] = []): StreamAnswer {
+  const pieces = [...thinking.map((think): Piece => ({ msg: '', think, end: false, errCode: SUCCESS_CODE })), ...answerPieces(parts)];
   switch (marker) {
     case undefined:
       return { pieces, ending: 'end' };
@@ -32,6 +32,14 @@ export function streamFor(marker: FailureMarker | undefined, parts: readonly str
     case '#empty':
       return { pieces: [], ending: 'empty' };
   }
+}
+
+/** A short composed thinking before a composed answer, in small pieces as a model thinks. */
+export function composedThinking(question: string): string[] {
+  const text = `用户问的是“${shorten(question, 40)}”。先弄清楚他最关心的是什么，再想想有哪些具体可行的做法，按先易后难排好顺序，最后附上帮助页面，方便他进一步了解。`;
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += 8) parts.push(text.slice(at, at + 8));
+  return parts;
 }
 
 const helpLink = (origin: string) => `${origin}/pages/help.html`;
@@ -84,8 +92,33 @@ export function markdownAnswer(question: string, origin: string): string[] {
   return parts;
 }
 
+/** A question that starts with this is answered with formulas and code, as a model writes them. */
+export const MATHS_MARKER = '#maths';
+
+/** An answer with inline and display formulas, a price that is none, and a fenced block of code. */
+export function mathsAnswer(): string[] {
+  const text = [
+    '二次方程 $ax^2+bx+c=0$ 的解是：',
+    '',
+    '$$x=\\frac{-b\\pm\\sqrt{b^2-4ac}}{2a}$$',
+    '',
+    '判别式 \\(\\Delta=b^2-4ac\\) 决定有几个实根；价格 $5 和 $10 不是公式。',
+    '',
+    '```python',
+    'import math',
+    'def roots(a, b, c):',
+    '    d = math.sqrt(b * b - 4 * a * c)  # 判别式',
+    '    return (-b + d) / (2 * a), (-b - d) / (2 * a)',
+    '```',
+  ].join('\n');
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; at += 12) parts.push(text.slice(at, at + 12));
+  return parts;
+}
+
 export function chatAnswer(question: string, origin: string): string[] {
   if (question.startsWith(MARKDOWN_MARKER)) return markdownAnswer(question, origin);
+  if (question.startsWith(MATHS_MARKER)) return mathsAnswer();
   return [
     `您好！您问的是“${shorten(question, 40)}”。`,
     '我的建议如下：',

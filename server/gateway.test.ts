@@ -6,7 +6,7 @@ import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';
 import { findCharacter, findModule } from './catalogue';
-import { cutPieces, describeAnswers, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
+import { cutPieces, describeAnswers, ThinkSplitter, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
 import { call, loginCookie, piecesOf } from './test/client';
 import {
   answerEvents,
@@ -38,7 +38,7 @@ function gatewaySettings(overrides: Partial<GatewaySettings> = {}): GatewaySetti
 
 beforeAll(async () => {
   model = await startModelStandIn();
-  server = await startServer({ port: 0, settings: developmentSettings, gateway: gatewaySettings() });
+  server = await startServer({ port: 0, settings: developmentSettings, gateway: gatewaySettings({ reasoningModel: 'qwen-think' }) });
 });
 afterAll(async () => {
   await server.close();
@@ -61,6 +61,8 @@ afterEach(() => {
 interface AppReply {
   /** What the app's decoder assembled. */
   message: string;
+  /** The thinking the decoder kept apart from the answer. */
+  thinking: string;
   pieces: Array<Record<string, unknown>>;
   /** The body as it arrived. */
   raw: string;
@@ -78,7 +80,7 @@ async function decodeAsApp(response: Response): Promise<AppReply> {
     new Response(forTest).text(),
   ]);
   expect(done).toBe(1);
-  return { message: decoder.message, pieces: piecesOf(raw), raw };
+  return { message: decoder.message, thinking: decoder.thinking, pieces: piecesOf(raw), raw };
 }
 
 const body = {
@@ -183,6 +185,51 @@ describe('answers from the model', () => {
     const positions = lines.map((line) => prompt.indexOf(line));
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+});
+
+describe('the model\'s thinking', () => {
+  it.each<[string, string[], string, string]>([
+    ['reasoning deltas', [], '先想一想再答', '答案'],
+    ['a leading think tag cut across deltas', ['<th', 'ink>先想', '一想再答</thi', 'nk>\n\n答', '案'], '先想一想再答', '答案'],
+  ])('goes to the app beside the answer, never in it: %s', async (_name, contentTokens, thought, answer) => {
+    model.queue(async (res) => {
+      openEventStream(res);
+      const events =
+        contentTokens.length === 0
+          ? [chunkEvent({ reasoning_content: '先想一想' }), chunkEvent({ reasoning_content: '再答' }), ...answerEvents(['答', '案'])]
+          : answerEvents(contentTokens);
+      await writeCut(res, events.join(''));
+      res.end();
+    });
+    const reply = await ask({ ...body.chat('q'), params: { ...body.chat('q').params, deepThinking: true } });
+    expect(reply.message).toBe(answer);
+    expect(reply.thinking).toBe(thought);
+    expect(reply.pieces.filter((p) => 'think' in p).every((p) => p.msg === '' && p.end === false)).toBe(true);
+    expect(model.received[0]!.body.model).toBe('qwen-think');
+    expect(messagesOf(model.received[0]!)).toEqual([{ role: 'user', content: 'q' }]);
+  });
+
+  it('without the flag the question goes to the usual model, and a server that sends no thinking leaves the decoder\'s empty', async () => {
+    model.queue(streamTokens(['只有', '答案']));
+    const reply = await ask(body.chat('q'));
+    expect(model.received[0]!.body.model).toBe('qwen-test');
+    expect([reply.message, reply.thinking]).toEqual(['只有答案', '']);
+    expect(reply.pieces.some((p) => 'think' in p)).toBe(false);
+  });
+
+  it.each<[string, string[], string, string]>([
+    ['no tag', ['答', '案'], '', '答案'],
+    ['a tag after the answer began', ['答', '<think>x</think>'], '', '答<think>x</think>'],
+    ['leading spaces before the tag', ['  <think>', '想', '</think>', '答'], '想', '答'],
+    ['a start that only looked like a tag', ['<t', 'able>'], '', '<table>'],
+    ['a close cut anywhere', ['<think>a</', 't', 'hink', '>b'], 'a', 'b'],
+    ['a thinking never closed', ['<think>想了', '又想'], '想了又想', ''],
+  ])('a leading think tag is split off: %s', (_name, deltas, think, text) => {
+    const splitter = new ThinkSplitter();
+    const parts = [...deltas.map((d) => splitter.push(d)), splitter.end()];
+    expect(parts.map((p) => p.think).join('')).toBe(think);
+    expect(parts.map((p) => p.text).join('')).toBe(text);
   });
 });
 
@@ -501,6 +548,10 @@ describe('settings', () => {
     [
       { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0', LLM_MAX_ANSWER_CHARS: '5000' },
       { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0, maxAnswerChars: 5000 },
+    ],
+    [
+      { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5', LLM_REASONING_MODEL: ' qwq ' },
+      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', reasoningModel: 'qwq', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, maxAnswerChars: 200_000 },
     ],
   ])('%j reads as %j', (env, expected) => {
     expect(gatewaySettingsFromEnv(env)).toEqual(expected);

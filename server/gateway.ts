@@ -11,6 +11,8 @@ export interface GatewaySettings {
   /** Sent as a bearer token when set; never logged, echoed or sent to the app. */
   apiKey?: string;
   model: string;
+  /** The model asked when the question asks for thinking first; `model` when unset. */
+  reasoningModel?: string;
   /** Time allowed before the first token and between two tokens. */
   tokenTimeoutMs: number;
   /** Question-and-answer pairs remembered per conversation; 0 remembers none. */
@@ -59,10 +61,12 @@ export function gatewaySettingsFromEnv(env: Env): GatewaySettings | undefined {
   const model = env.LLM_MODEL?.trim();
   if (!model) throw new Error('LLM_MODEL must name the model when LLM_BASE_URL is set');
   const apiKey = env.LLM_API_KEY?.trim();
+  const reasoningModel = env.LLM_REASONING_MODEL?.trim();
   return {
     baseUrl,
     ...(apiKey ? { apiKey } : {}),
     model,
+    ...(reasoningModel ? { reasoningModel } : {}),
     tokenTimeoutMs: intSetting(env, 'LLM_TOKEN_TIMEOUT_MS', GATEWAY_DEFAULTS.tokenTimeoutMs, 1, 600_000),
     memoryTurns: intSetting(env, 'LLM_MEMORY_TURNS', GATEWAY_DEFAULTS.memoryTurns, 0, 100),
     maxAnswerChars: intSetting(env, 'LLM_MAX_ANSWER_CHARS', GATEWAY_DEFAULTS.maxAnswerChars, 1, 10_000_000),
@@ -228,6 +232,8 @@ export interface Ask {
   /** Who the model is to be, as its system message. */
   system?: string;
   question: string;
+  /** The user asked for thinking first: the reasoning model answers. */
+  thinking?: boolean;
 }
 
 /** Why an answer failed: the app's text, and the log's. */
@@ -237,6 +243,64 @@ interface Failure {
 }
 
 const piece = (msg: string, end: boolean): Piece => ({ msg, end, errCode: SUCCESS_CODE });
+const thoughtPiece = (think: string): Piece => ({ msg: '', think, end: false, errCode: SUCCESS_CODE });
+
+const THINK_OPEN = '<think>';
+const THINK_CLOSE = '</think>';
+
+/**
+ * Splits a model's content into its thinking and its answer when the content opens with
+ * `<think>…</think>` (models that write their reasoning into the content). Tags may be cut across
+ * deltas: a possible start of a tag is held until the next delta tells.
+ */
+export class ThinkSplitter {
+  private state: 'start' | 'thinking' | 'answer' = 'start';
+  private held = '';
+
+  /** The thinking and the answer text of the next delta. */
+  push(delta: string): { think: string; text: string } {
+    if (this.state === 'answer') return { think: '', text: delta };
+    let rest = this.held + delta;
+    this.held = '';
+    let think = '';
+    if (this.state === 'start') {
+      const lead = rest.trimStart();
+      if (lead === '' || (THINK_OPEN.startsWith(lead) && lead.length < THINK_OPEN.length)) {
+        this.held = rest;
+        return { think: '', text: '' };
+      }
+      if (!lead.startsWith(THINK_OPEN)) {
+        this.state = 'answer';
+        return { think: '', text: rest };
+      }
+      this.state = 'thinking';
+      rest = lead.slice(THINK_OPEN.length);
+    }
+    const close = rest.indexOf(THINK_CLOSE);
+    if (close >= 0) {
+      this.state = 'answer';
+      think += rest.slice(0, close);
+      return { think, text: rest.slice(close + THINK_CLOSE.length).replace(/^\s+/, '') };
+    }
+    // Hold what could be the start of the closing tag.
+    let keep = 0;
+    for (let n = Math.min(THINK_CLOSE.length - 1, rest.length); n > 0; n--) {
+      if (THINK_CLOSE.startsWith(rest.slice(rest.length - n))) {
+        keep = n;
+        break;
+      }
+    }
+    this.held = rest.slice(rest.length - keep);
+    return { think: think + rest.slice(0, rest.length - keep), text: '' };
+  }
+
+  /** What is still held when the content ends: an answer that only looked like a tag's start, or thinking never closed. */
+  end(): { think: string; text: string } {
+    const held = this.held;
+    this.held = '';
+    return this.state === 'thinking' ? { think: held, text: '' } : { think: '', text: held };
+  }
+}
 
 function statusFailure(status: number): string {
   if (status === 401 || status === 403) return `AI服务拒绝了访问（HTTP ${status}），请检查服务的密钥设置`;
@@ -335,6 +399,8 @@ export class Gateway {
     };
 
     let answer = '';
+    let thoughtChars = 0;
+    const splitter = new ThinkSplitter();
     let ended = false;
     let connected = false;
     let failure: Failure | undefined;
@@ -347,7 +413,7 @@ export class Gateway {
     try {
       awaitToken();
       const chunks = await this.client.chat.completions.create(
-        { model: this.settings.model, messages: this.messagesFor(ask), stream: true },
+        { model: ask.thinking ? (this.settings.reasoningModel ?? this.settings.model) : this.settings.model, messages: this.messagesFor(ask), stream: true },
         { signal: upstream.signal, fetchOptions: { replyWatch: watch } as never },
       );
       connected = true;
@@ -355,11 +421,21 @@ export class Gateway {
         if (ended) continue;
         const choice = chunk.choices?.[0];
         const delta = choice?.delta as { content?: string | null; reasoning_content?: unknown; reasoning?: unknown } | undefined;
-        let text = delta?.content ?? '';
+        const content = delta?.content ?? '';
         const finish = choice?.finish_reason;
         const thought = delta?.reasoning_content ?? delta?.reasoning;
         // Only content (or a thought, or the finish) restarts the wait: empty deltas do not keep a silent model alive.
-        if (text !== '' || finish || (typeof thought === 'string' && thought !== '')) awaitToken();
+        if (content !== '' || finish || (typeof thought === 'string' && thought !== '')) awaitToken();
+        const split = splitter.push(content);
+        const tail = finish ? splitter.end() : { think: '', text: '' };
+        let text = split.text + tail.text;
+        // The thinking goes out beside the answer, as long as the answer may be; more is not passed on.
+        const think = (typeof thought === 'string' ? thought : '') + split.think + tail.think;
+        if (think !== '' && thoughtChars < this.maxAnswerChars) {
+          const kept = cutText(think, this.maxAnswerChars - thoughtChars);
+          thoughtChars += kept.length;
+          for (const part of cutPieces(kept, PIECE_CHARS)) yield thoughtPiece(part);
+        }
         if (answer.length + text.length > this.maxAnswerChars) {
           text = cutText(text, this.maxAnswerChars - answer.length);
           answer += text;

@@ -56,6 +56,20 @@ describe('streamed answers', () => {
     expect(answer).toContain(`${server.url}/pages/help.html`);
   });
 
+  it.each([
+    ['chat', appApiPaths.aiChatStream, {}],
+    ['character', appApiPaths.characterAsk, { characterId: 1003 }],
+  ])('the %s answer asked with thinking first has a short composed thinking before it, apart from the answer', async (_k, path, params) => {
+    const plain = piecesOf(decode(await readChunks(await call(server.url, path, { requestContent: '怎么学习？', ...params }, { cookie }))));
+    const pieces = piecesOf(decode(await readChunks(await call(server.url, path, { requestContent: '怎么学习？', deepThinking: true, ...params }, { cookie }))));
+    const thought = pieces.filter((p) => typeof p.think === 'string');
+    expect(thought.map((p) => p.think).join('')).toContain('“怎么学习？”');
+    // The thinking comes first, and the answer is the same as without it.
+    expect(pieces.slice(0, thought.length)).toEqual(thought);
+    expect(textOf(pieces)).toBe(textOf(plain));
+    expect(plain.some((p) => 'think' in p)).toBe(false);
+  });
+
   it('is the same text for the same question', async () => {
     const [a, b] = await Promise.all([ask.chat('同一个问题'), ask.chat('同一个问题')]);
     expect(decode(await readChunks(a))).toBe(decode(await readChunks(b)));

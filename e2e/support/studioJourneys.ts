@@ -29,6 +29,8 @@ export async function openModule(page: Page, title: string): Promise<void> {
 
 /** Holds the mouse on `target` long enough for a long press. */
 export async function longPress(page: Page, target: Locator): Promise<void> {
+  // Pressed where it shows: a target scrolled out of its list is brought back first, as a user would.
+  await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();

@@ -1,5 +1,5 @@
 import { appApiPaths } from '../../src/protocol/apiPaths';
-import { characterAnswer, characterPersona, chatAnswer, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
+import { characterAnswer, characterPersona, chatAnswer, composedThinking, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
 import {
   characterJson,
   characters,
@@ -16,6 +16,7 @@ import {
 import { field, pageOf, readPage } from '../fields';
 import { isObject, Refusal, ErrCode, refuse, type JsonObject } from '../protocol';
 import type { ApiRoute } from './types';
+import { THINKING_PARAM } from '../../src/protocol/envelope';
 
 const QUESTION_LIMIT = 2000;
 
@@ -94,8 +95,9 @@ export const aiRoutes: ApiRoute[] = [
     access: 'user',
     handle: ({ body, origin, state: { gateway }, login: { user } }) => {
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
-      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question });
-      return streamFor(markerOf(question), chatAnswer(question, origin));
+      const thinking = body[THINKING_PARAM] === true;
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question, thinking });
+      return streamFor(markerOf(question), chatAnswer(question, origin), thinking ? composedThinking(question) : []);
     },
   },
   {
@@ -106,10 +108,11 @@ export const aiRoutes: ApiRoute[] = [
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
+      const thinking = body[THINKING_PARAM] === true;
       if (gateway) {
-        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question });
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question, thinking });
       }
-      return streamFor(markerOf(question), characterAnswer(character, question, origin));
+      return streamFor(markerOf(question), characterAnswer(character, question, origin), thinking ? composedThinking(question) : []);
     },
   },
   {

@@ -14,12 +14,17 @@ export interface Envelope {
   errCode: string;
 }
 
+/** The question's flag that asks for the model's thinking first. */
+export const THINKING_PARAM = 'deepThinking';
+
 /** A streamed answer is a run of lines `data:<piece as JSON>`, each followed by an empty line. */
 export const PIECE_PREFIX = 'data:';
 
 /** One JSON piece of a streamed answer. */
 export interface Piece {
   msg: string;
+  /** The next part of the model's thinking before (or beside) its answer; never part of the answer. */
+  think?: string;
   message?: string;
   end: boolean;
   errCode: string;

@@ -1,6 +1,8 @@
 import { randomUUID } from 'expo-crypto';
 import { action, computed, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { postStream } from '../../base/network/HttpExtension';
+import { AppStorage } from '../../base/utils/AppStorage';
+import { THINKING_PARAM } from '../../protocol/envelope';
 import type { AppAnalytics } from '../analytics/AppAnalytics';
 import type { ConversationKind } from '../analytics/names';
 import { AnswerFeedback, MessageBean, MessageState, type AnswerVersion } from '../db_manager/bean/MessageBean';
@@ -61,6 +63,12 @@ function thinkingText(): string {
   return `AI ${textOf('thinking')}...`;
 }
 
+/** What a reply's row keeps of its thinking. */
+function thoughtOf(writer: ReplyWriter | undefined): { thinking?: string; thinkingMs?: number } {
+  const thinking = writer?.thinking ?? '';
+  return thinking === '' ? {} : { thinking, thinkingMs: writer!.thinkingMs };
+}
+
 const END_STATES: Record<ReplyEndState, MessageState> = {
   complete: MessageState.complete,
   stopped: MessageState.stopped,
@@ -89,6 +97,8 @@ export class ConversationStore {
   readonly listLoadState = new RefreshController();
   /** The reply being written, until its end is stored and shown. */
   reply: ReplyWriter | undefined = undefined;
+  /** Questions ask for the model's thinking first ("深度思考"); kept per conversation. */
+  deepThinking = false;
 
   private _replyMessage: MessageBean | undefined;
   /** Messages whose insert has been issued; paging counts them to find the next stored page. */
@@ -104,8 +114,11 @@ export class ConversationStore {
     /** Unset: a store of no conversation, which shows nothing stored. */
     readonly place?: ConversationPlace,
   ) {
+    this.deepThinking = this.thinkingKey === undefined ? false : AppStorage.getBool(this.thinkingKey) === true;
     makeObservable(this, {
       pageIndex: observable,
+      deepThinking: observable,
+      setDeepThinking: action,
       reply: observableRef,
       isReplying: computed,
       clean: action,
@@ -115,6 +128,19 @@ export class ConversationStore {
 
   get type(): number {
     return this.subject.type;
+  }
+
+  private get thinkingKey(): string | undefined {
+    const id = this.place?.conversationId;
+    return id === undefined ? undefined : `deepThinking.${this.account}.${this.subject.type}.${id}`;
+  }
+
+  /** Turns "深度思考" on or off for this conversation's next questions; kept with the conversation. */
+  setDeepThinking(on: boolean): void {
+    this.deepThinking = on;
+    const key = this.thinkingKey;
+    if (key === undefined) return;
+    void (on ? AppStorage.setBool(key, true) : AppStorage.remove(key));
   }
 
   get conversationId(): number | undefined {
@@ -430,7 +456,7 @@ export class ConversationStore {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, conversationId: message.conversationId, ...versionsWith(content, state) });
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, conversationId: message.conversationId, ...versionsWith(content, state), ...thoughtOf(writer) });
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
@@ -441,6 +467,10 @@ export class ConversationStore {
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),
+      thought: action((thinking: string, ms: number | undefined) => {
+        message.thinking = thinking || undefined;
+        message.thinkingMs = ms;
+      }),
       checkpoint: (text) => void save(text, MessageState.cutOff),
       storeEnd: (end) => save(contentOf(end), END_STATES[end.state]),
       showEnd: action((end: ReplyEnd) => {
@@ -462,6 +492,8 @@ export class ConversationStore {
     action(() => {
       if (again) {
         again.content = thinkingText();
+        again.thinking = undefined;
+        again.thinkingMs = undefined;
         again.isLoading = true;
         again.state = MessageState.complete;
       } else this.messages.unshift(message);
@@ -470,10 +502,12 @@ export class ConversationStore {
     this._replyMessage = message;
     this._stored.add(message);
     const character = this.subject.character;
+    // The flag goes only when on: a question without it is the one every server knows.
+    const thinking = this.deepThinking && prepared === undefined ? { [THINKING_PARAM]: true } : {};
     const request =
       kind === 'quickQuestion' || !character
-        ? () => postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true })
-        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null }, { hideMsg: true });
+        ? () => postStream(Api.aiChatStream, { requestContent: question, ...thinking }, { hideMsg: true })
+        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...thinking }, { hideMsg: true });
     const source = prepared !== undefined && prepared !== '' ? { kind: 'typed' as const, text: prepared, unitsPerStep: TYPED_UNITS, stepMs: TYPING_STEP_MS } : { kind: 'stream' as const };
     void writer.run(request, source);
   }

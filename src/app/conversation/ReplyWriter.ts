@@ -19,6 +19,8 @@ export interface ReplyTarget {
   answered(): void;
   /** More text arrived; shown at once. */
   progress(text: string): void;
+  /** More of the model's thinking arrived, or its time was decided (ms; unset while it still thinks). */
+  thought?(thinking: string, ms: number | undefined): void;
   /** Stores the text as far as it came, marked cut off until the end is stored. Not awaited. */
   checkpoint(text: string): void;
   /** Stores the end; resolves once the write has run (a failure is the target's to tell). Nothing to wait for: no promise. */
@@ -61,6 +63,9 @@ export class ReplyWriter {
   private checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private streaming = false;
+  private thoughtText = '';
+  private thoughtMs: number | undefined;
+  private startedAt = 0;
 
   constructor(
     private readonly target: ReplyTarget,
@@ -74,9 +79,20 @@ export class ReplyWriter {
     return this.arrived;
   }
 
+  /** The model's thinking so far, apart from the answer. */
+  get thinking(): string {
+    return this.thoughtText;
+  }
+
+  /** How long the thinking took: from the question to the answer's first text (or the end); unset while it thinks. */
+  get thinkingMs(): number | undefined {
+    return this.thoughtMs;
+  }
+
   /** Sends the request and writes its reply to the end. The first checkpoint (nothing yet) is stored at once. */
   async run(request: () => Promise<PostStreamResult>, source: ReplySource): Promise<void> {
     this.storedAt = Date.now();
+    this.startedAt = this.storedAt;
     this.target.checkpoint('');
     let result: PostStreamResult;
     try {
@@ -130,11 +146,14 @@ export class ReplyWriter {
         const state: ReplyEndState = answer === '' || decoder.streamBroken ? 'failed' : 'complete';
         // The stream has ended by itself: nothing to let go.
         this.streaming = false;
+        this.think(decoder.thinking, true);
         this.arrive(answer, false);
         this.end({ state, text: answer, requestFailed: false });
       },
       () => {
-        if (!this.ended) this.arrive(decoder.message);
+        if (this.ended) return;
+        this.think(decoder.thinking, decoder.message !== '');
+        this.arrive(decoder.message);
       },
     );
   }
@@ -175,6 +194,15 @@ export class ReplyWriter {
     this.typingTimer = setTimeout(step, stepMs);
   }
 
+  /** The thinking so far; its time is decided when the answer begins (or the reply ends). */
+  private think(thinking: string, answerBegun: boolean): void {
+    const timed = this.thoughtMs === undefined && thinking !== '' && answerBegun;
+    if (thinking === this.thoughtText && !timed) return;
+    this.thoughtText = thinking;
+    if (timed) this.thoughtMs = Date.now() - this.startedAt;
+    this.target.thought?.(thinking, this.thoughtMs);
+  }
+
   /** More text is shown; it is stored at most once per checkpoint interval. */
   private arrive(text: string, mayCheckpoint = true): void {
     this.arrived = text;
@@ -201,6 +229,8 @@ export class ReplyWriter {
   private end(end: ReplyEnd): void {
     if (this.ended) return;
     this.ended = true;
+    // Stopped or failed while thinking: what it thought stays, timed to now.
+    if (this.thoughtText !== '' && this.thoughtMs === undefined) this.think(this.thoughtText, true);
     this.release();
     const show = () => {
       if (this.dropped) return;

@@ -187,6 +187,9 @@ export const enTexts = {
   stopReadAloud: "Stop reading",
   voiceTooLarge: "The recording is over 2 MB; please say it more briefly",
   readAloudFailed: "Cannot read aloud",
+  deepThinking: "Deep thinking",
+  thinkingNow: "Thinking…",
+  thoughtFor: "Thought for {n} s",
 } as const;
 
 /** Every key a screen may look up. */

@@ -189,4 +189,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   stopReadAloud: "停止朗读",
   voiceTooLarge: "录音超过2MB，请说短一些",
   readAloudFailed: "无法朗读",
+  deepThinking: "深度思考",
+  thinkingNow: "思考中…",
+  thoughtFor: "已深度思考（用时 {n} 秒）",
 };

@@ -659,3 +659,31 @@ describe('held text is bounded and read once', () => {
     expect(r.controller.message).toBe('after');
   });
 });
+
+describe('the thinking beside the answer', () => {
+  const body = encoder.encode(
+    [
+      `${piece({ msg: '', think: '先想🤔一想，', end: false, errCode: '000000' })}\n\n`,
+      `${piece({ msg: '', think: '再答。', end: false, errCode: '000000' })}\n\n`,
+      `${piece({ msg: '答案', end: false, errCode: '000000' })}\n\n`,
+      `${piece({ msg: '。', end: true, errCode: '000000' })}\n\n`,
+    ].join(''),
+  );
+
+  it('is kept apart from the answer for every cutting, and a new reply starts without it', async () => {
+    for (let at = 0; at <= body.length; at++) {
+      const r = await decodeChunks(cutAt(body, [at]), true);
+      if (r.controller.message !== '答案。' || r.controller.thinking !== '先想🤔一想，再答。') throw new Error(`cut at byte ${at}: ${r.controller.message} / ${r.controller.thinking}`);
+    }
+    const r = await decodeChunks([body], true);
+    r.controller.resetDecoder();
+    expect([r.controller.message, r.controller.thinking]).toEqual(['', '']);
+  });
+
+  it('a piece with thinking and no text still shows (an update), and pieces without it leave it empty', async () => {
+    const thinking = await decodeChunks([encoder.encode(`${piece({ msg: '', think: '想' })}\n\n`)]);
+    expect(thinking.calls).toEqual(['update:']);
+    const plain = await decodeChunks([encoder.encode(`${piece({ msg: '答', end: true })}\n\n`)], true);
+    expect(plain.controller.thinking).toBe('');
+  });
+});

@@ -327,6 +327,8 @@ class ChunkBatch {
 export class CommonBaseController {
   /** The answer accumulated so far. */
   message = '';
+  /** The model's thinking accumulated so far (the pieces' "think"), kept apart from the answer. */
+  thinking = '';
   readonly taskQueue = new TaskQueueUtils();
   private readonly _utf8 = new Utf8ChunkDecoder();
 
@@ -386,6 +388,7 @@ export class CommonBaseController {
   /** Forgets everything of the previous reply, including chunks still queued for it. */
   resetDecoder(): void {
     this.message = '';
+    this.thinking = '';
     this.pendingText = '';
     this._utf8.reset();
     this._resetLine();
@@ -467,6 +470,7 @@ export class CommonBaseController {
   handMap(piece: unknown, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (this._ended) return;
     if (!isRecord(piece)) throw new Error('a piece must be a JSON object');
+    if (typeof piece.think === 'string') this.thinking += piece.think;
     const part = piece.msg ?? piece.message;
     if (typeof part === 'string') this.message += part;
     else if (part !== undefined && part !== null) this.message += textForm(part);

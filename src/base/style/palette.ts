@@ -57,6 +57,24 @@ export const palette = {
   logError: '#F44336',
   logWarn: '#FF9800',
 
+  // Quiet parts of an answer: the model's thinking, a formula that failed.
+  thinkingText: 'rgba(255,255,255,0.6)',
+  thinkingRule: 'rgba(255,255,255,0.25)',
+  quietBox: 'rgba(255,255,255,0.08)',
+  toggleOn: '#73F7B9',
+
+  // Highlighted code, each at 4.5:1 or more on the code backgrounds.
+  codeBackgroundAnswer: '#1A1A24',
+  codeKeyword: '#FF8FC7',
+  codeString: '#A5E89B',
+  codeNumber: '#F9C97C',
+  codeComment: '#A3ABBA',
+  codeTitle: '#8AB4FF',
+  codeType: '#7FDBCA',
+  codeAttribute: '#FFCB8B',
+  codeMeta: '#C9B2FF',
+  codeDeletion: '#FFA3A3',
+
   // Layers over a screen.
   scrim: 'rgba(0,0,0,0.54)',
   loadingBoxDark: 'rgba(0,0,0,0.7)',

@@ -53,6 +53,10 @@ export class MessageBean {
   shownVersion?: number;
   /** The conversation of its account and type it belongs to (a row of `Conversation`). */
   conversationId?: number;
+  /** The model's thinking before the answer (unset: none); never part of `content`. */
+  thinking?: string;
+  /** How long the thinking took, in ms, once the answer began (unset: still thinking, or none). */
+  thinkingMs?: number;
 
   constructor(fields: {
     id?: number;
@@ -68,6 +72,8 @@ export class MessageBean {
     versions?: readonly AnswerVersion[];
     shownVersion?: number;
     conversationId?: number;
+    thinking?: string;
+    thinkingMs?: number;
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -82,6 +88,8 @@ export class MessageBean {
     this.versions = fields.versions;
     this.shownVersion = fields.shownVersion;
     this.conversationId = fields.conversationId;
+    this.thinking = fields.thinking;
+    this.thinkingMs = fields.thinkingMs;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -99,11 +107,13 @@ export class MessageBean {
       feedback: feedbackOf(optionalInteger(row.feedback)),
       ...versionsOf(row.versions, row.shownVersion),
       conversationId: optionalInteger(row.conversationId),
+      thinking: optionalText(row.thinking) || undefined,
+      thinkingMs: optionalInteger(row.thinkingMs),
     });
   }
 
   /** The stored columns (feedback aside) in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue] {
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue, SqlValue, SqlValue] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -117,6 +127,8 @@ export class MessageBean {
       this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
       this.conversationId ?? null,
+      this.thinking || null,
+      this.thinkingMs ?? null,
     ];
   }
 }
@@ -135,6 +147,8 @@ export interface MessageRow {
   versions?: SqlValue;
   shownVersion?: SqlValue;
   conversationId?: SqlValue;
+  thinking?: SqlValue;
+  thinkingMs?: SqlValue;
 }
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);

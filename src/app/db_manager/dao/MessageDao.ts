@@ -6,15 +6,15 @@ import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { ConversationDao } from './ConversationDao';
 
-const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`';
+const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`, `thinking`, `thinkingMs`';
 
 export const messageStatements = {
   findMessagesByType: 'SELECT * FROM MessageBean where userId = ?4 and type = ?1 order by id desc limit ?2 offset ?3',
   findMessagesByMessageId: 'SELECT * FROM MessageBean where messageId = ?1',
-  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12)`,
+  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12, ?13, ?14)`,
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
-    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12 WHERE id = ?13',
+    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12, `thinking` = ?13, `thinkingMs` = ?14 WHERE id = ?15',
   setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
   showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',

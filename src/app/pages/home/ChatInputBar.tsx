@@ -10,6 +10,7 @@ import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
+import { DeepThinkingToggle } from './DeepThinkingToggle';
 import { EditingBar } from './EditingBar';
 import { enterToSend, type FieldKeyEvent } from './enterToSend';
 import { INPUT_MIN_HEIGHT, QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
@@ -212,6 +213,7 @@ export function ChatInputBar({ logic }: { logic: HomeLogic }) {
     <Pressable accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
       <Outline logic={logic} />
       <EditingBar logic={logic} />
+      <DeepThinkingToggle logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
         <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
           <DictationStatus logic={logic} />

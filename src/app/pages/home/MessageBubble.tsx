@@ -12,6 +12,7 @@ import { readAloud } from '../../voice/ReadAloud';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
+import { ThinkingBlock } from './ThinkingBlock';
 
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
@@ -137,6 +138,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
         alignSelf: isSend ? 'flex-end' : 'flex-start',
       }}
     >
+      {isSend ? null : <ThinkingBlock message={message} />}
       <TextMessageView text={text} isSend={isSend} isLoading={message.isLoading} />
     </View>
   );

@@ -56,3 +56,20 @@ describe('the export document', () => {
     expect(doc).toContain('**AI：**\n\n**答**一半\n\n*（回答未完成）*');
   });
 });
+
+describe('an answer\'s thinking in the export', () => {
+  it.each<[string, number | undefined, string]>([
+    ['timed', 3400, '已深度思考（用时 3 秒）'],
+    ['stopped before its time was known', undefined, '深度思考'],
+  ])('goes in folded above the answer, as written (%s)', (_name, ms, summary) => {
+    const reply = answer('答案');
+    reply.thinking = '先想 <img src=x onerror="alert(1)"> 再答';
+    reply.thinkingMs = ms;
+    const doc = conversationMarkdown('会话', [sent('问'), reply], AT);
+    expect(doc).toContain(`<details>\n<summary>${summary}</summary>\n\n`);
+    expect(doc.indexOf('</details>')).toBeLessThan(doc.indexOf('答案'));
+    const html = viewed(doc);
+    expect(html).not.toMatch(/<img/);
+    expect(html).toContain('<details>');
+  });
+});

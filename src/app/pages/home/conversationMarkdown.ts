@@ -1,6 +1,7 @@
 import type { MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { replyNote } from './replyNote';
+import { thoughtForText } from './thoughtFor';
 
 /** Code points of the title kept in a file name. */
 const NAME_CHARS = 40;
@@ -54,7 +55,13 @@ export function conversationMarkdown(title: string, oldestFirst: readonly Messag
     if (message.isSend) {
       parts.push('', `**${textOf('exportMe')}：**`, '', fenced(content));
     } else {
-      parts.push('', `**AI：**`, '', content);
+      parts.push('', `**AI：**`, '');
+      // The thinking goes in folded, fenced so that nothing in it is live HTML.
+      if (message.thinking) {
+        const summary = message.thinkingMs === undefined ? textOf('deepThinking') : thoughtForText(message.thinkingMs);
+        parts.push('<details>', `<summary>${escapeInline(summary)}</summary>`, '', fenced(message.thinking), '', '</details>', '');
+      }
+      parts.push(content);
       const note = replyNote(message);
       if (note !== undefined) parts.push('', `*（${textOf(note)}）*`);
     }

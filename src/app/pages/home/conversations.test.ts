@@ -199,6 +199,44 @@ describe('the conversations of a chat', () => {
     expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => m.content)).toEqual([expect.stringContaining('留下'), '留下']);
   });
 
+  it('深度思考 is kept per conversation; the thinking goes with the answer, apart from its text, and is kept on stop', async () => {
+    const logic = await open();
+    logic.conversation.setDeepThinking(true);
+    await send(logic, '怎么学习？');
+    const answer = logic.messageList[0]!;
+    expect(answer.thinking).toContain('“怎么学习？”');
+    expect(answer.content).not.toContain(answer.thinking);
+    expect(answer.thinkingMs).toEqual(expect.any(Number));
+    const [row] = await dao.findMessagesByMessageId(answer.messageId!);
+    expect([row!.thinking, row!.thinkingMs, row!.content]).toEqual([answer.thinking, answer.thinkingMs, answer.content]);
+
+    // Stopped while it thinks (the stream falls silent after its first thoughts): what it thought stays.
+    logic.textController.setText('#stall 想到一半');
+    logic.doSendClick();
+    const stopped = logic.messageList[0]!;
+    await when(() => (stopped.thinking ?? '') !== '', { timeout: 5000 });
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 4000 });
+    await logic.whenStored();
+    const [stoppedRow] = await dao.findMessagesByMessageId(stopped.messageId!);
+    expect([stoppedRow!.state, stoppedRow!.thinking, typeof stoppedRow!.thinkingMs]).toEqual([MessageState.stopped, stopped.thinking, 'number']);
+
+    const first = logic.conversation;
+    await logic.doNewConversationClick();
+    await when(() => logic.conversation !== first, { timeout: 4000 });
+    expect(logic.conversation.deepThinking).toBe(false);
+    await send(logic, '不用思考');
+    expect(logic.messageList[0]!.thinking).toBeUndefined();
+
+    // A restart: the first conversation still thinks first.
+    const fresh = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    try {
+      expect(fresh.conversation(first.subject, first.place!).deepThinking).toBe(true);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   it('a reply being written goes on in its own conversation when another is shown, and is stored there', async () => {
     const logic = await open();
     logic.textController.setText('#stall 慢慢写');

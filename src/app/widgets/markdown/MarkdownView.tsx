@@ -8,6 +8,11 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale, type DesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { allRows, continuesText, MAX_DEPTH, MarkdownBlocks } from './markdownBlocks';
+import { CODE_COLORS } from './codeTheme';
+import type { CodeRun } from './codeHighlight';
+import { lazyModule } from './lazyModule';
+import type { MathToken } from './mathDelimiters';
+import { MathFormula } from './MathView';
 import { messageSpans } from './messageSpans';
 
 export const LINK_COLOR = '#2196F3';
@@ -127,6 +132,12 @@ function inlineNode(token: Token, key: string, scale: DesignScale, look: Markdow
     }
     case 'escape':
       return <Text key={key}>{(token as Tokens.Escape).text}</Text>;
+    case 'math': {
+      const math = token as unknown as MathToken;
+      const formula = <MathFormula key={key} token={math} look={look} />;
+      // A display formula inside a paragraph takes a line of its own.
+      return math.display ? [<Text key={`${key}.a`}>{'\n'}</Text>, formula, <Text key={`${key}.b`}>{'\n'}</Text>] : formula;
+    }
     default:
       // Raw HTML and anything else is shown as written.
       return plainWithLinks(token.raw, key);
@@ -205,6 +216,74 @@ function ExpandedContent({ onClose, children }: { onClose: () => void; children:
   );
 }
 
+/** The highlighter, loaded on the first complete code block drawn. */
+const highlighters = lazyModule('the code highlighter', () => import('./codeHighlight'));
+
+/** The highlighter, loaded now (tests, benches). */
+export const codeHighlighterReady = (): Promise<unknown> => highlighters.ready();
+
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
+
+/** Whether a code block's text is all there: an indented block, or a fence that has been closed. */
+export function codeComplete(raw: string): boolean {
+  const open = FENCE_OPEN.exec(raw);
+  if (open === null) return true;
+  const fence = open[1]!;
+  const body = raw.replace(/\s+$/, '');
+  const lastLine = body.slice(body.lastIndexOf('\n') + 1).trim();
+  return body.includes('\n') && lastLine.length >= fence.length && lastLine === fence[0]!.repeat(lastLine.length);
+}
+
+/** Runs of highlighted code as texts in their colours. */
+function CodeRuns({ runs }: { runs: readonly CodeRun[] }) {
+  return (
+    <>
+      {runs.map((run, i) => {
+        const color = CODE_COLORS[run.kind];
+        return color === undefined ? run.text : (
+          <Text key={i} style={{ color }}>
+            {run.text}
+          </Text>
+        );
+      })}
+    </>
+  );
+}
+
+/** Lines highlighted in one task: a long block is highlighted a part at a time, between frames. */
+const HIGHLIGHT_LINES = 150;
+
+/**
+ * The block's code highlighted, after the frame that drew it plain, a part of `HIGHLIGHT_LINES` lines
+ * per task (a part is highlighted alone: a comment or string spanning two parts is coloured from the
+ * part it starts in), so that a long block never holds the screen or the typing for long.
+ */
+function useHighlighted(highlighter: typeof import('./codeHighlight') | undefined, text: string, lang: string | undefined) {
+  const [done, setDone] = useState<{ text: string; lang: string | undefined; result: import('./codeHighlight').HighlightedCode } | undefined>(undefined);
+  useEffect(() => {
+    if (highlighter === undefined) return undefined;
+    const lines = text.split('\n');
+    const parts: string[] = [];
+    for (let at = 0; at < lines.length; at += HIGHLIGHT_LINES) parts.push(lines.slice(at, at + HIGHLIGHT_LINES).join('\n'));
+    let language: string | undefined;
+    let id: string | undefined;
+    const runs: CodeRun[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = (index: number) => {
+      const part = highlighter.highlightCode(parts[index]!, index === 0 ? lang : id);
+      // An unlabelled block is named by its first part's guess; one that none names stays plain.
+      if (index === 0) [language, id] = [part.language, part.id];
+      if (index > 0) runs.push({ text: '\n', kind: '' });
+      runs.push(...part.runs);
+      if (language !== undefined && index + 1 < parts.length) timer = setTimeout(() => step(index + 1), 0);
+      else if (language !== undefined) setDone({ text, lang, result: { language, runs } });
+    };
+    timer = setTimeout(() => step(0), 0);
+    return () => clearTimeout(timer);
+  }, [highlighter, text, lang]);
+  return highlighter !== undefined && done !== undefined && done.text === text && done.lang === lang ? done.result : undefined;
+}
+
 function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) {
   const { w, sp } = useDesignScale();
   const [expanded, setExpanded] = useState(false);
@@ -212,16 +291,22 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
   const codeStyle = { color: look.color, fontFamily: MONOSPACE, fontSize: sp(size), lineHeight: sp(size) * 1.45 };
   const shown = useMemo(() => firstLines(token.text, SHOWN_CODE_LINES), [token.text]);
   const cut = shown.length < token.text.length;
+  // Highlighted once complete; a block too long to show whole stays plain.
+  const highlighter = highlighters.use(codeComplete(token.raw) && !cut);
+  const highlighted = useHighlighted(highlighter ?? undefined, token.text, token.lang);
+  const language = highlighted?.language ?? (token.lang || '').trim().split(/\s+/)[0] ?? '';
   return (
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
-        <Text style={{ color: FAINT, fontSize: sp(12) }}>{token.lang ?? ''}</Text>
+        <Text testID="md-code-language" style={{ color: FAINT, fontSize: sp(12) }}>{language}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel={textOf('copyCode')} onPress={() => copyText(token.text)} style={targetPadding(MIN_TARGET, sp(12))}>
           <Text style={[{ color: FAINT, fontSize: sp(12) }, pointer]}>{textOf('copyCode')}</Text>
         </Pressable>
       </View>
       <ScrollView horizontal testID="md-code-scroll" tabIndex={0} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
-        <Text style={codeStyle}>{shown}</Text>
+        <Text testID={highlighted?.language !== undefined ? 'md-code-highlighted' : undefined} style={codeStyle}>
+          {highlighted?.language !== undefined ? <CodeRuns runs={highlighted.runs} /> : shown}
+        </Text>
       </ScrollView>
       {cut ? <ExpandButton testID="md-code-expand" onPress={() => setExpanded(true)} /> : null}
       {cut && expanded ? (
@@ -455,6 +540,8 @@ const Block = memo(function Block({ token, depth }: { token: Token; depth: numbe
     }
     case 'code':
       return <CodeBlock token={token as Tokens.Code} look={look} />;
+    case 'math':
+      return <MathFormula token={token as unknown as MathToken} look={look} block />;
     case 'blockquote':
       return (
         <View testID="md-quote" style={{ borderLeftWidth: w(3), borderLeftColor: FAINT, paddingLeft: w(8), marginVertical: w(3) }}>
@@ -495,7 +582,7 @@ const cancelFrame: (handle: unknown) => void =
  * The text to draw: a growing text is taken at most once per frame (a piece every millisecond then
  * costs one parse and one redraw per frame, not one per piece); any other change is taken at once.
  */
-function useFrameText(text: string): string {
+export function useFrameText(text: string): string {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const state = useRef<{ shown: string; at: number; frame: unknown }>({ shown: text, at: 0, frame: undefined });
   const s = state.current;

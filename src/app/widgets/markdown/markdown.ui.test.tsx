@@ -4,6 +4,7 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { Lexer } from 'marked';
 import { logger } from '../../../base/utils/logger';
 import { allRows, MarkdownBlocks, markdownTokens, MAX_DEPTH, SPLIT_CHARS } from './markdownBlocks';
+import { CODE_COLORS } from './codeTheme';
 import { MarkdownView } from './MarkdownView';
 import { TextMessageView } from '../../pages/home/TextMessageView';
 import { resetViews } from '../../../../test/support/viewSetUp';
@@ -55,7 +56,7 @@ describe('an answer drawn from its Markdown', () => {
     { label: 'a quote', text: '> 名言', ids: ['md-quote'], roles: [], shown: ['名言'], hidden: ['>'] },
     { label: 'a table', text: '| a | b |\n|---|---|\n| 1 | 2 |', ids: ['md-table'], roles: [], shown: ['a', 'b', '1', '2'], hidden: ['|---|---|'] },
     { label: 'inline code, as written', text: '用 `a<b && c>d` 比较', ids: ['md-inline-code'], roles: [], shown: ['a<b && c>d'], hidden: ['`'] },
-    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['js', 'const a = 1;'], hidden: ['```'] },
+    { label: 'a fenced code block', text: '```js\nconst a = 1;\n```', ids: ['md-code-block', 'md-code-scroll'], roles: ['button'], shown: ['const a = 1;'], hidden: ['```'] },
     { label: 'an open fence, while it streams', text: '看：\n```js\nconst a = 1;\nconst b', ids: ['md-code-block'], roles: ['button'], shown: ['const a = 1;\nconst b'], hidden: ['```js'] },
     { label: 'an address by the link rule', text: '见 https://example.com/a 。', ids: [], roles: ['link'], shown: ['https://example.com/a'], hidden: [] },
     { label: 'a written-out link with a good address', text: '[文档](https://example.com/d)', ids: [], roles: ['link'], shown: ['文档'], hidden: ['(https://example.com/d)'] },
@@ -114,8 +115,11 @@ describe('an answer drawn from its Markdown', () => {
     await act(async () => view.rerender(<MarkdownView text={ANSWER} />));
     // A text growing faster than the frames is drawn at the next frame.
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    // The complete code block is highlighted in a task after it is drawn.
+    await screen.findByTestId('md-code-highlighted');
     const streamed = JSON.stringify(screen.toJSON());
     await render(<MarkdownView text={ANSWER} />);
+    await screen.findByTestId('md-code-highlighted');
     expect(JSON.stringify(screen.toJSON())).toBe(streamed);
     expect(screen.getAllByTestId('md-code-block')).toHaveLength(1);
     expect(screen.getByTestId('md-table')).toBeTruthy();
@@ -341,5 +345,64 @@ describe('hostile answers', () => {
     expect(longest).toBeLessThanOrEqual(SPLIT_CHARS + sentence.length);
     // A stored answer is parsed once, as written.
     expect(markdownTokens(text)).toHaveLength(1);
+  });
+});
+
+describe('formulas and highlighted code', () => {
+  it.each<[string, string, number, string[]]>([
+    ['inline and display formulas are drawn, read by their TeX', '比值 $\\frac{a}{b}$ 与\n\n$$\\sqrt{x^2+1}$$', 2, []],
+    ['a formula that cannot be read shows its source in a quiet box', '错的 $\\frac{a$ 与 $\\nosuchmacro$', 0, ['md-math-failed']],
+    ['a formula over the bound shows its source', `长 $${'x+'.repeat(2600)}x$`, 0, []],
+  ])('%s', async (_name, text, drawn, ids) => {
+    const { mathRendererReady } = await import('./MathView');
+    await mathRendererReady();
+    await render(<MarkdownView text={text} />);
+    // Drawn in a task after the render.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    const formulas = screen.queryAllByTestId('md-math');
+    expect(formulas).toHaveLength(drawn);
+    for (const formula of formulas) expect(formula.props.accessibilityLabel).toMatch(/\\frac|\\sqrt/);
+    for (const id of ids) expect(screen.queryAllByTestId(id).length).toBeGreaterThan(0);
+    if (drawn > 0) expect(drawnTexts().join('')).not.toContain('\\frac');
+    else expect(drawnTexts().join('')).toContain(text.slice(4, 40));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a long block, in parts between frames', 400, true],
+    ['a block longer than is shown, never', 2500, false],
+  ])('%s is highlighted', async (_name, lines, highlighted) => {
+    const { codeHighlighterReady } = await import('./MarkdownView');
+    await codeHighlighterReady();
+    const code = Array.from({ length: lines }, (_, i) => `let v${i} = "${i}"; // ${i}`).join('\n');
+    await render(<MarkdownView text={'```js\n' + code + '\n```'} />);
+    if (highlighted) {
+      const block = await screen.findByTestId('md-code-highlighted');
+      expect(drawnTexts().join('')).toContain(code);
+      expect(block).toBeTruthy();
+    } else {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+      expect(screen.queryByTestId('md-code-highlighted')).toBeNull();
+    }
+  });
+
+  it('a complete block is highlighted in colours and named; an open one stays plain', async () => {
+    const { codeHighlighterReady } = await import('./MarkdownView');
+    await codeHighlighterReady();
+    const { rerender } = await render(<MarkdownView text={'```ts\nconst a = 1;'} />);
+    expect(screen.queryByTestId('md-code-highlighted')).toBeNull();
+    await rerender(<MarkdownView text={'```ts\nconst a = 1;\n```'} />);
+    expect(await screen.findByTestId('md-code-highlighted')).toBeTruthy();
+    expect(screen.getByTestId('md-code-language').props.children).toBe('TypeScript');
+    const colours = new Set<string>();
+    const walk = (node: unknown) => {
+      if (Array.isArray(node)) node.forEach(walk);
+      else if (node && typeof node === 'object') {
+        const { props, children } = node as { props?: { style?: { color?: string } }; children?: unknown };
+        if (typeof props?.style?.color === 'string') colours.add(props.style.color);
+        walk(children);
+      }
+    };
+    walk(screen.toJSON());
+    expect([...colours].filter((colour) => Object.values(CODE_COLORS).includes(colour)).length).toBeGreaterThan(1);
   });
 });

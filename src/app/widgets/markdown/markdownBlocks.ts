@@ -1,7 +1,11 @@
-import { Lexer, type Token, type Tokens, type MarkedOptions } from 'marked';
+import { Lexer, Marked, type Token, type Tokens, type MarkedOptions } from 'marked';
+import { beginMath, blockMath, inlineMath, mathCount, type MathToken } from './mathDelimiters';
 
-/** Single line breaks of an answer are kept as written; tables, strike-through and bare addresses as on the web. */
-const OPTIONS: MarkedOptions = { gfm: true, breaks: true };
+/**
+ * Single line breaks of an answer are kept as written; tables, strike-through and bare addresses as on
+ * the web; formulas are tokens of their own, so their TeX is never read as emphasis.
+ */
+const OPTIONS: MarkedOptions = new Marked({ gfm: true, breaks: true, extensions: [blockMath, inlineMath] }).defaults;
 
 /** A growing last paragraph longer than this is cut, so each piece re-parses at most about this much. */
 export const SPLIT_CHARS = 4 * 1024;
@@ -80,10 +84,30 @@ function lex(text: string): Token[] {
 
 function safeLex(text: string): Token[] {
   try {
-    return Lexer.lex(text, OPTIONS);
+    beginMath(text, formulasBefore);
+    try {
+      return Lexer.lex(text, OPTIONS);
+    } finally {
+      formulasBefore = mathCount();
+    }
   } catch {
     return [plainToken(text)];
   }
+}
+
+/** Formulas of the answer before the text being parsed, so each formula knows its place in the answer. */
+let formulasBefore = 0;
+
+/** The place of the first formula in `tokens` (nested ones included), or undefined. */
+function firstFormula(tokens: readonly Token[] | undefined, depth = 0): number | undefined {
+  if (tokens === undefined || depth > MAX_DEPTH + 2) return undefined;
+  for (const token of tokens) {
+    if (token.type === 'math') return (token as unknown as MathToken).index;
+    const t = token as { tokens?: Token[]; items?: Tokens.ListItem[] };
+    const found = firstFormula(t.tokens, depth + 1) ?? (t.items ? firstFormula(t.items as unknown as Token[], depth + 1) : undefined);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
 
 /** Rows of a table parsed up front; a longer table parses the rest only when the whole is opened. */
@@ -195,6 +219,8 @@ export class MarkdownBlocks {
   private _parts: MarkdownParts = { done: this._done, tail: [] };
   /** The growing last table up to its last whole row, so that new rows are parsed alone. */
   private _table: Tokens.Table | undefined;
+  /** Formulas in the completed blocks. */
+  private _doneFormulas = 0;
 
   update(text: string): MarkdownParts {
     if (text === this._text) return this._parts;
@@ -202,6 +228,7 @@ export class MarkdownBlocks {
     if (!grows && (text.length < this._doneLength || !text.startsWith(this._text.slice(0, this._doneLength)))) {
       this._done = [];
       this._doneLength = 0;
+      this._doneFormulas = 0;
     }
     this._text = text;
     const rows = grows ? this._moreRows(text.slice(this._doneLength)) : undefined;
@@ -210,7 +237,9 @@ export class MarkdownBlocks {
       return this._parts;
     }
     this._table = undefined;
+    formulasBefore = this._doneFormulas;
     let tokens = lex(text.slice(this._doneLength));
+    const after = formulasBefore;
     let last = tokens.length - 1;
     while (last > 0 && tokens[last]!.type === 'space') last--;
     if (last > 0) {
@@ -218,6 +247,7 @@ export class MarkdownBlocks {
       this._done = [...this._done, ...completed];
       for (const token of completed) this._doneLength += token.raw.length;
       tokens = tokens.slice(last);
+      this._doneFormulas = firstFormula(tokens) ?? after;
     }
     // Only while an answer streams: a stored one is parsed once, as one block.
     const head = tokens[0];
@@ -225,8 +255,10 @@ export class MarkdownBlocks {
       const rest = text.slice(this._doneLength);
       const cut = cutOf(rest);
       if (cut > 0) {
+        formulasBefore = this._doneFormulas;
         this._done = [...this._done, ...lex(rest.slice(0, cut))];
         this._doneLength += cut;
+        this._doneFormulas = formulasBefore;
         tokens = lex(text.slice(this._doneLength));
       }
     }
@@ -275,5 +307,6 @@ function wholeRows(table: Tokens.Table): Tokens.Table | undefined {
 
 /** All blocks of a whole text at once (a finished answer, a test). */
 export function markdownTokens(text: string): Token[] {
+  formulasBefore = 0;
   return lex(text);
 }
