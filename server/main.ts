@@ -11,7 +11,8 @@ async function main(): Promise<void> {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(__dirname, '..', 'dist');
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
-  const server = await startServer({ port, host, distDir, gateway });
+  const attachmentsDir = join(resolve(process.env.DATA_DIR || '.data'), 'attachments');
+  const server = await startServer({ port, host, distDir, gateway, attachmentsDir });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {

@@ -23,15 +23,16 @@ export interface UserContext extends ApiContext {
 
 /** An envelope endpoint: `handle` gives the reply's data or throws a Refusal. */
 export type JsonRoute =
-  | { path: string; kind: 'json'; access: 'agreement' | 'public'; handle(ctx: ApiContext): unknown }
-  | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown };
+  | { path: string; kind: 'json'; access: 'agreement' | 'public'; maxBodyBytes?: number; handle(ctx: ApiContext): unknown }
+  | { path: string; kind: 'json'; access: 'user'; maxBodyBytes?: number; handle(ctx: UserContext): unknown };
 
 /** A streamed answer; always for a logged-in user. */
 export interface StreamRoute {
   path: string;
   kind: 'stream';
   access: 'user';
-  handle(ctx: UserContext): Answer;
+  maxBodyBytes?: number;
+  handle(ctx: UserContext): Answer | Promise<Answer>;
 }
 
 export type ApiRoute = JsonRoute | StreamRoute;
