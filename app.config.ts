@@ -9,8 +9,16 @@ export const BRANDS = {
 } as const;
 export type Brand = keyof typeof BRANDS;
 
-/** The Android permissions the app uses: the network, its state, and handing an update to the installer. */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES'] as const;
+/** The Android permissions the app uses: the network, its state, handing an update to the installer, and the camera for a photo in a question. */
+export const ANDROID_PERMISSIONS = ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE', 'android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.CAMERA'] as const;
+
+/** Why the app asks for the camera and the photo library, as the system shows it, in the brand's name. */
+export function mediaPermissionTexts(brandName: string): { camera: string; photos: string } {
+  return {
+    camera: `${brandName}需要使用相机，拍下照片后向AI提问`,
+    photos: `${brandName}需要访问相册，选择图片后向AI提问`,
+  };
+}
 /** Permissions the template or a library's manifest adds though nothing of the app uses them. */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -67,6 +75,8 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     'expo-font',
+    // Photos only: no video, so no microphone for the picker.
+    ['expo-image-picker', { cameraPermission: mediaPermissionTexts(name).camera, photosPermission: mediaPermissionTexts(name).photos, microphonePermission: false }],
     ['./plugins/withSocialLogin', { wechatAppId: settings.WECHAT_APP_ID, qqAppId: settings.QQ_APP_ID, universalLink: settings.UNIVERSAL_LINK }],
     // An update may offer the other brand's app: the installed-app test must be able to see it.
     ['./plugins/withPackageQueries', { packages: Object.values(BRANDS).map((b) => b.applicationId).filter((id) => id !== applicationId) }],

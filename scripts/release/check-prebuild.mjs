@@ -19,7 +19,7 @@ const EXPECTED = {
 };
 const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.git', '.e2e-dist', '.data', '.tmp']);
 const settings = settingsModule.settingsFromEnv(process.env);
-const USED_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
+const USED_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'];
 const QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2'];
 const brands = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(EXPECTED);
 
@@ -85,6 +85,8 @@ for (const brand of brands) {
       [`iOS URL schemes ${settings.WECHAT_APP_ID} and tencent${settings.QQ_APP_ID}`, urlSchemes.includes(settings.WECHAT_APP_ID) && urlSchemes.includes(`tencent${settings.QQ_APP_ID}`)],
       ['iOS query schemes of WeChat and QQ', QUERY_SCHEMES.every((scheme) => (info.LSApplicationQueriesSchemes ?? []).includes(scheme))],
       [`iOS associated domain ${domain}`, (entitlements['com.apple.developer.associated-domains'] ?? []).includes(domain)],
+      ['iOS says why it uses the camera and the photo library, in the brand name', [info.NSCameraUsageDescription, info.NSPhotoLibraryUsageDescription].every((text) => typeof text === 'string' && text.startsWith(expected.name) && /AI/.test(text))],
+      ['iOS asks for no microphone', !('NSMicrophoneUsageDescription' in info)],
       ['iOS asks for no Face ID', !('NSFaceIDUsageDescription' in info) && !/Face ID/i.test(infoText)],
       ['no debug setting in the native projects', !settingsModule.DEBUG_ONLY_SETTINGS.some((name) => projectFiles.includes(name) || projectFiles.includes(settingsModule.developmentSettings[name]))],
       ['iOS app icon from the brand', (await Promise.all(iosIcon.map((png) => looksAlike(png, brandIcon)))).some(Boolean)],

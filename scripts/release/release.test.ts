@@ -146,7 +146,7 @@ describe('native projects', () => {
 
   it.each(brands)('%s: Android asks only for what the app uses and names WeChat, QQ and the other brand in one <queries>', (brand, other) => {
     const { granted, removed, queries } = projects.get(brand)!;
-    expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
+    expect(granted).toEqual(['android.permission.ACCESS_NETWORK_STATE', 'android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES']);
     expect(removed).toEqual(expect.arrayContaining(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']));
     expect(queries).toHaveLength(1);
     expect(queries[0]!.package!.map((p) => p.$['android:name']).sort()).toEqual([other, 'com.tencent.mm', 'com.tencent.mobileqq'].sort());
@@ -159,6 +159,11 @@ describe('native projects', () => {
     expect(info['LSApplicationQueriesSchemes']).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2']));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:app.ailumo.example']);
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
+    // The camera and the photo library say why, in the brand's name; the picker takes no video, so no microphone.
+    const brandName = brand === 'parlo' ? 'Parlo' : 'AILumo';
+    expect(info['NSCameraUsageDescription']).toBe(`${brandName}需要使用相机，拍下照片后向AI提问`);
+    expect(info['NSPhotoLibraryUsageDescription']).toBe(`${brandName}需要访问相册，选择图片后向AI提问`);
+    expect(info).not.toHaveProperty('NSMicrophoneUsageDescription');
     expect(text).not.toMatch(/Face ID|DEBUG_SIGN_KEY/);
   });
 
