@@ -96,6 +96,16 @@ export class AppAnalytics {
     this.track(E.answerFeedback, { [P.answerType]: ConversationKind[kind], [P.conversationType]: String(type), [P.answerId]: answerId, [P.feedback]: feedback });
   }
 
+  // Attachments
+
+  attachmentAdded(kind: 'image' | 'document', sizeBucket: string): void {
+    this.track(E.attachmentAdded, { [P.kind]: kind, [P.sizeBucket]: sizeBucket });
+  }
+
+  attachmentFailed(reason: string): void {
+    this.track(E.attachmentFailed, { [P.reason]: reason });
+  }
+
   // Account
 
   /** After a successful login has been stored: crash user id, statistics login, profile, `register`. */

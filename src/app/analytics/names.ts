@@ -4,6 +4,8 @@ export const AnalyticsEvent = {
   askQuestion: 'ask_question',
   acceptAnswer: 'accept_answer',
   answerFeedback: 'answer_feedback',
+  attachmentAdded: 'attachment_added',
+  attachmentFailed: 'attachment_failed',
   register: 'register',
   /** The statistics service's login event. */
   statisticsRegister: '__register',
@@ -19,6 +21,12 @@ export const AnalyticsProperty = {
   answerId: 'answer_id',
   conversationType: 'conversation_type',
   feedback: 'feedback',
+  /** Of an attachment: "image" or "document". */
+  kind: 'kind',
+  /** Of an attachment: its size in a bucket, never exactly. */
+  sizeBucket: 'size_bucket',
+  /** Why an attachment was not taken (a short fixed word). */
+  reason: 'reason',
   name: 'name',
   accountId: 'account_id',
   loginMethod: 'login_method',

@@ -10,6 +10,7 @@ export interface ConfirmDialogOptions {
   /** Runs after the dialog closed through the cancel button or the close icon. */
   cancelAction?: () => void;
   cancelString?: string;
+  confirmString?: string;
   description?: string;
   isInput?: boolean;
   isShowCancel?: boolean;
@@ -47,6 +48,7 @@ export const DialogUtil = {
         isInput: options.isInput ?? false,
         isShowCancel: options.isShowCancel ?? false,
         cancelString: options.cancelString,
+        confirmString: options.confirmString,
         placeHolder: options.placeHolder ?? '',
         maxLength: options.maxLength,
         textEditingController: options.textEditingController,

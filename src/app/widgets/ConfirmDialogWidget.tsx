@@ -30,6 +30,8 @@ export interface ConfirmDialogProps {
   isInput: boolean;
   isShowCancel: boolean;
   cancelString?: string;
+  /** The confirm button's text ("确定" unless given). */
+  confirmString?: string;
   placeHolder: string;
   maxLength?: number;
   textEditingController?: TextEditingController;
@@ -121,7 +123,7 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
           <View style={{ flex: 1 }}>
             <NXSolidButton
               testID="dialog-confirm"
-              text={textOf('confirm')}
+              text={p.confirmString ?? textOf('confirm')}
               textColor="#FFFFFF"
               fontSize={sp(14)}
               radius={w(24)}

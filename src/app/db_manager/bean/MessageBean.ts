@@ -19,6 +19,22 @@ export enum AnswerFeedback {
   notUseful = 2,
 }
 
+/** A picture or a file a question carries; its bytes lie beside the store under `key`. */
+export interface MessageAttachment {
+  /** The file's name beside the store (a UUID). */
+  readonly key: string;
+  readonly kind: 'image' | 'document';
+  readonly name: string;
+  readonly mime: string;
+  /** Bytes as sent (a picture shrunk). */
+  readonly size: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly pages?: number;
+  /** The server's id of the upload, which a question names. */
+  readonly serverId?: string;
+}
+
 /** One of the answers a regenerated reply has had. */
 export interface AnswerVersion {
   readonly content: string;
@@ -53,6 +69,8 @@ export class MessageBean {
   shownVersion?: number;
   /** The conversation of its account and type it belongs to (a row of `Conversation`). */
   conversationId?: number;
+  /** A question's pictures and file, in the order shown. */
+  attachments?: readonly MessageAttachment[];
 
   constructor(fields: {
     id?: number;
@@ -68,6 +86,7 @@ export class MessageBean {
     versions?: readonly AnswerVersion[];
     shownVersion?: number;
     conversationId?: number;
+    attachments?: readonly MessageAttachment[];
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -82,6 +101,7 @@ export class MessageBean {
     this.versions = fields.versions;
     this.shownVersion = fields.shownVersion;
     this.conversationId = fields.conversationId;
+    this.attachments = fields.attachments;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -99,11 +119,12 @@ export class MessageBean {
       feedback: feedbackOf(optionalInteger(row.feedback)),
       ...versionsOf(row.versions, row.shownVersion),
       conversationId: optionalInteger(row.conversationId),
+      attachments: attachmentsOf(row.attachments),
     });
   }
 
   /** The stored columns (feedback aside) in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue] {
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue, SqlValue] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -117,6 +138,7 @@ export class MessageBean {
       this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
       this.conversationId ?? null,
+      this.attachments === undefined || this.attachments.length === 0 ? null : JSON.stringify(this.attachments),
     ];
   }
 }
@@ -135,6 +157,7 @@ export interface MessageRow {
   versions?: SqlValue;
   shownVersion?: SqlValue;
   conversationId?: SqlValue;
+  attachments?: SqlValue;
 }
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
@@ -156,6 +179,25 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };
+}
+
+const KEY = /^[0-9a-f-]{36}$/;
+
+/** Stored as a JSON list; a damaged value or entry is left out (its file is then swept as unused). */
+function attachmentsOf(text: SqlValue | undefined): MessageAttachment[] | undefined {
+  if (typeof text !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const list = parsed.filter(
+    (a): a is MessageAttachment =>
+      a !== null && typeof a === 'object' && typeof a.key === 'string' && KEY.test(a.key) && (a.kind === 'image' || a.kind === 'document') && typeof a.name === 'string' && typeof a.size === 'number',
+  );
+  return list.length ? list : undefined;
 }
 
 function feedbackOf(value: number | undefined): AnswerFeedback {

@@ -9,6 +9,7 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
+import { MessageAttachmentsView } from './AttachmentViews';
 import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
 
@@ -136,6 +137,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
       }}
     >
       <View style={{ flexShrink: 1 }}>
+        {isSend && message.attachments !== undefined ? <MessageAttachmentsView attachments={message.attachments} /> : null}
         <MyPopupMenu
           child={bubble}
           actions={menu.map((entry) => entry.action)}
