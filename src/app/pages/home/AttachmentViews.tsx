@@ -8,17 +8,12 @@ import type { AttachmentSource, ComposerAttachments, DraftAttachment } from '../
 import type { MessageAttachment } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
+import { sizeText } from './attachmentSize';
 
 const CARD_COLOR = '#29283A';
 const MENU_COLOR = '#323075';
 const pointer = Platform.OS === 'web' ? ({ cursor: 'pointer' } as object) : {};
 
-/** 1.2 MB, 350 KB, 800 B. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
 
 function fileDetails(size: number, pages: number | undefined): string {
   return [sizeText(size), ...(pages !== undefined ? [textOf('pagesCount').replace('{n}', String(pages))] : [])].join(' · ');
