@@ -134,10 +134,12 @@ function DraftThumb({ item, onRemove }: { item: DraftAttachment; onRemove: () =>
         accessibilityRole="button"
         accessibilityLabel={`${textOf('removeAttachment')} ${item.name}`}
         onPress={onRemove}
-        hitSlop={w(10)}
-        style={[{ position: 'absolute', top: -w(6), right: -w(6), width: w(20), height: w(20), borderRadius: w(10), backgroundColor: '#000000CC', alignItems: 'center', justifyContent: 'center' }, pointer]}
+        // Drawn 20 across at the corner; the target around it is 44 x 44.
+        style={[{ position: 'absolute', top: -w(6) - (MIN_TARGET - w(20)) / 2, right: -w(6) - (MIN_TARGET - w(20)) / 2, width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }, pointer]}
       >
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13), lineHeight: sp(15) }}>×</Text>
+        <View style={{ width: w(20), height: w(20), borderRadius: w(10), backgroundColor: '#000000CC', alignItems: 'center', justifyContent: 'center' }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(13), lineHeight: sp(15) }}>×</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -148,7 +150,7 @@ export const ComposerTray = observer(function ComposerTray({ composer }: { compo
   const { w, sp } = useDesignScale();
   if (composer.items.length === 0 && !composer.busy) return null;
   return (
-    <View testID="composer-tray" style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: w(15), paddingTop: w(4) }}>
+    <View testID="composer-tray" style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', paddingHorizontal: w(15), paddingTop: w(12) }}>
       {composer.items.map((item) => (
         <DraftThumb key={item.key} item={item} onRemove={() => composer.remove(item.key)} />
       ))}
