@@ -81,7 +81,7 @@ function KeptImage({ attachment, size, onOpen }: { attachment: MessageAttachment
   return (
     <Pressable
       testID="bubble-image"
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`${textOf('viewImage')} ${attachment.name}`}
       disabled={uri === undefined}
       onPress={() => uri && onOpen(uri)}

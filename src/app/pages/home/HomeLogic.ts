@@ -491,7 +491,10 @@ export class HomeLogic extends BaseController {
       return;
     }
     if (withAttachments) {
-      void this.sendWithAttachments();
+      this.sendWithAttachments().catch((error: unknown) => {
+        printLine(`sending the attachments failed: ${(error as Error | null)?.message ?? String(error)}`);
+        ToastUtil.show(textOf('attachmentUploadFailed'));
+      });
       return;
     }
     if (editing !== undefined && this.conversation.mayEdit(editing)) {
@@ -509,8 +512,7 @@ export class HomeLogic extends BaseController {
    * The attachments go up first (what is up already is not sent again); then the question names
    * them. Until then the text and the attachments stay where they are, and a failure says why.
    */
-  private async sendWithAttachments(): Promise<void> {
-    const attachments = await this.composer.prepare();
+  private async sendWithAttachments(): Promise<void> { const attachments = await this.composer.prepare();
     if (attachments === undefined) return;
     const keys = attachments.map((a) => a.key);
     if (this.isReplying || this._conversation === undefined || this.editing !== undefined || !this.conversation.ask(this.textController.text, attachments)) {
