@@ -118,6 +118,12 @@ function keptFiles(): Promise<string[]> {
   });
 }
 
+/** Waits until `count` answers `expected` (what the page shows, or what the stand-in received). */
+async function untilCount(count: () => number | Promise<number>, expected: number, timeoutMs: number): Promise<void> {
+  let last: number | undefined;
+  await until(async () => (last = await count()) === expected, () => `${expected} (last seen: ${last})`, timeoutMs);
+}
+
 async function heapMb(): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -134,7 +140,7 @@ describe('attachments', () => {
     await pick('相册', [{ name: '花.png', mimeType: 'image/png', buffer: wide }]);
     await thumbs().first().waitFor();
     await handOver('paste', [{ name: 'pasted.png', buffer: small }]);
-    await until(async () => (await (() => thumbs().count())()) === 2, "the page to show: () => thumbs().count()", 20_000);
+    await untilCount(() => thumbs().count(), 2, 20_000);
     await pick('文件', [{ name: '报告.pdf', mimeType: 'application/pdf', buffer: makePdf([PDF_TEXT]) }]);
     await page.getByTestId('composer-file').filter({ hasText: '报告.pdf' }).waitFor();
     await input().fill('这些是什么？');
@@ -158,7 +164,7 @@ describe('attachments', () => {
     expect(text.endsWith('这些是什么？')).toBe(true);
 
     const bubbleImages = page.getByTestId('bubble-image');
-    await until(async () => (await (() => bubbleImages.count())()) === 2, "the page to show: () => bubbleImages.count()", 10_000);
+    await untilCount(() => bubbleImages.count(), 2, 10_000);
     await page.getByTestId('bubble-file').filter({ hasText: '报告.pdf' }).filter({ hasText: '1 页' }).waitFor();
     await screenshot(page, 'attachments-bubble');
     // A tap shows the whole picture; Escape closes it, as does the close button.
@@ -176,19 +182,23 @@ describe('attachments', () => {
     await page.waitForTimeout(1500);
     await page.reload();
     await sent().filter({ hasText: '这些是什么？' }).waitFor({ timeout: 60_000 });
-    await until(async () => (await (() => page.getByTestId('bubble-image').locator('img').evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length))()) === 2, "the page to show: () => page.getByTestId('bubble-image').locator('img').evalua", 30_000);
+    await untilCount(() => page.getByTestId('bubble-image').locator('img').evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0).length), 2, 30_000);
     await page.getByTestId('bubble-file').filter({ hasText: '报告.pdf' }).waitFor();
 
     // Regenerating asks with the same pictures and file.
     await page.getByTestId('reply-regenerate').click();
-    await until(async () => (await (() => model.received.length)()) === 2, "the page to show: () => model.received.length", 30_000);
+    await untilCount(() => model.received.length, 2, 30_000);
     expect((model.received[1]!.body.messages.at(-1).content as Part[]).filter((p) => p.type === 'image_url')).toHaveLength(2);
     await generating().waitFor({ state: 'detached', timeout: 30_000 });
 
-    // "清空" takes the files with the messages.
-    await button('清空').click();
-    await sent().first().waitFor({ state: 'detached' });
-    await until(async () => JSON.stringify(await (keptFiles)()) === JSON.stringify([]), "the page to show: keptFiles", 20_000);
+    // Deleting the conversation takes its files.
+    await button('对话列表').click();
+    const row = page.getByTestId('conversation-list').getByTestId('conversation-row').filter({ hasText: '这些是什么？' });
+    await row.click({ button: 'right' });
+    await menuItem('删除对话').click();
+    await page.getByTestId('dialog-confirm').click();
+    await row.waitFor({ state: 'detached' });
+    await until(async () => (await keptFiles()).length === 0, 'the kept files removed', 20_000);
   });
 
   it('a dropped picture and a file without text: the server says so and the picture stays; a retry uploads only what is missing', async () => {
@@ -241,7 +251,7 @@ describe('attachments', () => {
     // Four pictures fill the question: the fifth is refused.
     await pick('相册', [1, 2, 3, 4].map((i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png })));
     await toast('一个问题最多带4张图片和1个文件').waitFor({ timeout: 20_000 });
-    await until(async () => (await (() => thumbs().count())()) === 4, "the page to show: () => thumbs().count()", 20_000);
+    await untilCount(() => thumbs().count(), 4, 20_000);
   });
 
   it('four pictures of 4000 x 3000 keep the heap small', async () => {
@@ -249,7 +259,7 @@ describe('attachments', () => {
     const big = picture(4000, 3000, '#EBAF6F');
     const before = await heapMb();
     await pick('相册', [1, 2, 3, 4].map((i) => ({ name: `big${i}.png`, mimeType: 'image/png', buffer: big })));
-    await until(async () => (await (() => thumbs().count())()) === 4, "the page to show: () => thumbs().count()", 60_000);
+    await untilCount(() => thumbs().count(), 4, 60_000);
     await input().fill('四张大图');
     await sendIcon().click();
     await replies().filter({ hasText: ANSWER }).waitFor({ timeout: 60_000 });
