@@ -111,6 +111,9 @@ describe('a question with attachments', () => {
     expect(reply.text).toMatch(/^收到 2 张图片（1568×1176、800×600）和文件《报告\.pdf》（3 页）\n\n/);
     // A picture alone, and no text at all, is a question too.
     expect((await ask(plain, cookie, '', [b.data.attachmentId])).text).toMatch(/^收到 1 张图片（800×600）/);
+    // A character's chat takes them too.
+    const character = await call(plain.url, appApiPaths.characterAsk, { requestContent: '这是哪里', characterId: 1001, attachmentIds: [b.data.attachmentId] }, { cookie });
+    expect(piecesOf(await character.text()).map((p) => String(p.msg ?? '')).join('')).toMatch(/^收到 1 张图片（800×600）\n\n我是/);
   });
 
   it('refuses ids of another account, unknown ids and too many', async () => {
