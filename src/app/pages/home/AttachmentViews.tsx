@@ -192,18 +192,19 @@ export const AttachMenu = observer(function AttachMenu({ composer }: { composer:
 });
 
 /** The "+" control left of the field. */
-export const AttachButton = observer(function AttachButton({ composer, bottomOffset }: { composer: ComposerAttachments; bottomOffset: number }) {
+export const AttachButton = observer(function AttachButton({ composer, bottomOffset, marginLeft, disabled }: { composer: ComposerAttachments; bottomOffset: number; marginLeft: number; disabled: boolean }) {
   const { w, sp } = useDesignScale();
   return (
     <Pressable
       testID="attach-button"
       accessibilityRole="button"
       accessibilityLabel={textOf('addAttachment')}
-      accessibilityState={{ expanded: composer.menuOpen }}
+      accessibilityState={{ expanded: composer.menuOpen, disabled }}
+      disabled={disabled}
       onPress={() => composer.toggleMenu()}
-      style={[{ width: MIN_TARGET, height: MIN_TARGET, marginLeft: w(15) - (MIN_TARGET - w(30)) / 2, marginBottom: bottomOffset, alignItems: 'center', justifyContent: 'center' }, pointer]}
+      style={[{ width: MIN_TARGET, height: MIN_TARGET, marginLeft, marginBottom: bottomOffset, alignItems: 'center', justifyContent: 'center', opacity: disabled ? 0.4 : 1 }, pointer]}
     >
-      <View style={{ width: w(30), height: w(30), borderRadius: w(15), borderWidth: 1.5, borderColor: '#AAAAAA', alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ width: w(28), height: w(28), borderRadius: w(14), borderWidth: 1.5, borderColor: '#AAAAAA', alignItems: 'center', justifyContent: 'center' }}>
         <Text style={{ color: '#FFFFFF', fontSize: sp(20), lineHeight: sp(22) }}>+</Text>
       </View>
     </Pressable>

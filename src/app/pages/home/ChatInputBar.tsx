@@ -10,7 +10,7 @@ import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
-import { AttachmentRow } from './AttachmentRow';
+import { AttachControl, AttachmentRow } from './AttachmentRow';
 import { EditingBar } from './EditingBar';
 import { listenForImages } from '../../../platform/attachments/pasteAndDrop';
 import { enterToSend, type FieldKeyEvent } from './enterToSend';
@@ -217,7 +217,8 @@ export function ChatInputBar({ logic }: { logic: HomeLogic }) {
       <Outline logic={logic} />
       <EditingBar logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
-        <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
+        <AttachControl logic={logic} />
+        <View style={{ flex: 1, marginRight: w(15) }}>
           <QuestionCounter logic={logic} />
           <InputField logic={logic} />
         </View>
