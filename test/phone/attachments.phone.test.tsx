@@ -1,7 +1,7 @@
 /**
  * Pictures and a file on the phones: the system's pickers and image shrinker are native, so they are
  * stand-ins answering as the Expo modules do (picked, cancelled, refused); the documents folder is
- * real files. The picked question goes to the local server, and "清空" takes its files.
+ * real files. The picked question goes to the local server, and deleting the conversation takes its files.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { jpegHeader } from '../support/attachmentFiles';
 import { until } from '../support/until';
-import { failedRequests, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
+import { failedRequests, findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, usePhoneServer } from './phoneApp';
 
 type Asset = { uri: string; fileName?: string; width: number; height: number };
 type Answer = { granted: boolean } | { assets: Asset[] | null; canceled: boolean };
@@ -77,7 +77,7 @@ async function choose(source: '拍照' | '相册' | '文件'): Promise<void> {
 
 const tray = () => screen.queryAllByTestId('composer-attachment').length;
 
-it('pictures from the album and a file go with the question; a cancelled pick adds nothing, a refusal offers "去设置"; "清空" takes the files', async () => {
+it('pictures from the album and a file go with the question; a cancelled pick adds nothing, a refusal offers "去设置"; deleting the conversation takes the files', async () => {
   const { Linking } = require('react-native') as typeof import('react-native');
   const { Paths } = require('expo-file-system') as { Paths: { document: { path: string } } };
   jest.spyOn(Linking, 'openSettings').mockImplementation(async () => void mockSystem.settingsOpened++);
@@ -127,6 +127,11 @@ it('pictures from the album and a file go with the question; a cancelled pick ad
   expect(screen.getAllByTestId('bubble-image')).toHaveLength(2);
   expect(textIn(screen.getByTestId('bubble-file'))).toContain('notes.md');
 
-  await fireEvent.press(screen.getByRole('button', { name: '清空' }));
-  await until(() => kept().length === 0, 'the files removed with the messages', 20_000);
+  // Deleting the conversation takes its files.
+  await fireEvent.press(screen.getByRole('button', { name: '对话列表' }));
+  await until(() => findHostViews((props) => props.testID === 'conversation-row' && Array.isArray(props.accessibilityActions)).length === 1, 'the list');
+  const [row] = findHostViews((props) => props.testID === 'conversation-row' && Array.isArray(props.accessibilityActions));
+  await fireEvent(row as never, 'accessibilityAction', { nativeEvent: { actionName: '删除对话' } });
+  await fireEvent.press(await screen.findByTestId('dialog-confirm'));
+  await until(() => kept().length === 0, 'the files removed with the conversation', 20_000);
 });
