@@ -20,13 +20,13 @@ function fileDetails(size: number, pages: number | undefined): string {
 }
 
 /** A file as a card: its name, size and pages. */
-function FileCard({ name, size, pages, testID }: { name: string; size: number; pages?: number; testID: string }) {
+function FileCard({ name, mime, size, pages, testID }: { name: string; mime: string; size: number; pages?: number; testID: string }) {
   const { w, sp } = useDesignScale();
   const details = fileDetails(size, pages);
   return (
     <View testID={testID} accessible accessibilityLabel={`${name}，${details}`} style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: CARD_COLOR, borderRadius: w(8), paddingHorizontal: w(10), paddingVertical: w(8), maxWidth: w(240) }}>
       <View style={{ width: w(28), height: w(34), borderRadius: w(4), backgroundColor: '#588CF3', alignItems: 'center', justifyContent: 'center', marginRight: w(8) }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(10), fontWeight: '600' }}>{/\.pdf$/i.test(name) ? 'PDF' : 'TXT'}</Text>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(10), fontWeight: '600' }}>{mime === 'application/pdf' ? 'PDF' : mime === 'text/markdown' ? 'MD' : 'TXT'}</Text>
       </View>
       <View style={{ flexShrink: 1 }}>
         <Text numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(14) }}>
@@ -109,7 +109,7 @@ export function MessageAttachmentsView({ attachments }: { attachments: readonly 
       ) : null}
       {documents.map((doc) => (
         <View key={doc.key} style={{ marginBottom: w(6) }}>
-          <FileCard testID="bubble-file" name={doc.name} size={doc.size} pages={doc.pages} />
+          <FileCard testID="bubble-file" name={doc.name} mime={doc.mime} size={doc.size} pages={doc.pages} />
         </View>
       ))}
       <Modal visible={open !== undefined} transparent={false} animationType="none" onRequestClose={() => setOpen(undefined)} {...(Platform.OS === 'web' ? ({ 'aria-label': textOf('viewImage') } as object) : {})}>
@@ -127,7 +127,7 @@ function DraftThumb({ item, onRemove }: { item: DraftAttachment; onRemove: () =>
       {item.kind === 'image' ? (
         <Image testID="composer-image" source={{ uri: item.previewUri }} accessibilityLabel={item.name} style={{ width: size, height: size, borderRadius: w(8) }} />
       ) : (
-        <FileCard testID="composer-file" name={item.name} size={item.bytes.length} pages={item.pages} />
+        <FileCard testID="composer-file" name={item.name} mime={item.mime} size={item.bytes.length} pages={item.pages} />
       )}
       <Pressable
         testID="composer-remove"
