@@ -189,10 +189,8 @@ export class ComposerAttachments {
         if (item.serverId !== undefined) continue;
         const reply = await post(Api.uploadAttachment, { purpose: item.kind, name: item.name, data: base64Of(item.bytes) });
         if (!reply.isSuccess()) {
-          // The server's message was shown by the request layer; an old server lacks the endpoint.
-          const code = reply.errCode ?? '';
-          if (code === '100404') ToastUtil.show(textOf('attachmentsUnsupported'));
-          appAnalytics.attachmentFailed(SERVER_REASONS[code] ?? 'upload');
+          // The request layer has shown the server's message (or the network failure).
+          appAnalytics.attachmentFailed(SERVER_REASONS[reply.errCode ?? ''] ?? 'upload');
           return undefined;
         }
         const data = reply.dataMap;

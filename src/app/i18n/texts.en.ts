@@ -133,7 +133,6 @@ export const enTexts = {
   fileEmpty: "The file is empty",
   deviceStorageFull: "The phone is out of storage; the attachment was not saved",
   attachmentUploadFailed: "The attachment could not be uploaded; please try again",
-  attachmentsUnsupported: "The server does not take attachments yet",
   cameraDenied: "No permission to use the camera",
   photosDenied: "No permission to use the photo library",
   permissionInSettings: "Allow it in the system settings and try again",

@@ -135,7 +135,6 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   fileEmpty: "文件是空的",
   deviceStorageFull: "手机存储空间不足，附件没有保存",
   attachmentUploadFailed: "附件上传失败，请重试",
-  attachmentsUnsupported: "服务器暂不支持附件",
   cameraDenied: "没有相机权限，无法拍照",
   photosDenied: "没有相册权限，无法选择图片",
   permissionInSettings: "请在系统设置中允许后再试",
