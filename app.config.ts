@@ -11,7 +11,8 @@ export type Brand = keyof typeof BRANDS;
 
 /**
  * The Android permissions the app uses: the network, its state, handing an update to the installer,
- * and the microphone for voice input (the recorder also sets the audio mode while it records).
+ * the microphone for voice input (the recorder also sets the audio mode while it records), and the
+ * camera for a photo in a question.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -19,13 +20,16 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.CAMERA',
 ] as const;
 
 /** What the system asks the user on the app's behalf, in the app's language, naming the brand. */
-function voicePermissionTexts(brandName: string) {
+export function permissionTexts(brandName: string): { microphone: string; speechRecognition: string; camera: string; photos: string } {
   return {
     microphone: `${brandName}需要使用麦克风，以便您用语音输入问题`,
     speechRecognition: `${brandName}需要使用语音识别，把您说的话转成文字填入输入框`,
+    camera: `${brandName}需要使用相机，拍下照片后向AI提问`,
+    photos: `${brandName}需要访问相册，选择图片后向AI提问`,
   };
 }
 /** Permissions the template or a library's manifest adds though nothing of the app uses them. */
@@ -44,7 +48,7 @@ export function brandOf(flavor: string): Brand {
 const settings = settingsFromEnv(process.env);
 const brand = brandOf(settings.APP_FLAVOR);
 const { name, applicationId, iconBackground } = BRANDS[brand];
-const voiceTexts = voicePermissionTexts(name);
+const askTexts = permissionTexts(name);
 
 // The app reads its channel from the asset file: every command that loads this configuration (export,
 // prebuild, start, run and the cloud builds) writes the channel of its environment into it first.
@@ -85,6 +89,8 @@ const config: ExpoConfig = {
     ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     'expo-font',
+    // Photos only, no video: the picker's microphone text is the voice input's, which it would otherwise replace.
+    ['expo-image-picker', { cameraPermission: askTexts.camera, photosPermission: askTexts.photos, microphonePermission: askTexts.microphone }],
     ['./plugins/withSocialLogin', { wechatAppId: settings.WECHAT_APP_ID, qqAppId: settings.QQ_APP_ID, universalLink: settings.UNIVERSAL_LINK }],
     // An update may offer the other brand's app: the installed-app test must be able to see it.
     ['./plugins/withPackageQueries', { packages: Object.values(BRANDS).map((b) => b.applicationId).filter((id) => id !== applicationId) }],
@@ -92,8 +98,8 @@ const config: ExpoConfig = {
     // then merges its <queries> into one.
     'expo-native-wechat',
     // Voice input: the recorder (no background audio) and the device's speech recognition.
-    ['expo-audio', { microphonePermission: voiceTexts.microphone, recordAudioAndroid: true, enableBackgroundRecording: false, enableBackgroundPlayback: false }],
-    ['expo-speech-recognition', { microphonePermission: voiceTexts.microphone, speechRecognitionPermission: voiceTexts.speechRecognition }],
+    ['expo-audio', { microphonePermission: askTexts.microphone, recordAudioAndroid: true, enableBackgroundRecording: false, enableBackgroundPlayback: false }],
+    ['expo-speech-recognition', { microphonePermission: askTexts.microphone, speechRecognitionPermission: askTexts.speechRecognition }],
   ],
   extra: { settings: packagedSettings },
 };

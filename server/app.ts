@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { settingsFromEnv, type Settings } from '../config/settings';
+import { FileAttachmentStore } from './attachments';
 import { Gateway, type GatewaySettings } from './gateway';
 import { Transcriber, type TranscriberSettings } from './transcriber';
 import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
@@ -21,6 +25,7 @@ import {
 } from './protocol';
 import { aiRoutes } from './routes/ai';
 import { mediaRoutes } from './routes/media';
+import { attachmentRoutes } from './routes/attachments';
 import { handleAnalytics, handleDev } from './routes/dev';
 import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
@@ -48,6 +53,8 @@ export interface StartOptions {
   limits?: Partial<ServerLimits>;
   /** The transcription service; none offered without it (the environment is not read here). */
   transcriber?: TranscriberSettings;
+  /** Where uploaded attachments are kept (`DATA_DIR/attachments`); without it, a temporary folder removed on close. */
+  attachmentsDir?: string;
 }
 
 export interface RunningServer {
@@ -60,7 +67,7 @@ const DEFAULT_CHUNK_DELAY_MS = 15;
 const API_PREFIX = /^\/zanqApp(?:Api|Ai|User)(?:\/|$)/;
 
 const apiRoutes = new Map<string, ApiRoute>(
-  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...mediaRoutes].map((route) => [route.path, route]),
+  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...mediaRoutes, ...attachmentRoutes].map((route) => [route.path, route]),
 );
 
 interface Context {
@@ -88,7 +95,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
   const later = () => (delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve());
   try {
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
-    const raw = await readBody(req, route.kind === 'json' ? route.maxBodyBytes : undefined);
+    const raw = await readBody(req, route.maxBodyBytes);
     if (!raw.ok) {
       if (raw.problem === 'aborted') return;
       throw raw.problem === 'tooLarge'
@@ -115,7 +122,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
     if (!login) throw readCookie(req.headers.cookie, SESSION_COOKIE) ? refuse.loginExpired() : refuse.notLoggedIn();
     const userCtx = { ...base, login };
     if (route.kind === 'stream') {
-      const answer = route.handle(userCtx);
+      const answer = await route.handle(userCtx);
       await later();
       return await writeStream(res, answer, ctx.chunkDelayMs);
     }
@@ -267,7 +274,9 @@ const OVER_CAP_GRACE_MS = 1000;
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), opts.transcriber && new Transcriber(opts.transcriber));
+  const temporaryAttachments = opts.attachmentsDir ? undefined : await mkdtemp(join(tmpdir(), 'attachments-'));
+  const attachments = new FileAttachmentStore(opts.attachmentsDir ?? temporaryAttachments!);
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber));
   let url = '';
   const ctx: Context = {
     state,
@@ -325,6 +334,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     close: async () => {
       for (const socket of held) socket.destroy();
       await Promise.all(servers.map(closeServer));
+      await state.inspector.close();
+      if (temporaryAttachments) await rm(temporaryAttachments, { recursive: true, force: true });
     },
   };
 }

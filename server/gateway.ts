@@ -1,5 +1,6 @@
 import OpenAI, { APIConnectionError, APIError } from 'openai';
-import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import type { ChatCompletionContentPart, ChatCompletionMessageParam } from 'openai/resources/chat/completions';
+import { imageDataUrl, questionWithDocuments, type StoredAttachment } from './attachments';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { ErrCode, SUCCESS_CODE } from './protocol';
 import type { LiveAnswer, Piece } from './stream';
@@ -84,6 +85,18 @@ export function describeAnswers(settings: GatewaySettings | undefined): string {
   return settings
     ? `answers from the model "${settings.model}" at ${shownAddress(settings.baseUrl)}`
     : 'composed answers; set LLM_BASE_URL for a language model';
+}
+
+/** The user's message: text alone, or with pictures the text part and one `image_url` part each. */
+function userContent(ask: Ask): string | ChatCompletionContentPart[] {
+  const attachments = ask.attachments ?? [];
+  const text = questionWithDocuments(ask.question, attachments);
+  const images = attachments.filter((a) => a.meta.kind === 'image');
+  if (images.length === 0) return text;
+  return [
+    ...(text === '' ? [] : [{ type: 'text' as const, text }]),
+    ...images.map((image) => ({ type: 'image_url' as const, image_url: { url: imageDataUrl(image) } })),
+  ];
 }
 
 interface Turn {
@@ -234,6 +247,8 @@ export interface Ask {
   question: string;
   /** The user asked for thinking first: the reasoning model answers. */
   thinking?: boolean;
+  /** Pictures go as `image_url` parts, documents' text before the question; what is remembered is the question alone. */
+  attachments?: readonly StoredAttachment[];
 }
 
 /** Why an answer failed: the app's text, and the log's. */
@@ -373,7 +388,7 @@ export class Gateway {
         { role: 'user' as const, content: question },
         { role: 'assistant' as const, content: answer },
       ]),
-      { role: 'user', content: ask.question },
+      { role: 'user', content: userContent(ask) },
     ];
   }
 

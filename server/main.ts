@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
   const transcriber = transcriberSettingsFromEnv(process.env);
-  const server = await startServer({ port, host, distDir, gateway, transcriber });
+  const attachmentsDir = join(resolve(process.env.DATA_DIR || '.data'), 'attachments');
+  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {

@@ -1,7 +1,8 @@
 import type { Settings } from '../config/settings';
+import { AttachmentInspector, type AttachmentStore } from './attachments';
 import type { Gateway } from './gateway';
 import type { Transcriber } from './transcriber';
-import { defaultLimits, type ServerLimits } from './limits';
+import type { ServerLimits } from './limits';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
@@ -26,12 +27,16 @@ export class ServerState {
   /** WeChat access tokens this server handed out. */
   readonly wxAccessTokens = new Set<string>();
   updateOffer: UpdateOfferOverride = {};
+  /** Checks uploads (a PDF's text is read off the main thread). */
+  readonly inspector = new AttachmentInspector();
 
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
     readonly settings: Settings,
-    readonly limits: ServerLimits = defaultLimits,
-    readonly gateway?: Gateway,
+    readonly limits: ServerLimits,
+    readonly gateway: Gateway | undefined,
+    /** The files users attached to questions, kept per account. */
+    readonly attachments: AttachmentStore,
     readonly transcriber?: Transcriber,
   ) {}
 

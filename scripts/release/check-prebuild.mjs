@@ -21,6 +21,7 @@ const LEFT_OUT = new Set(['node_modules', 'android', 'ios', 'dist', '.expo', '.g
 const settings = settingsModule.settingsFromEnv(process.env);
 const USED_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.RECORD_AUDIO',
@@ -94,6 +95,7 @@ for (const brand of brands) {
       ['iOS query schemes of WeChat and QQ', QUERY_SCHEMES.every((scheme) => (info.LSApplicationQueriesSchemes ?? []).includes(scheme))],
       [`iOS associated domain ${domain}`, (entitlements['com.apple.developer.associated-domains'] ?? []).includes(domain)],
       ...Object.entries(VOICE_TEXTS).map(([key, text]) => [`iOS ${key} names ${expected.name}`, typeof info[key] === 'string' && info[key].startsWith(expected.name) && info[key].includes(text)]),
+      ['iOS says why it uses the camera and the photo library, in the brand name', [info.NSCameraUsageDescription, info.NSPhotoLibraryUsageDescription].every((text) => typeof text === 'string' && text.startsWith(expected.name) && /AI/.test(text))],
       ['iOS asks for no Face ID', !('NSFaceIDUsageDescription' in info) && !/Face ID/i.test(infoText)],
       ['no debug setting in the native projects', !settingsModule.DEBUG_ONLY_SETTINGS.some((name) => projectFiles.includes(name) || projectFiles.includes(settingsModule.developmentSettings[name]))],
       ['iOS app icon from the brand', (await Promise.all(iosIcon.map((png) => looksAlike(png, brandIcon)))).some(Boolean)],

@@ -148,6 +148,7 @@ describe('native projects', () => {
     const { granted, removed, queries } = projects.get(brand)!;
     expect(granted).toEqual([
       'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.CAMERA',
       'android.permission.INTERNET',
       'android.permission.MODIFY_AUDIO_SETTINGS',
       'android.permission.RECORD_AUDIO',
@@ -165,10 +166,12 @@ describe('native projects', () => {
     expect(info['LSApplicationQueriesSchemes']).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2']));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:app.ailumo.example']);
     expect(info).not.toHaveProperty('NSFaceIDUsageDescription');
-    // Voice input: the system's questions name the brand and say what for.
+    // Voice input, the camera and the photo library: the system's questions name the brand and say what for.
     const name = brand === 'parlo' ? 'Parlo' : 'AILumo';
     expect(info['NSMicrophoneUsageDescription']).toBe(`${name}需要使用麦克风，以便您用语音输入问题`);
     expect(info['NSSpeechRecognitionUsageDescription']).toBe(`${name}需要使用语音识别，把您说的话转成文字填入输入框`);
+    expect(info['NSCameraUsageDescription']).toBe(`${name}需要使用相机，拍下照片后向AI提问`);
+    expect(info['NSPhotoLibraryUsageDescription']).toBe(`${name}需要访问相册，选择图片后向AI提问`);
     expect(text).not.toMatch(/Face ID|DEBUG_SIGN_KEY/);
   });
 

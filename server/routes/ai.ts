@@ -15,7 +15,8 @@ import {
 } from '../catalogue';
 import { field, pageOf, readPage } from '../fields';
 import { isObject, Refusal, ErrCode, refuse, type JsonObject } from '../protocol';
-import type { ApiRoute } from './types';
+import { attachmentsOf, describeArrival, type StoredAttachment } from '../attachments';
+import type { ApiRoute, UserContext } from './types';
 import { THINKING_PARAM } from '../../src/protocol/envelope';
 
 const QUESTION_LIMIT = 2000;
@@ -49,6 +50,19 @@ function formValues(module: Module, body: JsonObject): Array<{ title: string; co
     }
     return { title: formField.title, content };
   });
+}
+
+/** A question and the attachments it names; with attachments the text may be empty. */
+async function questionOf({ body, state, login: { user } }: UserContext): Promise<{ question: string; attachments: StoredAttachment[] }> {
+  const attachments = await attachmentsOf(state.attachments, user.uid, body.attachmentIds);
+  const question = attachments.length ? field.text(body, 'requestContent', QUESTION_LIMIT) : field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+  return { question, attachments };
+}
+
+/** The composed answer, led by what arrived so the whole way of an attachment shows without a model. */
+function withArrival(answer: readonly string[], attachments: readonly StoredAttachment[]): string[] {
+  const arrival = describeArrival(attachments);
+  return arrival ? [`${arrival}\n\n`, ...answer] : [...answer];
 }
 
 /** Catalogue reads and the three streamed answers. */
@@ -93,26 +107,28 @@ export const aiRoutes: ApiRoute[] = [
     path: appApiPaths.aiChatStream,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
-      const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+    handle: async (ctx) => {
+      const { body, origin, state: { gateway }, login: { user } } = ctx;
+      const { question, attachments } = await questionOf(ctx);
       const thinking = body[THINKING_PARAM] === true;
-      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question, thinking });
-      return streamFor(markerOf(question), chatAnswer(question, origin), thinking ? composedThinking(question) : []);
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question, thinking, attachments });
+      return streamFor(markerOf(question), withArrival(chatAnswer(question, origin), attachments), thinking ? composedThinking(question) : []);
     },
   },
   {
     path: appApiPaths.characterAsk,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
-      const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+    handle: async (ctx) => {
+      const { body, origin, state: { gateway }, login: { user } } = ctx;
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
+      const { question, attachments } = await questionOf(ctx);
       const thinking = body[THINKING_PARAM] === true;
       if (gateway) {
-        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question, thinking });
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question, thinking, attachments });
       }
-      return streamFor(markerOf(question), characterAnswer(character, question, origin), thinking ? composedThinking(question) : []);
+      return streamFor(markerOf(question), withArrival(characterAnswer(character, question, origin), attachments), thinking ? composedThinking(question) : []);
     },
   },
   {

@@ -26,7 +26,7 @@ export type JsonRoute = (
   | { path: string; kind: 'json'; access: 'agreement' | 'public'; handle(ctx: ApiContext): unknown }
   | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown }
 ) & {
-  /** A larger body than the server's default takes (a recording); the reply may be a promise. */
+  /** A larger body than the server's default takes (a recording, an upload); the reply may be a promise. */
   maxBodyBytes?: number;
 };
 
@@ -35,7 +35,8 @@ export interface StreamRoute {
   path: string;
   kind: 'stream';
   access: 'user';
-  handle(ctx: UserContext): Answer;
+  maxBodyBytes?: number;
+  handle(ctx: UserContext): Answer | Promise<Answer>;
 }
 
 export type ApiRoute = JsonRoute | StreamRoute;

@@ -142,9 +142,11 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.logoff,
     kind: 'json',
     access: 'user',
-    handle: ({ state, login: { user }, setCookies }) => {
+    handle: async ({ state, login: { user }, setCookies }) => {
       state.sessions.remove(user.uid);
       state.gateway?.forget(user.uid);
+      // The account's files go with it.
+      await state.attachments.deleteForAccount(user.uid);
       setCookies(clearedCookies());
       return {};
     },

@@ -18,6 +18,7 @@ export const appApiPaths = {
   userLogout: '/zanqAppUser/user/logout',
   logoff: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
+  uploadAttachment: '/zanqAppUser/attachment/upload',
 } as const;
 
 /** The request layer's own endpoints (app update). */

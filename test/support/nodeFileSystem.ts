@@ -1,7 +1,7 @@
 // Stand-in for the native part of expo-file-system in Node tests: the same File, Directory, Paths and
 // file handle calls the app makes, done on real files with node:fs. It counts the writes so tests can
 // see how a file was written.
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -71,6 +71,10 @@ export class File {
     renameSync(this.path, destination.path);
     this.path = destination.path;
   }
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    const bytes = readFileSync(this.path);
+    return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  }
 }
 
 export class Directory {
@@ -80,6 +84,12 @@ export class Directory {
   }
   get uri(): string {
     return pathToFileURL(this.path).href + '/';
+  }
+  get exists(): boolean {
+    return existsSync(this.path) && statSync(this.path).isDirectory();
+  }
+  list(): Array<File | Directory> {
+    return readdirSync(this.path, { withFileTypes: true }).map((entry) => (entry.isDirectory() ? new Directory(this.path, entry.name) : new File(this.path, entry.name)));
   }
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
     if (existsSync(this.path) && !options.idempotent) throw new Error(`${this.path} exists`);
@@ -91,6 +101,9 @@ let documentRoot = mkdtempSync(join(tmpdir(), 'documents-'));
 
 export const Paths = {
   get document(): Directory {
+    return new Directory(documentRoot);
+  },
+  get cache(): Directory {
     return new Directory(documentRoot);
   },
 };

@@ -111,6 +111,16 @@ export class AppAnalytics {
     this.track(E.readAloud, { [P.action]: action, [P.answerId]: answerId, [P.durationMs]: String(Math.max(0, Math.round(durationMs))) });
   }
 
+  // Attachments
+
+  attachmentAdded(kind: 'image' | 'document', sizeBucket: string): void {
+    this.track(E.attachmentAdded, { [P.kind]: kind, [P.sizeBucket]: sizeBucket });
+  }
+
+  attachmentFailed(reason: string): void {
+    this.track(E.attachmentFailed, { [P.reason]: reason });
+  }
+
   // Account
 
   /** After a successful login has been stored: crash user id, statistics login, profile, `register`. */

@@ -6,6 +6,8 @@ export const AnalyticsEvent = {
   answerFeedback: 'answer_feedback',
   voiceInput: 'voice_input',
   readAloud: 'read_aloud',
+  attachmentAdded: 'attachment_added',
+  attachmentFailed: 'attachment_failed',
   register: 'register',
   /** The statistics service's login event. */
   statisticsRegister: '__register',
@@ -27,7 +29,11 @@ export const AnalyticsProperty = {
   durationMs: 'duration_ms',
   /** Where the words came from: `device` (the phone's or browser's recognizer) or `server`. */
   voicePath: 'voice_path',
-  /** Why it failed. */
+  /** Of an attachment: "image" or "document". */
+  kind: 'kind',
+  /** Of an attachment: its size in a bucket, never exactly. */
+  sizeBucket: 'size_bucket',
+  /** Why dictation failed, or why an attachment was not taken (a short fixed word). */
   reason: 'reason',
   name: 'name',
   accountId: 'account_id',

@@ -5,7 +5,7 @@ import { AppStorage } from '../../base/utils/AppStorage';
 import { THINKING_PARAM } from '../../protocol/envelope';
 import type { AppAnalytics } from '../analytics/AppAnalytics';
 import type { ConversationKind } from '../analytics/names';
-import { AnswerFeedback, MessageBean, MessageState, type AnswerVersion } from '../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState, type AnswerVersion, type MessageAttachment } from '../db_manager/bean/MessageBean';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { textOf } from '../i18n/texts';
 import type { FastAskModel } from '../model/FastAskModel';
@@ -254,14 +254,15 @@ export class ConversationStore {
   // Asking
 
   /** Sends a question and writes its answer; false when a reply is still being written. */
-  ask(text: string): boolean {
+  ask(text: string, attachments?: readonly MessageAttachment[]): boolean {
     if (this.isReplying || this._closed || this.place === undefined) return false;
     const sent = this.newMessage(true, text, false);
+    if (attachments !== undefined && attachments.length > 0) sent.attachments = attachments;
     action(() => this.messages.unshift(sent))();
     this.services.analytics.askQuestion(this.subject.kind, text);
     this.store(sent);
     this.services.onAsked?.(this, text);
-    this.startReply(text, this.subject.kind);
+    this.startReply(text, this.subject.kind, undefined, undefined, undefined, sent.attachments);
     return true;
   }
 
@@ -293,6 +294,8 @@ export class ConversationStore {
     if (!this.mayEdit(question)) return 'gone';
     const replaced = this.messages.slice(0, this.messages.indexOf(question) + 1);
     const sent = this.newMessage(true, text, false);
+    // The edited question keeps its pictures and file.
+    sent.attachments = question.attachments;
     action(() => this.messages.splice(0, replaced.length, sent))();
     this.services.analytics.askQuestion(this.subject.kind, text);
     this._stored.add(sent);
@@ -306,7 +309,7 @@ export class ConversationStore {
       const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
       sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account, conversationId);
     });
-    this.startReply(text, this.subject.kind);
+    this.startReply(text, this.subject.kind, undefined, undefined, undefined, sent.attachments);
     return 'asked';
   }
 
@@ -332,7 +335,7 @@ export class ConversationStore {
     this.services.analytics.askQuestion(this.subject.kind, text);
     // The unfinished answer shown is replaced; the other answers of a regenerated reply stay.
     const earlier = reply.versions?.filter((_, i) => i !== reply.shownVersion);
-    this.startReply(text, this.subject.kind, reply, undefined, earlier !== undefined && earlier.length > 0 ? earlier : undefined);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier !== undefined && earlier.length > 0 ? earlier : undefined, question.attachments);
     return 'asked';
   }
 
@@ -362,7 +365,7 @@ export class ConversationStore {
       void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
     }
     this.services.analytics.askQuestion(this.subject.kind, text);
-    this.startReply(text, this.subject.kind, reply, undefined, earlier);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier, question.attachments);
     return 'asked';
   }
 
@@ -443,7 +446,14 @@ export class ConversationStore {
    * stored at once as cut off with nothing yet, follows the text at checkpoints, and takes the end
    * before the end is shown.
    */
-  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string, earlier?: readonly AnswerVersion[]): void {
+  private startReply(
+    question: string,
+    kind: ConversationKind,
+    again?: MessageBean,
+    prepared?: string,
+    earlier?: readonly AnswerVersion[],
+    attachments?: readonly MessageAttachment[],
+  ): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
     // Asked again over earlier answers: every write of the row holds them and this one, shown.
     const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
@@ -504,10 +514,13 @@ export class ConversationStore {
     const character = this.subject.character;
     // The flag goes only when on: a question without it is the one every server knows.
     const thinking = this.deepThinking && prepared === undefined ? { [THINKING_PARAM]: true } : {};
+    // The question names the uploads of its pictures and file (asked again, the same ones).
+    const ids = (attachments ?? []).flatMap((a) => (a.serverId === undefined ? [] : [a.serverId]));
+    const withIds = ids.length > 0 ? { attachmentIds: ids } : {};
     const request =
       kind === 'quickQuestion' || !character
-        ? () => postStream(Api.aiChatStream, { requestContent: question, ...thinking }, { hideMsg: true })
-        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...thinking }, { hideMsg: true });
+        ? () => postStream(Api.aiChatStream, { requestContent: question, ...thinking, ...withIds }, { hideMsg: true })
+        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...thinking, ...withIds }, { hideMsg: true });
     const source = prepared !== undefined && prepared !== '' ? { kind: 'typed' as const, text: prepared, unitsPerStep: TYPED_UNITS, stepMs: TYPING_STEP_MS } : { kind: 'stream' as const };
     void writer.run(request, source);
   }

@@ -46,7 +46,7 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores version 5', async () => {
+  it('creates the three tables and the search index on a fresh install and stores the current version', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
@@ -55,7 +55,7 @@ describe('opening the message database', () => {
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(DATABASE_VERSION);
     expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId', 'thinking', 'thinkingMs']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId', 'thinking', 'thinkingMs', 'attachments']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -255,7 +255,7 @@ describe('upgrading a version 3 file', () => {
 
     const after = inspect(file);
     expect(after.version).toBe(DATABASE_VERSION);
-    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before);
     expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
     expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
@@ -330,7 +330,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null, thinking: null, thinkingMs: null });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null, thinking: null, thinkingMs: null, attachments: null });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
@@ -705,7 +705,7 @@ describe('upgrading to conversations of their own', () => {
     const [mine, stopped, others] = conversations.map((c) => Number(c.id));
     // Every row of a type is in its conversation, unchanged otherwise; a row of no type is in none.
     const after = inspect(file).rows;
-    expect(after.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(after.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
     expect(after.map((r) => [r.messageId, r.conversationId])).toEqual(
       [['q', mine], ['a', mine], ['s', stopped], ['o', others], ['q2', mine], ['n', null]].filter(([id]) => before.some((r) => r.messageId === id)),
     );

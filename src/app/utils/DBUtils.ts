@@ -78,6 +78,7 @@ export class DBUtils {
         this.database = await AppDatabase.open(DATABASE_NAME, this.migrations, this.opener, context);
         this._recovery = { aside, result, reason };
       }
+      this.database.messageDao.onRowsDeleted = () => DBUtils.onRowsDeleted?.();
     } finally {
       this.opening = false;
     }
@@ -123,6 +124,9 @@ export class DBUtils {
       return false;
     }
   }
+
+  /** Told after messages left the store (set by the attachments, whose files may be unused now). */
+  static onRowsDeleted: (() => void) | undefined;
 
   get daoMessage(): MessageDao {
     if (!this.database) throw new Error('DBUtils.daoMessage used before initDB completed');

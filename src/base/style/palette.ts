@@ -75,6 +75,11 @@ export const palette = {
   codeMeta: '#C9B2FF',
   codeDeletion: '#FFA3A3',
 
+  // A question's pictures and file.
+  attachmentCard: '#29283A',
+  documentBadge: '#588CF3',
+  removeBadge: '#000000CC',
+
   // Layers over a screen.
   scrim: 'rgba(0,0,0,0.54)',
   loadingBoxDark: 'rgba(0,0,0,0.7)',

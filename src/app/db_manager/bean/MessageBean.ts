@@ -19,6 +19,22 @@ export enum AnswerFeedback {
   notUseful = 2,
 }
 
+/** A picture or a file a question carries; its bytes lie beside the store under `key`. */
+export interface MessageAttachment {
+  /** The file's name beside the store (a UUID). */
+  readonly key: string;
+  readonly kind: 'image' | 'document';
+  readonly name: string;
+  readonly mime: string;
+  /** Bytes as sent (a picture shrunk). */
+  readonly size: number;
+  readonly width?: number;
+  readonly height?: number;
+  readonly pages?: number;
+  /** The server's id of the upload, which a question names. */
+  readonly serverId?: string;
+}
+
 /** One of the answers a regenerated reply has had. */
 export interface AnswerVersion {
   readonly content: string;
@@ -57,6 +73,8 @@ export class MessageBean {
   thinking?: string;
   /** How long the thinking took, in ms, once the answer began (unset: still thinking, or none). */
   thinkingMs?: number;
+  /** A question's pictures and file, in the order shown. */
+  attachments?: readonly MessageAttachment[];
 
   constructor(fields: {
     id?: number;
@@ -74,6 +92,7 @@ export class MessageBean {
     conversationId?: number;
     thinking?: string;
     thinkingMs?: number;
+    attachments?: readonly MessageAttachment[];
   }) {
     this.id = fields.id;
     this.messageId = fields.messageId;
@@ -90,6 +109,7 @@ export class MessageBean {
     this.conversationId = fields.conversationId;
     this.thinking = fields.thinking;
     this.thinkingMs = fields.thinkingMs;
+    this.attachments = fields.attachments;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -109,11 +129,12 @@ export class MessageBean {
       conversationId: optionalInteger(row.conversationId),
       thinking: optionalText(row.thinking) || undefined,
       thinkingMs: optionalInteger(row.thinkingMs),
+      attachments: attachmentsOf(row.attachments),
     });
   }
 
   /** The stored columns (feedback aside) in table order, unset fields as NULL, booleans as 1 and 0. */
-  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue, SqlValue, SqlValue] {
+  toRowValues(): [SqlValue, SqlValue, SqlValue, number, SqlValue, number, SqlValue, SqlValue, number, SqlValue, SqlValue, SqlValue, SqlValue, SqlValue, SqlValue] {
     return [
       this.id ?? null,
       this.messageId ?? null,
@@ -129,6 +150,7 @@ export class MessageBean {
       this.conversationId ?? null,
       this.thinking || null,
       this.thinkingMs ?? null,
+      this.attachments === undefined || this.attachments.length === 0 ? null : JSON.stringify(this.attachments),
     ];
   }
 }
@@ -149,6 +171,7 @@ export interface MessageRow {
   conversationId?: SqlValue;
   thinking?: SqlValue;
   thinkingMs?: SqlValue;
+  attachments?: SqlValue;
 }
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
@@ -170,6 +193,25 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };
+}
+
+const KEY = /^[0-9a-f-]{36}$/;
+
+/** Stored as a JSON list; a damaged value or entry is left out (its file is then swept as unused). */
+function attachmentsOf(text: SqlValue | undefined): MessageAttachment[] | undefined {
+  if (typeof text !== 'string') return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(parsed)) return undefined;
+  const list = parsed.filter(
+    (a): a is MessageAttachment =>
+      a !== null && typeof a === 'object' && typeof a.key === 'string' && KEY.test(a.key) && (a.kind === 'image' || a.kind === 'document') && typeof a.name === 'string' && typeof a.size === 'number',
+  );
+  return list.length ? list : undefined;
 }
 
 function feedbackOf(value: number | undefined): AnswerFeedback {

@@ -102,5 +102,9 @@ export class ConversationDao {
         await this.db.run(conversationStatements.delete, [conversation.id]);
       }),
     );
+    this.onRowsDeleted?.();
   }
+
+  /** Told after messages left the store (their files may be unused now). */
+  onRowsDeleted: (() => void) | undefined;
 }

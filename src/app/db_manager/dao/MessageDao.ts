@@ -6,18 +6,25 @@ import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { ConversationDao } from './ConversationDao';
 
-const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`, `thinking`, `thinkingMs`';
+const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`, `thinking`, `thinkingMs`, `attachments`';
+
+const EMPTY_ROW: MessageRow = { id: null, messageId: null, time: null, isSend: 0, content: null, isLoading: 0 };
 
 export const messageStatements = {
   findMessagesByType: 'SELECT * FROM MessageBean where userId = ?4 and type = ?1 order by id desc limit ?2 offset ?3',
   findMessagesByMessageId: 'SELECT * FROM MessageBean where messageId = ?1',
-  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12, ?13, ?14)`,
+  insertMessage: `INSERT OR ABORT INTO \`MessageBean\` (${COLUMNS}) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?7, ?8, ?9, ?10, ?11, ?12, ?13, ?14, ?15)`,
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
-    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12, `thinking` = ?13, `thinkingMs` = ?14 WHERE id = ?15',
+    '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12, `thinking` = ?13, `thinkingMs` = ?14, `attachments` = ?15 WHERE id = ?16',
   setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
   showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
+  attachmentLists: 'SELECT attachments FROM MessageBean WHERE attachments IS NOT NULL',
+  // A message found by the name of a file it carries (the text index holds only what was written).
+  findByAttachmentName:
+    'SELECT * FROM MessageBean m WHERE m.userId = ?1 AND m.type = ?2 AND (?3 IS NULL OR m.conversationId = ?3) AND m.attachments IS NOT NULL ' +
+    "AND EXISTS (SELECT 1 FROM json_each(m.attachments) a WHERE instr(lower(json_extract(a.value, '$.name')), lower(?4)) > 0) ORDER BY m.id DESC LIMIT ?5",
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
   countNewerMessages: 'SELECT count(*) AS newer FROM MessageBean where userId = ?3 and type = ?1 and id > ?2',
@@ -63,6 +70,18 @@ export class MessageDao {
   constructor(private readonly db: SqlDatabase) {
     this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
     this.conversations = new ConversationDao(db, (work) => this.searchIndex.write(work), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
+    this.conversations.onRowsDeleted = () => this.onRowsDeleted?.();
+  }
+
+  /** Told after messages left the store (the files they carried may be unused now). */
+  onRowsDeleted: (() => void) | undefined;
+
+  /** The keys of every file a stored message carries. */
+  async attachmentKeys(): Promise<Set<string>> {
+    const rows = await this.db.all<{ attachments: SqlValue }>(messageStatements.attachmentLists, []);
+    const keys = new Set<string>();
+    for (const row of rows) for (const attachment of MessageBean.fromRow({ ...EMPTY_ROW, attachments: row.attachments }).attachments ?? []) keys.add(attachment.key);
+    return keys;
   }
 
   /**
@@ -111,6 +130,7 @@ export class MessageDao {
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
     await this.write(messageStatements.deleteMessageFromMessageId, [messageId]);
+    this.onRowsDeleted?.();
   }
 
   /**
@@ -122,9 +142,11 @@ export class MessageDao {
     const loggedOut = userId === LOGGED_OUT_ACCOUNT;
     if (conversationId !== undefined) {
       await this.write(loggedOut ? messageStatements.deleteLoggedOutConversationMessages : messageStatements.deleteConversationMessages, [type, userId, conversationId]);
+      this.onRowsDeleted?.();
       return;
     }
     await this.write(loggedOut ? messageStatements.deleteLoggedOutMessagesByType : messageStatements.deleteMessagesByType, [type, userId]);
+    this.onRowsDeleted?.();
     await this.indexStep(this.searchIndex.conversationDeleted(type, userId));
     if (loggedOut) await this.indexStep(this.searchIndex.conversationDeleted(type, UNOWNED_ACCOUNT));
   }
@@ -142,12 +164,14 @@ export class MessageDao {
       conversationId === undefined
         ? [loggedOut ? messageStatements.deleteLoggedOutMessagesFrom : messageStatements.deleteMessagesFrom, [type, fromId ?? null, userId]]
         : [loggedOut ? messageStatements.deleteLoggedOutConversationMessagesFrom : messageStatements.deleteConversationMessagesFrom, [type, fromId ?? null, userId, conversationId]];
-    return this.searchIndex.write(() =>
+    const id = await this.searchIndex.write(() =>
       this.db.transaction(async () => {
         if (fromId !== undefined) await this.db.run(statement, params);
         return (await this.db.run(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
       }),
     );
+    if (fromId !== undefined) this.onRowsDeleted?.();
+    return id;
   }
 
   /** Every conversation of the account. */
@@ -155,6 +179,7 @@ export class MessageDao {
     await this.owned(userId);
     await this.write(messageStatements.deleteMessagesByUser, [userId]);
     await this.write(messageStatements.deleteConversationsOfUser, [userId]);
+    this.onRowsDeleted?.();
     await this.indexStep(this.searchIndex.accountDeleted(userId));
   }
 
@@ -165,7 +190,20 @@ export class MessageDao {
   async searchMessages(type: number, query: string, limit: number, offset: number, userId: string, conversationId?: number): Promise<MessageBean[]> {
     await this.owned(userId);
     const plan = searchPlan(query);
-    if (userId !== LOGGED_OUT_ACCOUNT) return this.searchIndex.search(type, userId, plan, limit, offset, conversationId);
+    if (userId !== LOGGED_OUT_ACCOUNT) {
+      const name = query.trim();
+      if (name === '') return this.searchIndex.search(type, userId, plan, limit, offset, conversationId);
+      // Found by their words or by a file's name: the page of both together, newest first, each once.
+      const [byText, byName] = await Promise.all([
+        this.searchIndex.search(type, userId, plan, offset + limit, 0, conversationId),
+        this.db.all<MessageRow>(messageStatements.findByAttachmentName, [userId, type, conversationId ?? null, name, offset + limit]).then((rows) => rows.map((row) => MessageBean.fromRow(row))),
+      ]);
+      const seen = new Set<number | undefined>();
+      return [...byText, ...byName]
+        .sort((a, b) => (b.id ?? 0) - (a.id ?? 0))
+        .filter((m) => !seen.has(m.id) && (seen.add(m.id), true))
+        .slice(offset, offset + limit);
+    }
     // The logged-out chat and the rows of no account: the page of both together, newest first.
     const [loggedOut, unowned] = await Promise.all([LOGGED_OUT_ACCOUNT, UNOWNED_ACCOUNT].map((account) => this.searchIndex.search(type, account, plan, offset + limit, 0, conversationId)));
     return [...loggedOut!, ...unowned!].sort((a, b) => (b.id ?? 0) - (a.id ?? 0)).slice(offset, offset + limit);

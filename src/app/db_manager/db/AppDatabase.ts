@@ -4,7 +4,7 @@ import { prepareSearchIndex, SEARCH_SCHEMA, SEARCH_TERMS } from '../search/Messa
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
-export const DATABASE_VERSION = 6;
+export const DATABASE_VERSION = 7;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
@@ -104,13 +104,22 @@ export const migrationAddThinking: Migration = {
   },
 };
 
+/** A question's pictures and file (JSON; the files themselves lie beside the store). */
+export const migrationAddAttachments: Migration = {
+  startVersion: 6,
+  endVersion: 7,
+  async migrate(db) {
+    await db.exec('ALTER TABLE MessageBean ADD COLUMN attachments TEXT');
+  },
+};
+
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking, migrationAddAttachments];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PeopleBean` (`id` INTEGER, `name` TEXT, `age` INTEGER, `sex` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, `conversationId` INTEGER, `thinking` TEXT, `thinkingMs` INTEGER, PRIMARY KEY (`id`))',
+  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, `conversationId` INTEGER, `thinking` TEXT, `thinkingMs` INTEGER, `attachments` TEXT, PRIMARY KEY (`id`))',
   CREATE_CONVERSATION_TABLE,
 ];
 

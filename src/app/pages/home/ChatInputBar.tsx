@@ -11,7 +11,9 @@ import { GradientBound } from '../../widgets/GradientBound';
 import { MyImage } from '../../widgets/MyImage';
 import { StopIcon } from '../../widgets/replyControls';
 import { DeepThinkingToggle } from './DeepThinkingToggle';
+import { AttachControl, AttachmentRow } from './AttachmentRow';
 import { EditingBar } from './EditingBar';
+import { listenForImages } from '../../../platform/attachments/pasteAndDrop';
 import { enterToSend, type FieldKeyEvent } from './enterToSend';
 import { INPUT_MIN_HEIGHT, QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 import { DictationStatus, MicButton, useVoiceRelease } from './VoiceControls';
@@ -205,17 +207,22 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
 /** The browser measures the field itself (its height with the padding); the phones report the text alone. */
 const measuresInPage = typeof document !== 'undefined';
 
-/** The input row: the gradient outline behind the field, and the send icon. */
+/** The input row: the gradient outline behind the field, and the send icon; above it, the attachments. */
 export function ChatInputBar({ logic }: { logic: HomeLogic }) {
   const { w } = useDesignScale();
   useVoiceRelease(logic);
+  const bar = useRef<View>(null);
+  // Pictures pasted into the field or dropped on the bar join the question (the browser's ways).
+  useEffect(() => listenForImages(bar.current, (files) => void logic.composer.addDropped(files)), [logic]);
   return (
-    <Pressable accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
+    <Pressable ref={bar} accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
+      <AttachmentRow logic={logic} />
       <Outline logic={logic} />
       <EditingBar logic={logic} />
       <DeepThinkingToggle logic={logic} />
       <View style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
-        <View style={{ flex: 1, marginLeft: w(15), marginRight: w(15) }}>
+        <AttachControl logic={logic} />
+        <View style={{ flex: 1, marginRight: w(15) }}>
           <DictationStatus logic={logic} />
           <QuestionCounter logic={logic} />
           <InputField logic={logic} />

@@ -26,6 +26,7 @@ import { shareTextFile } from '../../../platform/share/shareTextFile';
 import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
 import type { RefreshController } from '../../widgets/RefreshController';
 import { ChatSearch } from './ChatSearch';
+import { attachmentSweeper, ComposerAttachments } from '../../attachments/ComposerAttachments';
 import { conversationMarkdown, exportFileName } from './conversationMarkdown';
 import { setMessageContent } from '../../conversation/observedMessage';
 import { REPLY_FAILURE_TEXT } from './replyNote';
@@ -117,6 +118,8 @@ export class HomeLogic extends BaseController {
   conversationListOpen = false;
   /** What a conversation is being renamed to. */
   readonly renameController = new TextEditingController();
+  /** The pictures and file of the question being written. */
+  readonly composer = new ComposerAttachments();
 
   /** The conversation shown; another account's when the account changes. */
   private _conversation: ConversationStore | undefined = undefined;
@@ -291,6 +294,7 @@ export class HomeLogic extends BaseController {
         // What an account typed is its own; a question typed logged out is the one the login was for.
         if (previous.account !== '0') {
           this.textController.clear();
+          this.composer.clear();
           this._draftAside = undefined;
         }
         this.search.reset();
@@ -480,11 +484,19 @@ export class HomeLogic extends BaseController {
       return;
     }
     const text = this.textController.text;
-    if (text.length === 0) {
+    const editing = this.editing;
+    const withAttachments = editing === undefined && this.composer.items.length > 0;
+    if (text.length === 0 && !withAttachments) {
       ToastUtil.show(textOf('plsEnterMessage'));
       return;
     }
-    const editing = this.editing;
+    if (withAttachments) {
+      this.sendWithAttachments().catch((error: unknown) => {
+        printLine(`sending the attachments failed: ${(error as Error | null)?.message ?? String(error)}`);
+        ToastUtil.show(textOf('attachmentUploadFailed'));
+      });
+      return;
+    }
     if (editing !== undefined && this.conversation.mayEdit(editing)) {
       this.endEdit();
       this.conversation.askEdited(editing, text);
@@ -492,6 +504,25 @@ export class HomeLogic extends BaseController {
       this.textController.clear();
       this.conversation.ask(text);
     }
+    this.getTextFieldHeight();
+    hideKeyboard();
+  }
+
+  /**
+   * The attachments go up first (what is up already is not sent again); then the question names
+   * them. Until then the text and the attachments stay where they are, and a failure says why.
+   */
+  private async sendWithAttachments(): Promise<void> { const attachments = await this.composer.prepare();
+    if (attachments === undefined) return;
+    const keys = attachments.map((a) => a.key);
+    if (this.isReplying || this._conversation === undefined || this.editing !== undefined || !this.conversation.ask(this.textController.text, attachments)) {
+      // Nothing was asked (a reply began meanwhile): the files kept for it are not held for it.
+      attachmentSweeper.release(keys);
+      return;
+    }
+    this.textController.clear();
+    this.composer.clear();
+    void this.whenStored().then(() => attachmentSweeper.release(keys));
     this.getTextFieldHeight();
     hideKeyboard();
   }

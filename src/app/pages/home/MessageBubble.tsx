@@ -10,6 +10,7 @@ import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { readAloud } from '../../voice/ReadAloud';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
+import { MessageAttachmentsView } from './AttachmentViews';
 import { replyNote, type ReplyNoteKey } from './replyNote';
 import { TextMessageView } from './TextMessageView';
 import { ThinkingBlock } from './ThinkingBlock';
@@ -153,6 +154,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
       }}
     >
       <View style={{ flexShrink: 1 }}>
+        {isSend && message.attachments !== undefined ? <MessageAttachmentsView attachments={message.attachments} /> : null}
         <MyPopupMenu
           child={bubble}
           actions={menu.map((entry) => entry.action)}

@@ -73,3 +73,23 @@ describe('an answer\'s thinking in the export', () => {
     expect(html).toContain('<details>');
   });
 });
+
+describe('attachments in the export', () => {
+  it('are named under their question, pictures with their size and a file with its pages, and a hostile name stays text', () => {
+    const question = new MessageBean({
+      isSend: true,
+      content: '看看',
+      isLoading: false,
+      type: 0,
+      attachments: [
+        { key: '00000000-0000-4000-8000-000000000001', kind: 'image', name: '花.jpg', mime: 'image/jpeg', size: 120_000, width: 1568, height: 1176 },
+        { key: '00000000-0000-4000-8000-000000000002', kind: 'document', name: '<b>报告</b>.pdf', mime: 'application/pdf', size: 3 * 1024 * 1024, pages: 3 },
+      ],
+    });
+    const doc = conversationMarkdown('会话', [question, answer('好的')], AT);
+    expect(doc).toContain('- 图片 花\\.jpg（1568×1176）');
+    const html = viewed(doc);
+    expect(html).toContain('文件 &lt;b&gt;报告&lt;/b&gt;.pdf（3 页，3.0 MB）');
+    expect(html).not.toContain('<b>');
+  });
+});

@@ -1,4 +1,5 @@
-import type { MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageAttachment, MessageBean } from '../../db_manager/bean/MessageBean';
+import { sizeText } from './attachmentSize';
 import { textOf } from '../../i18n/texts';
 import { replyNote } from './replyNote';
 import { thoughtForText } from './thoughtFor';
@@ -43,6 +44,13 @@ function fenced(text: string): string {
   return `${fence}text\n${text}\n${fence}`;
 }
 
+/** 图片 photo.jpg（1568×1176）, 文件 报告.pdf（3 页，120 KB）. */
+function attachmentLine(a: MessageAttachment): string {
+  if (a.kind === 'image') return `${textOf('imageOf')} ${a.name}${a.width !== undefined ? `（${a.width}×${a.height}）` : ''}`;
+  const details = [...(a.pages !== undefined ? [textOf('pagesCount').replace('{n}', String(a.pages))] : []), sizeText(a.size)].join('，');
+  return `${textOf('chooseFile')} ${a.name}（${details}）`;
+}
+
 /**
  * A conversation as a Markdown document, oldest message first. What the user wrote is fenced, so that
  * it reads as written (a quoted `<img onerror>` would be live HTML in a viewer); answers are Markdown
@@ -54,6 +62,8 @@ export function conversationMarkdown(title: string, oldestFirst: readonly Messag
     const content = message.content ?? '';
     if (message.isSend) {
       parts.push('', `**${textOf('exportMe')}：**`, '', fenced(content));
+      // Attachments are named, not embedded: the export stays one text file.
+      for (const attachment of message.attachments ?? []) parts.push('', `- ${escapeInline(attachmentLine(attachment))}`);
     } else {
       parts.push('', `**AI：**`, '');
       // The thinking goes in folded, fenced so that nothing in it is live HTML.

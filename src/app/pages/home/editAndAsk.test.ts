@@ -23,6 +23,8 @@ import { DBUtils } from '../../utils/DBUtils';
 import { DialogUtil } from '../../utils/DialogUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { HomeLogic, QUESTION_MAX_LENGTH } from './HomeLogic';
+import { setAttachmentMedia } from '../../attachments/attachmentMedia';
+import { jpegHeader } from '../../../../test/support/attachmentFiles';
 
 // Editing a question and asking it again: the local server over HTTP and a real SQLite file.
 jest.setTimeout(20_000);
@@ -266,5 +268,43 @@ describe('the store operation', () => {
     const outcome = await dao.replaceMessagesFrom(0, ids['a'], clash, ME).then((id) => `inserted as row ${id}`, (error: unknown) => String((error as { message?: unknown } | null)?.message ?? `rejected with ${JSON.stringify(error)}`));
     expect(outcome).toMatch(/constraint/i);
     expect((await dao.findMessagesByType(0, 10, 0, ME)).map((m) => m.messageId)).toEqual(['b2', 'a']);
+  });
+});
+
+describe('a question with a picture', () => {
+  it('edited, regenerated: asked again with the same picture, which its new row keeps', async () => {
+    const kept = new Map<string, Uint8Array>();
+    setAttachmentMedia({
+      picker: { takePhoto: async () => ({ kind: 'cancelled' }), pickImages: async () => ({ kind: 'picked', files: [{ name: 'a.jpg', bytes: jpegHeader(1568, 1176) }] }), pickDocument: async () => ({ kind: 'cancelled' }), openSettings: async () => undefined, hasSettings: false },
+      shrink: async (file) => ({ bytes: file.bytes, width: 1568, height: 1176 }),
+      files: { save: async (k, b) => void kept.set(k, b), read: async (k) => kept.get(k)!, displayUri: async (k) => k, remove: async (k) => void kept.delete(k), list: async () => [...kept.keys()] },
+    });
+    try {
+      const logic = await open();
+      await logic.composer.pick('album');
+      logic.textController.setText('这是什么花');
+      logic.doSendClick();
+      await when(() => logic.messageList.length === 2 && !logic.isReplying, { timeout: 5000 });
+      await logic.whenStored();
+      expect(logic.messageList[0]!.content).toMatch(/^收到 1 张图片（1568×1176）/);
+      const attachments = question(logic, '这是什么花').attachments;
+      expect(attachments?.map((a) => a.name)).toEqual(['a.jpg']);
+
+      logic.doEditClick(question(logic, '这是什么花'));
+      await send(logic, '这是什么植物');
+      expect(question(logic, '这是什么植物').attachments).toEqual(attachments);
+      expect(logic.messageList[0]!.content).toMatch(/^收到 1 张图片（1568×1176）/);
+      const [row] = (await dao.findMessagesByType(0, 100, 0, ME)).filter((m) => m.isSend);
+      expect(row!.attachments).toEqual(attachments);
+      // The replaced question's row is gone, the picture it shares with the edited one stays.
+      expect(kept.size).toBe(1);
+
+      logic.doRegenerateClick(logic.messageList[0]!);
+      await when(() => !logic.isReplying, { timeout: 5000 });
+      expect(logic.messageList[0]!.content).toMatch(/^收到 1 张图片（1568×1176）/);
+      expect(logic.messageList[0]!.versions).toHaveLength(2);
+    } finally {
+      setAttachmentMedia(undefined);
+    }
   });
 });
