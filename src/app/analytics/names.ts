@@ -19,6 +19,8 @@ export const AnalyticsProperty = {
   answerId: 'answer_id',
   conversationType: 'conversation_type',
   feedback: 'feedback',
+  /** Which answer of a regenerated reply was rated, from 1. */
+  answerVersion: 'answer_version',
   name: 'name',
   accountId: 'account_id',
   loginMethod: 'login_method',

@@ -4,6 +4,7 @@ import { onAppBackground } from '../common/appBackground';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
+import { clearExpiredLogin } from '../utils/loginExpiry';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
@@ -17,6 +18,8 @@ export interface ConversationServices {
   onBackground: (listener: () => void) => () => void;
   /** Ms since 1970, for when conversations were asked in and shown. */
   clock: () => number;
+  /** A question was turned down for an expired login: the login is cleared and offered. */
+  loginExpired: () => void;
 }
 
 /**
@@ -41,6 +44,7 @@ export class ConversationRegistry {
       account: () => accountSession.account,
       onBackground: onAppBackground,
       clock: () => Date.now(),
+      loginExpired: () => void clearExpiredLogin({ offerLogin: true }),
       ...services,
     };
     this.writes = new MessageWrites(this.services.dao);
@@ -95,6 +99,7 @@ export class ConversationRegistry {
           },
           onAsked: (_, question) => list.asked(place.conversationId, question),
           onCleaned: () => list.cleaned(place.conversationId),
+          onLoginExpired: () => this.services.loginExpired(),
         },
         place,
       );

@@ -44,6 +44,8 @@ export interface ConversationStoreServices {
   onAsked?: (store: ConversationStore, question: string) => void;
   /** It was emptied. */
   onCleaned?: (store: ConversationStore) => void;
+  /** The server said the login has expired: the login is cleared and offered again. */
+  onLoginExpired?: () => void;
 }
 
 /** Which of the account's conversations of the subject's type a store holds, and whose its rows are. */
@@ -73,6 +75,23 @@ const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
   [AnswerFeedback.useful]: '有用',
   [AnswerFeedback.notUseful]: '没用',
 };
+
+/** What a reply's row holds of its answer. */
+interface RowShape {
+  readonly content: string;
+  readonly state: MessageState;
+  readonly versions?: readonly AnswerVersion[];
+  readonly shownVersion?: number;
+  readonly feedback?: AnswerFeedback;
+}
+
+/** A regenerated reply's answers, the one shown carrying the word on it (rows of older apps kept it only on the row). */
+function withShownFeedback(reply: MessageBean): AnswerVersion[] | undefined {
+  const versions = reply.versions;
+  if (versions === undefined) return undefined;
+  const shown = reply.shownVersion ?? versions.length - 1;
+  return versions.map((v, i) => (i === shown ? { ...v, feedback: reply.feedback } : v));
+}
 
 /** Ended replies that may be asked again. */
 const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff]);
@@ -329,12 +348,8 @@ export class ConversationStore {
     const question = this.questionOf(reply);
     if (question === undefined) return 'noQuestion';
     const text = question.content ?? '';
-    const earlier = reply.versions ?? [{ content: reply.content ?? '', state: reply.state }];
-    if (reply.feedback !== AnswerFeedback.none && reply.messageId !== undefined) {
-      const messageId = reply.messageId;
-      action(() => (reply.feedback = AnswerFeedback.none))();
-      void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
-    }
+    // Each earlier answer keeps the word the user said of it.
+    const earlier = withShownFeedback(reply) ?? [{ content: reply.content ?? '', state: reply.state, feedback: reply.feedback }];
     this.services.analytics.askQuestion(this.subject.kind, text);
     this.startReply(text, this.subject.kind, reply, undefined, earlier);
     return 'asked';
@@ -346,13 +361,17 @@ export class ConversationStore {
     if (versions === undefined || reply.isLoading || reply === this.replyMessage || reply.messageId === undefined) return false;
     const version = versions[index];
     if (version === undefined || index === reply.shownVersion) return false;
+    const all = withShownFeedback(reply) ?? versions;
+    const shown = all[index]!;
     action(() => {
-      reply.content = version.content;
-      reply.state = version.state;
+      reply.versions = all;
+      reply.content = shown.content;
+      reply.state = shown.state;
+      reply.feedback = shown.feedback ?? AnswerFeedback.none;
       reply.shownVersion = index;
     })();
     const messageId = reply.messageId;
-    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, version, index));
+    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, shown, index));
     return true;
   }
 
@@ -370,10 +389,16 @@ export class ConversationStore {
   giveFeedback(message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful): void {
     if (!ConversationStore.mayGiveFeedback(message)) return;
     const next = message.feedback === feedback ? AnswerFeedback.none : feedback;
-    action(() => (message.feedback = next))();
+    // The mark belongs to the answer shown: a regenerated reply keeps one per answer.
+    const shown = message.shownVersion ?? 0;
+    const versions = message.versions?.map((v, i) => (i === shown ? { ...v, feedback: next } : v));
+    action(() => {
+      message.feedback = next;
+      if (versions !== undefined) message.versions = versions;
+    })();
     const messageId = message.messageId!;
-    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next));
-    this.services.analytics.answerFeedback(this.subject.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
+    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next, versions));
+    this.services.analytics.answerFeedback(this.subject.kind, this.type, messageId, FEEDBACK_TEXTS[next], (message.versions === undefined ? 0 : shown) + 1);
   }
 
   // Deleting
@@ -419,37 +444,46 @@ export class ConversationStore {
    */
   private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string, earlier?: readonly AnswerVersion[]): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
+    // Asked again: the reply as it was comes back when the attempt brings no answer (stopped before
+    // its first piece, or refused for an expired login), and nothing of the attempt stays.
+    const before: RowShape | undefined = again && { content: again.content ?? '', state: again.state, versions: again.versions, shownVersion: again.shownVersion, feedback: again.feedback };
     // Asked again over earlier answers: every write of the row holds them and this one, shown.
-    const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
+    const shapeOf = (content: string, state: MessageState): RowShape =>
+      earlier === undefined ? { content, state, feedback: AnswerFeedback.none } : { content, state, versions: [...earlier, { content, state }], shownVersion: earlier.length, feedback: AnswerFeedback.none };
+    const restores = (end: ReplyEnd) => before !== undefined && (end.loginExpired === true || (end.state === 'stopped' && end.text === ''));
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
     // Each write of this reply stores its whole row: one still waiting is dropped for a later one.
     const wholeRow = {};
-    const save = (content: string, state: MessageState): Promise<void> =>
+    const save = (shape: RowShape, feedback = false): Promise<void> =>
       this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, conversationId: message.conversationId, ...versionsWith(content, state) });
+        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, isLoading: false, type: message.type, userId: message.userId, conversationId: message.conversationId, ...shape });
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
           message.id ??= rowId;
         } else await dao.updateMessage(row);
+        // The word on the answer is its own column, written apart (an answer asked anew starts with none).
+        if (feedback && message.messageId !== undefined) await dao.setFeedback(message.messageId, shape.feedback ?? AnswerFeedback.none);
       }, wholeRow);
-    const contentOf = (end: ReplyEnd) => (end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
+    const contentOf = (end: ReplyEnd) => (end.loginExpired ? textOf('loginExpiredReply') : end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
+    const endShape = (end: ReplyEnd): RowShape => (restores(end) ? before! : shapeOf(contentOf(end), END_STATES[end.state]));
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),
-      checkpoint: (text) => void save(text, MessageState.cutOff),
-      storeEnd: (end) => save(contentOf(end), END_STATES[end.state]),
+      checkpoint: (text) => void save(shapeOf(text, MessageState.cutOff)),
+      storeEnd: (end) => save(endShape(end), again !== undefined),
       showEnd: action((end: ReplyEnd) => {
-        message.content = contentOf(end);
+        const shape = endShape(end);
+        message.content = shape.content;
         message.isLoading = false;
-        message.state = END_STATES[end.state];
-        const versions = versionsWith(message.content, message.state);
-        message.versions = versions.versions;
-        message.shownVersion = versions.shownVersion;
+        message.state = shape.state;
+        message.versions = shape.versions;
+        message.shownVersion = shape.shownVersion;
+        message.feedback = shape.feedback ?? AnswerFeedback.none;
       }),
     };
     writer = new ReplyWriter(target, {
@@ -457,6 +491,7 @@ export class ConversationStore {
       onEnded: (end) => {
         this.replyDone(writer!);
         if (end.state === 'complete' && !end.requestFailed) this.services.analytics.acceptAnswer(kind, end.text);
+        if (end.loginExpired) this.services.onLoginExpired?.();
       },
     });
     action(() => {
@@ -464,6 +499,7 @@ export class ConversationStore {
         again.content = thinkingText();
         again.isLoading = true;
         again.state = MessageState.complete;
+        again.feedback = AnswerFeedback.none;
       } else this.messages.unshift(message);
       this.reply = writer;
     })();

@@ -1,6 +1,7 @@
 import { CommonBaseController } from '../../base/common/CommonBaseController';
 import type { PostStreamResult } from '../../base/network/HttpManager';
 import { ResponseData } from '../../base/network/ResponseData';
+import { LOGIN_EXPIRED_CODE } from '../../protocol/envelope';
 
 /** How a reply ended. */
 export type ReplyEndState = 'complete' | 'stopped' | 'failed';
@@ -11,6 +12,8 @@ export interface ReplyEnd {
   readonly text: string;
   /** The request itself failed (no body was read). */
   readonly requestFailed: boolean;
+  /** The server turned the question down because the login has expired: nothing of it is an answer. */
+  readonly loginExpired?: boolean;
 }
 
 /** Where a reply goes: shown as it arrives, stored at checkpoints, and its end stored before it is shown. */
@@ -125,6 +128,8 @@ export class ReplyWriter {
       body,
       () => {
         if (this.ended) return;
+        // The server's refusal text is no answer.
+        if (decoder.refusalCode === LOGIN_EXPIRED_CODE) return this.loginExpired();
         const answer = decoder.message;
         // A body that broke or went silent keeps what came, and may be asked again.
         const state: ReplyEndState = answer === '' || decoder.streamBroken ? 'failed' : 'complete';
@@ -139,6 +144,11 @@ export class ReplyWriter {
     );
   }
 
+  private loginExpired(): void {
+    this.streaming = false;
+    this.end({ state: 'failed', text: '', requestFailed: false, loginExpired: true });
+  }
+
   /** Only the first decoded piece matters: it starts the typing of the prepared text, and the stream is let go. */
   private typeWhenAnswered(body: ReadableStream<Uint8Array>, source: { text: string; unitsPerStep: number; stepMs: number }): Promise<void> {
     this.streaming = true;
@@ -147,9 +157,11 @@ export class ReplyWriter {
       body,
       () => undefined,
       () => {
+        const refused = this.decoder.refusalCode === LOGIN_EXPIRED_CODE;
         this.decoder.resetDecoder();
         this.streaming = false;
         if (started || this.ended) return;
+        if (refused) return this.loginExpired();
         started = true;
         this.target.answered();
         this.typeOut(source.text, source.unitsPerStep, source.stepMs);

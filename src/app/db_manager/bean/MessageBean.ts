@@ -23,6 +23,14 @@ export enum AnswerFeedback {
 export interface AnswerVersion {
   readonly content: string;
   readonly state: MessageState;
+  /** What the user said of this answer (unset: nothing). */
+  readonly feedback?: AnswerFeedback;
+}
+
+/** How `versions` is stored: `[[content, state], ...]`, a third element the feedback when one was given. */
+export function versionsText(versions: readonly AnswerVersion[] | undefined): string | null {
+  if (versions === undefined) return null;
+  return JSON.stringify(versions.map((v) => (v.feedback === undefined || v.feedback === AnswerFeedback.none ? [v.content, v.state] : [v.content, v.state, v.feedback])));
 }
 
 /** One chat message, in memory and as a row of the table `MessageBean`. */
@@ -114,7 +122,7 @@ export class MessageBean {
       this.type ?? null,
       this.userId ?? null,
       this.state,
-      this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
+      versionsText(this.versions),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
       this.conversationId ?? null,
     ];
@@ -139,7 +147,7 @@ export interface MessageRow {
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
 
-/** Stored as `[[content, state], ...]`; anything else (a damaged value) reads as a single answer. */
+/** Stored as `versionsText` writes it; anything else (a damaged value) reads as a single answer. */
 function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { versions?: AnswerVersion[]; shownVersion?: number } {
   if (typeof text !== 'string') return {};
   let parsed: unknown;
@@ -152,7 +160,8 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   const versions: AnswerVersion[] = [];
   for (const item of parsed) {
     if (!Array.isArray(item) || typeof item[0] !== 'string' || !STATES.has(item[1])) return {};
-    versions.push({ content: item[0], state: item[1] as MessageState });
+    const feedback = feedbackOf(typeof item[2] === 'number' ? item[2] : undefined);
+    versions.push(feedback === AnswerFeedback.none ? { content: item[0], state: item[1] as MessageState } : { content: item[0], state: item[1] as MessageState, feedback });
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };

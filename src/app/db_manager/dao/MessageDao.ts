@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
-import { MessageBean, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
+import { MessageBean, versionsText, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
@@ -15,8 +15,8 @@ export const messageStatements = {
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
     '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12 WHERE id = ?13',
-  setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
-  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
+  setFeedback: 'UPDATE MessageBean SET feedback = ?2, versions = coalesce(?3, versions) where messageId = ?1',
+  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4, feedback = ?5 where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
@@ -99,14 +99,17 @@ export class MessageDao {
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
   }
 
-  /** The user's word on an answer, on every row of its message id. */
-  async setFeedback(messageId: string, feedback: AnswerFeedback): Promise<void> {
-    await this.write(messageStatements.setFeedback, [messageId, feedback]);
+  /**
+   * The user's word on the answer shown, on every row of its message id; a regenerated reply's
+   * `versions` carry each answer's own word and are stored with it.
+   */
+  async setFeedback(messageId: string, feedback: AnswerFeedback, versions?: readonly AnswerVersion[]): Promise<void> {
+    await this.write(messageStatements.setFeedback, [messageId, feedback, versionsText(versions)]);
   }
 
-  /** Which answer of a regenerated reply shows: the row takes its text and state. */
+  /** Which answer of a regenerated reply shows: the row takes its text, state and the word on it. */
   async showVersion(messageId: string, version: AnswerVersion, index: number): Promise<void> {
-    await this.write(messageStatements.showVersion, [messageId, version.content, version.state, index]);
+    await this.write(messageStatements.showVersion, [messageId, version.content, version.state, index, version.feedback ?? 0]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {

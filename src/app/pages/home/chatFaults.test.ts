@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { observable, runInAction, when } from 'mobx';
+import { developmentSettings } from '../../../../config/settings';
+import { startServer, type RunningServer } from '../../../../server/app';
+import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/support/requestLayer';
+import { pointAppAt } from '../../../../test/support/appServer';
+import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
+import { resetServer } from '../../../../test/support/devControls';
+import { until } from '../../../../test/support/until';
+import { post } from '../../../base/network/HttpExtension';
+import { setLogLevel } from '../../../base/utils/logger';
+import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
+import { appApiPaths } from '../../../protocol/apiPaths';
+import { AppAnalytics } from '../../analytics/AppAnalytics';
+import { appSettings } from '../../config/AppSettings';
+import { ConversationRegistry } from '../../conversation/ConversationRegistry';
+import { ConversationStore } from '../../conversation/ConversationStore';
+import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
+import type { MessageDao } from '../../db_manager/dao/MessageDao';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { DBUtils } from '../../utils/DBUtils';
+import { UserUtil } from '../../utils/UserUtil';
+import { LoginModel } from '../../model/LoginModel';
+import { HomeLogic, type HomeServices } from './HomeLogic';
+
+// Faults a user meets in the chat, against the local server over HTTP and a real SQLite file.
+jest.setTimeout(20_000);
+
+let server: RunningServer;
+let layer: RequestLayerFixture;
+let dao: MessageDao;
+let events: DevelopmentEventAnalytics;
+let analytics: AppAnalytics;
+const ss = Buffer.from(developmentSettings.ACCOUNT_SS, 'base64').toString('utf8');
+const ME = '1001';
+const account = observable.box(ME);
+
+async function logIn(): Promise<void> {
+  await post(server.url + appApiPaths.userLogin, { loginType: 1, phoneInfo: { phone: Buffer.from('小红').toString('base64'), code: '123456', ss } });
+}
+
+beforeAll(async () => {
+  setLogLevel('off');
+  server = await startServer({ port: 0, chunkDelayMs: 0 });
+  pointAppAt(server);
+  layer = await setUpRequestLayer(server.url, { timeouts: { stream: { receiveTimeoutMs: 400 } } });
+  DBUtils.instance.opener = nodeDatabaseOpener();
+  await DBUtils.instance.initDB();
+  dao = DBUtils.instance.daoMessage;
+  events = new DevelopmentEventAnalytics();
+  analytics = new AppAnalytics({ events, statistics: { recordEvent: () => undefined } as never, crash: {} as never, channel: async () => 'lumoa', platform: () => 'web' });
+  await analytics.startEventAnalytics(`${server.url}/sa${new URL(appSettings.ANALYTICS_URL).search}`);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await events.flush();
+  await resetServer(server);
+  await logIn();
+  runInAction(() => account.set(ME));
+  for (const id of [ME, '0']) await dao.deleteMessagesByUser(id);
+  layer.toasts.length = 0;
+});
+
+const opened: Array<{ logic: HomeLogic; conversations: ConversationRegistry }> = [];
+afterEach(() => {
+  for (const { logic, conversations } of opened.splice(0)) {
+    logic.onClose();
+    conversations.dispose();
+  }
+  jest.restoreAllMocks();
+});
+
+async function open(services: Partial<HomeServices> = {}): Promise<HomeLogic> {
+  const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined, ...services });
+  const logic = new HomeLogic(undefined, { analytics, conversations, ...services });
+  opened.push({ logic, conversations });
+  logic.onInit();
+  await logic.conversation.firstPage;
+  await when(() => logic.conversationList?.state === 'ready');
+  await logic.conversation.firstPage;
+  return logic;
+}
+
+async function ask(logic: HomeLogic, text: string): Promise<void> {
+  logic.textController.setText(text);
+  logic.doSendClick();
+  await when(() => !logic.isReplying, { timeout: 5000 });
+  await logic.whenStored();
+}
+
+async function trackedEvents(name: string) {
+  await events.flush();
+  const response = await fetch(`${server.url}/dev/sinks/analytics`);
+  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
+}
+
+const rowOf = async (m: MessageBean) => (await dao.findMessagesByMessageId(m.messageId!))[0]!;
+const shape = (m: MessageBean) => ({ content: m.content, state: m.state, versions: m.versions?.map((v) => [v.content, v.state]), shown: m.shownVersion });
+
+describe('an expired login in the middle of a chat', () => {
+  /** The server forgets every session; the app still sends its cookie, so the next question is refused with 200001. */
+  const expire = () => resetServer(server);
+  let navigate: ReturnType<typeof jest.spyOn>;
+  beforeEach(() => {
+    navigate = jest.spyOn(AppNavigator, 'toNamed').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    // The account is logged in again for the next case.
+    await UserUtil.saveUserIfoModel(LoginModel.fromJson({ uid: Number(ME) }));
+    runInAction(() => account.set(ME));
+  });
+
+  it('clears the login, offers the login page, and keeps the question with a failed reply that is no answer', async () => {
+    const logic = await open();
+    await expire();
+    await ask(logic, '过期了吗');
+    const [reply, question] = logic.messageList;
+    expect(question!.content).toBe('过期了吗');
+    expect([reply!.content, reply!.state]).toEqual(['登录已过期，请重新登录', MessageState.failed]);
+    expect(ConversationStore.mayGiveFeedback(reply!)).toBe(false);
+    expect(ConversationStore.mayRetry(reply!)).toBe(true);
+    const row = await rowOf(reply!);
+    expect([row.state, row.userId]).toEqual([MessageState.failed, ME]);
+    await until(() => !UserUtil.isLogin() && navigate.mock.calls.length > 0, 'the login to be cleared');
+    expect(UserUtil.getId()).toBe('0');
+    expect(navigate.mock.calls).toEqual([['/login']]);
+    expect(await trackedEvents('accept_answer')).toEqual([]);
+  });
+
+  it('asked again, leaves a kept partial answer as it was', async () => {
+    const logic = await open();
+    await ask(logic, '#stall 说到一半');
+    const reply = logic.messageList[0]!;
+    const kept = shape(reply);
+    expect(kept.content!.length).toBeGreaterThan(0);
+    await expire();
+    logic.doRetryClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(shape(reply)).toEqual(kept);
+    expect(shape(await rowOf(reply))).toEqual(kept);
+    await until(() => navigate.mock.calls.length > 0, 'the login page');
+    expect(navigate.mock.calls).toEqual([['/login']]);
+  });
+});
+
+describe('regenerated answers', () => {
+  it('keep their own feedback, and the version rated is reported', async () => {
+    const logic = await open();
+    await ask(logic, '评一评');
+    const reply = logic.messageList[0]!;
+    logic.doFeedbackClick(reply, AnswerFeedback.useful);
+    logic.doRegenerateClick(reply);
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    expect(reply.feedback).toBe(AnswerFeedback.none);
+    logic.doFeedbackClick(reply, AnswerFeedback.notUseful);
+    logic.doShowVersionClick(reply, 0);
+    expect(reply.feedback).toBe(AnswerFeedback.useful);
+    logic.doShowVersionClick(reply, 1);
+    expect(reply.feedback).toBe(AnswerFeedback.notUseful);
+    await logic.whenStored();
+    const row = await rowOf(reply);
+    expect([row.feedback, row.versions?.map((v) => v.feedback ?? AnswerFeedback.none)]).toEqual([AnswerFeedback.notUseful, [AnswerFeedback.useful, AnswerFeedback.notUseful]]);
+    expect((await trackedEvents('answer_feedback')).map((e) => [e['feedback'], e['answer_version']])).toEqual([
+      ['有用', '1'],
+      ['没用', '2'],
+    ]);
+  });
+
+  it('stopped before the first piece, leave no version and show the earlier one again', async () => {
+    const logic = await open();
+    await ask(logic, '再来一次');
+    const reply = logic.messageList[0]!;
+    logic.doFeedbackClick(reply, AnswerFeedback.useful);
+    const before = shape(reply);
+    logic.doRegenerateClick(reply);
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect([shape(reply), reply.feedback]).toEqual([before, AnswerFeedback.useful]);
+    const row = await rowOf(reply);
+    expect([shape(row), row.feedback]).toEqual([before, AnswerFeedback.useful]);
+  });
+});
