@@ -99,6 +99,7 @@ export class ConversationRegistry {
           },
           onAsked: (_, question) => list.asked(place.conversationId, question),
           onCleaned: () => list.cleaned(place.conversationId),
+          onEdited: () => list.edited(place.conversationId),
           onLoginExpired: () => this.services.loginExpired(),
         },
         place,

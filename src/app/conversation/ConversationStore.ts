@@ -12,6 +12,7 @@ import { Api } from '../network/Api';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
+import { isBlankText } from './blankText';
 import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
@@ -44,6 +45,8 @@ export interface ConversationStoreServices {
   onAsked?: (store: ConversationStore, question: string) => void;
   /** It was emptied. */
   onCleaned?: (store: ConversationStore) => void;
+  /** A question of it was edited (its first question may be another now). */
+  onEdited?: (store: ConversationStore) => void;
   /** The server said the login has expired: the login is cleared and offered again. */
   onLoginExpired?: () => void;
 }
@@ -248,7 +251,7 @@ export class ConversationStore {
 
   /** Sends a question and writes its answer; false when a reply is still being written. */
   ask(text: string): boolean {
-    if (this.isReplying || this._closed || this.place === undefined) return false;
+    if (this.isReplying || this._closed || this.place === undefined || isBlankText(text)) return false;
     const sent = this.newMessage(true, text, false);
     action(() => this.messages.unshift(sent))();
     this.services.analytics.askQuestion(this.subject.kind, text);
@@ -282,7 +285,7 @@ export class ConversationStore {
    * the conversation goes on from it. Refused while a reply is being written (it is stopped first).
    */
   askEdited(question: MessageBean, text: string): EditOutcome {
-    if (this.isReplying || this._closed || this.place === undefined) return 'notAllowed';
+    if (this.isReplying || this._closed || this.place === undefined || isBlankText(text)) return 'notAllowed';
     if (!this.mayEdit(question)) return 'gone';
     const replaced = this.messages.slice(0, this.messages.indexOf(question) + 1);
     const sent = this.newMessage(true, text, false);
@@ -299,6 +302,7 @@ export class ConversationStore {
       const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
       sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account, conversationId);
     });
+    this.services.onEdited?.(this);
     this.startReply(text, this.subject.kind);
     return 'asked';
   }

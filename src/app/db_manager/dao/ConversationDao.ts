@@ -11,6 +11,7 @@ export const conversationStatements = {
   asked: 'UPDATE `Conversation` SET `updatedAt` = ?2, `firstQuestion` = coalesce(`firstQuestion`, ?3) WHERE `id` = ?1',
   shown: 'UPDATE `Conversation` SET `shownAt` = ?2, `updatedAt` = max(`updatedAt`, ?3) WHERE `id` = ?1',
   emptied: 'UPDATE `Conversation` SET `firstQuestion` = NULL WHERE `id` = ?1',
+  followFirstQuestion: 'UPDATE `Conversation` SET `firstQuestion` = (SELECT m.content FROM MessageBean m WHERE m.conversationId = ?1 AND m.isSend != 0 ORDER BY m.id LIMIT 1) WHERE `id` = ?1',
   // Rows of the account and type in no conversation (written by an app before conversations).
   adopt: 'UPDATE MessageBean SET conversationId = ?1 WHERE userId = ?2 AND type = ?3 AND conversationId IS NULL',
   adoptLoggedOut: "UPDATE MessageBean SET conversationId = ?1 WHERE userId IN (?2, '') AND type = ?3 AND conversationId IS NULL",
@@ -83,6 +84,12 @@ export class ConversationDao {
   /** It is the one shown now (chosen from the list it also comes first). */
   async shown(id: number, now: number, updatedAt: number): Promise<void> {
     await this.write(conversationStatements.shown, [id, now, updatedAt]);
+  }
+
+  /** A question was edited: it goes by its first question as it is now; answers that (unset: none left). */
+  async followFirstQuestion(id: number): Promise<string | undefined> {
+    await this.write(conversationStatements.followFirstQuestion, [id]);
+    return (await this.find(id))?.firstQuestion;
   }
 
   /** Its messages were all deleted: it goes by no question now. */

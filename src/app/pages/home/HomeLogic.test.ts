@@ -310,9 +310,13 @@ describe('asking', () => {
   });
 
   it.each([
-    { text: '', sent: [], toasts: [['请输入消息']] },
-    { text: '   ', sent: ['   '], toasts: [] },
-  ])('sends "$text" as typed', async ({ text, sent, toasts }) => {
+    { label: 'nothing', text: '', sent: [], toasts: [['请输入消息']] },
+    { label: 'spaces', text: '   ', sent: [], toasts: [['请输入消息']] },
+    { label: 'line feeds and tabs', text: '\n\t\r\n', sent: [], toasts: [['请输入消息']] },
+    { label: 'ideographic spaces', text: '\u3000\u3000', sent: [], toasts: [['请输入消息']] },
+    { label: 'zero-width characters', text: '\u200b\u200c\u200d\u2060\ufeff', sent: [], toasts: [['请输入消息']] },
+    { label: 'a word among spaces', text: ' \u3000你好\u200b ', sent: [' \u3000你好\u200b '], toasts: [] },
+  ])('$label: sends $sent', async ({ text, sent, toasts }) => {
     const logic = await open();
     const toast = jest.spyOn(ToastUtil, 'show');
     await ask(logic, text);

@@ -10,6 +10,7 @@ import { CONVERSATION_TITLE_MAX_LENGTH, type ConversationList } from '../../conv
 import { ConversationStore, PAGE_SIZE, type ConversationSubject } from '../../conversation/ConversationStore';
 import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
+import { isBlankText } from '../../conversation/blankText';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { FastAskModel } from '../../model/FastAskModel';
@@ -480,7 +481,8 @@ export class HomeLogic extends BaseController {
       return;
     }
     const text = this.textController.text;
-    if (text.length === 0) {
+    // Only blank characters are as good as nothing: no question, and no edit, is made of them.
+    if (isBlankText(text)) {
       ToastUtil.show(textOf('plsEnterMessage'));
       return;
     }
