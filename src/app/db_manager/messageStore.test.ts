@@ -292,6 +292,17 @@ describe('the answers of a regenerated reply', () => {
   });
 
   it.each([
+    { label: 'a text without NUL', content: '你好', versions: undefined, kept: '你好' },
+    { label: 'a NUL inside the text', content: 'a\u0000b\u0000c', versions: undefined, kept: 'abc' },
+    { label: 'NUL in an earlier answer', content: 'x', versions: [{ content: '前\u0000后', state: MessageState.complete }], kept: 'x' },
+  ])('$label is stored without U+0000, the rest of it whole', ({ content, versions, kept }) => {
+    const values = message({ content, versions, shownVersion: versions === undefined ? undefined : 0 }).toRowValues();
+    expect(values[4]).toBe(kept);
+    expect(String(values[9] ?? '')).not.toMatch(/\\u0000|\u0000/);
+    if (versions !== undefined) expect(JSON.parse(String(values[9]))).toEqual([['前后', MessageState.complete]]);
+  });
+
+  it.each([
     ['not JSON', '[[', 0],
     ['not a list', '{"a":1}', 0],
     ['an empty list', '[]', 0],

@@ -27,10 +27,18 @@ export interface AnswerVersion {
   readonly feedback?: AnswerFeedback;
 }
 
+/**
+ * A text as the store keeps it: without U+0000, which shows nothing and which the browser's store
+ * would take as the end of the text (all after it would be lost). Every platform drops it alike.
+ */
+export function storableText(text: string): string {
+  return text.includes('\u0000') ? text.replace(/\u0000/g, '') : text;
+}
+
 /** How `versions` is stored: `[[content, state], ...]`, a third element the feedback when one was given. */
 export function versionsText(versions: readonly AnswerVersion[] | undefined): string | null {
   if (versions === undefined) return null;
-  return JSON.stringify(versions.map((v) => (v.feedback === undefined || v.feedback === AnswerFeedback.none ? [v.content, v.state] : [v.content, v.state, v.feedback])));
+  return JSON.stringify(versions.map((v) => (v.feedback === undefined || v.feedback === AnswerFeedback.none ? [storableText(v.content), v.state] : [storableText(v.content), v.state, v.feedback])));
 }
 
 /** One chat message, in memory and as a row of the table `MessageBean`. */
@@ -117,7 +125,7 @@ export class MessageBean {
       this.messageId ?? null,
       this.time ?? null,
       this.isSend ? 1 : 0,
-      this.content ?? null,
+      this.content === undefined ? null : storableText(this.content),
       this.isLoading ? 1 : 0,
       this.type ?? null,
       this.userId ?? null,

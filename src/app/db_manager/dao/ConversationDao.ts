@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
 import { ConversationBean, type ConversationRow } from '../bean/ConversationBean';
+import { storableText } from '../bean/MessageBean';
 
 export const conversationStatements = {
   list: 'SELECT * FROM `Conversation` WHERE `userId` = ?1 AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC',
@@ -73,12 +74,12 @@ export class ConversationDao {
 
   /** Unset (or blank) goes back to the first question. */
   async rename(id: number, title: string | undefined): Promise<void> {
-    await this.write(conversationStatements.rename, [id, title === undefined || title.trim() === '' ? null : title]);
+    await this.write(conversationStatements.rename, [id, title === undefined || title.trim() === '' ? null : storableText(title)]);
   }
 
   /** A question was asked in it: it is the newest, and the first question names it. */
   async asked(id: number, question: string, now: number): Promise<void> {
-    await this.write(conversationStatements.asked, [id, now, question]);
+    await this.write(conversationStatements.asked, [id, now, storableText(question)]);
   }
 
   /** It is the one shown now (chosen from the list it also comes first). */

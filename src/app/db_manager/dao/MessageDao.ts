@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
-import { MessageBean, versionsText, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
+import { MessageBean, storableText, versionsText, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
@@ -109,7 +109,7 @@ export class MessageDao {
 
   /** Which answer of a regenerated reply shows: the row takes its text, state and the word on it. */
   async showVersion(messageId: string, version: AnswerVersion, index: number): Promise<void> {
-    await this.write(messageStatements.showVersion, [messageId, version.content, version.state, index, version.feedback ?? 0]);
+    await this.write(messageStatements.showVersion, [messageId, storableText(version.content), version.state, index, version.feedback ?? 0]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
