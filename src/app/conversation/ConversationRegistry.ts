@@ -8,6 +8,7 @@ import { clearExpiredLogin } from '../utils/loginExpiry';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
+import { replyNotes, type ReplyNotes } from './replyNotes';
 
 export interface ConversationServices {
   analytics: AppAnalytics;
@@ -20,6 +21,8 @@ export interface ConversationServices {
   clock: () => number;
   /** A question was turned down for an expired login: the login is cleared and offered. */
   loginExpired: () => void;
+  /** Where replies in flight are kept while the page or app goes away. */
+  notes: ReplyNotes;
 }
 
 /**
@@ -45,6 +48,7 @@ export class ConversationRegistry {
       onBackground: onAppBackground,
       clock: () => Date.now(),
       loginExpired: () => void clearExpiredLogin({ offerLogin: true }),
+      notes: replyNotes,
       ...services,
     };
     this.writes = new MessageWrites(this.services.dao);
@@ -101,6 +105,7 @@ export class ConversationRegistry {
           onCleaned: () => list.cleaned(place.conversationId),
           onEdited: () => list.edited(place.conversationId),
           onLoginExpired: () => this.services.loginExpired(),
+          notes: this.services.notes,
         },
         place,
       );

@@ -13,6 +13,7 @@ import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
 import { isBlankText } from './blankText';
+import type { ReplyNotes } from './replyNotes';
 import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
@@ -45,6 +46,8 @@ export interface ConversationStoreServices {
   onAsked?: (store: ConversationStore, question: string) => void;
   /** It was emptied. */
   onCleaned?: (store: ConversationStore) => void;
+  /** Where a reply in flight is kept while the page or app goes away (folded in at the next start). */
+  notes?: ReplyNotes;
   /** A question of it was edited (its first question may be another now). */
   onEdited?: (store: ConversationStore) => void;
   /** The server said the login has expired: the login is cleared and offered again. */
@@ -459,12 +462,15 @@ export class ConversationStore {
     let writer: ReplyWriter | undefined;
     // Each write of this reply stores its whole row: one still waiting is dropped for a later one.
     const wholeRow = {};
+    const rowOf = (shape: RowShape) =>
+      new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, isLoading: false, type: message.type, userId: message.userId, conversationId: message.conversationId, ...shape });
+    const notes = this.services.notes;
     const save = (shape: RowShape, feedback = false): Promise<void> =>
       this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, isLoading: false, type: message.type, userId: message.userId, conversationId: message.conversationId, ...shape });
+        const row = rowOf(shape);
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
@@ -479,7 +485,8 @@ export class ConversationStore {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),
       checkpoint: (text) => void save(shapeOf(text, MessageState.cutOff)),
-      storeEnd: (end) => save(endShape(end), again !== undefined),
+      unloading: (text) => notes?.keep(rowOf(shapeOf(text, MessageState.cutOff))),
+      storeEnd: (end) => save(endShape(end), again !== undefined).then(() => notes?.forget(message.messageId)),
       showEnd: action((end: ReplyEnd) => {
         const shape = endShape(end);
         message.content = shape.content;
@@ -529,6 +536,7 @@ export class ConversationStore {
   private dropReply(): void {
     const writer = this.reply;
     if (!writer) return;
+    this.services.notes?.forget(this._replyMessage?.messageId);
     writer.drop();
     this.replyDone(writer);
   }

@@ -24,6 +24,8 @@ export interface ReplyTarget {
   progress(text: string): void;
   /** Stores the text as far as it came, marked cut off until the end is stored. Not awaited. */
   checkpoint(text: string): void;
+  /** The page or app is going away: the text as far as it came is kept where it outlives the end. */
+  unloading?(text: string): void;
   /** Stores the end; resolves once the write has run (a failure is the target's to tell). Nothing to wait for: no promise. */
   storeEnd(end: ReplyEnd): Promise<void> | void;
   /** Shows the end; called only after `storeEnd` resolved. */
@@ -64,6 +66,8 @@ export class ReplyWriter {
   private checkpointTimer: ReturnType<typeof setTimeout> | undefined;
   private typingTimer: ReturnType<typeof setTimeout> | undefined;
   private streaming = false;
+  /** The first text shown has been stored (a reload at once keeps it). */
+  private firstStored = false;
 
   constructor(
     private readonly target: ReplyTarget,
@@ -119,6 +123,7 @@ export class ReplyWriter {
   checkpointNow(): void {
     if (this.ended || this.dropped) return;
     this.checkpoint();
+    this.target.unloading?.(this.arrived);
   }
 
   private async stream(body: ReadableStream<Uint8Array>): Promise<void> {
@@ -193,6 +198,12 @@ export class ReplyWriter {
     this.target.progress(text);
     const interval = this.options.checkpointMs;
     if (!mayCheckpoint || interval === undefined) return;
+    // The first piece is stored at once: what was shown before a reload a moment later is kept.
+    if (!this.firstStored && text !== '') {
+      this.firstStored = true;
+      this.checkpoint();
+      return;
+    }
     const wait = this.storedAt + interval - Date.now();
     if (wait <= 0) this.checkpoint();
     else

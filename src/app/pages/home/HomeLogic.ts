@@ -127,7 +127,7 @@ export class HomeLogic extends BaseController {
   private _detached: ConversationStore | undefined;
   private _release: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock' | 'loginExpired'>;
+  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock' | 'loginExpired' | 'notes'>;
   private readonly _conversations: () => ConversationRegistry;
   /** The registry was made for this controller alone (its services were given). */
   private readonly _ownsRegistry: boolean;

@@ -15,13 +15,15 @@ import { AppAnalytics } from '../../analytics/AppAnalytics';
 import { appSettings } from '../../config/AppSettings';
 import { ConversationRegistry } from '../../conversation/ConversationRegistry';
 import { ConversationStore } from '../../conversation/ConversationStore';
-import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
+import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
+import { ReplyNotes } from '../../conversation/replyNotes';
+import { memoryUnloadRecord } from '../../../platform/unloadRecordMemory';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { DBUtils } from '../../utils/DBUtils';
 import { UserUtil } from '../../utils/UserUtil';
 import { LoginModel } from '../../model/LoginModel';
-import { HomeLogic, type HomeServices } from './HomeLogic';
+import { HomeLogic, REPLY_CHECKPOINT_MS, type HomeServices } from './HomeLogic';
 
 // Faults a user meets in the chat, against the local server over HTTP and a real SQLite file.
 jest.setTimeout(20_000);
@@ -182,5 +184,56 @@ describe('regenerated answers', () => {
     expect([shape(reply), reply.feedback]).toEqual([before, AnswerFeedback.useful]);
     const row = await rowOf(reply);
     expect([shape(row), row.feedback]).toEqual([before, AnswerFeedback.useful]);
+  });
+});
+
+describe('what a reply showed outlives a reload', () => {
+  it('the first piece is stored at once, not a checkpoint interval later', async () => {
+    const logic = await open();
+    logic.textController.setText('#stall 第一块就存');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.content !== '' && !reply.content!.startsWith('AI '), { timeout: 5000 });
+    const shownAt = Date.now();
+    await logic.whenStored();
+    const row = await rowOf(reply);
+    expect(Date.now() - shownAt).toBeLessThan(REPLY_CHECKPOINT_MS);
+    expect([row.state, row.content!.length > 0, reply.content!.startsWith(row.content!)]).toEqual([MessageState.cutOff, true, true]);
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 5000 });
+  });
+
+  it('the page going away notes the text shown; the note goes once the end is stored', async () => {
+    const record = memoryUnloadRecord();
+    const logic = await open({ notes: new ReplyNotes(record) });
+    logic.textController.setText('#stall 记下来');
+    logic.doSendClick();
+    const reply = logic.messageList[0]!;
+    await when(() => reply.content !== '' && !reply.content!.startsWith('AI '), { timeout: 5000 });
+    logic.checkpointNow();
+    const noted = JSON.parse(record.read()!) as unknown[][];
+    expect(noted.map((values) => [values[1], values[4], values[8]])).toEqual([[reply.messageId, reply.content, MessageState.cutOff]]);
+    logic.doStopClick();
+    await when(() => !logic.isReplying, { timeout: 5000 });
+    await logic.whenStored();
+    expect(record.read()).toBeUndefined();
+  });
+
+  const noted = (content: string, messageId = 'noted-reply') =>
+    new MessageBean({ messageId, time: 1, isSend: false, content, isLoading: false, type: 0, userId: ME, state: MessageState.cutOff, conversationId: 1 });
+  it.each([
+    { label: 'a row stored with less of the text takes the noted text', stored: { content: '只到这', state: MessageState.cutOff }, after: { content: '只到这里还有更多', state: MessageState.cutOff } },
+    { label: 'a row that never reached the store is written', stored: undefined, after: { content: '只到这里还有更多', state: MessageState.cutOff } },
+    { label: 'a row whose end was stored stays as it is', stored: { content: '完整的回答', state: MessageState.complete }, after: { content: '完整的回答', state: MessageState.complete } },
+    { label: 'a row further along stays as it is', stored: { content: '只到这里还有更多，更多更多', state: MessageState.cutOff }, after: { content: '只到这里还有更多，更多更多', state: MessageState.cutOff } },
+  ])('at the next start, $label', async ({ stored, after }) => {
+    if (stored) await dao.insertMessage(new MessageBean({ ...noted(stored.content), state: stored.state }));
+    const record = memoryUnloadRecord();
+    const notes = new ReplyNotes(record);
+    notes.keep(noted('只到这里还有更多'));
+    await new ReplyNotes(record).foldIn(dao);
+    const rows = await dao.findMessagesByMessageId('noted-reply');
+    expect(rows.map((r) => ({ content: r.content, state: r.state }))).toEqual([after]);
+    expect(record.read()).toBeUndefined();
   });
 });
