@@ -121,6 +121,8 @@ export class ConversationStore {
   private _loaded = false;
   private _watchers = 0;
   private _closed = false;
+  /** The undo of the last clean, while it may still be used. */
+  private _undoClean: (() => Promise<boolean>) | undefined;
 
   constructor(
     readonly account: string,
@@ -255,6 +257,8 @@ export class ConversationStore {
   /** Sends a question and writes its answer; false when a reply is still being written. */
   ask(text: string): boolean {
     if (this.isReplying || this._closed || this.place === undefined || isBlankText(text)) return false;
+    // Something new was asked: the cleaned rows stay gone.
+    this._undoClean = undefined;
     const sent = this.newMessage(true, text, false);
     action(() => this.messages.unshift(sent))();
     this.services.analytics.askQuestion(this.subject.kind, text);
@@ -267,6 +271,7 @@ export class ConversationStore {
   /** A quick question: the AI is asked, and once it answers the prepared answer is typed out. */
   askQuick(item: FastAskModel): boolean {
     if (this.isReplying || this._closed || this.place === undefined) return false;
+    this._undoClean = undefined;
     const question = item.askContent ?? '';
     const sent = this.newMessage(true, question, false);
     action(() => this.messages.unshift(sent))();
@@ -420,17 +425,44 @@ export class ConversationStore {
     }
   }
 
-  /** Empties the conversation on screen and in the store; a reply being written goes with it. */
-  clean(): void {
+  /**
+   * Empties the conversation on screen and in the store at once; a reply being written goes with it
+   * (stored as far as it came). Answers the undo: it brings every row back while nothing new has been
+   * asked here, once; unset when there is nothing to bring back.
+   */
+  clean(): (() => Promise<boolean>) | undefined {
     this.pageIndex = 0;
     this.messages.clear();
     this.dropReply();
+    this._undoClean = undefined;
     const type = this.type;
     const account = this.account;
     const conversationId = this.conversationId;
-    if (conversationId === undefined) return;
-    void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account, conversationId));
+    if (conversationId === undefined) return undefined;
+    let rows: MessageBean[] = [];
+    void this.services.writes.write('clean the chat', 'messageDeleteFailed', async (dao) => {
+      // What the undo writes back: read in the same turn as the delete.
+      rows = await dao.findMessagesByType(type, -1, 0, account, conversationId);
+      await dao.deleteMessagesByType(type, account, conversationId);
+    });
     this.services.onCleaned?.(this);
+    const undo = async (): Promise<boolean> => {
+      if (this._undoClean !== undo || this._closed || this.isReplying) return false;
+      this._undoClean = undefined;
+      let restored = false;
+      await this.services.writes.write('bring the chat back', 'messageSaveFailed', async (dao) => {
+        if (rows.length === 0) return;
+        await dao.restoreMessages([...rows].reverse());
+        restored = true;
+      });
+      if (!restored) return false;
+      this.services.onEdited?.(this);
+      action(() => this.messages.clear())();
+      await this.queryMessageList();
+      return true;
+    };
+    this._undoClean = undo;
+    return undo;
   }
 
   /** The conversation is deleted: its reply goes with it (nothing more is shown or stored), and nothing new starts here. */

@@ -153,6 +153,26 @@ export class MessageDao {
     );
   }
 
+  /**
+   * Writes rows back (a clean undone), oldest first, in one transaction: each takes a new id, so that
+   * none meets a row written since. Answers the new ids in the same order.
+   */
+  async restoreMessages(rows: readonly MessageBean[]): Promise<number[]> {
+    for (const userId of new Set(rows.map((r) => r.userId))) await this.owned(userId);
+    return this.searchIndex.write(() =>
+      this.db.transaction(async () => {
+        const ids: number[] = [];
+        for (const row of rows) {
+          const fresh = new MessageBean({ ...row, id: undefined });
+          const id = (await this.db.run(messageStatements.insertMessage, fresh.toRowValues())).lastInsertRowId;
+          if (row.messageId !== undefined && row.feedback !== 0) await this.db.run(messageStatements.setFeedback, [row.messageId, row.feedback, null]);
+          ids.push(id);
+        }
+        return ids;
+      }),
+    );
+  }
+
   /** Every conversation of the account. */
   async deleteMessagesByUser(userId: string): Promise<void> {
     await this.owned(userId);

@@ -667,9 +667,12 @@ export class HomeLogic extends BaseController {
     this.conversation.remove(message);
   }
 
+  /** Empties the conversation at once; a toast offers to bring it back for a few seconds. */
   doCleanClick(): void {
     this.search.reset();
-    this.conversation.clean();
+    const undo = this.conversation.clean();
+    if (undo === undefined) return;
+    ToastUtil.showAction(textOf('chatCleaned'), { label: textOf('undo'), onPress: () => void undo() });
   }
 
   /** The app goes to the background (or the page away): the reply being written is stored now. */

@@ -21,6 +21,7 @@ import { memoryUnloadRecord } from '../../../platform/unloadRecordMemory';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { DBUtils } from '../../utils/DBUtils';
+import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { LoginModel } from '../../model/LoginModel';
 import { HomeLogic, REPLY_CHECKPOINT_MS, type HomeServices } from './HomeLogic';
@@ -235,5 +236,45 @@ describe('what a reply showed outlives a reload', () => {
     const rows = await dao.findMessagesByMessageId('noted-reply');
     expect(rows.map((r) => ({ content: r.content, state: r.state }))).toEqual([after]);
     expect(record.read()).toBeUndefined();
+  });
+});
+
+describe('清空', () => {
+  const visible = (logic: HomeLogic) => logic.messageList.map((m) => [m.isSend, m.content, m.feedback]);
+
+  it('empties at once, and "撤销" in its toast brings every row back once', async () => {
+    const logic = await open();
+    await ask(logic, '第一问');
+    await ask(logic, '第二问');
+    logic.doFeedbackClick(logic.messageList[0]!, AnswerFeedback.useful);
+    await logic.whenStored();
+    const before = visible(logic);
+    const storedBefore = (await dao.findMessagesByType(0, 100, 0, ME)).map((m) => [m.messageId, m.content, m.feedback]);
+
+    logic.doCleanClick();
+    expect(logic.messageList).toHaveLength(0);
+    await logic.whenStored();
+    expect(await dao.findMessagesByType(0, 100, 0, ME)).toEqual([]);
+    expect([ToastUtil.shownText, ToastUtil.shownAction?.label]).toEqual(['已清空', '撤销']);
+
+    ToastUtil.shownAction!.onPress();
+    await until(() => logic.messageList.length === before.length, 'the rows to come back');
+    await logic.whenStored();
+    expect(visible(logic)).toEqual(before);
+    expect((await dao.findMessagesByType(0, 100, 0, ME)).map((m) => [m.messageId, m.content, m.feedback])).toEqual(storedBefore);
+    expect(logic.conversationList!.shown!.firstQuestion).toBe('第一问');
+    expect(ToastUtil.shownAction).toBeUndefined();
+  });
+
+  it('once something new is asked, the undo does nothing', async () => {
+    const logic = await open();
+    await ask(logic, '旧的');
+    logic.doCleanClick();
+    const undo = ToastUtil.shownAction!;
+    await ask(logic, '新的');
+    undo.onPress();
+    await logic.whenStored();
+    expect(logic.messageList.filter((m) => m.isSend).map((m) => m.content)).toEqual(['新的']);
+    expect((await dao.findMessagesByType(0, 100, 0, ME)).filter((m) => m.isSend).map((m) => m.content)).toEqual(['新的']);
   });
 });
