@@ -8,6 +8,7 @@ import { clearExpiredLogin } from '../utils/loginExpiry';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
+import { ChatDrafts } from './ChatDrafts';
 import { replyNotes, type ReplyNotes } from './replyNotes';
 
 export interface ConversationServices {
@@ -23,6 +24,8 @@ export interface ConversationServices {
   loginExpired: () => void;
   /** Where replies in flight are kept while the page or app goes away. */
   notes: ReplyNotes;
+  /** What was typed and not sent, per conversation. */
+  drafts: ChatDrafts;
 }
 
 /**
@@ -49,6 +52,7 @@ export class ConversationRegistry {
       clock: () => Date.now(),
       loginExpired: () => void clearExpiredLogin({ offerLogin: true }),
       notes: replyNotes,
+      drafts: new ChatDrafts(),
       ...services,
     };
     this.writes = new MessageWrites(this.services.dao);
@@ -155,8 +159,15 @@ export class ConversationRegistry {
     for (const stop of this.stopWatching.splice(0)) stop();
   }
 
+  /** What was typed and not sent in the conversations of the accounts. */
+  get drafts(): ChatDrafts {
+    return this.services.drafts;
+  }
+
   private accountChanged(account: string): void {
     if (account === this._account) return;
+    // The account that logged out takes its drafts with it (typed logged out, one stays for the login).
+    if (this._account !== '0') this.services.drafts.clearAccount(this._account);
     this._account = account;
     for (const [key, store] of [...this.stores]) {
       if (store.account === account) continue;

@@ -127,7 +127,7 @@ export class HomeLogic extends BaseController {
   private _detached: ConversationStore | undefined;
   private _release: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock' | 'loginExpired' | 'notes'>;
+  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock' | 'loginExpired' | 'notes' | 'drafts'>;
   private readonly _conversations: () => ConversationRegistry;
   /** The registry was made for this controller alone (its services were given). */
   private readonly _ownsRegistry: boolean;
@@ -248,6 +248,15 @@ export class HomeLogic extends BaseController {
         () => this.showShown(),
       ),
     );
+    // What is typed is the draft of the conversation shown (during an edit, the draft set aside).
+    this._unsubscribe.push(
+      reaction(
+        () => this.textController.text,
+        (text) => {
+          if (this.editing === undefined) this.keepDraft(text);
+        },
+      ),
+    );
     // The question being edited was deleted (or the chat cleaned): the edit ends as if cancelled.
     this._unsubscribe.push(
       reaction(
@@ -325,12 +334,23 @@ export class HomeLogic extends BaseController {
     const previous = this._conversation;
     if (next === previous) return;
     this._release?.();
+    // An edit belongs to the conversation it began in; the field gets back what it held before.
+    if (previous !== undefined && this.editing !== undefined) this.endEdit();
     action(() => (this._conversation = next))();
     this._release = next.watch();
+    // Each conversation has its own draft; text typed before any was shown (logged out, say) stays.
+    const draft = this.conversations.drafts.get(next.account, next.type, shown.id);
+    if (previous !== undefined || this.textController.text === '') this.textController.setText(draft);
+    else this.keepDraft(this.textController.text);
     if (previous === undefined) return;
-    // An edit belongs to the conversation it began in; the field gets back what it held before.
-    if (this.editing !== undefined) this.endEdit();
     if (this.search.scope === 'current') this.search.reset();
+  }
+
+  private keepDraft(text: string): void {
+    const conversation = this._conversation;
+    const id = conversation?.conversationId;
+    if (conversation === undefined || id === undefined) return;
+    this.conversations.drafts.set(conversation.account, conversation.type, id, text);
   }
 
   // Conversations

@@ -17,6 +17,7 @@ import { ConversationRegistry } from '../../conversation/ConversationRegistry';
 import { ConversationStore } from '../../conversation/ConversationStore';
 import { AnswerFeedback, MessageBean, MessageState } from '../../db_manager/bean/MessageBean';
 import { ReplyNotes } from '../../conversation/replyNotes';
+import { ChatDrafts } from '../../conversation/ChatDrafts';
 import { memoryUnloadRecord } from '../../../platform/unloadRecordMemory';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
 import { AppNavigator } from '../../routes/AppNavigator';
@@ -276,5 +277,45 @@ describe('清空', () => {
     await logic.whenStored();
     expect(logic.messageList.filter((m) => m.isSend).map((m) => m.content)).toEqual(['新的']);
     expect((await dao.findMessagesByType(0, 100, 0, ME)).filter((m) => m.isSend).map((m) => m.content)).toEqual(['新的']);
+  });
+});
+
+describe('drafts', () => {
+  /** A key-value store that outlives the controllers, as the device's does across a reload. */
+  function memoryStorage() {
+    const entries = new Map<string, string>();
+    return {
+      entries,
+      getString: (key: string) => entries.get(key),
+      setString: async (key: string, value: string) => (entries.set(key, value), true),
+      remove: async (key: string) => entries.delete(key) || true,
+    };
+  }
+
+  it('each conversation keeps its own across a reload; the account\'s drafts go at its logout', async () => {
+    const storage = memoryStorage();
+    const drafts = new ChatDrafts(storage);
+    const logic = await open({ drafts });
+    await ask(logic, '第一个对话');
+    const first = logic.conversation.conversationId;
+    logic.textController.setText('第一个的草稿');
+    await logic.doNewConversationClick();
+    await until(() => logic.conversation.conversationId !== first, 'the new conversation');
+    expect(logic.textController.text).toBe('');
+    logic.textController.setText('第二个的草稿\n两行');
+
+    // A reload: new controllers over the same storage and store.
+    const again = await open({ drafts: new ChatDrafts(storage) });
+    expect(again.textController.text).toBe('第二个的草稿\n两行');
+    again.doChooseConversation(again.conversationList!.find(first)!);
+    await until(() => again.conversation.conversationId === first, 'the first conversation');
+    expect(again.textController.text).toBe('第一个的草稿');
+
+    // Sent, it is no draft any more.
+    await ask(again, again.textController.text);
+    expect(new ChatDrafts(storage).get(ME, 0, first!)).toBe('');
+
+    runInAction(() => account.set('0'));
+    expect([...storage.entries.keys()].filter((key) => key.includes(ME))).toEqual([]);
   });
 });
