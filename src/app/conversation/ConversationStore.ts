@@ -304,12 +304,12 @@ export class ConversationStore {
     const account = this.account;
     const conversationId = this.place.conversationId;
     this.services.onAsked?.(this, text);
-    void this.services.writes.write('replace an edited question', 'messageSaveFailed', async (dao) => {
+    void this.services.writes.keep('replace an edited question', 'messageSaveFailed', async (dao) => {
       // Run after the writes issued before it, so every replaced row that was stored has its id now;
       // ids grow with the conversation, so the oldest of them is where the replaced rows begin.
       const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
       sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account, conversationId);
-    });
+    }, [sent]);
     this.services.onEdited?.(this);
     this.startReply(text, this.subject.kind);
     return 'asked';
@@ -498,7 +498,7 @@ export class ConversationStore {
       new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, isLoading: false, type: message.type, userId: message.userId, conversationId: message.conversationId, ...shape });
     const notes = this.services.notes;
     const save = (shape: RowShape, feedback = false): Promise<void> =>
-      this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
+      this.services.writes.keep('store a reply', 'messageSaveFailed', async (dao) => {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
@@ -510,7 +510,7 @@ export class ConversationStore {
         } else await dao.updateMessage(row);
         // The word on the answer is its own column, written apart (an answer asked anew starts with none).
         if (feedback && message.messageId !== undefined) await dao.setFeedback(message.messageId, shape.feedback ?? AnswerFeedback.none);
-      }, wholeRow);
+      }, [message], wholeRow);
     const contentOf = (end: ReplyEnd) => (end.loginExpired ? textOf('loginExpiredReply') : end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
     const endShape = (end: ReplyEnd): RowShape => (restores(end) ? before! : shapeOf(contentOf(end), END_STATES[end.state]));
     const target: ReplyTarget = {
@@ -598,8 +598,8 @@ export class ConversationStore {
   private store(message: MessageBean): void {
     this._stored.add(message);
     if (this.place === undefined) return;
-    void this.services.writes.write('store a message', 'messageSaveFailed', async (dao) => {
+    void this.services.writes.keep('store a message', 'messageSaveFailed', async (dao) => {
       message.id ??= await dao.insertMessage(message);
-    });
+    }, [message]);
   }
 }

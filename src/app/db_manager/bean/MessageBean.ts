@@ -69,6 +69,8 @@ export class MessageBean {
   shownVersion?: number;
   /** The conversation of its account and type it belongs to (a row of `Conversation`). */
   conversationId?: number;
+  /** Shown but not stored yet (the store refused it; it is written again once it can be). Never stored. */
+  unsaved = false;
 
   constructor(fields: {
     id?: number;

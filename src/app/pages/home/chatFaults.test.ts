@@ -20,6 +20,7 @@ import { ReplyNotes } from '../../conversation/replyNotes';
 import { ChatDrafts } from '../../conversation/ChatDrafts';
 import { memoryUnloadRecord } from '../../../platform/unloadRecordMemory';
 import type { MessageDao } from '../../db_manager/dao/MessageDao';
+import { AppDatabase, MIGRATIONS } from '../../db_manager/db/AppDatabase';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { DBUtils } from '../../utils/DBUtils';
 import { ToastUtil } from '../../utils/ToastUtil';
@@ -317,5 +318,38 @@ describe('drafts', () => {
 
     runInAction(() => account.set('0'));
     expect([...storage.entries.keys()].filter((key) => key.includes(ME))).toEqual([]);
+  });
+});
+
+describe('a store that is full', () => {
+  it('marks the exchange it could not take, keeps it on screen, and writes it in order once it can', async () => {
+    const database = await AppDatabase.open('full.db', MIGRATIONS, nodeDatabaseOpener(), { accountId: ME });
+    const fullDao = database.messageDao;
+    try {
+      const logic = await open({ dao: () => fullDao });
+      await ask(logic, '还有空间');
+      const pages = (await database.connection.first<{ page_count: number }>('PRAGMA page_count'))!.page_count;
+      // The file may not grow: a row that needs a new page is refused with SQLITE_FULL.
+      await database.connection.exec(`PRAGMA max_page_count = ${pages}`);
+      const question = '满'.repeat(1800);
+      const toast = jest.spyOn(ToastUtil, 'show').mockImplementation(() => undefined);
+      await ask(logic, question);
+      const [reply, sent] = logic.messageList;
+      expect([sent!.content, sent!.unsaved, reply!.unsaved, reply!.content!.length > 0]).toEqual([question, true, true, true]);
+      // Told once for the spell of failures.
+      expect(toast.mock.calls).toEqual([['消息保存失败，请检查手机存储空间']]);
+      expect((await fullDao.findMessagesByType(0, 10, 0, ME)).map((m) => m.content)).not.toContain(question);
+
+      await database.connection.exec('PRAGMA max_page_count = 1073741823');
+      await until(() => !sent!.unsaved && !reply!.unsaved, 'the exchange to be written again');
+      await logic.whenStored();
+      const rows = await fullDao.findMessagesByType(0, 10, 0, ME);
+      expect(rows.slice(0, 2).map((m) => [m.messageId, m.content])).toEqual([
+        [reply!.messageId, reply!.content],
+        [sent!.messageId, question],
+      ]);
+    } finally {
+      await database.close();
+    }
   });
 });
