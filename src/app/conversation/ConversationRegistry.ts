@@ -157,6 +157,7 @@ export class ConversationRegistry {
   /** Stops following the account and the app's state (replies in flight still end and are stored). */
   dispose(): void {
     for (const stop of this.stopWatching.splice(0)) stop();
+    this.writes.dispose();
   }
 
   /** What was typed and not sent in the conversations of the accounts. */

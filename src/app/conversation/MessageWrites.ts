@@ -96,6 +96,12 @@ export class MessageWrites {
     }, ms);
   }
 
+  /** No more tries of the kept writes (the registry is let go). */
+  dispose(): void {
+    clearTimeout(this._rewriteTimer);
+    this._rewriteTimer = undefined;
+  }
+
   /** Writes the kept writes again, in order, until one is refused (then later). */
   rewrite(): Promise<void> {
     const done = this._tail.then(async () => {

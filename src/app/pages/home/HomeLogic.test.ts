@@ -551,7 +551,7 @@ describe('storing', () => {
     expect((await stored(0))[0]).toMatchObject({ content: item.askAnwser, isLoading: false });
   });
 
-  it('a store that fails (a full disk) is told once, logged every time, and the messages stay on screen', async () => {
+  it('a store that fails (a full disk) is told once and logged, and the messages stay on screen marked unsaved', async () => {
     const toast = jest.spyOn(ToastUtil, 'show');
     let logic: HomeLogic | undefined;
     await dao.conversations.create(0, ME, Date.now());
@@ -565,8 +565,10 @@ describe('storing', () => {
       [true, false],
     ]);
     expect(logic!.messageList[1]!.content).toBe('磁盘满了');
+    expect(logic!.messageList.map((m) => m.unsaved)).toEqual([true, true]);
     expect(toast.mock.calls).toEqual([['消息保存失败，请检查手机存储空间']]);
-    expect(lines.filter((line) => /^chat store: could not store a (message|reply): database or disk is full$/.test(line)).length).toBeGreaterThanOrEqual(3);
+    // The later writes wait behind the refused one (written again in order once the store takes writes).
+    expect(lines.filter((line) => /^chat store: could not store a (message|reply): database or disk is full$/.test(line)).length).toBeGreaterThanOrEqual(1);
     expect(await stored(0)).toEqual([]);
     toast.mockRestore();
   });
