@@ -63,6 +63,16 @@ describe('what the chat showed is kept', () => {
     await screenshot(page, 'chat-draft-after-reload');
   });
 
+  it('a draft comes along to a second window that takes the app over', async () => {
+    await openChatLoggedIn();
+    await input().fill('在第一个窗口写的');
+    const second = await context.newPage();
+    await second.goto(appUrl);
+    await second.getByRole('button', { name: '在此窗口使用' }).click();
+    await second.getByRole('tab', { name: '聊天' }).waitFor({ timeout: 20000 });
+    await second.waitForFunction(() => (document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement | null)?.value === '在第一个窗口写的');
+  });
+
   it('清空 empties at once and 撤销 in its toast brings the conversation back, also after a reload', async () => {
     await openChatLoggedIn();
     await ask('清空以后还能找回吗');
