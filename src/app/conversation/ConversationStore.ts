@@ -23,8 +23,9 @@ export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段
 export const TYPED_UNITS = 2;
 export const TYPING_STEP_MS = 100;
 /**
- * A reply is stored while it arrives, at most once per this many ms (and when the app goes to the
- * background), so that closing or reloading the app loses at most this much of it.
+ * A reply is stored while it arrives: its first piece at once, then at most once per this many ms
+ * (and when the app goes to the background), so that closing or reloading the app loses at most
+ * this much of it.
  */
 export const REPLY_CHECKPOINT_MS = 1000;
 

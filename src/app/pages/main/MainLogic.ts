@@ -35,10 +35,7 @@ export class MainLogic extends BaseController {
   override onInit(): void {
     this.networkSubscription = NetInfo.addEventListener((state) => this.onNetworkState(state));
     // Cleared here or by the chat (a question turned down): the tabs show the user logged out.
-    this.stopLoginCleared = onLoginCleared(() => {
-      this.setUserInfo(UserUtil.getUserInfoModel());
-      for (const listener of [...this.loginExpiredListeners]) listener();
-    });
+    this.stopLoginCleared = onLoginCleared(() => this.loginCleared());
   }
 
   /**
@@ -82,7 +79,14 @@ export class MainLogic extends BaseController {
       this.setUserInfo(stored);
     } else if (reply.errCode === LOGIN_EXPIRED_CODE) {
       await clearExpiredLogin();
+      // Not yet following the clears (before its init): told here.
+      if (this.stopLoginCleared === undefined) this.loginCleared();
     }
+  }
+
+  private loginCleared(): void {
+    this.setUserInfo(UserUtil.getUserInfoModel());
+    for (const listener of [...this.loginExpiredListeners]) listener();
   }
 
   /** Offers an update when the server has one: the dialog, then the check for another app's package. */
