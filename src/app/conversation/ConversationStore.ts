@@ -384,7 +384,7 @@ export class ConversationStore {
       reply.shownVersion = index;
     })();
     const messageId = reply.messageId;
-    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, shown, index));
+    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, shown, index, all));
     return true;
   }
 

@@ -16,7 +16,7 @@ export const messageStatements = {
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
     '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12 WHERE id = ?13',
   setFeedback: 'UPDATE MessageBean SET feedback = ?2, versions = coalesce(?3, versions) where messageId = ?1',
-  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4, feedback = ?5 where messageId = ?1',
+  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4, feedback = ?5, versions = coalesce(?6, versions) where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   deleteMessagesByType: 'DELETE FROM MessageBean where userId = ?2 and type = ?1',
   deleteMessagesByUser: 'DELETE FROM MessageBean where userId = ?1',
@@ -107,9 +107,12 @@ export class MessageDao {
     await this.write(messageStatements.setFeedback, [messageId, feedback, versionsText(versions)]);
   }
 
-  /** Which answer of a regenerated reply shows: the row takes its text, state and the word on it. */
-  async showVersion(messageId: string, version: AnswerVersion, index: number): Promise<void> {
-    await this.write(messageStatements.showVersion, [messageId, storableText(version.content), version.state, index, version.feedback ?? 0]);
+  /**
+   * Which answer of a regenerated reply shows: the row takes its text, state and the word on it
+   * (`versions`, when given, as they are now: each with its own word).
+   */
+  async showVersion(messageId: string, version: AnswerVersion, index: number, versions?: readonly AnswerVersion[]): Promise<void> {
+    await this.write(messageStatements.showVersion, [messageId, storableText(version.content), version.state, index, version.feedback ?? 0, versionsText(versions)]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {

@@ -174,6 +174,25 @@ describe('regenerated answers', () => {
     ]);
   });
 
+  it('of a row from an older app (the mark only on the row) keep the mark with the answer it was given to', async () => {
+    const first = await open();
+    const conversationId = first.conversation.conversationId!;
+    const row = (fields: Partial<MessageBean>) => new MessageBean({ time: 1, isLoading: false, type: 0, userId: ME, conversationId, isSend: false, ...fields });
+    await dao.insertMessage(row({ messageId: 'old-q', isSend: true, content: '旧问题' }));
+    await dao.insertMessage(row({ messageId: 'old-a', content: '第二个', versions: [{ content: '第一个', state: MessageState.complete }, { content: '第二个', state: MessageState.complete }], shownVersion: 1 }));
+    await dao.setFeedback('old-a', AnswerFeedback.useful);
+    const logic = await open();
+    const reply = logic.messageList.find((m) => m.messageId === 'old-a')!;
+    logic.doShowVersionClick(reply, 0);
+    expect(reply.feedback).toBe(AnswerFeedback.none);
+    await logic.whenStored();
+    const again = await open();
+    const read = again.messageList.find((m) => m.messageId === 'old-a')!;
+    expect([read.shownVersion, read.feedback]).toEqual([0, AnswerFeedback.none]);
+    again.doShowVersionClick(read, 1);
+    expect([read.content, read.feedback]).toEqual(['第二个', AnswerFeedback.useful]);
+  });
+
   it('stopped before the first piece, leave no version and show the earlier one again', async () => {
     const logic = await open();
     await ask(logic, '再来一次');
