@@ -130,6 +130,7 @@ export class ConversationRegistry {
       this.stores.delete(key);
       store.discard();
     }
+    this.services.drafts.set(this._account, subject.type, conversationId, '');
     await list.remove(conversationId);
   }
 
