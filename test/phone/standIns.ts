@@ -25,6 +25,8 @@ jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
 // The web view and the system installer are native views and intents: development stand-ins.
 jest.mock('../../src/platform/webView/EmbeddedWebView', () => jest.requireActual('./phoneStandIns').webViewModule);
 jest.mock('../../src/platform/update/packageInstaller', () => jest.requireActual('../../src/platform/update/packageInstaller.ts'));
+// The record a backgrounded app leaves for its next start is a native file: the development one, in memory.
+jest.mock('../../src/platform/unloadRecord', () => jest.requireActual('../../src/platform/unloadRecord.ts'));
 // Package and device facts come from the native side: a phone's answers.
 jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.0.0',

@@ -94,9 +94,12 @@ export class AppAnalytics {
     this.track(E.acceptAnswer, { [P.answerType]: ConversationKind[kind], [P.answerContent]: content ?? '' });
   }
 
-  /** The user marked an answer useful or not ("" when taken back); `type` is the conversation's stored type. */
-  answerFeedback(kind: ConversationKind, type: number, answerId: string, feedback: string): void {
-    this.track(E.answerFeedback, { [P.answerType]: ConversationKind[kind], [P.conversationType]: String(type), [P.answerId]: answerId, [P.feedback]: feedback });
+  /**
+   * The user marked an answer useful or not ("" when taken back); `type` is the conversation's stored
+   * type, `version` which answer of the reply (from 1; 1 when it has had one).
+   */
+  answerFeedback(kind: ConversationKind, type: number, answerId: string, feedback: string, version = 1): void {
+    this.track(E.answerFeedback, { [P.answerType]: ConversationKind[kind], [P.conversationType]: String(type), [P.answerId]: answerId, [P.feedback]: feedback, [P.answerVersion]: String(version) });
   }
 
   // Voice

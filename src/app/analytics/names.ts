@@ -35,6 +35,8 @@ export const AnalyticsProperty = {
   sizeBucket: 'size_bucket',
   /** Why dictation failed, or why an attachment was not taken (a short fixed word). */
   reason: 'reason',
+  /** Which answer of a regenerated reply was rated, from 1. */
+  answerVersion: 'answer_version',
   name: 'name',
   accountId: 'account_id',
   loginMethod: 'login_method',

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ConversationBean } from '../db_manager/bean/ConversationBean';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
+import { clipWhole } from '../../base/widgets/limitedText';
 import type { MessageWrites } from './MessageWrites';
 
 export interface ConversationListServices {
@@ -28,6 +29,7 @@ export class ConversationList {
   shownId: number | undefined = undefined;
   state: ConversationListState = 'idle';
   private _loading: Promise<void> | undefined;
+  private _making: Promise<ConversationBean | undefined> | undefined;
 
   constructor(
     readonly account: string,
@@ -80,7 +82,13 @@ export class ConversationList {
    * Shows an empty conversation: the one shown when it is blank, else a blank one of the list (put
    * first), else a new one. Answers it, or unset when it could not be stored (a toast said so).
    */
-  async newConversation(): Promise<ConversationBean | undefined> {
+  newConversation(): Promise<ConversationBean | undefined> {
+    // A second tap while the first is still at work gets the same one: never two blank ones.
+    this._making ??= this.makeNew().finally(() => (this._making = undefined));
+    return this._making;
+  }
+
+  private async makeNew(): Promise<ConversationBean | undefined> {
     await this.load();
     if (this.state !== 'ready') return undefined;
     const shown = this.shown;
@@ -113,6 +121,18 @@ export class ConversationList {
     void this.services.writes.write('note a question', 'messageSaveFailed', (dao) => dao.conversations.asked(id, question, now));
   }
 
+  /**
+   * A question of `id` was edited (queued after the edit's write): it goes by the first question it
+   * has now, as the old text is nowhere any more. A name given by hand stays.
+   */
+  edited(id: number): void {
+    void this.services.writes.write('note a question', 'messageSaveFailed', async (dao) => {
+      const firstQuestion = await dao.conversations.followFirstQuestion(id);
+      const conversation = this.find(id);
+      if (conversation !== undefined) this.replace(conversation.with({ firstQuestion }));
+    });
+  }
+
   /** Its messages were deleted: it goes by no question (a name given by hand stays). */
   cleaned(id: number): void {
     const conversation = this.find(id);
@@ -125,7 +145,7 @@ export class ConversationList {
   rename(id: number, title: string): void {
     const conversation = this.find(id);
     if (conversation === undefined) return;
-    const trimmed = title.trim().slice(0, CONVERSATION_TITLE_MAX_LENGTH);
+    const trimmed = clipWhole(title.trim(), CONVERSATION_TITLE_MAX_LENGTH);
     const name = trimmed === '' ? undefined : trimmed;
     this.replace(conversation.with({ title: name }));
     void this.services.writes.write('rename a conversation', 'messageSaveFailed', (dao) => dao.conversations.rename(id, name));

@@ -4,9 +4,12 @@ import { onAppBackground } from '../common/appBackground';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
+import { clearExpiredLogin } from '../utils/loginExpiry';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
+import { ChatDrafts } from './ChatDrafts';
+import { replyNotes, type ReplyNotes } from './replyNotes';
 
 export interface ConversationServices {
   analytics: AppAnalytics;
@@ -17,6 +20,12 @@ export interface ConversationServices {
   onBackground: (listener: () => void) => () => void;
   /** Ms since 1970, for when conversations were asked in and shown. */
   clock: () => number;
+  /** A question was turned down for an expired login: the login is cleared and offered. */
+  loginExpired: () => void;
+  /** Where replies in flight are kept while the page or app goes away. */
+  notes: ReplyNotes;
+  /** What was typed and not sent, per conversation. */
+  drafts: ChatDrafts;
 }
 
 /**
@@ -41,6 +50,9 @@ export class ConversationRegistry {
       account: () => accountSession.account,
       onBackground: onAppBackground,
       clock: () => Date.now(),
+      loginExpired: () => void clearExpiredLogin({ offerLogin: true }),
+      notes: replyNotes,
+      drafts: new ChatDrafts(),
       ...services,
     };
     this.writes = new MessageWrites(this.services.dao);
@@ -95,6 +107,9 @@ export class ConversationRegistry {
           },
           onAsked: (_, question) => list.asked(place.conversationId, question),
           onCleaned: () => list.cleaned(place.conversationId),
+          onEdited: () => list.edited(place.conversationId),
+          onLoginExpired: () => this.services.loginExpired(),
+          notes: this.services.notes,
         },
         place,
       );
@@ -115,6 +130,7 @@ export class ConversationRegistry {
       this.stores.delete(key);
       store.discard();
     }
+    this.services.drafts.set(this._account, subject.type, conversationId, '');
     await list.remove(conversationId);
   }
 
@@ -142,10 +158,18 @@ export class ConversationRegistry {
   /** Stops following the account and the app's state (replies in flight still end and are stored). */
   dispose(): void {
     for (const stop of this.stopWatching.splice(0)) stop();
+    this.writes.dispose();
+  }
+
+  /** What was typed and not sent in the conversations of the accounts. */
+  get drafts(): ChatDrafts {
+    return this.services.drafts;
   }
 
   private accountChanged(account: string): void {
     if (account === this._account) return;
+    // The account that logged out takes its drafts with it (typed logged out, one stays for the login).
+    if (this._account !== '0') this.services.drafts.clearAccount(this._account);
     this._account = account;
     for (const [key, store] of [...this.stores]) {
       if (store.account === account) continue;

@@ -14,6 +14,8 @@ import { Api } from '../network/Api';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
+import { isBlankText } from './blankText';
+import type { ReplyNotes } from './replyNotes';
 import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
@@ -23,8 +25,9 @@ export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段
 export const TYPED_UNITS = 2;
 export const TYPING_STEP_MS = 100;
 /**
- * A reply is stored while it arrives, at most once per this many ms (and when the app goes to the
- * background), so that closing or reloading the app loses at most this much of it.
+ * A reply is stored while it arrives: its first piece at once, then at most once per this many ms
+ * (and when the app goes to the background), so that closing or reloading the app loses at most
+ * this much of it.
  */
 export const REPLY_CHECKPOINT_MS = 1000;
 
@@ -46,6 +49,12 @@ export interface ConversationStoreServices {
   onAsked?: (store: ConversationStore, question: string) => void;
   /** It was emptied. */
   onCleaned?: (store: ConversationStore) => void;
+  /** Where a reply in flight is kept while the page or app goes away (folded in at the next start). */
+  notes?: ReplyNotes;
+  /** A question of it was edited (its first question may be another now). */
+  onEdited?: (store: ConversationStore) => void;
+  /** The server said the login has expired: the login is cleared and offered again. */
+  onLoginExpired?: () => void;
 }
 
 /** Which of the account's conversations of the subject's type a store holds, and whose its rows are. */
@@ -82,6 +91,23 @@ const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
   [AnswerFeedback.notUseful]: '没用',
 };
 
+/** What a reply's row holds of its answer. */
+interface RowShape {
+  readonly content: string;
+  readonly state: MessageState;
+  readonly versions?: readonly AnswerVersion[];
+  readonly shownVersion?: number;
+  readonly feedback?: AnswerFeedback;
+}
+
+/** A regenerated reply's answers, the one shown carrying the word on it (rows of older apps kept it only on the row). */
+function withShownFeedback(reply: MessageBean): AnswerVersion[] | undefined {
+  const versions = reply.versions;
+  if (versions === undefined) return undefined;
+  const shown = reply.shownVersion ?? versions.length - 1;
+  return versions.map((v, i) => (i === shown ? { ...v, feedback: reply.feedback } : v));
+}
+
 /** Ended replies that may be asked again. */
 const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff]);
 
@@ -106,6 +132,8 @@ export class ConversationStore {
   private _loaded = false;
   private _watchers = 0;
   private _closed = false;
+  /** The undo of the last clean, while it may still be used. */
+  private _undoClean: (() => Promise<boolean>) | undefined;
 
   constructor(
     readonly account: string,
@@ -255,7 +283,10 @@ export class ConversationStore {
 
   /** Sends a question and writes its answer; false when a reply is still being written. */
   ask(text: string, attachments?: readonly MessageAttachment[]): boolean {
-    if (this.isReplying || this._closed || this.place === undefined) return false;
+    const withAttachments = attachments !== undefined && attachments.length > 0;
+    if (this.isReplying || this._closed || this.place === undefined || (isBlankText(text) && !withAttachments)) return false;
+    // Something new was asked: the cleaned rows stay gone.
+    this._undoClean = undefined;
     const sent = this.newMessage(true, text, false);
     if (attachments !== undefined && attachments.length > 0) sent.attachments = attachments;
     action(() => this.messages.unshift(sent))();
@@ -269,6 +300,7 @@ export class ConversationStore {
   /** A quick question: the AI is asked, and once it answers the prepared answer is typed out. */
   askQuick(item: FastAskModel): boolean {
     if (this.isReplying || this._closed || this.place === undefined) return false;
+    this._undoClean = undefined;
     const question = item.askContent ?? '';
     const sent = this.newMessage(true, question, false);
     action(() => this.messages.unshift(sent))();
@@ -290,7 +322,7 @@ export class ConversationStore {
    * the conversation goes on from it. Refused while a reply is being written (it is stopped first).
    */
   askEdited(question: MessageBean, text: string): EditOutcome {
-    if (this.isReplying || this._closed || this.place === undefined) return 'notAllowed';
+    if (this.isReplying || this._closed || this.place === undefined || isBlankText(text)) return 'notAllowed';
     if (!this.mayEdit(question)) return 'gone';
     const replaced = this.messages.slice(0, this.messages.indexOf(question) + 1);
     const sent = this.newMessage(true, text, false);
@@ -303,12 +335,13 @@ export class ConversationStore {
     const account = this.account;
     const conversationId = this.place.conversationId;
     this.services.onAsked?.(this, text);
-    void this.services.writes.write('replace an edited question', 'messageSaveFailed', async (dao) => {
+    void this.services.writes.keep('replace an edited question', 'messageSaveFailed', async (dao) => {
       // Run after the writes issued before it, so every replaced row that was stored has its id now;
       // ids grow with the conversation, so the oldest of them is where the replaced rows begin.
       const ids = replaced.flatMap((m) => (m.id === undefined ? [] : [m.id]));
       sent.id ??= await dao.replaceMessagesFrom(type, ids.length > 0 ? Math.min(...ids) : undefined, sent, account, conversationId);
-    });
+    }, [sent]);
+    this.services.onEdited?.(this);
     this.startReply(text, this.subject.kind, undefined, undefined, undefined, sent.attachments);
     return 'asked';
   }
@@ -358,12 +391,8 @@ export class ConversationStore {
     const question = this.questionOf(reply);
     if (question === undefined) return 'noQuestion';
     const text = question.content ?? '';
-    const earlier = reply.versions ?? [{ content: reply.content ?? '', state: reply.state }];
-    if (reply.feedback !== AnswerFeedback.none && reply.messageId !== undefined) {
-      const messageId = reply.messageId;
-      action(() => (reply.feedback = AnswerFeedback.none))();
-      void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
-    }
+    // Each earlier answer keeps the word the user said of it.
+    const earlier = withShownFeedback(reply) ?? [{ content: reply.content ?? '', state: reply.state, feedback: reply.feedback }];
     this.services.analytics.askQuestion(this.subject.kind, text);
     this.startReply(text, this.subject.kind, reply, undefined, earlier, question.attachments);
     return 'asked';
@@ -375,13 +404,17 @@ export class ConversationStore {
     if (versions === undefined || reply.isLoading || reply === this.replyMessage || reply.messageId === undefined) return false;
     const version = versions[index];
     if (version === undefined || index === reply.shownVersion) return false;
+    const all = withShownFeedback(reply) ?? versions;
+    const shown = all[index]!;
     action(() => {
-      reply.content = version.content;
-      reply.state = version.state;
+      reply.versions = all;
+      reply.content = shown.content;
+      reply.state = shown.state;
+      reply.feedback = shown.feedback ?? AnswerFeedback.none;
       reply.shownVersion = index;
     })();
     const messageId = reply.messageId;
-    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, version, index));
+    void this.services.writes.write('show an earlier answer', 'messageSaveFailed', (dao) => dao.showVersion(messageId, shown, index, all));
     return true;
   }
 
@@ -399,10 +432,16 @@ export class ConversationStore {
   giveFeedback(message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful): void {
     if (!ConversationStore.mayGiveFeedback(message)) return;
     const next = message.feedback === feedback ? AnswerFeedback.none : feedback;
-    action(() => (message.feedback = next))();
+    // The mark belongs to the answer shown: a regenerated reply keeps one per answer.
+    const shown = message.shownVersion ?? 0;
+    const versions = message.versions?.map((v, i) => (i === shown ? { ...v, feedback: next } : v));
+    action(() => {
+      message.feedback = next;
+      if (versions !== undefined) message.versions = versions;
+    })();
     const messageId = message.messageId!;
-    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next));
-    this.services.analytics.answerFeedback(this.subject.kind, this.type, messageId, FEEDBACK_TEXTS[next]);
+    void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, next, versions));
+    this.services.analytics.answerFeedback(this.subject.kind, this.type, messageId, FEEDBACK_TEXTS[next], (message.versions === undefined ? 0 : shown) + 1);
   }
 
   // Deleting
@@ -417,17 +456,44 @@ export class ConversationStore {
     }
   }
 
-  /** Empties the conversation on screen and in the store; a reply being written goes with it. */
-  clean(): void {
+  /**
+   * Empties the conversation on screen and in the store at once; a reply being written goes with it
+   * (stored as far as it came). Answers the undo: it brings every row back while nothing new has been
+   * asked here, once; unset when there is nothing to bring back.
+   */
+  clean(): (() => Promise<boolean>) | undefined {
     this.pageIndex = 0;
     this.messages.clear();
     this.dropReply();
+    this._undoClean = undefined;
     const type = this.type;
     const account = this.account;
     const conversationId = this.conversationId;
-    if (conversationId === undefined) return;
-    void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.deleteMessagesByType(type, account, conversationId));
+    if (conversationId === undefined) return undefined;
+    let rows: MessageBean[] = [];
+    void this.services.writes.write('clean the chat', 'messageDeleteFailed', async (dao) => {
+      // What the undo writes back: read in the same turn as the delete.
+      rows = await dao.findMessagesByType(type, -1, 0, account, conversationId);
+      await dao.deleteMessagesByType(type, account, conversationId);
+    });
     this.services.onCleaned?.(this);
+    const undo = async (): Promise<boolean> => {
+      if (this._undoClean !== undo || this._closed || this.isReplying) return false;
+      this._undoClean = undefined;
+      let restored = false;
+      await this.services.writes.write('bring the chat back', 'messageSaveFailed', async (dao) => {
+        if (rows.length === 0) return;
+        await dao.restoreMessages([...rows].reverse());
+        restored = true;
+      });
+      if (!restored) return false;
+      this.services.onEdited?.(this);
+      action(() => this.messages.clear())();
+      await this.queryMessageList();
+      return true;
+    };
+    this._undoClean = undo;
+    return undo;
   }
 
   /** The conversation is deleted: its reply goes with it (nothing more is shown or stored), and nothing new starts here. */
@@ -455,25 +521,36 @@ export class ConversationStore {
     attachments?: readonly MessageAttachment[],
   ): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
+    // Asked again: the reply as it was comes back when the attempt brings no answer (stopped before
+    // its first piece, or refused for an expired login), and nothing of the attempt stays.
+    const before: RowShape | undefined = again && { content: again.content ?? '', state: again.state, versions: again.versions, shownVersion: again.shownVersion, feedback: again.feedback };
     // Asked again over earlier answers: every write of the row holds them and this one, shown.
-    const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
+    const shapeOf = (content: string, state: MessageState): RowShape =>
+      earlier === undefined ? { content, state, feedback: AnswerFeedback.none } : { content, state, versions: [...earlier, { content, state }], shownVersion: earlier.length, feedback: AnswerFeedback.none };
+    const restores = (end: ReplyEnd) => before !== undefined && (end.loginExpired === true || (end.state === 'stopped' && end.text === ''));
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
     // Each write of this reply stores its whole row: one still waiting is dropped for a later one.
     const wholeRow = {};
-    const save = (content: string, state: MessageState): Promise<void> =>
-      this.services.writes.write('store a reply', 'messageSaveFailed', async (dao) => {
+    const rowOf = (shape: RowShape) =>
+      new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, isLoading: false, type: message.type, userId: message.userId, conversationId: message.conversationId, ...shape, ...thoughtOf(writer) });
+    const notes = this.services.notes;
+    const save = (shape: RowShape, feedback = false): Promise<void> =>
+      this.services.writes.keep('store a reply', 'messageSaveFailed', async (dao) => {
         if (writer?.dropped) return;
         // Asked again: the row of the first answer.
         rowId ??= message.id;
-        const row = new MessageBean({ id: rowId, messageId: message.messageId, time: message.time, isSend: false, content, isLoading: false, type: message.type, userId: message.userId, state, conversationId: message.conversationId, ...versionsWith(content, state), ...thoughtOf(writer) });
+        const row = rowOf(shape);
         if (rowId === undefined) {
           rowId = await dao.insertMessage(row);
           // Kept on the message, so that asking again updates this row and a search hit finds it.
           message.id ??= rowId;
         } else await dao.updateMessage(row);
-      }, wholeRow);
-    const contentOf = (end: ReplyEnd) => (end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
+        // The word on the answer is its own column, written apart (an answer asked anew starts with none).
+        if (feedback && message.messageId !== undefined) await dao.setFeedback(message.messageId, shape.feedback ?? AnswerFeedback.none);
+      }, [message], wholeRow);
+    const contentOf = (end: ReplyEnd) => (end.loginExpired ? textOf('loginExpiredReply') : end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
+    const endShape = (end: ReplyEnd): RowShape => (restores(end) ? before! : shapeOf(contentOf(end), END_STATES[end.state]));
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),
@@ -481,15 +558,17 @@ export class ConversationStore {
         message.thinking = thinking || undefined;
         message.thinkingMs = ms;
       }),
-      checkpoint: (text) => void save(text, MessageState.cutOff),
-      storeEnd: (end) => save(contentOf(end), END_STATES[end.state]),
+      checkpoint: (text) => void save(shapeOf(text, MessageState.cutOff)),
+      unloading: (text) => notes?.keep(rowOf(shapeOf(text, MessageState.cutOff))),
+      storeEnd: (end) => save(endShape(end), again !== undefined).then(() => notes?.forget(message.messageId)),
       showEnd: action((end: ReplyEnd) => {
-        message.content = contentOf(end);
+        const shape = endShape(end);
+        message.content = shape.content;
         message.isLoading = false;
-        message.state = END_STATES[end.state];
-        const versions = versionsWith(message.content, message.state);
-        message.versions = versions.versions;
-        message.shownVersion = versions.shownVersion;
+        message.state = shape.state;
+        message.versions = shape.versions;
+        message.shownVersion = shape.shownVersion;
+        message.feedback = shape.feedback ?? AnswerFeedback.none;
       }),
     };
     writer = new ReplyWriter(target, {
@@ -497,6 +576,7 @@ export class ConversationStore {
       onEnded: (end) => {
         this.replyDone(writer!);
         if (end.state === 'complete' && !end.requestFailed) this.services.analytics.acceptAnswer(kind, end.text);
+        if (end.loginExpired) this.services.onLoginExpired?.();
       },
     });
     action(() => {
@@ -506,6 +586,7 @@ export class ConversationStore {
         again.thinkingMs = undefined;
         again.isLoading = true;
         again.state = MessageState.complete;
+        again.feedback = AnswerFeedback.none;
       } else this.messages.unshift(message);
       this.reply = writer;
     })();
@@ -536,6 +617,7 @@ export class ConversationStore {
   private dropReply(): void {
     const writer = this.reply;
     if (!writer) return;
+    this.services.notes?.forget(this._replyMessage?.messageId);
     writer.drop();
     this.replyDone(writer);
   }
@@ -565,8 +647,8 @@ export class ConversationStore {
   private store(message: MessageBean): void {
     this._stored.add(message);
     if (this.place === undefined) return;
-    void this.services.writes.write('store a message', 'messageSaveFailed', async (dao) => {
+    void this.services.writes.keep('store a message', 'messageSaveFailed', async (dao) => {
       message.id ??= await dao.insertMessage(message);
-    });
+    }, [message]);
   }
 }

@@ -1,6 +1,7 @@
 import { CommonBaseController } from '../../base/common/CommonBaseController';
 import type { PostStreamResult } from '../../base/network/HttpManager';
 import { ResponseData } from '../../base/network/ResponseData';
+import { LOGIN_EXPIRED_CODE } from '../../protocol/envelope';
 
 /** How a reply ended. */
 export type ReplyEndState = 'complete' | 'stopped' | 'failed';
@@ -11,6 +12,8 @@ export interface ReplyEnd {
   readonly text: string;
   /** The request itself failed (no body was read). */
   readonly requestFailed: boolean;
+  /** The server turned the question down because the login has expired: nothing of it is an answer. */
+  readonly loginExpired?: boolean;
 }
 
 /** Where a reply goes: shown as it arrives, stored at checkpoints, and its end stored before it is shown. */
@@ -23,6 +26,8 @@ export interface ReplyTarget {
   thought?(thinking: string, ms: number | undefined): void;
   /** Stores the text as far as it came, marked cut off until the end is stored. Not awaited. */
   checkpoint(text: string): void;
+  /** The page or app is going away: the text as far as it came is kept where it outlives the end. */
+  unloading?(text: string): void;
   /** Stores the end; resolves once the write has run (a failure is the target's to tell). Nothing to wait for: no promise. */
   storeEnd(end: ReplyEnd): Promise<void> | void;
   /** Shows the end; called only after `storeEnd` resolved. */
@@ -66,6 +71,8 @@ export class ReplyWriter {
   private thoughtText = '';
   private thoughtMs: number | undefined;
   private startedAt = 0;
+  /** The first text shown has been stored (a reload at once keeps it). */
+  private firstStored = false;
 
   constructor(
     private readonly target: ReplyTarget,
@@ -132,6 +139,7 @@ export class ReplyWriter {
   checkpointNow(): void {
     if (this.ended || this.dropped) return;
     this.checkpoint();
+    this.target.unloading?.(this.arrived);
   }
 
   private async stream(body: ReadableStream<Uint8Array>): Promise<void> {
@@ -141,6 +149,8 @@ export class ReplyWriter {
       body,
       () => {
         if (this.ended) return;
+        // The server's refusal text is no answer.
+        if (decoder.refusalCode === LOGIN_EXPIRED_CODE) return this.loginExpired();
         const answer = decoder.message;
         // A body that broke or went silent keeps what came, and may be asked again.
         const state: ReplyEndState = answer === '' || decoder.streamBroken ? 'failed' : 'complete';
@@ -158,6 +168,11 @@ export class ReplyWriter {
     );
   }
 
+  private loginExpired(): void {
+    this.streaming = false;
+    this.end({ state: 'failed', text: '', requestFailed: false, loginExpired: true });
+  }
+
   /** Only the first decoded piece matters: it starts the typing of the prepared text, and the stream is let go. */
   private typeWhenAnswered(body: ReadableStream<Uint8Array>, source: { text: string; unitsPerStep: number; stepMs: number }): Promise<void> {
     this.streaming = true;
@@ -166,9 +181,11 @@ export class ReplyWriter {
       body,
       () => undefined,
       () => {
+        const refused = this.decoder.refusalCode === LOGIN_EXPIRED_CODE;
         this.decoder.resetDecoder();
         this.streaming = false;
         if (started || this.ended) return;
+        if (refused) return this.loginExpired();
         started = true;
         this.target.answered();
         this.typeOut(source.text, source.unitsPerStep, source.stepMs);
@@ -209,6 +226,12 @@ export class ReplyWriter {
     this.target.progress(text);
     const interval = this.options.checkpointMs;
     if (!mayCheckpoint || interval === undefined) return;
+    // The first piece is stored at once: what was shown before a reload a moment later is kept.
+    if (!this.firstStored && text !== '') {
+      this.firstStored = true;
+      this.checkpoint();
+      return;
+    }
     const wait = this.storedAt + interval - Date.now();
     if (wait <= 0) this.checkpoint();
     else

@@ -6,7 +6,7 @@ import type { MessageBean } from '../db_manager/bean/MessageBean';
  * the bubble that shows it. Each message is made observable once, when it enters the conversation.
  */
 export function observeMessage(message: MessageBean): MessageBean {
-  return makeObservable(message, { content: observable, isLoading: observable, state: observable, feedback: observable, versions: observableRef, shownVersion: observable, thinking: observable, thinkingMs: observable });
+  return makeObservable(message, { content: observable, isLoading: observable, state: observable, feedback: observable, versions: observableRef, shownVersion: observable, thinking: observable, thinkingMs: observable, unsaved: observable });
 }
 
 export const setMessageContent = action((message: MessageBean, content: string): void => {

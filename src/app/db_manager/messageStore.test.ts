@@ -292,6 +292,17 @@ describe('the answers of a regenerated reply', () => {
   });
 
   it.each([
+    { label: 'a text without NUL', content: '你好', versions: undefined, kept: '你好' },
+    { label: 'a NUL inside the text', content: 'a\u0000b\u0000c', versions: undefined, kept: 'abc' },
+    { label: 'NUL in an earlier answer', content: 'x', versions: [{ content: '前\u0000后', state: MessageState.complete }], kept: 'x' },
+  ])('$label is stored without U+0000, the rest of it whole', ({ content, versions, kept }) => {
+    const values = message({ content, versions, shownVersion: versions === undefined ? undefined : 0 }).toRowValues();
+    expect(values[4]).toBe(kept);
+    expect(String(values[9] ?? '')).not.toMatch(/\\u0000|\u0000/);
+    if (versions !== undefined) expect(JSON.parse(String(values[9]))).toEqual([['前后', MessageState.complete]]);
+  });
+
+  it.each([
     ['not JSON', '[[', 0],
     ['not a list', '{"a":1}', 0],
     ['an empty list', '[]', 0],
@@ -807,7 +818,8 @@ describe('an answer\'s thinking', () => {
     const file = join(opener.directory, DATABASE_NAME);
     await (await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).close();
     const db = new Database(file);
-    db.exec('ALTER TABLE MessageBean DROP COLUMN thinking; ALTER TABLE MessageBean DROP COLUMN thinkingMs');
+    // The file as it was before the thinking came: without its columns nor those of any later version.
+    db.exec('ALTER TABLE MessageBean DROP COLUMN thinking; ALTER TABLE MessageBean DROP COLUMN thinkingMs; ALTER TABLE MessageBean DROP COLUMN attachments');
     db.prepare("INSERT INTO MessageBean (id, messageId, isSend, content, isLoading, type, userId, state) VALUES (1, 'old', 0, '旧的回答', 0, 0, ?, 0)").run(ME);
     db.pragma(`user_version = ${migrationAddThinking.startVersion}`);
     db.close();
@@ -816,8 +828,8 @@ describe('an answer\'s thinking', () => {
     const [old] = await dao.findMessagesByType(0, 10, 0, ME);
     expect([old!.content, old!.thinking]).toEqual(['旧的回答', undefined]);
     const after = inspect(file);
-    expect(after.version).toBe(migrationAddThinking.endVersion);
-    expect(after.messageColumns.slice(-2)).toEqual(['thinking', 'thinkingMs']);
-    expect(after.rows.map(({ thinking, thinkingMs, ...rest }) => rest)).toEqual(before);
+    expect(after.version).toBe(DATABASE_VERSION);
+    expect(after.messageColumns).toEqual(expect.arrayContaining(['thinking', 'thinkingMs']));
+    expect(after.rows.map(({ thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before);
   });
 });

@@ -1,4 +1,5 @@
 import { printLine } from '../../base/utils/logger';
+import { replyNotes } from '../conversation/replyNotes';
 import { openExpoDatabase } from '../../platform/sqlite/expoSqliteDatabase';
 import { storageLock } from '../../platform/storageLock';
 import type { MoveAsideResult, SqlDatabaseOpener } from '../../platform/sqlite/SqlDatabase';
@@ -82,6 +83,8 @@ export class DBUtils {
     } finally {
       this.opening = false;
     }
+    // What a reply had shown when the last page or app went away, before the chat reads the store.
+    await replyNotes.foldIn(this.database.messageDao);
     storageLock.beforeLetGo(() => this.letGo());
   }
 

@@ -1,11 +1,15 @@
 import { useContext, useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export const TOAST_ANIMATION_MS = 256;
 
 /** The text toast's look: white text on translucent black, in the lower part of the safe area. */
-export function TextToastView({ text, visible }: { text: string; visible: boolean }) {
+/** The least size of a touch target (a toast's button). */
+const ACTION_TARGET = 44;
+
+/** The text toast's look: white text on translucent black; with an action, a button beside the text. */
+export function TextToastView({ text, visible, action }: { text: string; visible: boolean; action?: { label: string; onPress: () => void } }) {
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0, left: 0, right: 0 };
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -14,15 +18,20 @@ export function TextToastView({ text, visible }: { text: string; visible: boolea
     return () => run.stop();
   }, [visible, opacity]);
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View pointerEvents={action === undefined ? 'none' : 'box-none'} style={[StyleSheet.absoluteFill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       {/* Free space split 9:1 puts the toast at 0.8 on the -1 (top) .. 1 (bottom) scale. */}
-      <View style={{ flex: 9 }} />
-      <Animated.View style={{ alignSelf: 'center', opacity, maxWidth: '90%' }}>
-        <View style={styles.panel}>
+      <View pointerEvents="none" style={{ flex: 9 }} />
+      <Animated.View pointerEvents={action === undefined ? 'none' : 'box-none'} style={{ alignSelf: 'center', opacity, maxWidth: '90%' }}>
+        <View style={[styles.panel, action === undefined ? null : styles.withAction]}>
           <Text style={styles.text}>{text}</Text>
+          {action === undefined ? null : (
+            <Pressable testID="toast-action" accessibilityRole="button" accessibilityLabel={action.label} onPress={action.onPress} style={styles.action}>
+              <Text style={[styles.text, styles.actionText]}>{action.label}</Text>
+            </Pressable>
+          )}
         </View>
       </Animated.View>
-      <View style={{ flex: 1 }} />
+      <View pointerEvents="none" style={{ flex: 1 }} />
     </View>
   );
 }
@@ -37,4 +46,7 @@ const styles = StyleSheet.create({
     paddingBottom: 7,
   },
   text: { color: '#FFFFFF', fontSize: 17 },
+  withAction: { flexDirection: 'row', alignItems: 'center', paddingTop: 0, paddingBottom: 0, paddingRight: 0 },
+  action: { minWidth: ACTION_TARGET, minHeight: ACTION_TARGET, paddingHorizontal: 14, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: '#FAE45F', fontWeight: 'bold' },
 });

@@ -358,6 +358,8 @@ export class CommonBaseController {
   private _reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   /** The body of this reply broke or went silent (rather than closing or ending with a piece). */
   private _broken = false;
+  /** The error code of the piece that ended this reply as refused (none: it went on or ended well). */
+  private _refusal: string | undefined;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
   private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
@@ -396,6 +398,7 @@ export class CommonBaseController {
     this._atStart = true;
     this._ended = false;
     this._broken = false;
+    this._refusal = undefined;
     this._generation += 1;
     const reader = this._reader;
     this._reader = undefined;
@@ -406,6 +409,11 @@ export class CommonBaseController {
   /** The reply being completed was cut by a broken or silent body, not closed or ended by a piece. */
   get streamBroken(): boolean {
     return this._broken;
+  }
+
+  /** The error code of a piece that ended the reply as refused (an envelope in place of a stream, too). */
+  get refusalCode(): string | undefined {
+    return this._refusal;
   }
 
   /** Queues one chunk of the body; returns at once. */
@@ -489,6 +497,7 @@ export class CommonBaseController {
       return;
     }
     this._ended = true;
+    if (failed) this._refusal = String(errCode);
     this._call(onDone);
     this._call(onUpdate);
   }

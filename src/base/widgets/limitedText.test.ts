@@ -1,4 +1,4 @@
-import { applyLimit, countChars, type TextChange } from './limitedText';
+import { applyLimit, clipWhole, countChars, type TextChange } from './limitedText';
 
 const ten = '一二三四五六七八九十';
 const twelve = `${ten}壹贰`;
@@ -50,5 +50,24 @@ describe('applyLimit', () => {
 
   it('counts code points', () => {
     expect([countChars(''), countChars(twelve), countChars(smile.repeat(3)), countChars('a👨‍👩‍👧')]).toEqual([0, 12, 3, 6]);
+  });
+});
+
+describe('clipping to whole characters', () => {
+  const family = '👨\u200d👩\u200d👧\u200d👦';
+  it.each([
+    { label: 'a text that fits', text: '你好', max: 5, kept: '你好' },
+    { label: 'plain characters', text: '一二三四五六', max: 4, kept: '一二三四' },
+    { label: 'an emoji at the cut', text: 'ab😀', max: 2, kept: 'ab' },
+    { label: 'an emoji that fits (one character, two code units)', text: 'a😀b', max: 2, kept: 'a😀' },
+    { label: 'a joined family (seven code points) over the limit', text: `a${family}`, max: 5, kept: 'a' },
+    { label: 'a joined family that fits', text: `${family}b`, max: 7, kept: family },
+    { label: 'a flag pair at the cut', text: 'a🇨🇳', max: 2, kept: 'a' },
+    { label: 'a skin tone', text: 'a👍🏽', max: 2, kept: 'a' },
+    { label: 'a combining mark', text: 'ae\u0301', max: 2, kept: 'a' },
+    { label: 'a keycap', text: 'x1\ufe0f\u20e3', max: 3, kept: 'x' },
+  ])('$label', ({ text, max, kept }) => {
+    expect(clipWhole(text, max)).toBe(kept);
+    expect(Array.from(clipWhole(text, max)).length).toBeLessThanOrEqual(max);
   });
 });

@@ -97,3 +97,26 @@ function isHigh(unit: number): boolean {
 function isLow(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
+
+/**
+ * One user-perceived character: a base with its marks, variation selectors, skin tones and tags, joined
+ * emoji sequences (zero-width joiner) and flag pairs; CR LF; else any single code point.
+ */
+const CLUSTER = /\r\n|(?:\p{Regional_Indicator}{2}|[^\p{M}\u200d])(?:[\p{M}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\u200d(?:\p{Regional_Indicator}{2}|[^\p{M}\u200d])?)*|[\s\S]/gu;
+
+/**
+ * The longest start of `text` of at most `max` characters (code points, as a field counts them) that
+ * ends between two user-perceived characters: no emoji is halved, nor a joined sequence split.
+ */
+export function clipWhole(text: string, max: number): string {
+  if (countChars(text) <= max) return text;
+  let kept = '';
+  let count = 0;
+  for (const cluster of text.match(CLUSTER) ?? []) {
+    const size = countChars(cluster);
+    if (count + size > max) break;
+    kept += cluster;
+    count += size;
+  }
+  return kept;
+}

@@ -39,6 +39,22 @@ export interface MessageAttachment {
 export interface AnswerVersion {
   readonly content: string;
   readonly state: MessageState;
+  /** What the user said of this answer (unset: nothing). */
+  readonly feedback?: AnswerFeedback;
+}
+
+/**
+ * A text as the store keeps it: without U+0000, which shows nothing and which the browser's store
+ * would take as the end of the text (all after it would be lost). Every platform drops it alike.
+ */
+export function storableText(text: string): string {
+  return text.includes('\u0000') ? text.replace(/\u0000/g, '') : text;
+}
+
+/** How `versions` is stored: `[[content, state], ...]`, a third element the feedback when one was given. */
+export function versionsText(versions: readonly AnswerVersion[] | undefined): string | null {
+  if (versions === undefined) return null;
+  return JSON.stringify(versions.map((v) => (v.feedback === undefined || v.feedback === AnswerFeedback.none ? [storableText(v.content), v.state] : [storableText(v.content), v.state, v.feedback])));
 }
 
 /** One chat message, in memory and as a row of the table `MessageBean`. */
@@ -75,6 +91,8 @@ export class MessageBean {
   thinkingMs?: number;
   /** A question's pictures and file, in the order shown. */
   attachments?: readonly MessageAttachment[];
+  /** Shown but not stored yet (the store refused it; it is written again once it can be). Never stored. */
+  unsaved = false;
 
   constructor(fields: {
     id?: number;
@@ -140,12 +158,12 @@ export class MessageBean {
       this.messageId ?? null,
       this.time ?? null,
       this.isSend ? 1 : 0,
-      this.content ?? null,
+      this.content === undefined ? null : storableText(this.content),
       this.isLoading ? 1 : 0,
       this.type ?? null,
       this.userId ?? null,
       this.state,
-      this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
+      versionsText(this.versions),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
       this.conversationId ?? null,
       this.thinking || null,
@@ -176,7 +194,7 @@ export interface MessageRow {
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
 
-/** Stored as `[[content, state], ...]`; anything else (a damaged value) reads as a single answer. */
+/** Stored as `versionsText` writes it; anything else (a damaged value) reads as a single answer. */
 function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { versions?: AnswerVersion[]; shownVersion?: number } {
   if (typeof text !== 'string') return {};
   let parsed: unknown;
@@ -189,7 +207,8 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   const versions: AnswerVersion[] = [];
   for (const item of parsed) {
     if (!Array.isArray(item) || typeof item[0] !== 'string' || !STATES.has(item[1])) return {};
-    versions.push({ content: item[0], state: item[1] as MessageState });
+    const feedback = feedbackOf(typeof item[2] === 'number' ? item[2] : undefined);
+    versions.push(feedback === AnswerFeedback.none ? { content: item[0], state: item[1] as MessageState } : { content: item[0], state: item[1] as MessageState, feedback });
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };

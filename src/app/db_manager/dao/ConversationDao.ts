@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult } from '../../../platform/sqlite/SqlDatabase';
 import { ConversationBean, type ConversationRow } from '../bean/ConversationBean';
+import { storableText } from '../bean/MessageBean';
 
 export const conversationStatements = {
   list: 'SELECT * FROM `Conversation` WHERE `userId` = ?1 AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC',
@@ -11,6 +12,7 @@ export const conversationStatements = {
   asked: 'UPDATE `Conversation` SET `updatedAt` = ?2, `firstQuestion` = coalesce(`firstQuestion`, ?3) WHERE `id` = ?1',
   shown: 'UPDATE `Conversation` SET `shownAt` = ?2, `updatedAt` = max(`updatedAt`, ?3) WHERE `id` = ?1',
   emptied: 'UPDATE `Conversation` SET `firstQuestion` = NULL WHERE `id` = ?1',
+  followFirstQuestion: 'UPDATE `Conversation` SET `firstQuestion` = (SELECT m.content FROM MessageBean m WHERE m.conversationId = ?1 AND m.isSend != 0 ORDER BY m.id LIMIT 1) WHERE `id` = ?1',
   // Rows of the account and type in no conversation (written by an app before conversations).
   adopt: 'UPDATE MessageBean SET conversationId = ?1 WHERE userId = ?2 AND type = ?3 AND conversationId IS NULL',
   adoptLoggedOut: "UPDATE MessageBean SET conversationId = ?1 WHERE userId IN (?2, '') AND type = ?3 AND conversationId IS NULL",
@@ -72,17 +74,23 @@ export class ConversationDao {
 
   /** Unset (or blank) goes back to the first question. */
   async rename(id: number, title: string | undefined): Promise<void> {
-    await this.write(conversationStatements.rename, [id, title === undefined || title.trim() === '' ? null : title]);
+    await this.write(conversationStatements.rename, [id, title === undefined || title.trim() === '' ? null : storableText(title)]);
   }
 
   /** A question was asked in it: it is the newest, and the first question names it. */
   async asked(id: number, question: string, now: number): Promise<void> {
-    await this.write(conversationStatements.asked, [id, now, question]);
+    await this.write(conversationStatements.asked, [id, now, storableText(question)]);
   }
 
   /** It is the one shown now (chosen from the list it also comes first). */
   async shown(id: number, now: number, updatedAt: number): Promise<void> {
     await this.write(conversationStatements.shown, [id, now, updatedAt]);
+  }
+
+  /** A question was edited: it goes by its first question as it is now; answers that (unset: none left). */
+  async followFirstQuestion(id: number): Promise<string | undefined> {
+    await this.write(conversationStatements.followFirstQuestion, [id]);
+    return (await this.find(id))?.firstQuestion;
   }
 
   /** Its messages were all deleted: it goes by no question now. */

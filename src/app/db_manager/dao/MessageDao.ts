@@ -1,6 +1,6 @@
 import type { SqlDatabase, SqlParams, SqlRunResult, SqlValue } from '../../../platform/sqlite/SqlDatabase';
 import { printLine } from '../../../base/utils/logger';
-import { MessageBean, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
+import { MessageBean, storableText, versionsText, type AnswerFeedback, type AnswerVersion, type MessageRow } from '../bean/MessageBean';
 import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
@@ -17,8 +17,8 @@ export const messageStatements = {
   updateMessage:
     'UPDATE OR ABORT `MessageBean` SET `id` = ?1, `messageId` = ?2, `time` = ?3, `isSend` = ?4, ' +
     '`content` = ?5, `isLoading` = ?6, `type` = ?7, `userId` = ?8, `state` = ?9, `versions` = ?10, `shownVersion` = ?11, `conversationId` = ?12, `thinking` = ?13, `thinkingMs` = ?14, `attachments` = ?15 WHERE id = ?16',
-  setFeedback: 'UPDATE MessageBean SET feedback = ?2 where messageId = ?1',
-  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4 where messageId = ?1',
+  setFeedback: 'UPDATE MessageBean SET feedback = ?2, versions = coalesce(?3, versions) where messageId = ?1',
+  showVersion: 'UPDATE MessageBean SET content = ?2, state = ?3, shownVersion = ?4, feedback = ?5, versions = coalesce(?6, versions) where messageId = ?1',
   deleteMessageFromMessageId: 'DELETE FROM MessageBean where messageId = ?1',
   attachmentLists: 'SELECT attachments FROM MessageBean WHERE attachments IS NOT NULL',
   // A message found by the name of a file it carries (the text index holds only what was written).
@@ -118,14 +118,20 @@ export class MessageDao {
     await this.write(messageStatements.updateMessage, [...message.toRowValues(), message.id ?? null]);
   }
 
-  /** The user's word on an answer, on every row of its message id. */
-  async setFeedback(messageId: string, feedback: AnswerFeedback): Promise<void> {
-    await this.write(messageStatements.setFeedback, [messageId, feedback]);
+  /**
+   * The user's word on the answer shown, on every row of its message id; a regenerated reply's
+   * `versions` carry each answer's own word and are stored with it.
+   */
+  async setFeedback(messageId: string, feedback: AnswerFeedback, versions?: readonly AnswerVersion[]): Promise<void> {
+    await this.write(messageStatements.setFeedback, [messageId, feedback, versionsText(versions)]);
   }
 
-  /** Which answer of a regenerated reply shows: the row takes its text and state. */
-  async showVersion(messageId: string, version: AnswerVersion, index: number): Promise<void> {
-    await this.write(messageStatements.showVersion, [messageId, version.content, version.state, index]);
+  /**
+   * Which answer of a regenerated reply shows: the row takes its text, state and the word on it
+   * (`versions`, when given, as they are now: each with its own word).
+   */
+  async showVersion(messageId: string, version: AnswerVersion, index: number, versions?: readonly AnswerVersion[]): Promise<void> {
+    await this.write(messageStatements.showVersion, [messageId, storableText(version.content), version.state, index, version.feedback ?? 0, versionsText(versions)]);
   }
 
   async deleteMessageFromMessageId(messageId: string): Promise<void> {
@@ -172,6 +178,26 @@ export class MessageDao {
     );
     if (fromId !== undefined) this.onRowsDeleted?.();
     return id;
+  }
+
+  /**
+   * Writes rows back (a clean undone), oldest first, in one transaction: each takes a new id, so that
+   * none meets a row written since. Answers the new ids in the same order.
+   */
+  async restoreMessages(rows: readonly MessageBean[]): Promise<number[]> {
+    for (const userId of new Set(rows.map((r) => r.userId))) await this.owned(userId);
+    return this.searchIndex.write(() =>
+      this.db.transaction(async () => {
+        const ids: number[] = [];
+        for (const row of rows) {
+          const fresh = new MessageBean({ ...row, id: undefined });
+          const id = (await this.db.run(messageStatements.insertMessage, fresh.toRowValues())).lastInsertRowId;
+          if (row.messageId !== undefined && row.feedback !== 0) await this.db.run(messageStatements.setFeedback, [row.messageId, row.feedback, null]);
+          ids.push(id);
+        }
+        return ids;
+      }),
+    );
   }
 
   /** Every conversation of the account. */

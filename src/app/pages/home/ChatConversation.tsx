@@ -11,7 +11,7 @@ import { MessageBoundary } from '../../widgets/MessageBoundary';
 import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 import { QuickQuestionPanel } from './QuickQuestionPanel';
 import { useReplyAnnouncements } from './replyAnnouncement';
-import { needsTimeLine, timeLineText } from './timeLine';
+import { dayClock, needsTimeLine, timeLineText } from './timeLine';
 
 /** The quick-question panel's place in the list, above the oldest message. */
 const PANEL = 'quick-question-panel' as const;
@@ -73,14 +73,14 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
 const MARK_COLOR = 'rgba(250,228,95,0.16)';
 
 /** The time of the message below it, centred between two messages far apart. */
-function TimeLine({ time }: { time: number }) {
+const TimeLine = observer(function TimeLine({ time }: { time: number }) {
   const { w, sp } = useDesignScale();
   return (
     <Text testID="time-line" accessibilityRole="text" style={{ alignSelf: 'center', color: FAINT_WHITE, fontSize: sp(12), marginTop: w(8), marginBottom: w(4) }}>
-      {timeLineText(time, Date.now())}
+      {timeLineText(time, dayClock.now())}
     </Text>
   );
-}
+});
 
 /** A message row; opened from the search it is marked for a moment (it watches only its own entry). */
 const ChatRow = observer(function ChatRow({ logic, olderTime, ...bubble }: MessageBubbleProps & { logic: HomeLogic; olderTime: number | undefined }) {

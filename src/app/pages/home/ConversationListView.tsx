@@ -12,7 +12,7 @@ import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { conversationTitle, type HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
-import { timeLineText } from './timeLine';
+import { dayClock, timeLineText } from './timeLine';
 
 const BACKGROUND = '#17171F';
 const ROW_COLOR = '#29283A';
@@ -91,7 +91,7 @@ export const ConversationListView = observer(function ConversationListView({ log
   const layer = useRef<View>(null);
   useModal(layer, { onEscape: close });
   const shownId = list?.shownId;
-  const now = Date.now();
+  const now = dayClock.now();
   const renderItem = ({ item }: ListRenderItemInfo<ConversationBean>) => <ConversationRow conversation={item} current={item.id === shownId} now={now} logic={logic} />;
   return (
     <View ref={layer} testID="conversation-list" {...modalProps(textOf('conversationList'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>

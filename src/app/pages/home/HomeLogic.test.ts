@@ -310,9 +310,13 @@ describe('asking', () => {
   });
 
   it.each([
-    { text: '', sent: [], toasts: [['请输入消息']] },
-    { text: '   ', sent: ['   '], toasts: [] },
-  ])('sends "$text" as typed', async ({ text, sent, toasts }) => {
+    { label: 'nothing', text: '', sent: [], toasts: [['请输入消息']] },
+    { label: 'spaces', text: '   ', sent: [], toasts: [['请输入消息']] },
+    { label: 'line feeds and tabs', text: '\n\t\r\n', sent: [], toasts: [['请输入消息']] },
+    { label: 'ideographic spaces', text: '\u3000\u3000', sent: [], toasts: [['请输入消息']] },
+    { label: 'zero-width characters', text: '\u200b\u200c\u200d\u2060\ufeff', sent: [], toasts: [['请输入消息']] },
+    { label: 'a word among spaces', text: ' \u3000你好\u200b ', sent: [' \u3000你好\u200b '], toasts: [] },
+  ])('$label: sends $sent', async ({ text, sent, toasts }) => {
     const logic = await open();
     const toast = jest.spyOn(ToastUtil, 'show');
     await ask(logic, text);
@@ -547,7 +551,7 @@ describe('storing', () => {
     expect((await stored(0))[0]).toMatchObject({ content: item.askAnwser, isLoading: false });
   });
 
-  it('a store that fails (a full disk) is told once, logged every time, and the messages stay on screen', async () => {
+  it('a store that fails (a full disk) is told once and logged, and the messages stay on screen marked unsaved', async () => {
     const toast = jest.spyOn(ToastUtil, 'show');
     let logic: HomeLogic | undefined;
     await dao.conversations.create(0, ME, Date.now());
@@ -561,8 +565,10 @@ describe('storing', () => {
       [true, false],
     ]);
     expect(logic!.messageList[1]!.content).toBe('磁盘满了');
+    expect(logic!.messageList.map((m) => m.unsaved)).toEqual([true, true]);
     expect(toast.mock.calls).toEqual([['消息保存失败，请检查手机存储空间']]);
-    expect(lines.filter((line) => /^chat store: could not store a (message|reply): database or disk is full$/.test(line)).length).toBeGreaterThanOrEqual(3);
+    // The later writes wait behind the refused one (written again in order once the store takes writes).
+    expect(lines.filter((line) => /^chat store: could not store a (message|reply): database or disk is full$/.test(line)).length).toBeGreaterThanOrEqual(1);
     expect(await stored(0)).toEqual([]);
     toast.mockRestore();
   });

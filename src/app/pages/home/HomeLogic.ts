@@ -10,6 +10,7 @@ import { CONVERSATION_TITLE_MAX_LENGTH, type ConversationList } from '../../conv
 import { ConversationStore, PAGE_SIZE, type ConversationSubject } from '../../conversation/ConversationStore';
 import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
+import { isBlankText } from '../../conversation/blankText';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { FastAskModel } from '../../model/FastAskModel';
@@ -129,7 +130,7 @@ export class HomeLogic extends BaseController {
   private _detached: ConversationStore | undefined;
   private _release: (() => void) | undefined;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock'>;
+  private readonly services: Omit<HomeServices, 'conversations' | 'account' | 'onBackground' | 'clock' | 'loginExpired' | 'notes' | 'drafts'>;
   private readonly _conversations: () => ConversationRegistry;
   /** The registry was made for this controller alone (its services were given). */
   private readonly _ownsRegistry: boolean;
@@ -250,6 +251,15 @@ export class HomeLogic extends BaseController {
         () => this.showShown(),
       ),
     );
+    // What is typed is the draft of the conversation shown (during an edit, the draft set aside).
+    this._unsubscribe.push(
+      reaction(
+        () => this.textController.text,
+        (text) => {
+          if (this.editing === undefined) this.keepDraft(text);
+        },
+      ),
+    );
     // The question being edited was deleted (or the chat cleaned): the edit ends as if cancelled.
     this._unsubscribe.push(
       reaction(
@@ -328,12 +338,23 @@ export class HomeLogic extends BaseController {
     const previous = this._conversation;
     if (next === previous) return;
     this._release?.();
+    // An edit belongs to the conversation it began in; the field gets back what it held before.
+    if (previous !== undefined && this.editing !== undefined) this.endEdit();
     action(() => (this._conversation = next))();
     this._release = next.watch();
+    // Each conversation has its own draft; text typed before any was shown (logged out, say) stays.
+    const draft = this.conversations.drafts.get(next.account, next.type, shown.id);
+    if (previous !== undefined || this.textController.text === '') this.textController.setText(draft);
+    else this.keepDraft(this.textController.text);
     if (previous === undefined) return;
-    // An edit belongs to the conversation it began in; the field gets back what it held before.
-    if (this.editing !== undefined) this.endEdit();
     if (this.search.scope === 'current') this.search.reset();
+  }
+
+  private keepDraft(text: string): void {
+    const conversation = this._conversation;
+    const id = conversation?.conversationId;
+    if (conversation === undefined || id === undefined) return;
+    this.conversations.drafts.set(conversation.account, conversation.type, id, text);
   }
 
   // Conversations
@@ -486,7 +507,8 @@ export class HomeLogic extends BaseController {
     const text = this.textController.text;
     const editing = this.editing;
     const withAttachments = editing === undefined && this.composer.items.length > 0;
-    if (text.length === 0 && !withAttachments) {
+    // Only blank characters are as good as nothing: no question, and no edit, is made of them.
+    if (isBlankText(text) && !withAttachments) {
       ToastUtil.show(textOf('plsEnterMessage'));
       return;
     }
@@ -696,9 +718,12 @@ export class HomeLogic extends BaseController {
     this.conversation.remove(message);
   }
 
+  /** Empties the conversation at once; a toast offers to bring it back for a few seconds. */
   doCleanClick(): void {
     this.search.reset();
-    this.conversation.clean();
+    const undo = this.conversation.clean();
+    if (undo === undefined) return;
+    ToastUtil.showAction(textOf('chatCleaned'), { label: textOf('undo'), onPress: () => void undo() });
   }
 
   /** The app goes to the background (or the page away): the reply being written is stored now. */

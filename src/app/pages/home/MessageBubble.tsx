@@ -166,6 +166,12 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
           targetStyle={{ ...targetPadding(MIN_TARGET, w(30)), minWidth: MIN_TARGET, alignItems: isSend ? 'flex-end' : 'flex-start' }}
           onValueChanged={(index) => menu[index]?.choose()}
         />
+        {/* Shown, but the store has not taken it yet: it is written again once it can be. */}
+        {message.unsaved ? (
+          <View style={{ alignSelf: isSend ? 'flex-end' : 'flex-start' }}>
+            <ReplyNote testID="message-unsaved" text={textOf('messageNotSaved')} />
+          </View>
+        ) : null}
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
         {copyable ? (
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>

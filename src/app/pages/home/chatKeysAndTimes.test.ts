@@ -1,6 +1,7 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
+import { autorun } from 'mobx';
 import { isSendKey, type FieldKeyEvent } from './enterToSend';
-import { needsTimeLine, TIME_LINE_GAP_MS, timeLineText } from './timeLine';
+import { dayClock, msUntilNextDay, needsTimeLine, TIME_LINE_GAP_MS, timeLineText } from './timeLine';
 
 const key = (nativeEvent: FieldKeyEvent['nativeEvent']): FieldKeyEvent => ({ nativeEvent });
 
@@ -50,5 +51,32 @@ describe('time lines', () => {
   it('yesterday on the first of a month and of a year', () => {
     expect(timeLineText(at(2026, 2, 28, 10, 0), at(2026, 3, 1, 9, 0))).toBe('昨天 10:00');
     expect(timeLineText(at(2025, 12, 31, 10, 0), at(2026, 1, 1, 9, 0))).toBe('昨天 10:00');
+  });
+
+  it.each([
+    { from: at(2026, 12, 21, 23, 59), ms: 60_000 },
+    { from: at(2026, 12, 31, 12, 0), ms: 12 * 3600_000 },
+    { from: at(2026, 12, 21, 0, 0), ms: 24 * 3600_000 },
+  ])('the next day begins $ms ms after $from', ({ from, ms }) => {
+    expect(msUntilNextDay(from)).toBe(ms);
+  });
+
+  it('a line shown over midnight follows the date', () => {
+    jest.useFakeTimers({ now: at(2026, 12, 21, 23, 58) });
+    try {
+      const written: string[] = [];
+      const message = at(2026, 12, 21, 23, 50);
+      const stop = autorun(() => written.push(timeLineText(message, dayClock.now())));
+      jest.advanceTimersByTime(60_000);
+      expect(written).toEqual(['今天 23:50']);
+      jest.advanceTimersByTime(2 * 60_000);
+      expect(written).toEqual(['今天 23:50', '昨天 23:50']);
+      jest.advanceTimersByTime(24 * 3600_000);
+      expect(written).toEqual(['今天 23:50', '昨天 23:50', '12月21日 23:50']);
+      stop();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -133,11 +133,50 @@ describe('the conversations of a chat', () => {
     }
   });
 
+  it('a double tap on "新对话" makes one empty conversation, on screen and in the store', async () => {
+    const logic = await open();
+    await send(logic, '有内容的');
+    await Promise.all([logic.doNewConversationClick(), logic.doNewConversationClick()]);
+    expect(titles(logic)).toEqual(['新对话', '有内容的']);
+    await logic.whenStored();
+    expect((await dao.conversations.list(0, ME)).map(conversationTitle)).toEqual(['新对话', '有内容的']);
+  });
+
+  it('a title taken from the first question follows its edit; a name given stays', async () => {
+    const logic = await open();
+    await send(logic, '第一问');
+    await send(logic, '第二问');
+    const id = logic.conversationList!.items[0]!.id;
+    const editTo = async (from: string, to: string) => {
+      logic.doEditClick(logic.messageList.find((m) => m.isSend && m.content === from)!);
+      await send(logic, to);
+    };
+    await editTo('第二问', '第二问改');
+    expect(titles(logic)).toEqual(['第一问']);
+    await editTo('第一问', '第一问改');
+    expect(titles(logic)).toEqual(['第一问改']);
+    await logic.whenStored();
+    expect((await dao.conversations.list(0, ME)).map(conversationTitle)).toEqual(['第一问改']);
+    logic.conversationList!.rename(id, '我起的名字');
+    await editTo('第一问改', '又改了');
+    await logic.whenStored();
+    expect([titles(logic), (await dao.conversations.list(0, ME)).map(conversationTitle)]).toEqual([['我起的名字'], ['我起的名字']]);
+    expect(logic.conversationList!.find(id)!.firstQuestion).toBe('又改了');
+  });
+
   it('a name given replaces the first question; an empty name gives it back', async () => {
     const logic = await open();
     await send(logic, '原来的问题');
     const conversation = logic.conversationList!.items[0]!;
-    for (const [typed, title] of [['  旅行计划  ', '旅行计划'], ['', '原来的问题'], ['很'.repeat(40), '很'.repeat(30)]] as const) {
+    const family = '👨\u200d👩\u200d👧';
+    for (const [typed, title] of [
+      ['  旅行计划  ', '旅行计划'],
+      ['', '原来的问题'],
+      ['很'.repeat(40), '很'.repeat(30)],
+      // Cut by whole characters: no half emoji, no split joined sequence.
+      [`${'很'.repeat(29)}😀😀`, `${'很'.repeat(29)}😀`],
+      [`${'很'.repeat(27)}${family}`, '很'.repeat(27)],
+    ] as const) {
       jest.spyOn(DialogUtil, 'showConfirmDialog').mockImplementationOnce((_title, confirm) => {
         logic.renameController.setText(typed);
         void confirm?.();

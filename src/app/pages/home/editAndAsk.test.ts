@@ -139,6 +139,21 @@ describe('editing a question and asking it again', () => {
     expect((await eventsOf('accept_answer')).length).toBe(5);
   });
 
+  it.each(['   ', '\n\n', '\u3000', '\u200b\u200d'])('an edit into only blank characters (%j) is refused like an empty one; the question and what follows stay', async (blank) => {
+    const logic = await open();
+    await send(logic, '原样');
+    await send(logic, '之后');
+    const before = shown(logic);
+    const toast = jest.spyOn(ToastUtil, 'show').mockImplementation(() => undefined);
+    logic.doEditClick(question(logic, '原样'));
+    logic.textController.setText(blank);
+    logic.doSendClick();
+    await logic.whenStored();
+    expect([shown(logic), logic.isReplying, logic.editedQuestion?.content]).toEqual([before, false, '原样']);
+    expect((await stored(0)).map(([side, what]) => [side, what])).toEqual(before);
+    expect(toast.mock.calls).toEqual([['请输入消息']]);
+  });
+
   it('a draft in the field waits aside and comes back when the edit is cancelled or sent; the question stays as it was when cancelled', async () => {
     const logic = await open();
     await send(logic, '原来的问题');

@@ -1,3 +1,4 @@
+import { observable, onBecomeObserved, onBecomeUnobserved, runInAction } from 'mobx';
 import { getLanguage, textOf } from '../../i18n/texts';
 
 /** Messages further apart than this are parted by a line with the newer one's time. */
@@ -35,3 +36,43 @@ export function timeLineText(time: number, now: number): string {
   const md = `${month}月${date.getDate()}日`;
   return `${sameYear ? md : `${date.getFullYear()}年${md}`} ${clock}`;
 }
+
+/** Ms from `now` to the start of the next calendar day in the device's time zone. */
+export function msUntilNextDay(now: number): number {
+  const date = new Date(now);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime() - now;
+}
+
+/**
+ * The day the time lines are written against: reading `dayClock.now()` inside an observer redraws it
+ * when the date turns (a chat left open over midnight says "昨天" of what it said "今天" of). The timer
+ * runs only while something observes it.
+ */
+const day = observable.box(startOfDay(new Date()));
+let turn: ReturnType<typeof setTimeout> | undefined;
+
+function armDayTimer(): void {
+  clearTimeout(turn);
+  // A little after midnight: a timer that fires early would arm again for the same night.
+  turn = setTimeout(() => {
+    runInAction(() => day.set(startOfDay(new Date())));
+    armDayTimer();
+  }, msUntilNextDay(Date.now()) + 50);
+}
+
+onBecomeObserved(day, () => {
+  runInAction(() => day.set(startOfDay(new Date())));
+  armDayTimer();
+});
+onBecomeUnobserved(day, () => {
+  clearTimeout(turn);
+  turn = undefined;
+});
+
+export const dayClock = {
+  /** The time now; observed, it changes at least when the date does. */
+  now(): number {
+    day.get();
+    return Date.now();
+  },
+};

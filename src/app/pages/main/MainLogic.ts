@@ -2,7 +2,6 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Platform } from 'react-native';
 import { post } from '../../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
 import { UpdateUtils } from '../../../base/utils/UpdateUtils';
 import { LOGIN_EXPIRED_CODE } from '../../../protocol/envelope';
 import { appAnalytics } from '../../analytics/AppAnalytics';
@@ -11,6 +10,7 @@ import { importSplit } from '../../common/splitImport';
 import { LoginModel } from '../../model/LoginModel';
 import { Api } from '../../network/Api';
 import { UserUtil } from '../../utils/UserUtil';
+import { clearExpiredLogin, onLoginCleared } from '../../utils/loginExpiry';
 
 export const MINE_TAB = 3;
 
@@ -23,6 +23,7 @@ export class MainLogic extends BaseController {
   private _connectionKind: NetInfoState['type'] | undefined;
   /** Told after an expired login was cleared (the Mine tab turns to logged out). */
   private readonly loginExpiredListeners = new Set<() => void>();
+  private stopLoginCleared: (() => void) | undefined;
   currentIndex = 0;
   userInfo: LoginModel | undefined = UserUtil.getUserInfoModel();
 
@@ -33,6 +34,8 @@ export class MainLogic extends BaseController {
 
   override onInit(): void {
     this.networkSubscription = NetInfo.addEventListener((state) => this.onNetworkState(state));
+    // Cleared here or by the chat (a question turned down): the tabs show the user logged out.
+    this.stopLoginCleared = onLoginCleared(() => this.loginCleared());
   }
 
   /**
@@ -75,11 +78,15 @@ export class MainLogic extends BaseController {
       await UserUtil.saveUserIfoModel(stored);
       this.setUserInfo(stored);
     } else if (reply.errCode === LOGIN_EXPIRED_CODE) {
-      await UserUtil.saveUserIfoModel(new LoginModel());
-      this.setUserInfo(UserUtil.getUserInfoModel());
-      for (const listener of [...this.loginExpiredListeners]) listener();
-      await NetWorkUtils.setCookie('');
+      await clearExpiredLogin();
+      // Not yet following the clears (before its init): told here.
+      if (this.stopLoginCleared === undefined) this.loginCleared();
     }
+  }
+
+  private loginCleared(): void {
+    this.setUserInfo(UserUtil.getUserInfoModel());
+    for (const listener of [...this.loginExpiredListeners]) listener();
   }
 
   /** Offers an update when the server has one: the dialog, then the check for another app's package. */
@@ -96,5 +103,7 @@ export class MainLogic extends BaseController {
   override onClose(): void {
     this.networkSubscription?.();
     this.networkSubscription = undefined;
+    this.stopLoginCleared?.();
+    this.stopLoginCleared = undefined;
   }
 }
