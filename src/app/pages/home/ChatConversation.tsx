@@ -32,7 +32,7 @@ const LoadOlderIndicator = observer(function LoadOlderIndicator({ logic, onLoad 
   if (state === 'idle') content = label(textOf('pullUpLoading'), true);
   else if (state === 'ready') content = label(textOf('releaseAndLoadMore'), false);
   else if (state === 'loading') content = <ActivityIndicator size="small" color={FAINT_WHITE} />;
-  else if (state === 'failed') content = label('加载失败！点击重试！', true);
+  else if (state === 'failed') content = label(textOf('loadFailedTapRetry'), true);
   return (
     <View testID="load-older" style={{ height: INDICATOR_HEIGHT, alignItems: 'center', justifyContent: 'center' }}>
       {content}

@@ -96,7 +96,7 @@ export const ConversationListView = observer(function ConversationListView({ log
   return (
     <View ref={layer} testID="conversation-list" {...modalProps(textOf('conversationList'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={close} style={{ width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}>
+        <Pressable accessibilityRole="button" accessibilityLabel={textOf('back')} onPress={close} style={{ width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}>
           <MyImage name="icon_common_black_back.png" width={w(20)} height={w(20)} tintColor="#FFFFFF" />
         </Pressable>
         <Text accessibilityRole="header" style={{ flex: 1, color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>

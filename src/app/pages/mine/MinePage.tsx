@@ -50,7 +50,13 @@ function EntryRow({ entry }: { entry: MineEntry }) {
       accessibilityLabel={entry.title}
       child={
         <View style={styles.row}>
-          <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
+          {entry.glyph !== undefined ? (
+            <View style={{ width: w(28), height: w(28), borderRadius: w(8), borderWidth: 1.5, borderColor: '#FBECCE', alignItems: 'center', justifyContent: 'center' }}>
+              <Text style={{ color: '#FBECCE', fontSize: sp(10), fontWeight: 'bold' }}>{entry.glyph}</Text>
+            </View>
+          ) : (
+            <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
+          )}
           <Text style={{ marginLeft: w(12), color: '#FBECCE', fontSize: sp(15) }}>{entry.title}</Text>
         </View>
       }
