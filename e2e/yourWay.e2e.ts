@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { openMineTab } from './support/accountJourneys';
+import { chooseFromMore } from './support/chatPage';
+import { cardTitled } from './support/studioJourneys';
+import { characters } from '../server/catalogue';
 
 let page: Page;
 
@@ -76,5 +79,66 @@ describe('the app, your way', () => {
     await page.getByRole('radio', { name: '跟随系统' }).waitFor();
     await page.reload();
     await page.getByRole('tab', { name: '我的' }).waitFor();
+  });
+
+  it('the chat header is one row at 390 x 844: a character\'s longest name whole, icons of 44 x 44, export and clean behind "更多"', async () => {
+    /** The header's height, its controls' boxes, and whether the title is cut. */
+    const header = () =>
+      page.getByTestId('chat-header').last().evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const title = row.querySelector('[data-testid="chat-title"]') as HTMLElement;
+        const controls = Array.from(row.querySelectorAll('[role="button"], button')).map((el) => {
+          const b = el.getBoundingClientRect();
+          return { name: el.getAttribute('aria-label'), top: b.top - box.top, bottom: b.bottom - box.top, left: b.left, right: b.right, width: b.width, height: b.height };
+        });
+        return { height: box.height, cut: title.scrollWidth > title.clientWidth + 0.5, title: title.textContent, controls, pageWidth: innerWidth };
+      });
+    const oneRow = (shape: Awaited<ReturnType<typeof header>>) => {
+      expect(shape.height).toBeLessThanOrEqual(64);
+      for (const control of shape.controls) {
+        expect(control.width).toBeGreaterThanOrEqual(44);
+        expect(control.height).toBeGreaterThanOrEqual(44);
+        expect(control.bottom).toBeLessThanOrEqual(shape.height + 0.5);
+        expect(control.right).toBeLessThanOrEqual(shape.pageWidth + 0.5);
+      }
+      expect(shape.cut).toBe(false);
+    };
+    await consentAndOpenMain(page);
+    const plain = await header();
+    expect(plain.controls.map((c) => c.name)).toEqual(['搜索', '对话列表', '新对话', '更多']);
+    oneRow(plain);
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '清空' }).waitFor();
+    await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['导出', '清空']);
+    await screenshot(page, 'yourway-header-more');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: '导出' }).waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('更多');
+    await chooseFromMore(page, '导出');
+    await page.getByText('还没有可以导出的消息').waitFor();
+    await screenshot(page, 'yourway-header-plain');
+
+    // The widest names of the characters (a Chinese character counts as one, a Latin letter as 0.6) on the list's first page.
+    const width = (name: string) => [...name].reduce((sum, c) => sum + (/[\u4e00-\u9fff]/.test(c) ? 1 : 0.6), 0);
+    const widest = Math.max(...characters.map((c) => width(c.name)));
+    const names = characters.slice(0, 10).filter((c) => width(c.name) === widest).map((c) => c.name);
+    expect(names.length).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: '生活助理' }).click();
+    for (const name of names) {
+      await cardTitled(page, 'character-card', name).click();
+      await page.getByRole('heading', { name }).waitFor();
+      await page.getByTestId('bubble-reply').first().waitFor();
+      const shape = await header();
+      expect(shape.title).toBe(name);
+      expect(shape.controls.map((c) => c.name)).toEqual(['返回', '搜索', '对话列表', '新对话', '更多']);
+      oneRow(shape);
+      await page.getByRole('button', { name: '更多' }).last().click();
+      await page.getByRole('menuitem', { name: '导出' }).waitFor();
+      await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['导出']);
+      await page.keyboard.press('Escape');
+      if (name === names[0]) await screenshot(page, 'yourway-header-character');
+      await page.getByRole('button', { name: '返回' }).last().click();
+      await page.getByTestId('character-card').first().waitFor();
+    }
   });
 });

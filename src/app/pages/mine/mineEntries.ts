@@ -28,11 +28,14 @@ export const MINE_ROUTES = {
   language: '/mine/language',
 } as const;
 
+/** Marks drawn from lines for the entries the asset package has no picture for. */
+export type MineGlyph = 'globe' | 'note';
+
 export interface MineEntry {
   readonly type: MineListType;
-  /** A picture of the asset package, or a short glyph drawn in its place. */
+  /** A picture of the asset package, or a mark drawn in its place. */
   readonly icon: string;
-  readonly glyph?: string;
+  readonly glyph?: MineGlyph;
   readonly title: string;
 }
 
@@ -44,7 +47,7 @@ export function mineEntries(serviceConfig: AppServiceConfigModel | undefined): M
     { type: MineListType.feedBack, icon: 'mine_list_feed_back.png', title: textOf('feedback') },
     { type: MineListType.userAgreement, icon: 'mine_list_user_agreement.png', title: textOf('serviceAgreement') },
     { type: MineListType.privacyPolicy, icon: 'mine_list_privacy_policy.png', title: textOf('privacyPolicy') },
-    { type: MineListType.language, icon: '', glyph: 'Aa', title: textOf('language') },
+    { type: MineListType.language, icon: '', glyph: 'globe', title: textOf('language') },
   ];
 }
 

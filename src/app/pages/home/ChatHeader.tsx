@@ -1,0 +1,180 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { modalProps, useModal } from '../../../base/widgets/modal';
+import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../../base/widgets/overlay';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
+import { useBackPress } from '../../../platform/backButton';
+import { textOf } from '../../i18n/texts';
+import { AppNavigator } from '../../routes/AppNavigator';
+import { useDesignScale } from '../../style/scale';
+import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
+import { MyImage } from '../../widgets/MyImage';
+import { conversationTitle, type HomeLogic } from './HomeLogic';
+
+const CIRCLE = 32;
+const CIRCLE_COLOR = '#323075';
+const MENU_COLOR = '#29283A';
+const LINE = 2;
+
+/** The drawn marks of the header's controls: no picture or font is needed, so they stay sharp at any size. */
+function Glyph({ kind }: { kind: 'search' | 'list' | 'new' | 'more' }) {
+  const bar = (style: object) => <View style={[{ position: 'absolute', backgroundColor: '#FFFFFF', borderRadius: LINE }, style]} />;
+  switch (kind) {
+    case 'search':
+      return (
+        <View style={styles.glyph}>
+          <View style={{ position: 'absolute', left: 1, top: 1, width: 11, height: 11, borderRadius: 6, borderWidth: LINE, borderColor: '#FFFFFF' }} />
+          {bar({ left: 10, top: 12, width: 6, height: LINE, transform: [{ rotate: '45deg' }] })}
+        </View>
+      );
+    case 'list':
+      return (
+        <View style={styles.glyph}>
+          {bar({ left: 1, top: 3, width: 14, height: LINE })}
+          {bar({ left: 1, top: 8, width: 14, height: LINE })}
+          {bar({ left: 1, top: 13, width: 9, height: LINE })}
+        </View>
+      );
+    case 'new':
+      return (
+        <View style={styles.glyph}>
+          {bar({ left: 1, top: 7, width: 14, height: LINE })}
+          {bar({ left: 7, top: 1, width: LINE, height: 14 })}
+        </View>
+      );
+    case 'more':
+      return (
+        <View style={[styles.glyph, { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 1 }]}>
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={{ width: 3, height: 3, borderRadius: 2, backgroundColor: '#FFFFFF' }} />
+          ))}
+        </View>
+      );
+  }
+}
+
+/** A round icon control of the header: 32 drawn, 44 x 44 to touch, named for screen readers. */
+function HeaderIcon({ label, kind, onPress, anchor, testID }: { label: string; kind: 'search' | 'list' | 'new' | 'more'; onPress: () => void; anchor?: React.RefObject<View | null>; testID?: string }) {
+  return (
+    <Pressable ref={anchor} testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target}>
+      <View style={styles.circle}>
+        <Glyph kind={kind} />
+      </View>
+    </Pressable>
+  );
+}
+
+interface MoreEntry {
+  readonly label: string;
+  readonly choose: () => void;
+}
+
+/** The entries of "更多" hang under its button, at the right edge. */
+function MoreMenuLayer({ entries, top, onClose }: { entries: readonly MoreEntry[]; top: number; onClose: () => void }) {
+  const { w, sp } = useDesignScale();
+  const layer = useRef<View>(null);
+  useBackPress(onClose);
+  useModal(layer, { onEscape: onClose, overlay: true });
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      {/* A tap beside the menu closes it. */}
+      <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
+      <View ref={layer} {...modalProps(textOf('more'))} style={{ position: 'absolute', top, right: w(12), minWidth: w(140), borderRadius: w(12), backgroundColor: MENU_COLOR, paddingVertical: w(4), shadowColor: '#000000', shadowOpacity: 0.4, shadowRadius: 12, elevation: 6 }}>
+        <View role="menu">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.label}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.label}
+              onPress={() => {
+                onClose();
+                entry.choose();
+              }}
+              style={{ minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: w(16) }}
+            >
+              <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{entry.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** "⋯": export and, in the plain chat, clean. */
+function MoreButton({ logic, canClean }: { logic: HomeLogic; canClean: boolean }) {
+  const anchor = useRef<View>(null);
+  const shown = useRef<OverlayHandle | undefined>(undefined);
+  const entries: MoreEntry[] = [
+    { label: textOf('export'), choose: () => void logic.doExportClick() },
+    ...(canClean ? [{ label: textOf('clean'), choose: () => logic.doCleanClick() }] : []),
+  ];
+  const open = () => {
+    if (shown.current && overlayLayers.isShown(shown.current.id)) return;
+    const place = (top: number) => {
+      let handle: OverlayHandle | undefined;
+      const close = () => handle?.remove();
+      handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => <MoreMenuLayer entries={entries} top={top} onClose={close} />);
+    };
+    const view = anchor.current;
+    if (!view) return place(MIN_TARGET);
+    view.measureInWindow((_x, y, _width, height) => place(y - overlayLayers.frame.y + height));
+  };
+  return <HeaderIcon anchor={anchor} testID="chat-more" label={textOf('more')} kind="more" onPress={open} />;
+}
+
+function BackButton() {
+  const { w } = useDesignScale();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={textOf('back')} onPress={() => AppNavigator.back()} style={styles.target}>
+      <MyImage name="icon_common_black_back.png" width={w(20)} height={w(20)} tintColor="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+/**
+ * The chat's one-row header: who the chat is with (the app, or a character) over the conversation shown,
+ * then search, the conversation list, a new conversation and "更多". The icons keep their width; the
+ * title takes the rest, so a name is cut only when the row has no more room.
+ */
+export const ChatHeader = observer(function ChatHeader({ logic, character, below }: { logic: HomeLogic; character?: string; below?: ReactNode }) {
+  const { w, sp } = useDesignScale();
+  const insets = useSafeAreaInsets();
+  const shown = logic.conversationList?.shown;
+  return (
+    <View style={{ paddingTop: insets.top }}>
+      <View testID="chat-header" style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: character !== undefined ? w(4) : w(15), paddingRight: w(8) }}>
+        {character !== undefined ? <BackButton /> : null}
+        <View style={{ flex: 1, minWidth: 0, justifyContent: 'center' }}>
+          {character !== undefined ? (
+            <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>
+              {character}
+            </Text>
+          ) : (
+            <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(26), fontFamily: BRAND_FONT_FAMILY }}>
+              {textOf('appName')}
+            </Text>
+          )}
+          <View style={{ flexDirection: 'row', alignItems: 'center', minWidth: 0 }}>
+            <Text testID="conversation-shown" numberOfLines={1} style={{ flexShrink: 1, color: 'rgba(255,255,255,0.55)', fontSize: sp(12) }}>
+              {shown !== undefined ? conversationTitle(shown) : ''}
+            </Text>
+            {below}
+          </View>
+        </View>
+        <HeaderIcon label={textOf('search')} kind="search" onPress={() => logic.search.open()} />
+        <HeaderIcon label={textOf('conversationList')} kind="list" onPress={() => logic.openConversationList()} />
+        <HeaderIcon label={textOf('newConversation')} kind="new" onPress={() => void logic.doNewConversationClick()} />
+        <MoreButton logic={logic} canClean={character === undefined} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  target: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE, backgroundColor: CIRCLE_COLOR, alignItems: 'center', justifyContent: 'center' },
+  glyph: { width: 16, height: 16 },
+});
