@@ -7,7 +7,7 @@ import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlData
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import { messageStatements, type MessageDao } from './dao/MessageDao';
-import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS } from './db/AppDatabase';
+import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddPinned } from './db/AppDatabase';
 
 const ME = '1001';
 const OTHER = '2002';
@@ -46,14 +46,14 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores version 5', async () => {
+  it('creates the three tables and the search index on a fresh install and stores the current version', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
-    expect(file.version).toBe(5);
+    expect(file.version).toBe(DATABASE_VERSION);
     expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
     expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId']);
   });
@@ -194,10 +194,10 @@ describe('opening the message database', () => {
       (file: string) => {
         writeVersion1File(file, [['a', 1, 'old']]);
         const db = new Database(file);
-        db.pragma('user_version = 6');
+        db.pragma(`user_version = ${DATABASE_VERSION + 1}`);
         db.close();
       },
-      /reading the schema version failed: the file is of version 6, newer than 5/,
+      new RegExp(`reading the schema version failed: the file is of version ${DATABASE_VERSION + 1}, newer than ${DATABASE_VERSION}`),
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -561,11 +561,11 @@ describe('a damaged message database', () => {
       'a file of a newer version',
       (directory) => {
         const db = new Database(join(directory, DATABASE_NAME));
-        db.pragma('user_version = 9');
+        db.pragma(`user_version = ${DATABASE_VERSION + 4}`);
         db.close();
         return nodeDatabaseOpener(directory);
       },
-      /the file is of version 9, newer than 5/,
+      new RegExp(`the file is of version ${DATABASE_VERSION + 4}, newer than ${DATABASE_VERSION}`),
     ],
     [
       'a failing migration step',
@@ -713,7 +713,7 @@ describe('upgrading to conversations of their own', () => {
     expect((await dao.findMessagesByType(0, 10, 0, OTHER, others)).map((m) => m.messageId)).toEqual(['o']);
     expect((await dao.conversations.list(0, ME)).map((c) => c.id)).toEqual([mine]);
     await database.close();
-    expect(inspect(file).version).toBe(5);
+    expect(inspect(file).version).toBe(DATABASE_VERSION);
   });
 
   it.each([
@@ -726,6 +726,30 @@ describe('upgrading to conversations of their own', () => {
     const bytes = readFileSync(file);
     await expect(AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).rejects.toThrow(error);
     expect(readFileSync(file).equals(bytes)).toBe(true);
+  });
+});
+
+describe('upgrading to pinned conversations', () => {
+  it('keeps every conversation as it was, none pinned, and pins one afterwards', async () => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    const made = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const ids = [await made.messageDao.conversations.create(0, ME, 100), await made.messageDao.conversations.create(0, ME, 200)];
+    await made.messageDao.conversations.rename(ids[0]!, '留着');
+    await made.close();
+    // The file as the version before the pins left it.
+    const raw = new Database(file);
+    raw.exec(`ALTER TABLE Conversation DROP COLUMN pinned; PRAGMA user_version = ${migrationAddPinned.startVersion}`);
+    raw.close();
+    const before = conversationRows(file);
+
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    expect(conversationRows(file)).toEqual(before);
+    expect((await database.messageDao.conversations.list(0, ME)).map((c) => [c.id, c.title, c.pinned])).toEqual([[ids[1], undefined, false], [ids[0], '留着', false]]);
+    await database.messageDao.conversations.pin(ids[0]!, true);
+    expect((await database.messageDao.conversations.list(0, ME)).map((c) => c.id)).toEqual([ids[0], ids[1]]);
+    await database.close();
+    expect(inspect(file).version).toBe(DATABASE_VERSION);
   });
 });
 
@@ -777,6 +801,18 @@ describe('the conversations of an account', () => {
     expect(contents(await dao.findMessagesByType(0, 10, 0, ME, second))).toEqual(['改过']);
     await dao.deleteMessagesByType(0, ME, second);
     expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['三三']);
+  });
+
+  it('lists pinned ones first, newest first among them, and an unpinned one goes back to its place', async () => {
+    const [oldest, middle, newest] = [await dao.conversations.create(0, ME, 100), await dao.conversations.create(0, ME, 200), await dao.conversations.create(0, ME, 300)];
+    const order = async () => (await dao.conversations.list(0, ME)).map((c) => [c.id, c.pinned]);
+    expect(await order()).toEqual([[newest, false], [middle, false], [oldest, false]]);
+    await dao.conversations.pin(oldest, true);
+    expect(await order()).toEqual([[oldest, true], [newest, false], [middle, false]]);
+    await dao.conversations.pin(middle, true);
+    expect(await order()).toEqual([[middle, true], [oldest, true], [newest, false]]);
+    await dao.conversations.pin(middle, false);
+    expect(await order()).toEqual([[oldest, true], [newest, false], [middle, false]]);
   });
 
   it('a page of one conversation is read through the index of account, type and conversation', () => {

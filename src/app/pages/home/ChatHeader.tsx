@@ -145,29 +145,36 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
   const shown = logic.conversationList?.shown;
   return (
     <View style={{ paddingTop: insets.top }}>
-      <View testID="chat-header" style={{ flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: character !== undefined ? w(4) : w(15), paddingRight: w(8) }}>
-        {character !== undefined ? <BackButton /> : null}
-        <View style={{ flex: 1, minWidth: 0, justifyContent: 'center' }}>
-          {character !== undefined ? (
-            <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>
-              {character}
-            </Text>
-          ) : (
-            <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(26), fontFamily: BRAND_FONT_FAMILY }}>
-              {textOf('appName')}
-            </Text>
-          )}
-          <View style={{ flexDirection: 'row', alignItems: 'center', minWidth: 0 }}>
-            <Text testID="conversation-shown" numberOfLines={1} style={{ flexShrink: 1, color: 'rgba(255,255,255,0.55)', fontSize: sp(12) }}>
-              {shown !== undefined ? conversationTitle(shown) : ''}
-            </Text>
-            {below}
+      {/* Large text (or a zoom) puts the icons on a line of their own, still at the right, rather than past the edge. */}
+      <View testID="chat-header" style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 56, paddingLeft: character !== undefined ? w(4) : w(15), paddingRight: w(8) }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%' }}>
+          {character !== undefined ? <BackButton /> : null}
+          {/* Texts as wide as they are (up to the room left), so a zoom scales what is drawn. */}
+          <View style={{ flexShrink: 1, minWidth: 0, justifyContent: 'center', alignItems: 'flex-start' }}>
+            {character !== undefined ? (
+              <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ maxWidth: '100%', color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>
+                {character}
+              </Text>
+            ) : (
+              <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ maxWidth: '100%', color: '#FFFFFF', fontSize: sp(26), fontFamily: BRAND_FONT_FAMILY }}>
+                {textOf('appName')}
+              </Text>
+            )}
+            {/* Takes the width the name leaves, and asks for none: a long conversation title does not push the icons down. */}
+            <View style={{ flexDirection: 'row', alignItems: 'center', width: 0, minWidth: '100%' }}>
+              <Text testID="conversation-shown" numberOfLines={1} style={{ flexShrink: 1, color: 'rgba(255,255,255,0.55)', fontSize: sp(12) }}>
+                {shown !== undefined ? conversationTitle(shown) : ''}
+              </Text>
+              {below}
+            </View>
           </View>
         </View>
-        <HeaderIcon label={textOf('search')} kind="search" onPress={() => logic.search.open()} />
-        <HeaderIcon label={textOf('conversationList')} kind="list" onPress={() => logic.openConversationList()} />
-        <HeaderIcon label={textOf('newConversation')} kind="new" onPress={() => void logic.doNewConversationClick()} />
-        <MoreButton logic={logic} canClean={character === undefined} />
+        <View style={{ flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' }}>
+          <HeaderIcon label={textOf('search')} kind="search" onPress={() => logic.search.open()} />
+          <HeaderIcon label={textOf('conversationList')} kind="list" onPress={() => logic.openConversationList()} />
+          <HeaderIcon label={textOf('newConversation')} kind="new" onPress={() => void logic.doNewConversationClick()} />
+          <MoreButton logic={logic} canClean={character === undefined} />
+        </View>
       </View>
     </View>
   );

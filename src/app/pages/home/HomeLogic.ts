@@ -356,6 +356,11 @@ export class HomeLogic extends BaseController {
     this.closeConversationList();
   }
 
+  /** Pins a conversation to the top of the list, or unpins it. */
+  doPinConversation(conversation: ConversationBean): void {
+    this._list?.pin(conversation.id, !conversation.pinned);
+  }
+
   /** Asks for a new name (empty: back to its first question). */
   doRenameConversation(conversation: ConversationBean): void {
     this.renameController.setText(conversation.title ?? '');
