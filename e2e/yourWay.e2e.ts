@@ -2,9 +2,10 @@ import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { openMineTab } from './support/accountJourneys';
-import { chooseFromMore } from './support/chatPage';
+import { chatOn, chooseFromMore } from './support/chatPage';
 import { cardTitled } from './support/studioJourneys';
 import { characters } from '../server/catalogue';
+import { until } from '../test/support/until';
 
 let page: Page;
 
@@ -36,6 +37,28 @@ async function chineseOnScreen(allowed: readonly string[]): Promise<string[]> {
     }
     return [...found];
   }, allowed);
+}
+
+const chat = chatOn(() => page);
+const rows = () => page.getByTestId('conversation-list').getByTestId('conversation-row');
+const rowTitles = async () => (await rows().getByTestId('conversation-title').allInnerTexts()).map((t) => t.trim());
+
+async function askAndFinish(question: string): Promise<void> {
+  await chat.input().fill(question);
+  await chat.sendIcon().click();
+  await chat.sent().filter({ hasText: question }).first().waitFor();
+  await chat.generating().waitFor({ state: 'detached', timeout: 20000 });
+}
+
+async function titlesBecome(expected: string[]): Promise<void> {
+  let seen: string[] = [];
+  await until(async () => JSON.stringify((seen = await rowTitles())) === JSON.stringify(expected), () => `the list ${JSON.stringify(expected)}, not ${JSON.stringify(seen)}`);
+}
+
+/** Opens the list's row menu of the conversation titled `title` (the browser's context menu) and chooses `entry`. */
+async function chooseForRow(title: string, entry: string): Promise<void> {
+  await rows().filter({ hasText: title }).click({ button: 'right' });
+  await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
 }
 
 // The language setting names itself and each language in both languages, so it can always be found.
@@ -140,5 +163,30 @@ describe('the app, your way', () => {
       await page.getByRole('button', { name: '返回' }).last().click();
       await page.getByTestId('character-card').first().waitFor();
     }
+  });
+
+  it('a pinned conversation stays first, over newer ones and after a reload; 取消置顶 puts it back', async () => {
+    await chat.openChatLoggedIn();
+    await askAndFinish('要置顶的对话');
+    for (const question of ['第二个对话', '第三个对话']) {
+      await page.getByRole('button', { name: '新对话' }).click();
+      await chat.sent().first().waitFor({ state: 'detached' });
+      await askAndFinish(question);
+    }
+    await page.getByRole('button', { name: '对话列表' }).click();
+    await rows().first().waitFor();
+    await expect(rowTitles()).resolves.toEqual(['第三个对话', '第二个对话', '要置顶的对话']);
+    await chooseForRow('要置顶的对话', '置顶');
+    await titlesBecome(['要置顶的对话', '第三个对话', '第二个对话']);
+    await rows().filter({ hasText: '要置顶的对话' }).getByText('已置顶').waitFor();
+    await screenshot(page, 'yourway-pinned-list');
+
+    await page.reload();
+    await chat.input().waitFor();
+    await page.getByRole('button', { name: '对话列表' }).click();
+    await rows().first().waitFor();
+    await expect(rowTitles()).resolves.toEqual(['要置顶的对话', '第三个对话', '第二个对话']);
+    await chooseForRow('要置顶的对话', '取消置顶');
+    await titlesBecome(['第三个对话', '第二个对话', '要置顶的对话']);
   });
 });
