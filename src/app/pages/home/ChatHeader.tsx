@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalProps, useModal } from '../../../base/widgets/modal';
@@ -56,9 +56,9 @@ function Glyph({ kind }: { kind: 'search' | 'list' | 'new' | 'more' }) {
 }
 
 /** A round icon control of the header: 32 drawn, 44 x 44 to touch, named for screen readers. */
-function HeaderIcon({ label, kind, onPress, anchor, testID }: { label: string; kind: 'search' | 'list' | 'new' | 'more'; onPress: () => void; anchor?: React.RefObject<View | null>; testID?: string }) {
+function HeaderIcon({ label, kind, onPress, testID }: { label: string; kind: 'search' | 'list' | 'new' | 'more'; onPress: () => void; testID?: string }) {
   return (
-    <Pressable ref={anchor} testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.target}>
       <View style={styles.circle}>
         <Glyph kind={kind} />
       </View>
@@ -103,9 +103,8 @@ function MoreMenuLayer({ entries, top, onClose }: { entries: readonly MoreEntry[
   );
 }
 
-/** "⋯": export and, in the plain chat, clean. */
-function MoreButton({ logic, canClean }: { logic: HomeLogic; canClean: boolean }) {
-  const anchor = useRef<View>(null);
+/** "⋯": export and, in the plain chat, clean; the menu opens under the header (`bottom`, from the screen's top). */
+function MoreButton({ logic, canClean, bottom }: { logic: HomeLogic; canClean: boolean; bottom: RefObject<number> }) {
   const shown = useRef<OverlayHandle | undefined>(undefined);
   const entries: MoreEntry[] = [
     { label: textOf('export'), choose: () => void logic.doExportClick() },
@@ -113,16 +112,11 @@ function MoreButton({ logic, canClean }: { logic: HomeLogic; canClean: boolean }
   ];
   const open = () => {
     if (shown.current && overlayLayers.isShown(shown.current.id)) return;
-    const place = (top: number) => {
-      let handle: OverlayHandle | undefined;
-      const close = () => handle?.remove();
-      handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => <MoreMenuLayer entries={entries} top={top} onClose={close} />);
-    };
-    const view = anchor.current;
-    if (!view) return place(MIN_TARGET);
-    view.measureInWindow((_x, y, _width, height) => place(y - overlayLayers.frame.y + height));
+    let handle: OverlayHandle | undefined;
+    const close = () => handle?.remove();
+    handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => <MoreMenuLayer entries={entries} top={bottom.current} onClose={close} />);
   };
-  return <HeaderIcon anchor={anchor} testID="chat-more" label={textOf('more')} kind="more" onPress={open} />;
+  return <HeaderIcon testID="chat-more" label={textOf('more')} kind="more" onPress={open} />;
 }
 
 function BackButton() {
@@ -143,8 +137,10 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
   const { w, sp } = useDesignScale();
   const insets = useSafeAreaInsets();
   const shown = logic.conversationList?.shown;
+  // The header starts at the screen's top, so its height is where the menu of "更多" hangs.
+  const bottom = useRef(insets.top + 56);
   return (
-    <View style={{ paddingTop: insets.top }}>
+    <View style={{ paddingTop: insets.top }} onLayout={(event) => (bottom.current = event.nativeEvent.layout.y + event.nativeEvent.layout.height)}>
       {/* Large text (or a zoom) puts the icons on a line of their own, still at the right, rather than past the edge. */}
       <View testID="chat-header" style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 56, paddingLeft: character !== undefined ? w(4) : w(15), paddingRight: w(8) }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%' }}>
@@ -173,7 +169,7 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
           <HeaderIcon label={textOf('search')} kind="search" onPress={() => logic.search.open()} />
           <HeaderIcon label={textOf('conversationList')} kind="list" onPress={() => logic.openConversationList()} />
           <HeaderIcon label={textOf('newConversation')} kind="new" onPress={() => void logic.doNewConversationClick()} />
-          <MoreButton logic={logic} canClean={character === undefined} />
+          <MoreButton logic={logic} canClean={character === undefined} bottom={bottom} />
         </View>
       </View>
     </View>
