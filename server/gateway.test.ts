@@ -172,6 +172,46 @@ describe('answers from the model', () => {
     expect(question).toEqual({ role: 'user', content: '最近压力很大' });
   });
 
+  it.each([
+    ['the plain chat', body.chat('周末去哪'), (system: string[]) => system],
+    ['a character chat', body.character('周末去哪'), (system: string[]) => [...system, 'persona']],
+  ])('sends the custom instructions in %s as a system message of their own, before a character\'s persona; off or empty, none', async (_case, question, expected) => {
+    const save = (params: Record<string, unknown>) => call(server.url, appApiPaths.saveChatInstructions, params, { cookie });
+    const systemsSent = async () => {
+      model.received.length = 0;
+      await ask(question);
+      const messages = messagesOf(model.received[0]!);
+      expect(messages.at(-1)).toEqual({ role: 'user', content: '周末去哪' });
+      return messages.filter((m) => m.role === 'system').map((m) => (m.content.includes('一名心理咨询师') ? 'persona' : m.content));
+    };
+    await expect(systemsSent()).resolves.toEqual(expected([]));
+    expect((await (await save({ aboutYou: '我住在杭州，喜欢爬山', howToAnswer: '回答简短，先给结论', enabled: true })).json()).errCode).toBe('000000');
+    await expect(systemsSent()).resolves.toEqual(expected(['用户希望你了解的信息：\n我住在杭州，喜欢爬山\n\n用户希望你这样回答：\n回答简短，先给结论']));
+    await save({ aboutYou: '', howToAnswer: '用英文回答', enabled: true });
+    await expect(systemsSent()).resolves.toEqual(expected(['用户希望你这样回答：\n用英文回答']));
+    await save({ aboutYou: '我住在杭州', howToAnswer: '用英文回答', enabled: false });
+    await expect(systemsSent()).resolves.toEqual(expected([]));
+    // What was saved stays while it is off, to turn on again.
+    const kept = await (await call(server.url, appApiPaths.getChatInstructions, {}, { cookie })).json();
+    expect(kept.data).toEqual({ aboutYou: '我住在杭州', howToAnswer: '用英文回答', enabled: false });
+  });
+
+  it('leaves the studio\'s generation without the custom instructions', async () => {
+    await call(server.url, appApiPaths.saveChatInstructions, { aboutYou: '我住在杭州', howToAnswer: '回答简短', enabled: true }, { cookie });
+    await ask(body.module(102, ['露营装备', '多写一点细节']));
+    expect(messagesOf(model.received[0]!).map((m) => m.role)).toEqual(['user']);
+  });
+
+  it.each([
+    ['a text over 1,500 characters', { aboutYou: '长'.repeat(1501), howToAnswer: '', enabled: true }],
+    ['no switch', { aboutYou: '', howToAnswer: '' }],
+    ['a number for a text', { aboutYou: 1, howToAnswer: '', enabled: true }],
+  ])('refuses custom instructions with %s and keeps the ones before', async (_case, params) => {
+    await call(server.url, appApiPaths.saveChatInstructions, { aboutYou: '之前的', howToAnswer: '', enabled: true }, { cookie });
+    expect((await (await call(server.url, appApiPaths.saveChatInstructions, params, { cookie })).json()).errCode).not.toBe('000000');
+    expect((await (await call(server.url, appApiPaths.getChatInstructions, {}, { cookie })).json()).data).toEqual({ aboutYou: '之前的', howToAnswer: '', enabled: true });
+  });
+
   it('builds a module generation from the title and the form values in form order', async () => {
     const module = findModule(102)!;
     await ask(body.module(102, ['露营装备', '多写一点细节']));

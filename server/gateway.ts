@@ -225,8 +225,8 @@ export interface Ask {
   uid: number;
   /** The conversation whose turns are remembered ("chat", "character:1003"); none for a one-off ask. */
   conversation?: string;
-  /** Who the model is to be, as its system message. */
-  system?: string;
+  /** The system messages, in order (the user's instructions, then who the model is to be). */
+  system?: readonly string[];
   question: string;
 }
 
@@ -304,7 +304,7 @@ export class Gateway {
   private messagesFor(ask: Ask): ChatCompletionMessageParam[] {
     const history = ask.conversation ? this.memory.turns(ask.uid, ask.conversation) : [];
     return [
-      ...(ask.system ? [{ role: 'system' as const, content: ask.system }] : []),
+      ...(ask.system ?? []).map((content) => ({ role: 'system' as const, content })),
       ...history.flatMap(({ question, answer }) => [
         { role: 'user' as const, content: question },
         { role: 'assistant' as const, content: answer },

@@ -1,5 +1,5 @@
 import { appApiPaths } from '../../src/protocol/apiPaths';
-import { characterAnswer, characterPersona, chatAnswer, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
+import { characterAnswer, characterPersona, chatAnswer, instructionsSystem, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
 import {
   characterJson,
   characters,
@@ -94,7 +94,8 @@ export const aiRoutes: ApiRoute[] = [
     access: 'user',
     handle: ({ body, origin, state: { gateway }, login: { user } }) => {
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
-      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question });
+      const instructions = instructionsSystem(user.instructions);
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', ...(instructions ? { system: [instructions] } : {}), question });
       return streamFor(markerOf(question), chatAnswer(question, origin));
     },
   },
@@ -107,7 +108,9 @@ export const aiRoutes: ApiRoute[] = [
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
       if (gateway) {
-        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question });
+        const instructions = instructionsSystem(user.instructions);
+        const system = [...(instructions ? [instructions] : []), characterPersona(character)];
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system, question });
       }
       return streamFor(markerOf(question), characterAnswer(character, question, origin));
     },

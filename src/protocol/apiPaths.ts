@@ -18,6 +18,8 @@ export const appApiPaths = {
   userLogout: '/zanqAppUser/user/logout',
   logoff: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
+  getChatInstructions: '/zanqAppUser/user/getChatInstructions',
+  saveChatInstructions: '/zanqAppUser/user/saveChatInstructions',
 } as const;
 
 /** The request layer's own endpoints (app update). */
