@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
-import { openMineTab } from './support/accountJourneys';
+import { logInFromMine, openMineTab } from './support/accountJourneys';
 import { chatOn, chooseFromMore } from './support/chatPage';
 import { cardTitled } from './support/studioJourneys';
 import { characters } from '../server/catalogue';
@@ -188,5 +188,35 @@ describe('the app, your way', () => {
     await expect(rowTitles()).resolves.toEqual(['要置顶的对话', '第三个对话', '第二个对话']);
     await chooseForRow('要置顶的对话', '取消置顶');
     await titlesBecome(['第三个对话', '第二个对话', '要置顶的对话']);
+  });
+
+  it('custom instructions: logged out the login comes first; two fields of 1,500 characters and a switch, saved for the account and read back after a reload', async () => {
+    await consentAndOpenMain(page);
+    await openMineTab(page);
+    await page.getByRole('button', { name: '自定义指令' }).click();
+    await page.getByText('认证用户登录').waitFor();
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await logInFromMine(page);
+    await page.getByRole('button', { name: '自定义指令' }).click();
+    const about = page.getByTestId('instructions-about-you');
+    await about.waitFor();
+    await expect(page.getByRole('switch', { name: '启用自定义指令' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await about.fill('我住在杭州，周末喜欢爬山');
+    await page.getByTestId('instructions-how-to-answer').fill('长'.repeat(1501));
+    await expect(page.getByTestId('instructions-how-to-answer').inputValue()).resolves.toHaveLength(1500);
+    await page.getByTestId('instructions-how-to-answer-counter').getByText('1500/1500').waitFor();
+    await page.getByTestId('instructions-how-to-answer').fill('先给结论，再说理由');
+    await page.getByRole('switch', { name: '启用自定义指令' }).click();
+    await screenshot(page, 'yourway-instructions');
+    await page.getByTestId('instructions-save').click();
+    await page.getByText('已保存').waitFor();
+
+    await page.reload();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '自定义指令' }).click();
+    await about.waitFor();
+    await expect(about.inputValue()).resolves.toBe('我住在杭州，周末喜欢爬山');
+    await expect(page.getByTestId('instructions-how-to-answer').inputValue()).resolves.toBe('先给结论，再说理由');
+    await expect(page.getByRole('switch', { name: '启用自定义指令' }).getAttribute('aria-checked')).resolves.toBe('false');
   });
 });

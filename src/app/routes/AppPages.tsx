@@ -95,6 +95,7 @@ export const AppPages = {
     lazyRoute('/mine/common_question'),
     lazyRoute('/mine/feedBack'),
     lazyRoute('/mine/language'),
+    lazyRoute('/mine/instructions'),
     lazyRoute('/exclusiveService'),
     lazyRoute('/lifeAssistant/home'),
     lazyRoute('/develop/test'),

@@ -11,6 +11,7 @@ export enum MineListType {
   userAgreement = 'userAgreement',
   privacyPolicy = 'privacyPolicy',
   onlineService = 'onlineService',
+  instructions = 'instructions',
   language = 'language',
 }
 
@@ -26,6 +27,7 @@ export const MINE_ROUTES = {
   login: '/login',
   webView: '/webViewPage',
   language: '/mine/language',
+  instructions: '/mine/instructions',
 } as const;
 
 /** Marks drawn from lines for the entries the asset package has no picture for. */
@@ -47,6 +49,7 @@ export function mineEntries(serviceConfig: AppServiceConfigModel | undefined): M
     { type: MineListType.feedBack, icon: 'mine_list_feed_back.png', title: textOf('feedback') },
     { type: MineListType.userAgreement, icon: 'mine_list_user_agreement.png', title: textOf('serviceAgreement') },
     { type: MineListType.privacyPolicy, icon: 'mine_list_privacy_policy.png', title: textOf('privacyPolicy') },
+    { type: MineListType.instructions, icon: '', glyph: 'note', title: textOf('customInstructions') },
     { type: MineListType.language, icon: '', glyph: 'globe', title: textOf('language') },
   ];
 }
@@ -62,6 +65,9 @@ export function mineListAction(type: MineListType): void {
       return AppNavigator.toNamed(MINE_ROUTES.feedBack);
     case MineListType.userAgreement:
       return AppNavigator.toNamed(MINE_ROUTES.webView, { webUrl: AgreementUrls.serviceAgreementUrl, title: textOf('serviceAgreement') });
+    case MineListType.instructions:
+      // Kept per account: logged out, the login comes first.
+      return AppNavigator.toNamed(Registry.find(MineLogic).isLogin ? MINE_ROUTES.instructions : MINE_ROUTES.login);
     case MineListType.language:
       return AppNavigator.toNamed(MINE_ROUTES.language);
     case MineListType.privacyPolicy:
