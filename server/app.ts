@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { settingsFromEnv, type Settings } from '../config/settings';
 import { Gateway, type GatewaySettings } from './gateway';
+import type { ModelEntry } from './models';
 import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
 import { checkLimits, limitsFromEnv, type ServerLimits } from './limits';
 import {
@@ -42,6 +43,8 @@ export interface StartOptions {
   chunkDelayMs?: number;
   /** The language model that answers; the composed answers without one (the environment is not read here). */
   gateway?: GatewaySettings;
+  /** The models the app may choose from (the environment is not read here). */
+  models?: readonly ModelEntry[];
   /** Time, size and clock limits; those left out come from `SERVER_*` variables or the defaults. */
   limits?: Partial<ServerLimits>;
 }
@@ -263,7 +266,7 @@ const OVER_CAP_GRACE_MS = 1000;
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway));
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), opts.models ?? []);
   let url = '';
   const ctx: Context = {
     state,

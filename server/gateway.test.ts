@@ -6,6 +6,7 @@ import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';
 import { findCharacter, findModule } from './catalogue';
+import { modelsFromSetting } from './models';
 import { cutPieces, describeAnswers, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
 import { call, loginCookie, piecesOf } from './test/client';
 import {
@@ -196,6 +197,26 @@ describe('answers from the model', () => {
     expect(kept.data).toEqual({ aboutYou: '我住在杭州', howToAnswer: '用英文回答', enabled: false });
   });
 
+  it('lists the models of LLM_MODELS and asks the one a chat question names; none named, the setting\'s; one not listed is refused', async () => {
+    const models = 'qwen-max:通义千问 Max:vision,reasoning;deepseek-r1:DeepSeek R1:reasoning';
+    expect((await fetch(`${server.url}/dev/models`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ models }) })).status).toBe(200);
+    const listed = await (await call(server.url, appApiPaths.getModelList, {})).json();
+    expect(listed.data.list).toEqual([
+      { id: 'qwen-max', name: '通义千问 Max', vision: true, reasoning: true },
+      { id: 'deepseek-r1', name: 'DeepSeek R1', vision: false, reasoning: true },
+    ]);
+    await ask({ path: appApiPaths.aiChatStream, params: { requestContent: '你好', model: 'deepseek-r1' } });
+    await ask({ path: appApiPaths.characterAsk, params: { requestContent: '你好', characterId: 1003, model: 'qwen-max' } });
+    await ask(body.chat('你好'));
+    expect(model.received.map((r) => r.body.model)).toEqual(['deepseek-r1', 'qwen-max', 'qwen-test']);
+    const refused = await call(server.url, appApiPaths.aiChatStream, { requestContent: '你好', model: 'gpt-unknown' }, { cookie });
+    expect((await refused.json()).errCode).not.toBe('000000');
+    expect(model.received).toHaveLength(3);
+    // A reset brings back the configured list (none here).
+    await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+    expect((await (await call(server.url, appApiPaths.getModelList, {})).json()).data.list).toEqual([]);
+  });
+
   it('leaves the studio\'s generation without the custom instructions', async () => {
     await call(server.url, appApiPaths.saveChatInstructions, { aboutYou: '我住在杭州', howToAnswer: '回答简短', enabled: true }, { cookie });
     await ask(body.module(102, ['露营装备', '多写一点细节']));
@@ -223,6 +244,28 @@ describe('answers from the model', () => {
     const positions = lines.map((line) => prompt.indexOf(line));
     expect(positions.every((at) => at >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+  });
+});
+
+describe('the model list setting', () => {
+  it.each([
+    ['unset', undefined, []],
+    ['one model without capabilities', 'qwen-turbo:通义千问 Turbo:', [{ id: 'qwen-turbo', name: '通义千问 Turbo', vision: false, reasoning: false }]],
+    ['two, with spaces and a trailing ;', ' qwen-max : 通义千问 Max : vision, reasoning ; deepseek-r1:DeepSeek R1:reasoning;', [
+      { id: 'qwen-max', name: '通义千问 Max', vision: true, reasoning: true },
+      { id: 'deepseek-r1', name: 'DeepSeek R1', vision: false, reasoning: true },
+    ]],
+  ])('reads %s', (_case, text, expected) => {
+    expect(modelsFromSetting(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['an entry without a name', 'qwen-max', /is not id:name:capabilities/],
+    ['an unknown capability', 'qwen-max:Max:audio', /names "audio"/],
+    ['an id twice', 'a:A:;a:B:', /listed twice/],
+    ['an id with a space', 'qwen max:Max:', /is not id:name:capabilities/],
+  ])('refuses %s', (_case, text, error) => {
+    expect(() => modelsFromSetting(text)).toThrow(error);
   });
 });
 

@@ -225,6 +225,8 @@ export interface Ask {
   uid: number;
   /** The conversation whose turns are remembered ("chat", "character:1003"); none for a one-off ask. */
   conversation?: string;
+  /** The model to ask (one of the server's list); the setting's model when unset. */
+  model?: string;
   /** The system messages, in order (the user's instructions, then who the model is to be). */
   system?: readonly string[];
   question: string;
@@ -347,7 +349,7 @@ export class Gateway {
     try {
       awaitToken();
       const chunks = await this.client.chat.completions.create(
-        { model: this.settings.model, messages: this.messagesFor(ask), stream: true },
+        { model: ask.model ?? this.settings.model, messages: this.messagesFor(ask), stream: true },
         { signal: upstream.signal, fetchOptions: { replyWatch: watch } as never },
       );
       connected = true;

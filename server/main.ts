@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
+import { modelsFromSetting } from './models';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
@@ -11,7 +12,8 @@ async function main(): Promise<void> {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(__dirname, '..', 'dist');
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
-  const server = await startServer({ port, host, distDir, gateway });
+  const models = modelsFromSetting(process.env.LLM_MODELS);
+  const server = await startServer({ port, host, distDir, gateway, models });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {

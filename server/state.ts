@@ -1,6 +1,7 @@
 import type { Settings } from '../config/settings';
 import type { Gateway } from './gateway';
 import { defaultLimits, type ServerLimits } from './limits';
+import type { ModelEntry } from './models';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
@@ -25,13 +26,18 @@ export class ServerState {
   /** WeChat access tokens this server handed out. */
   readonly wxAccessTokens = new Set<string>();
   updateOffer: UpdateOfferOverride = {};
+  /** The models the app may choose from (`LLM_MODELS`); the first is the one asked by default. */
+  models: readonly ModelEntry[];
 
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
     readonly settings: Settings,
     readonly limits: ServerLimits = defaultLimits,
     readonly gateway?: Gateway,
-  ) {}
+    private readonly configuredModels: readonly ModelEntry[] = [],
+  ) {
+    this.models = configuredModels;
+  }
 
   reset(): void {
     this.sessions.clear();
@@ -39,6 +45,7 @@ export class ServerState {
     this.sinks.clear();
     this.wxAccessTokens.clear();
     this.updateOffer = {};
+    this.models = this.configuredModels;
     this.gateway?.forgetAll();
   }
 }

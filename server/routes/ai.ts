@@ -15,6 +15,7 @@ import {
 } from '../catalogue';
 import { field, pageOf, readPage } from '../fields';
 import { isObject, Refusal, ErrCode, refuse, type JsonObject } from '../protocol';
+import type { ServerState } from '../state';
 import type { ApiRoute } from './types';
 
 const QUESTION_LIMIT = 2000;
@@ -48,6 +49,14 @@ function formValues(module: Module, body: JsonObject): Array<{ title: string; co
     }
     return { title: formField.title, content };
   });
+}
+
+/** The model a chat question names: none (the default), or one of the server's list. */
+function chosenModel(body: JsonObject, models: ServerState['models']): { model?: string } {
+  const model = body.model;
+  if (model === undefined || model === null || model === '') return {};
+  if (typeof model !== 'string' || !models.some((m) => m.id === model)) throw refuse.field('model');
+  return { model };
 }
 
 /** Catalogue reads and the three streamed answers. */
@@ -89,13 +98,21 @@ export const aiRoutes: ApiRoute[] = [
     }),
   },
   {
+    path: appApiPaths.getModelList,
+    kind: 'json',
+    access: 'public',
+    handle: ({ state }) => ({ list: state.models.map((m) => ({ id: m.id, name: m.name, vision: m.vision, reasoning: m.reasoning })) }),
+  },
+  {
     path: appApiPaths.aiChatStream,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
+    handle: ({ body, origin, state, login: { user } }) => {
+      const { gateway } = state;
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
+      const model = chosenModel(body, state.models);
       const instructions = instructionsSystem(user.instructions);
-      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', ...(instructions ? { system: [instructions] } : {}), question });
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', ...model, ...(instructions ? { system: [instructions] } : {}), question });
       return streamFor(markerOf(question), chatAnswer(question, origin));
     },
   },
@@ -103,14 +120,16 @@ export const aiRoutes: ApiRoute[] = [
     path: appApiPaths.characterAsk,
     kind: 'stream',
     access: 'user',
-    handle: ({ body, origin, state: { gateway }, login: { user } }) => {
+    handle: ({ body, origin, state, login: { user } }) => {
+      const { gateway } = state;
       const question = field.nonEmptyText(body, 'requestContent', QUESTION_LIMIT);
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
+      const model = chosenModel(body, state.models);
       if (gateway) {
         const instructions = instructionsSystem(user.instructions);
         const system = [...(instructions ? [instructions] : []), characterPersona(character)];
-        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system, question });
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, ...model, system, question });
       }
       return streamFor(markerOf(question), characterAnswer(character, question, origin));
     },

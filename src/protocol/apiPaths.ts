@@ -18,6 +18,7 @@ export const appApiPaths = {
   userLogout: '/zanqAppUser/user/logout',
   logoff: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
+  getModelList: '/zanqAppAi/ai/getModelList',
   getChatInstructions: '/zanqAppUser/user/getChatInstructions',
   saveChatInstructions: '/zanqAppUser/user/saveChatInstructions',
 } as const;
