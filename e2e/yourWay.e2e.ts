@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { screenshot, usePhonePage } from './support/browser';
+import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab } from './support/accountJourneys';
 import { chatOn, chooseFromMore } from './support/chatPage';
@@ -59,6 +59,23 @@ async function titlesBecome(expected: string[]): Promise<void> {
 async function chooseForRow(title: string, entry: string): Promise<void> {
   await rows().filter({ hasText: title }).click({ button: 'right' });
   await page.getByRole('menu').getByRole('menuitem', { name: entry }).click();
+}
+
+/** The server's model list, as LLM_MODELS would set it. */
+async function serveModels(models: string): Promise<void> {
+  const response = await fetch(`${origin}/dev/models`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ models }) });
+  expect(response.status).toBe(200);
+}
+
+/** The `model` of every chat question the page sent (absent: the server's default). */
+function modelsAsked(): Array<string | undefined> {
+  const asked: Array<string | undefined> = [];
+  page.on('request', (request) => {
+    if (!request.url().includes('/zanqAppAi/ai/api/stream')) return;
+    const body = JSON.parse(request.postData() ?? '{}') as { model?: string };
+    asked.push(body.model);
+  });
+  return asked;
 }
 
 // The language setting names itself and each language in both languages, so it can always be found.
@@ -218,5 +235,46 @@ describe('the app, your way', () => {
     await expect(about.inputValue()).resolves.toBe('我住在杭州，周末喜欢爬山');
     await expect(page.getByTestId('instructions-how-to-answer').inputValue()).resolves.toBe('先给结论，再说理由');
     await expect(page.getByRole('switch', { name: '启用自定义指令' }).getAttribute('aria-checked')).resolves.toBe('false');
+  });
+
+  it('model choice: the header names the model, a tap chooses another for this conversation, answers name theirs, 重新生成 can take another; one model shows nothing', async () => {
+    await serveModels('qwen-max:通义千问 Max:vision,reasoning;deepseek-r1:DeepSeek R1:reasoning');
+    const asked = modelsAsked();
+    await chat.openChatLoggedIn();
+    const chooser = page.getByRole('button', { name: '选择模型' });
+    await expect(chooser.getAttribute('aria-label')).resolves.toBe('选择模型：通义千问 Max');
+    await chooser.click();
+    await page.getByRole('menuitemradio', { name: 'DeepSeek R1' }).waitFor();
+    await expect(page.getByRole('menuitemradio', { name: '通义千问 Max' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await screenshot(page, 'yourway-models-menu');
+    await page.getByRole('menuitemradio', { name: 'DeepSeek R1' }).click();
+    await until(async () => (await chooser.getAttribute('aria-label')) === '选择模型：DeepSeek R1', 'the chosen model in the header');
+
+    await askAndFinish('用哪个模型回答');
+    await page.getByTestId('reply-model').getByText('回答模型：DeepSeek R1').waitFor();
+    await page.getByRole('button', { name: '换个模型重新生成' }).click();
+    await page.getByRole('menuitemradio', { name: '通义千问 Max' }).click();
+    await page.getByTestId('reply-version-count').getByText('2/2').waitFor();
+    await page.getByTestId('bubble-reply').first().waitFor();
+    await until(async () => (await page.getByTestId('reply-model').first().innerText()) === '回答模型：通义千问 Max', 'the regenerated answer named by its model');
+    await screenshot(page, 'yourway-models-answer');
+    await page.getByTestId('reply-previous').click();
+    await until(async () => (await page.getByTestId('reply-model').first().innerText()) === '回答模型：DeepSeek R1', 'the earlier answer named by its model');
+    expect(asked).toEqual(['deepseek-r1', 'qwen-max']);
+
+    // Kept for the conversation: after a reload too; a new conversation starts with the default.
+    await page.reload();
+    await chat.input().waitFor();
+    await until(async () => (await chooser.getAttribute('aria-label')) === '选择模型：DeepSeek R1', 'the chosen model after a reload');
+    await page.getByRole('button', { name: '新对话' }).click();
+    await until(async () => (await chooser.getAttribute('aria-label')) === '选择模型：通义千问 Max', 'the default in a new conversation');
+
+    // One model: nothing extra.
+    await serveModels('qwen-max:通义千问 Max:vision');
+    await page.reload();
+    await chat.input().waitFor();
+    await page.getByRole('button', { name: '对话列表' }).waitFor();
+    await expect(chooser.count()).resolves.toBe(0);
+    await expect(page.getByTestId('reply-model').count()).resolves.toBe(0);
   });
 });

@@ -130,6 +130,14 @@ export class ConversationList {
     void this.services.writes.write(pinned ? 'pin a conversation' : 'unpin a conversation', 'messageSaveFailed', (dao) => dao.conversations.pin(id, pinned));
   }
 
+  /** Its questions go to `model` from now on (unset: the server's default). */
+  setModel(id: number, model: string | undefined): void {
+    const conversation = this.find(id);
+    if (conversation === undefined || conversation.model === model) return;
+    this.replace(conversation.with({ model }));
+    void this.services.writes.write('choose a model', 'messageSaveFailed', (dao) => dao.conversations.setModel(id, model));
+  }
+
   /** Names it; an empty name gives it back its first question. */
   rename(id: number, title: string): void {
     const conversation = this.find(id);

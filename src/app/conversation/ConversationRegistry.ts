@@ -4,6 +4,7 @@ import { onAppBackground } from '../common/appBackground';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
+import { modelCatalogue } from '../assistant/ModelCatalogue';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
@@ -95,6 +96,7 @@ export class ConversationRegistry {
           },
           onAsked: (_, question) => list.asked(place.conversationId, question),
           onCleaned: () => list.cleaned(place.conversationId),
+          modelOf: () => modelCatalogue.requestModel(list.find(place.conversationId)?.model),
         },
         place,
       );

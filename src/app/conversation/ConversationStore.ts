@@ -44,6 +44,8 @@ export interface ConversationStoreServices {
   onAsked?: (store: ConversationStore, question: string) => void;
   /** It was emptied. */
   onCleaned?: (store: ConversationStore) => void;
+  /** The model its questions go to now (unset: the server's default). */
+  modelOf?: () => string | undefined;
 }
 
 /** Which of the account's conversations of the subject's type a store holds, and whose its rows are. */
@@ -324,7 +326,7 @@ export class ConversationStore {
    * Asks a finished answer's question again into the same bubble and row; the answers it had stay as
    * versions (the new one is shown, and starts with no feedback). Reported as a new question.
    */
-  regenerate(reply: MessageBean): RetryOutcome {
+  regenerate(reply: MessageBean, model?: string): RetryOutcome {
     if (this.isReplying || this._closed || !ConversationStore.mayRegenerate(reply)) return 'notAllowed';
     const question = this.questionOf(reply);
     if (question === undefined) return 'noQuestion';
@@ -336,7 +338,7 @@ export class ConversationStore {
       void this.services.writes.write('store an answer\'s feedback', 'messageSaveFailed', (dao) => dao.setFeedback(messageId, AnswerFeedback.none));
     }
     this.services.analytics.askQuestion(this.subject.kind, text);
-    this.startReply(text, this.subject.kind, reply, undefined, earlier);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier, model);
     return 'asked';
   }
 
@@ -417,10 +419,14 @@ export class ConversationStore {
    * stored at once as cut off with nothing yet, follows the text at checkpoints, and takes the end
    * before the end is shown.
    */
-  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string, earlier?: readonly AnswerVersion[]): void {
+  private startReply(question: string, kind: ConversationKind, again?: MessageBean, prepared?: string, earlier?: readonly AnswerVersion[], chosenModel?: string): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
-    // Asked again over earlier answers: every write of the row holds them and this one, shown.
-    const versionsWith = (content: string, state: MessageState) => (earlier === undefined ? {} : { versions: [...earlier, { content, state }], shownVersion: earlier.length });
+    // A prepared answer is typed out by the app: no model writes it.
+    const model = prepared !== undefined && prepared !== '' ? undefined : (chosenModel ?? this.services.modelOf?.());
+    // Asked again over earlier answers: every write of the row holds them and this one, shown. The
+    // model that writes an answer is kept with it, as its version.
+    const versionsWith = (content: string, state: MessageState) =>
+      earlier === undefined && model === undefined ? {} : { versions: [...(earlier ?? []), { content, state, ...(model !== undefined ? { model } : {}) }], shownVersion: earlier?.length ?? 0 };
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
     // Each write of this reply stores its whole row: one still waiting is dropped for a later one.
@@ -472,8 +478,8 @@ export class ConversationStore {
     const character = this.subject.character;
     const request =
       kind === 'quickQuestion' || !character
-        ? () => postStream(Api.aiChatStream, { requestContent: question }, { hideMsg: true })
-        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null }, { hideMsg: true });
+        ? () => postStream(Api.aiChatStream, { requestContent: question, ...(model !== undefined ? { model } : {}) }, { hideMsg: true })
+        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...(model !== undefined ? { model } : {}) }, { hideMsg: true });
     const source = prepared !== undefined && prepared !== '' ? { kind: 'typed' as const, text: prepared, unitsPerStep: TYPED_UNITS, stepMs: TYPING_STEP_MS } : { kind: 'stream' as const };
     void writer.run(request, source);
   }

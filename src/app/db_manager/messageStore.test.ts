@@ -7,7 +7,7 @@ import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlData
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import { messageStatements, type MessageDao } from './dao/MessageDao';
-import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddPinned } from './db/AppDatabase';
+import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddPinAndModel } from './db/AppDatabase';
 
 const ME = '1001';
 const OTHER = '2002';
@@ -729,8 +729,8 @@ describe('upgrading to conversations of their own', () => {
   });
 });
 
-describe('upgrading to pinned conversations', () => {
-  it('keeps every conversation as it was, none pinned, and pins one afterwards', async () => {
+describe('upgrading to pinned conversations with a model of their own', () => {
+  it('keeps every conversation as it was, none pinned and none with a model, and pins one afterwards', async () => {
     const opener = nodeDatabaseOpener();
     const file = join(opener.directory, DATABASE_NAME);
     const made = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
@@ -739,13 +739,15 @@ describe('upgrading to pinned conversations', () => {
     await made.close();
     // The file as the version before the pins left it.
     const raw = new Database(file);
-    raw.exec(`ALTER TABLE Conversation DROP COLUMN pinned; PRAGMA user_version = ${migrationAddPinned.startVersion}`);
+    raw.exec(`ALTER TABLE Conversation DROP COLUMN pinned; ALTER TABLE Conversation DROP COLUMN model; PRAGMA user_version = ${migrationAddPinAndModel.startVersion}`);
     raw.close();
     const before = conversationRows(file);
 
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
     expect(conversationRows(file)).toEqual(before);
-    expect((await database.messageDao.conversations.list(0, ME)).map((c) => [c.id, c.title, c.pinned])).toEqual([[ids[1], undefined, false], [ids[0], '留着', false]]);
+    expect((await database.messageDao.conversations.list(0, ME)).map((c) => [c.id, c.title, c.pinned, c.model])).toEqual([[ids[1], undefined, false, undefined], [ids[0], '留着', false, undefined]]);
+    await database.messageDao.conversations.setModel(ids[1]!, 'deepseek-r1');
+    expect((await database.messageDao.conversations.find(ids[1]!))?.model).toBe('deepseek-r1');
     await database.messageDao.conversations.pin(ids[0]!, true);
     expect((await database.messageDao.conversations.list(0, ME)).map((c) => c.id)).toEqual([ids[0], ids[1]]);
     await database.close();

@@ -141,6 +141,9 @@ export const enTexts = {
   save: "Save",
   saved: "Saved",
   saveFailed: "Could not save",
+  chooseModel: "Choose model",
+  regenerateWithModel: "Regenerate with another model",
+  answeredBy: "Answered by",
 } as const;
 
 /** Every key a screen may look up. */

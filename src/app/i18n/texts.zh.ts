@@ -143,4 +143,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   save: "保存",
   saved: "已保存",
   saveFailed: "保存失败",
+  chooseModel: "选择模型",
+  regenerateWithModel: "换个模型重新生成",
+  answeredBy: "回答模型",
 };

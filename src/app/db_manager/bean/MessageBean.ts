@@ -23,6 +23,8 @@ export enum AnswerFeedback {
 export interface AnswerVersion {
   readonly content: string;
   readonly state: MessageState;
+  /** The model that wrote it, when the chat had a choice of models. */
+  readonly model?: string;
 }
 
 /** One chat message, in memory and as a row of the table `MessageBean`. */
@@ -84,6 +86,12 @@ export class MessageBean {
     this.conversationId = fields.conversationId;
   }
 
+  /** The model of the answer shown, when it was written by a chosen one. */
+  get answerModel(): string | undefined {
+    const versions = this.versions;
+    return versions?.[this.shownVersion ?? versions.length - 1]?.model;
+  }
+
   /** A row of the table as SQLite returns it. */
   static fromRow(row: MessageRow): MessageBean {
     return new MessageBean({
@@ -114,7 +122,7 @@ export class MessageBean {
       this.type ?? null,
       this.userId ?? null,
       this.state,
-      this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => [v.content, v.state])),
+      this.versions === undefined ? null : JSON.stringify(this.versions.map((v) => (v.model !== undefined ? [v.content, v.state, v.model] : [v.content, v.state]))),
       this.versions === undefined ? null : (this.shownVersion ?? this.versions.length - 1),
       this.conversationId ?? null,
     ];
@@ -139,7 +147,7 @@ export interface MessageRow {
 
 const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
 
-/** Stored as `[[content, state], ...]`; anything else (a damaged value) reads as a single answer. */
+/** Stored as `[[content, state(, model)], ...]`; anything else (a damaged value) reads as a single answer. */
 function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { versions?: AnswerVersion[]; shownVersion?: number } {
   if (typeof text !== 'string') return {};
   let parsed: unknown;
@@ -152,7 +160,7 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   const versions: AnswerVersion[] = [];
   for (const item of parsed) {
     if (!Array.isArray(item) || typeof item[0] !== 'string' || !STATES.has(item[1])) return {};
-    versions.push({ content: item[0], state: item[1] as MessageState });
+    versions.push({ content: item[0], state: item[1] as MessageState, ...(typeof item[2] === 'string' ? { model: item[2] } : {}) });
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };

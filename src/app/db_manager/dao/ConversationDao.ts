@@ -9,6 +9,7 @@ export const conversationStatements = {
   create: 'INSERT INTO `Conversation` (`userId`, `type`, `updatedAt`, `shownAt`) VALUES (?1, ?2, ?3, ?3)',
   rename: 'UPDATE `Conversation` SET `title` = ?2 WHERE `id` = ?1',
   pin: 'UPDATE `Conversation` SET `pinned` = ?2 WHERE `id` = ?1',
+  setModel: 'UPDATE `Conversation` SET `model` = ?2 WHERE `id` = ?1',
   asked: 'UPDATE `Conversation` SET `updatedAt` = ?2, `firstQuestion` = coalesce(`firstQuestion`, ?3) WHERE `id` = ?1',
   shown: 'UPDATE `Conversation` SET `shownAt` = ?2, `updatedAt` = max(`updatedAt`, ?3) WHERE `id` = ?1',
   emptied: 'UPDATE `Conversation` SET `firstQuestion` = NULL WHERE `id` = ?1',
@@ -79,6 +80,11 @@ export class ConversationDao {
   /** Keeps it at the top of the list, or lets it go back among the others. */
   async pin(id: number, pinned: boolean): Promise<void> {
     await this.write(conversationStatements.pin, [id, pinned ? 1 : 0]);
+  }
+
+  /** The model its questions go to; unset: the server's default. */
+  async setModel(id: number, model: string | undefined): Promise<void> {
+    await this.write(conversationStatements.setModel, [id, model ?? null]);
   }
 
   /** A question was asked in it: it is the newest, and the first question names it. */

@@ -69,7 +69,7 @@ const CONVERSATION_COLUMNS =
   '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0';
 /** The table as the conversations' first version made it; later columns come with their own migrations. */
 const CREATE_FIRST_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS})`;
-const CREATE_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS}, \`pinned\` INTEGER NOT NULL DEFAULT 0)`;
+const CREATE_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS}, \`pinned\` INTEGER NOT NULL DEFAULT 0, \`model\` TEXT)`;
 
 /**
  * Version 4 had one conversation per account and type: each becomes the first conversation of its
@@ -98,17 +98,20 @@ export const migration4to5: Migration = {
   },
 };
 
-/** Conversations can be pinned to the top of their list; none was before. */
-export const migrationAddPinned: Migration = {
+/**
+ * Conversations can be pinned to the top of their list, and keep the model chosen for them; none was
+ * pinned before, and each asked the server's default model.
+ */
+export const migrationAddPinAndModel: Migration = {
   startVersion: 5,
   endVersion: 6,
   async migrate(db) {
-    await db.exec('ALTER TABLE `Conversation` ADD COLUMN `pinned` INTEGER NOT NULL DEFAULT 0');
+    await db.exec(['ALTER TABLE `Conversation` ADD COLUMN `pinned` INTEGER NOT NULL DEFAULT 0', 'ALTER TABLE `Conversation` ADD COLUMN `model` TEXT'].join(';\n'));
   },
 };
 
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddPinned];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddPinAndModel];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',

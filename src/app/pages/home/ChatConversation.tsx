@@ -220,7 +220,7 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
-  const onRegenerate = useCallback((message: MessageBean) => logic.doRegenerateClick(message), [logic]);
+  const onRegenerate = useCallback((message: MessageBean, model?: string) => logic.doRegenerateClick(message, model), [logic]);
   const onShowVersion = useCallback((message: MessageBean, index: number) => logic.doShowVersionClick(message, index), [logic]);
   const onEdit = useCallback((message: MessageBean) => logic.doEditClick(message), [logic]);
   const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);

@@ -6,6 +6,7 @@ import { modalProps, useModal } from '../../../base/widgets/modal';
 import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../../base/widgets/overlay';
 import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { useBackPress } from '../../../platform/backButton';
+import { modelCatalogue } from '../../assistant/ModelCatalogue';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
@@ -66,13 +67,23 @@ function HeaderIcon({ label, kind, onPress, testID }: { label: string; kind: 'se
   );
 }
 
-interface MoreEntry {
+export interface MenuEntry {
   readonly label: string;
   readonly choose: () => void;
+  /** A choice of one among the entries: whether it is the one chosen now. */
+  readonly checked?: boolean;
 }
 
-/** The entries of "更多" hang under its button, at the right edge. */
-function MoreMenuLayer({ entries, top, onClose }: { entries: readonly MoreEntry[]; top: number; onClose: () => void }) {
+/** A menu of the chat (the header's "更多", the models) in the app-wide overlay, `top` from the screen's top. */
+export function showChatMenu(label: string, entries: readonly MenuEntry[], top: number): OverlayHandle {
+  let handle: OverlayHandle | undefined;
+  const close = () => handle?.remove();
+  handle = overlayLayers.show(OverlayLevel.menu, () => <ChatMenuLayer label={label} entries={entries} top={top} onClose={close} />);
+  return handle;
+}
+
+/** The entries hang at the right edge, under what opened them. */
+function ChatMenuLayer({ label, entries, top, onClose }: { label: string; entries: readonly MenuEntry[]; top: number; onClose: () => void }) {
   const { w, sp } = useDesignScale();
   const layer = useRef<View>(null);
   useBackPress(onClose);
@@ -81,20 +92,24 @@ function MoreMenuLayer({ entries, top, onClose }: { entries: readonly MoreEntry[
     <View style={StyleSheet.absoluteFill}>
       {/* A tap beside the menu closes it. */}
       <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
-      <View ref={layer} {...modalProps(textOf('more'))} style={{ position: 'absolute', top, right: w(12), minWidth: w(140), borderRadius: w(12), backgroundColor: MENU_COLOR, paddingVertical: w(4), shadowColor: '#000000', shadowOpacity: 0.4, shadowRadius: 12, elevation: 6 }}>
+      <View ref={layer} {...modalProps(label)} style={{ position: 'absolute', top, right: w(12), minWidth: w(140), borderRadius: w(12), backgroundColor: MENU_COLOR, paddingVertical: w(4), shadowColor: '#000000', shadowOpacity: 0.4, shadowRadius: 12, elevation: 6 }}>
         <View role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.label}
+              // A choice of one is a radio item of the menu (the browser reads the role as written).
+              {...((entry.checked === undefined ? { role: 'menuitem' } : { role: 'menuitemradio' }) as object)}
               accessibilityRole="menuitem"
               accessibilityLabel={entry.label}
+              {...(entry.checked !== undefined ? { accessibilityState: { checked: entry.checked }, 'aria-checked': entry.checked } : {})}
               onPress={() => {
                 onClose();
                 entry.choose();
               }}
-              style={{ minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: w(16) }}
+              style={{ minHeight: MIN_TARGET, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16) }}
             >
-              <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{entry.label}</Text>
+              <Text style={{ flexShrink: 1, color: '#FFFFFF', fontSize: sp(15) }}>{entry.label}</Text>
+              {entry.checked === true ? <View style={{ marginLeft: w(10), width: w(8), height: w(8), borderRadius: w(4), backgroundColor: '#619F83' }} /> : null}
             </Pressable>
           ))}
         </View>
@@ -106,18 +121,41 @@ function MoreMenuLayer({ entries, top, onClose }: { entries: readonly MoreEntry[
 /** "⋯": export and, in the plain chat, clean; the menu opens under the header (`bottom`, from the screen's top). */
 function MoreButton({ logic, canClean, bottom }: { logic: HomeLogic; canClean: boolean; bottom: RefObject<number> }) {
   const shown = useRef<OverlayHandle | undefined>(undefined);
-  const entries: MoreEntry[] = [
+  const entries: MenuEntry[] = [
     { label: textOf('export'), choose: () => void logic.doExportClick() },
     ...(canClean ? [{ label: textOf('clean'), choose: () => logic.doCleanClick() }] : []),
   ];
   const open = () => {
     if (shown.current && overlayLayers.isShown(shown.current.id)) return;
-    let handle: OverlayHandle | undefined;
-    const close = () => handle?.remove();
-    handle = shown.current = overlayLayers.show(OverlayLevel.menu, () => <MoreMenuLayer entries={entries} top={bottom.current} onClose={close} />);
+    shown.current = showChatMenu(textOf('more'), entries, bottom.current);
   };
   return <HeaderIcon testID="chat-more" label={textOf('more')} kind="more" onPress={open} />;
 }
+
+/** The model answering the conversation shown; a tap chooses another (only while there is a choice). */
+const ModelButton = observer(function ModelButton({ logic, bottom }: { logic: HomeLogic; bottom: RefObject<number> }) {
+  const { w, sp } = useDesignScale();
+  const current = logic.currentModel;
+  if (!modelCatalogue.choosable || current === undefined) return null;
+  const open = () =>
+    showChatMenu(
+      textOf('chooseModel'),
+      modelCatalogue.models.map((model) => ({ label: model.name, checked: model.id === current.id, choose: () => logic.doChooseModel(model.id) })),
+      bottom.current,
+    );
+  return (
+    <Pressable
+      testID="chat-model"
+      accessibilityRole="button"
+      accessibilityLabel={`${textOf('chooseModel')}：${current.name}`}
+      onPress={open}
+      // A small line of text, with a target of 44 around it that moves nothing.
+      style={{ flexShrink: 0, height: MIN_TARGET, marginVertical: -(MIN_TARGET - sp(16)) / 2, marginLeft: w(6), flexDirection: 'row', alignItems: 'center' }}
+    >
+      <Text numberOfLines={1} style={{ color: '#B9B6FF', fontSize: sp(12), lineHeight: sp(16) }}>{`· ${current.name} ▾`}</Text>
+    </Pressable>
+  );
+});
 
 function BackButton() {
   const { w } = useDesignScale();
@@ -146,7 +184,7 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
         <View style={{ flexDirection: 'row', alignItems: 'center', flexGrow: 1, flexShrink: 1, minWidth: 0, maxWidth: '100%' }}>
           {character !== undefined ? <BackButton /> : null}
           {/* Texts as wide as they are (up to the room left), so a zoom scales what is drawn. */}
-          <View style={{ flexShrink: 1, minWidth: 0, justifyContent: 'center', alignItems: 'flex-start' }}>
+          <View style={{ flexGrow: 1, flexShrink: 1, minWidth: 0, justifyContent: 'center', alignItems: 'flex-start' }}>
             {character !== undefined ? (
               <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ maxWidth: '100%', color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>
                 {character}
@@ -161,6 +199,7 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
               <Text testID="conversation-shown" numberOfLines={1} style={{ flexShrink: 1, color: 'rgba(255,255,255,0.55)', fontSize: sp(12) }}>
                 {shown !== undefined ? conversationTitle(shown) : ''}
               </Text>
+              <ModelButton logic={logic} bottom={bottom} />
               {below}
             </View>
           </View>

@@ -1,3 +1,4 @@
+import { modelCatalogue, type ModelCapabilities, type ModelInfo } from '../../assistant/ModelCatalogue';
 import { action, makeObservable, observable, observableRef, reaction, when, type IObservableArray, type ObservableMap } from 'mobx';
 import { Keyboard, Platform } from 'react-native';
 import { post } from '../../../base/network/HttpExtension';
@@ -235,6 +236,7 @@ export class HomeLogic extends BaseController {
 
   override onInit(): void {
     if (this.model) this.services.analytics.lifeAssistantDetailView(this.model.name);
+    void modelCatalogue.load();
     // Another account sees only its own conversations; the previous account's draft goes with it.
     this._unsubscribe.push(
       reaction(
@@ -600,10 +602,29 @@ export class HomeLogic extends BaseController {
     this.conversation.giveFeedback(answer, feedback);
   }
 
-  doRegenerateClick(reply: MessageBean): void {
+  /** Asks a finished answer anew; `model`: by another model than the conversation's (this answer only). */
+  doRegenerateClick(reply: MessageBean, model?: string): void {
     if (!ConversationStore.mayRegenerate(reply)) return;
     if (!this.mayAskNow()) return;
-    if (this.conversation.regenerate(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+    if (this.conversation.regenerate(reply, modelCatalogue.requestModel(model)) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+  }
+
+  /** The model that answers the conversation shown (unset when the server names none). */
+  get currentModel(): ModelInfo | undefined {
+    return modelCatalogue.effective(this.conversationList?.shown?.model);
+  }
+
+  /** What the model of the conversation shown can do: the input's picture and thinking controls follow it. */
+  get modelCapabilities(): ModelCapabilities {
+    return modelCatalogue.capabilitiesOf(this.conversationList?.shown?.model);
+  }
+
+  /** The conversation shown asks `model` from its next question on. */
+  doChooseModel(model: string): void {
+    const list = this.conversationList;
+    const shownId = list?.shownId;
+    if (list === undefined || shownId === undefined || modelCatalogue.find(model) === undefined) return;
+    list.setModel(shownId, model === modelCatalogue.defaultModel?.id ? undefined : model);
   }
 
   doShowVersionClick(reply: MessageBean, index: number): void {

@@ -3,6 +3,7 @@ import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallbac
 import { Platform, Pressable, Text, View } from 'react-native';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
+import { modelCatalogue } from '../../assistant/ModelCatalogue';
 import { ConversationStore } from '../../conversation/ConversationStore';
 import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
@@ -10,6 +11,7 @@ import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { replyNote, type ReplyNoteKey } from './replyNote';
+import { showChatMenu } from './ChatHeader';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';
@@ -28,8 +30,8 @@ export interface MessageBubbleProps {
   onRetry?: (message: MessageBean) => void;
   /** Marks a finished answer useful or not (again: takes the mark back). */
   onFeedback?: (message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful) => void;
-  /** Asks a finished answer's question anew, keeping the answers it had. */
-  onRegenerate?: (message: MessageBean) => void;
+  /** Asks a finished answer's question anew, keeping the answers it had (`model`: by another model). */
+  onRegenerate?: (message: MessageBean, model?: string) => void;
   /** Shows another of a regenerated reply's answers. */
   onShowVersion?: (message: MessageBean, index: number) => void;
   /** Puts a question back into the input, to be changed and asked in its place. */
@@ -81,6 +83,30 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
     </Pressable>
   );
 });
+
+/** Which model wrote the answer shown (while the chat has a choice of models). */
+const AnswerModel = observer(function AnswerModel({ message }: { message: MessageBean }) {
+  const { w, sp } = useDesignScale();
+  const model = modelCatalogue.choosable ? modelCatalogue.find(message.answerModel) : undefined;
+  if (model === undefined) return null;
+  return (
+    <Text testID="reply-model" style={{ color: 'rgba(255,255,255,0.55)', fontSize: sp(12), marginTop: w(6) }}>
+      {`${textOf('answeredBy')}：${model.name}`}
+    </Text>
+  );
+});
+
+/** "重新生成" by a model chosen from the list, for this answer only. */
+function OtherModelButton({ message, onRegenerate }: { message: MessageBean; onRegenerate: NonNullable<MessageBubbleProps['onRegenerate']> }) {
+  const { screen } = useDesignScale();
+  const open = () =>
+    showChatMenu(
+      textOf('regenerateWithModel'),
+      modelCatalogue.models.map((model) => ({ label: model.name, checked: model.id === message.answerModel, choose: () => onRegenerate(message, model.id) })),
+      screen.height / 3,
+    );
+  return <PillButton testID="reply-regenerate-with" label={textOf('regenerateWithModel')} color={RETRY_COLOR} onPress={open} />;
+}
 
 /**
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
@@ -156,6 +182,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
           </View>
         ) : null}
         {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
+        {regenerable && modelCatalogue.choosable ? <OtherModelButton message={message} onRegenerate={onRegenerate} /> : null}
+        {ended ? <AnswerModel message={message} /> : null}
         {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>
