@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { origin, screenshot, usePhonePage } from './support/browser';
 import { consentAndOpenMain } from './support/journeys';
 import { logInFromMine, openMineTab } from './support/accountJourneys';
@@ -149,7 +150,7 @@ describe('the app, your way', () => {
     oneRow(plain);
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '清空' }).waitFor();
-    await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['导出', '清空']);
+    await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '导出', '清空']);
     await screenshot(page, 'yourway-header-more');
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: '导出' }).waitFor({ state: 'detached' });
@@ -174,7 +175,7 @@ describe('the app, your way', () => {
       oneRow(shape);
       await page.getByRole('button', { name: '更多' }).last().click();
       await page.getByRole('menuitem', { name: '导出' }).waitFor();
-      await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['导出']);
+      await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '导出']);
       await page.keyboard.press('Escape');
       if (name === names[0]) await screenshot(page, 'yourway-header-character');
       await page.getByRole('button', { name: '返回' }).last().click();
@@ -276,5 +277,44 @@ describe('the app, your way', () => {
     await page.getByRole('button', { name: '对话列表' }).waitFor();
     await expect(chooser.count()).resolves.toBe(0);
     await expect(page.getByTestId('reply-model').count()).resolves.toBe(0);
+  });
+
+  it('分享: an answer\'s text and the conversation as Markdown go to the share sheet; without one, the Markdown is downloaded', async () => {
+    // The browser's share sheet, as the page sees it: what it was handed is kept.
+    await page.addInitScript(() => {
+      const shared: Array<{ title?: string; text?: string }> = [];
+      Object.assign(window, { __shared: shared });
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: { title?: string; text?: string }) => void shared.push(data) });
+    });
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: Array<{ title?: string; text?: string }> }).__shared);
+    await chat.openChatLoggedIn();
+    await askAndFinish('分享这个回答');
+    const answer = (await chat.replies().first().innerText()).trim();
+    await page.getByTestId('reply-share').click();
+    await until(async () => (await shared()).length === 1, 'the answer handed to the share sheet');
+    const [first] = await shared();
+    expect(first!.title).toBe('AILumo');
+    // The text as received: what the bubble draws of it, without the Markdown marks (none here).
+    expect(first!.text!.replace(/\s+/g, '')).toBe(answer.replace(/\s+/g, ''));
+
+    await chooseFromMore(page, '分享');
+    await until(async () => (await shared()).length === 2, 'the conversation handed to the share sheet');
+    const conversation = (await shared())[1]!.text!;
+    expect(conversation.startsWith('# AILumo\n')).toBe(true);
+    expect(conversation).toContain('**我：**\n\n```text\n分享这个回答\n```');
+    expect(conversation).toContain('**AI：**');
+    await screenshot(page, 'yourway-share-answer');
+
+    // A browser without a share sheet: the same Markdown, downloaded.
+    await page.evaluate(() => Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }));
+    const download = page.waitForEvent('download');
+    await chooseFromMore(page, '分享');
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
+    const saved = await file.path();
+    const text = readFileSync(saved!, 'utf8');
+    // Alike but for the line with the time it was made.
+    const withoutTime = (markdown: string) => markdown.split('\n').filter((_, i) => i !== 2);
+    expect(withoutTime(text)).toEqual(withoutTime(conversation));
   });
 });

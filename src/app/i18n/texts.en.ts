@@ -144,6 +144,9 @@ export const enTexts = {
   chooseModel: "Choose model",
   regenerateWithModel: "Regenerate with another model",
   answeredBy: "Answered by",
+  share: "Share",
+  shareFailed: "Could not share",
+  makePicture: "Make a picture",
 } as const;
 
 /** Every key a screen may look up. */

@@ -146,4 +146,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   chooseModel: "选择模型",
   regenerateWithModel: "换个模型重新生成",
   answeredBy: "回答模型",
+  share: "分享",
+  shareFailed: "分享失败",
+  makePicture: "生成图片",
 };

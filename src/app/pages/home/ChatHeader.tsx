@@ -118,10 +118,11 @@ function ChatMenuLayer({ label, entries, top, onClose }: { label: string; entrie
   );
 }
 
-/** "⋯": export and, in the plain chat, clean; the menu opens under the header (`bottom`, from the screen's top). */
+/** "⋯": share, export and, in the plain chat, clean; the menu opens under the header (`bottom`, from the screen's top). */
 function MoreButton({ logic, canClean, bottom }: { logic: HomeLogic; canClean: boolean; bottom: RefObject<number> }) {
   const shown = useRef<OverlayHandle | undefined>(undefined);
   const entries: MenuEntry[] = [
+    { label: textOf('share'), choose: () => void logic.doShareConversationClick() },
     { label: textOf('export'), choose: () => void logic.doExportClick() },
     ...(canClean ? [{ label: textOf('clean'), choose: () => logic.doCleanClick() }] : []),
   ];

@@ -25,6 +25,8 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { shareTextFile } from '../../../platform/share/shareTextFile';
 import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
+import { shareText } from '../../../platform/share/shareText';
+import type { ShareText } from '../../../platform/share/shareText.types';
 import type { RefreshController } from '../../widgets/RefreshController';
 import { ChatSearch } from './ChatSearch';
 import { conversationMarkdown, exportFileName } from './conversationMarkdown';
@@ -60,6 +62,8 @@ export interface HomeServices extends ConversationServices {
   conversations: ConversationRegistry;
   /** Hands an exported file to the user (share sheet, or a download in the browser). */
   share: ShareTextFile;
+  /** Hands a text to the share sheet (in a browser without one: a download). */
+  shareText: ShareText;
   now: () => Date;
 }
 
@@ -138,11 +142,12 @@ export class HomeLogic extends BaseController {
     services: Partial<HomeServices> = {},
   ) {
     super();
-    const { conversations, share, now, ...conversationServices } = services;
+    const { conversations, share, shareText: shareTextService, now, ...conversationServices } = services;
     this.services = {
       analytics: conversationServices.analytics ?? appAnalytics,
       dao: conversationServices.dao ?? (() => DBUtils.instance.daoMessage),
       share: share ?? shareTextFile,
+      shareText: shareTextService ?? shareText,
       now: now ?? (() => new Date()),
     };
     this._ownsRegistry = conversations === undefined && Object.keys(conversationServices).some((key) => key !== 'analytics');
@@ -637,7 +642,59 @@ export class HomeLogic extends BaseController {
     if (this.conversation.retry(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
   }
 
-  // Exporting
+  // Exporting and sharing
+
+  /** An answer's text as received, to the share sheet. */
+  async doShareAnswerClick(answer: MessageBean): Promise<void> {
+    const text = answer.content ?? '';
+    if (text === '') return;
+    const at = this.services.now();
+    await this.shareOrSay(text, this.model?.name || textOf('appName'), exportFileName(this.model?.name || textOf('appName'), at));
+  }
+
+  /** The whole stored conversation as Markdown (as the export writes it), to the share sheet. */
+  async doShareConversationClick(): Promise<void> {
+    const messages = await this.storedConversation();
+    if (messages === undefined) return;
+    const at = this.services.now();
+    const title = this.model?.name || textOf('appName');
+    await this.shareOrSay(conversationMarkdown(title, messages, at), title, exportFileName(title, at));
+  }
+
+  private async shareOrSay(text: string, title: string, fallbackName: string): Promise<void> {
+    try {
+      await this.services.shareText(text, title, fallbackName);
+    } catch (error) {
+      const reason = (error as { message?: unknown } | null)?.message;
+      printLine(`chat share failed: ${typeof reason === 'string' ? reason : String(error)}`);
+      ToastUtil.show(textOf('shareFailed'));
+    }
+  }
+
+  /** Every stored message of the conversation shown, oldest first; unset (and said) when there are none or they cannot be read. */
+  private async storedConversation(): Promise<MessageBean[] | undefined> {
+    const type = this.conversationType;
+    const account = this.account;
+    const conversationId = this._conversation?.conversationId;
+    const newestFirst: MessageBean[] = [];
+    try {
+      await this.whenStored();
+      for (;;) {
+        if (conversationId === undefined) break;
+        const page = await this.services.dao().findMessagesByType(type, EXPORT_PAGE, newestFirst.length, account, conversationId);
+        newestFirst.push(...page);
+        if (page.length < EXPORT_PAGE) break;
+      }
+    } catch (error) {
+      this.exportFailed(error);
+      return undefined;
+    }
+    if (newestFirst.length === 0) {
+      ToastUtil.show(textOf('exportEmpty'));
+      return undefined;
+    }
+    return newestFirst.reverse();
+  }
 
   /** The whole stored conversation as a Markdown file, handed to the share sheet (or downloaded). */
   async doExportClick(): Promise<void> {

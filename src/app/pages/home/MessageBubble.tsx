@@ -36,6 +36,8 @@ export interface MessageBubbleProps {
   onShowVersion?: (message: MessageBean, index: number) => void;
   /** Puts a question back into the input, to be changed and asked in its place. */
   onEdit?: (message: MessageBean) => void;
+  /** Hands a finished answer's text to the share sheet. */
+  onShare?: (message: MessageBean) => void;
 }
 
 /** Each entry of the bubble menu is 64 wide (two make the menu's 128). */
@@ -112,7 +114,7 @@ function OtherModelButton({ message, onRegenerate }: { message: MessageBean; onR
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit, onShare }: MessageBubbleProps) {
   const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
@@ -179,6 +181,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
             <PillButton testID="reply-copy" label={textOf('copy')} color={RETRY_COLOR} onPress={() => copyText(message.content ?? '')} />
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
+            {onShare !== undefined ? <PillButton testID="reply-share" label={textOf('share')} color={RETRY_COLOR} onPress={() => onShare(message)} /> : null}
           </View>
         ) : null}
         {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
