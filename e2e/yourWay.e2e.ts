@@ -150,7 +150,7 @@ describe('the app, your way', () => {
     oneRow(plain);
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByRole('menuitem', { name: '清空' }).waitFor();
-    await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '导出', '清空']);
+    await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '生成图片', '导出', '清空']);
     await screenshot(page, 'yourway-header-more');
     await page.keyboard.press('Escape');
     await page.getByRole('menuitem', { name: '导出' }).waitFor({ state: 'detached' });
@@ -175,7 +175,7 @@ describe('the app, your way', () => {
       oneRow(shape);
       await page.getByRole('button', { name: '更多' }).last().click();
       await page.getByRole('menuitem', { name: '导出' }).waitFor();
-      await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '导出']);
+      await expect(page.getByRole('menuitem').allTextContents()).resolves.toEqual(['分享', '生成图片', '导出']);
       await page.keyboard.press('Escape');
       if (name === names[0]) await screenshot(page, 'yourway-header-character');
       await page.getByRole('button', { name: '返回' }).last().click();
@@ -316,5 +316,61 @@ describe('the app, your way', () => {
     // Alike but for the line with the time it was made.
     const withoutTime = (markdown: string) => markdown.split('\n').filter((_, i) => i !== 2);
     expect(withoutTime(text)).toEqual(withoutTime(conversation));
+  });
+
+  it('生成图片: the messages chosen become pictures, a page per screenful, each a PNG of the page\'s width', async () => {
+    /** Width and height of a PNG file (its header). */
+    const pngSize = (file: string) => {
+      const bytes = readFileSync(file);
+      expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+      return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+    };
+    await chat.openChatLoggedIn();
+    await askAndFinish('第一个问题');
+    await askAndFinish('#markdown 长一点的回答');
+    await chooseFromMore(page, '生成图片');
+    const choices = page.getByTestId('picture-choice');
+    await choices.first().waitFor();
+    // The newest question and its answer are chosen to begin with.
+    await expect(page.getByRole('checkbox', { checked: true }).count()).resolves.toBe(2);
+    await screenshot(page, 'yourway-picture-choose');
+    const downloads: string[] = [];
+    const saving: Array<Promise<unknown>> = [];
+    page.on('download', (download) => {
+      const at = downloads.push(download.suggestedFilename()) - 1;
+      saving.push(download.path().then((path) => (downloads[at] = `${downloads[at]}|${path}`)));
+    });
+    await page.getByTestId('picture-make').click();
+    await page.getByTestId('picture-layer').waitFor({ state: 'detached', timeout: 20000 });
+    await until(() => downloads.length > 0, 'the pictures saved');
+    await Promise.all(saving);
+    const few = downloads.length;
+    for (const entry of downloads) {
+      const [name, path] = entry.split('|');
+      expect(name).toMatch(few === 1 ? /^AILumo-\d{8}-\d{4}\.png$/ : /^AILumo-\d{8}-\d{4}-\d+\.png$/);
+      const size = pngSize(path!);
+      // A page 375 points wide, drawn at twice the pixels.
+      expect(size.width).toBe(750);
+      expect(size.height).toBeGreaterThan(100);
+    }
+
+    // Everything chosen: more text, more pages.
+    downloads.length = 0;
+    await chooseFromMore(page, '生成图片');
+    await choices.first().waitFor();
+    const unchosen = page.getByRole('checkbox', { checked: false });
+    for (let left = await unchosen.count(); left > 0; left--) {
+      await unchosen.first().click();
+      await until(async () => (await unchosen.count()) === left - 1, 'the message chosen');
+    }
+    await page.getByTestId('picture-make').click();
+    await page.getByTestId('picture-layer').waitFor({ state: 'detached', timeout: 20000 });
+    await until(() => downloads.length > few, 'more pages for more messages');
+    await Promise.all(saving);
+    // Numbered pages (the browser may save them in any order), each a page wide.
+    const numbers = downloads.map((entry) => Number(entry.split('|')[0]!.match(/-(\d+)\.png$/)?.[1])).sort((x, y) => x - y);
+    expect(numbers).toEqual(downloads.map((_, i) => i + 1));
+    expect(numbers.length).toBeGreaterThan(1);
+    for (const entry of downloads) expect(pngSize(entry.split('|')[1]!).width).toBe(750);
   });
 });

@@ -123,6 +123,7 @@ function MoreButton({ logic, canClean, bottom }: { logic: HomeLogic; canClean: b
   const shown = useRef<OverlayHandle | undefined>(undefined);
   const entries: MenuEntry[] = [
     { label: textOf('share'), choose: () => void logic.doShareConversationClick() },
+    { label: textOf('makePicture'), choose: () => void logic.doMakePictureClick() },
     { label: textOf('export'), choose: () => void logic.doExportClick() },
     ...(canClean ? [{ label: textOf('clean'), choose: () => logic.doCleanClick() }] : []),
   ];

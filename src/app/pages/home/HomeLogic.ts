@@ -26,6 +26,7 @@ import { UserUtil } from '../../utils/UserUtil';
 import { shareTextFile } from '../../../platform/share/shareTextFile';
 import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
 import { shareText } from '../../../platform/share/shareText';
+import { importSplit } from '../../common/splitImport';
 import type { ShareText } from '../../../platform/share/shareText.types';
 import type { RefreshController } from '../../widgets/RefreshController';
 import { ChatSearch } from './ChatSearch';
@@ -659,6 +660,14 @@ export class HomeLogic extends BaseController {
     const at = this.services.now();
     const title = this.model?.name || textOf('appName');
     await this.shareOrSay(conversationMarkdown(title, messages, at), title, exportFileName(title, at));
+  }
+
+  /** "生成图片": the messages shown are offered to choose from; the picture maker loads on first use. */
+  async doMakePictureClick(): Promise<void> {
+    const messages = this.messageList.filter((m) => !m.isLoading && (m.content ?? '') !== '');
+    const title = this.model?.name || textOf('appName');
+    const { openPictureLayer } = await importSplit(() => import('./PictureLayer'));
+    openPictureLayer(messages, title);
   }
 
   private async shareOrSay(text: string, title: string, fallbackName: string): Promise<void> {
