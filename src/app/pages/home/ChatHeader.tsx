@@ -2,21 +2,19 @@ import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { modalProps, useModal } from '../../../base/widgets/modal';
-import { OverlayLevel, overlayLayers, type OverlayHandle } from '../../../base/widgets/overlay';
+import { overlayLayers, type OverlayHandle } from '../../../base/widgets/overlay';
 import { MIN_TARGET } from '../../../base/widgets/touchTarget';
-import { useBackPress } from '../../../platform/backButton';
 import { modelCatalogue } from '../../assistant/ModelCatalogue';
 import { textOf } from '../../i18n/texts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
 import { MyImage } from '../../widgets/MyImage';
+import { showChatMenu, type MenuEntry } from './ChatMenu';
 import { conversationTitle, type HomeLogic } from './HomeLogic';
 
 const CIRCLE = 32;
 const CIRCLE_COLOR = '#323075';
-const MENU_COLOR = '#29283A';
 const LINE = 2;
 
 /** The drawn marks of the header's controls: no picture or font is needed, so they stay sharp at any size. */
@@ -64,57 +62,6 @@ function HeaderIcon({ label, kind, onPress, testID }: { label: string; kind: 'se
         <Glyph kind={kind} />
       </View>
     </Pressable>
-  );
-}
-
-export interface MenuEntry {
-  readonly label: string;
-  readonly choose: () => void;
-  /** A choice of one among the entries: whether it is the one chosen now. */
-  readonly checked?: boolean;
-}
-
-/** A menu of the chat (the header's "更多", the models) in the app-wide overlay, `top` from the screen's top. */
-export function showChatMenu(label: string, entries: readonly MenuEntry[], top: number): OverlayHandle {
-  let handle: OverlayHandle | undefined;
-  const close = () => handle?.remove();
-  handle = overlayLayers.show(OverlayLevel.menu, () => <ChatMenuLayer label={label} entries={entries} top={top} onClose={close} />);
-  return handle;
-}
-
-/** The entries hang at the right edge, under what opened them. */
-function ChatMenuLayer({ label, entries, top, onClose }: { label: string; entries: readonly MenuEntry[]; top: number; onClose: () => void }) {
-  const { w, sp } = useDesignScale();
-  const layer = useRef<View>(null);
-  useBackPress(onClose);
-  useModal(layer, { onEscape: onClose, overlay: true });
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {/* A tap beside the menu closes it. */}
-      <Pressable accessible={false} style={StyleSheet.absoluteFill} onPress={onClose} />
-      <View ref={layer} {...modalProps(label)} style={{ position: 'absolute', top, right: w(12), minWidth: w(140), borderRadius: w(12), backgroundColor: MENU_COLOR, paddingVertical: w(4), shadowColor: '#000000', shadowOpacity: 0.4, shadowRadius: 12, elevation: 6 }}>
-        <View role="menu">
-          {entries.map((entry) => (
-            <Pressable
-              key={entry.label}
-              // A choice of one is a radio item of the menu (the browser reads the role as written).
-              {...((entry.checked === undefined ? { role: 'menuitem' } : { role: 'menuitemradio' }) as object)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={entry.label}
-              {...(entry.checked !== undefined ? { accessibilityState: { checked: entry.checked }, 'aria-checked': entry.checked } : {})}
-              onPress={() => {
-                onClose();
-                entry.choose();
-              }}
-              style={{ minHeight: MIN_TARGET, flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16) }}
-            >
-              <Text style={{ flexShrink: 1, color: '#FFFFFF', fontSize: sp(15) }}>{entry.label}</Text>
-              {entry.checked === true ? <View style={{ marginLeft: w(10), width: w(8), height: w(8), borderRadius: w(4), backgroundColor: '#619F83' }} /> : null}
-            </Pressable>
-          ))}
-        </View>
-      </View>
-    </View>
   );
 }
 

@@ -11,7 +11,7 @@ import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { replyNote, type ReplyNoteKey } from './replyNote';
-import { showChatMenu } from './ChatHeader';
+import { showChatMenu } from './ChatMenu';
 import { TextMessageView } from './TextMessageView';
 
 export const SENT_COLOR = '#619F83';
