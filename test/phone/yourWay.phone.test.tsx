@@ -9,7 +9,7 @@ it('the chat header names its icons and holds export and clean behind 更多; th
   for (const name of ['搜索', '对话列表', '新对话', '更多']) expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.queryByRole('button', { name: '导出' })).toBeNull();
   await fireEvent.press(screen.getByRole('button', { name: '更多' }));
-  expect((await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel)).toEqual(['分享', '导出', '清空']);
+  expect((await screen.findAllByRole('menuitem')).map((item) => item.props.accessibilityLabel)).toEqual(['分享', '生成图片', '导出', '清空']);
   await fireEvent.press(screen.getByRole('menuitem', { name: '清空' }));
   await until(() => screen.queryAllByRole('menuitem').length === 0, 'the menu closed by its choice');
 
@@ -26,3 +26,4 @@ it('the chat header names its icons and holds export and clean behind 更多; th
   await fireEvent.press(screen.getByRole('tab', { name: 'Chat' }));
   for (const name of ['Search', 'Chats', 'New chat', 'More', 'Send']) expect(screen.getByRole('button', { name })).toBeTruthy();
 });
+
