@@ -189,7 +189,7 @@ describe('accessibility', () => {
         });
         // The header's controls stay inside the page (the page clips what lies past its edge).
         const outside: string[] = [];
-        for (const label of ['搜索', '导出', '清空']) {
+        for (const label of ['搜索', '对话列表', '新对话', '更多']) {
           const box = await zoomed.getByRole('button', { name: label }).boundingBox();
           if (!box || box.x < 0 || box.x + box.width > cssWidth + 0.5) outside.push(label);
         }

@@ -5,7 +5,7 @@ import { setScenario } from '../test/support/devControls';
 import { until } from '../test/support/until';
 import { numericOrigin, origin, screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
-import { chatOn } from './support/chatPage';
+import { chatOn, chooseFromMore } from './support/chatPage';
 
 const appUrl = numericOrigin;
 const REPLACED = '您的问题包含暂不支持的内容，请换个问法再试试';
@@ -179,7 +179,7 @@ describe('the bubble menu and clean', () => {
     await sent().filter({ hasText: '请记住这句话' }).waitFor();
     await expect(page.getByText(answer).count()).resolves.toBe(0);
 
-    await page.getByRole('button', { name: '清空' }).click();
+    await chooseFromMore(page, '清空');
     await sent().first().waitFor({ state: 'detached' });
     await page.getByText('快捷提问').waitFor();
     await screenshot(page, 'chat-cleaned');
@@ -374,7 +374,7 @@ describe('exporting a conversation', () => {
     await ask('#markdown 导出看看');
     await finishedReply();
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: '导出' }).click();
+    await chooseFromMore(page, '导出');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
     const text = readFileSync((await file.path())!, 'utf8');

@@ -62,7 +62,7 @@ describe('conversations', () => {
     // Rename by long press.
     await longPress(page, row('第一个对话的问题'));
     await page.getByRole('menu').waitFor();
-    await expect(page.getByRole('menu').getByRole('menuitem').allInnerTexts()).resolves.toEqual(['重命名', '删除对话']);
+    await expect(page.getByRole('menu').getByRole('menuitem').allInnerTexts()).resolves.toEqual(['置顶', '重命名', '删除对话']);
     await menuItem('重命名').click();
     await dialog().getByTestId('dialog-input').fill('旅行计划');
     await page.getByTestId('dialog-confirm').click();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { screenshot, phonePagePerTest } from './support/browser';
 import { consentAndOpenMain, loginByAccount } from './support/journeys';
+import { chooseFromMore } from './support/chatPage';
 import { dragList } from './support/gestures';
 import { cardTitled, cardTitles } from './support/studioJourneys';
 
@@ -99,7 +100,7 @@ describe('the life assistant', () => {
     await back();
 
     await page.getByRole('tab', { name: '聊天' }).click();
-    await page.getByRole('button', { name: '清空' }).click();
+    await chooseFromMore(page, '清空');
     await page.getByRole('tab', { name: '生活助理' }).click();
     await openCharacter(first);
     // The conversation is read from the store as the chat opens.

@@ -150,6 +150,22 @@ export function moduleAnswer(module: Module, values: ReadonlyArray<{ title: stri
   ];
 }
 
+/** The longest text of each custom instruction, in characters. */
+export const INSTRUCTION_LIMIT = 1500;
+
+/**
+ * The system message of the user's custom instructions: none while they are switched off or empty.
+ * It goes before a character's persona, so the character still has the last word on who it is.
+ */
+export function instructionsSystem(instructions: { aboutYou: string; howToAnswer: string; enabled: boolean } | undefined): string | undefined {
+  if (!instructions?.enabled) return undefined;
+  const parts = [
+    ...(instructions.aboutYou.trim() !== '' ? [`用户希望你了解的信息：\n${instructions.aboutYou.trim()}`] : []),
+    ...(instructions.howToAnswer.trim() !== '' ? [`用户希望你这样回答：\n${instructions.howToAnswer.trim()}`] : []),
+  ];
+  return parts.length === 0 ? undefined : parts.join('\n\n');
+}
+
 /** The system message of a character chat with a language model: who to be, and how it sounds. */
 export function characterPersona(character: Character): string {
   return [

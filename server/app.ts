@@ -9,6 +9,7 @@ import { settingsFromEnv, type Settings } from '../config/settings';
 import { FileAttachmentStore } from './attachments';
 import { Gateway, type GatewaySettings } from './gateway';
 import { Transcriber, type TranscriberSettings } from './transcriber';
+import type { ModelEntry } from './models';
 import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
 import { checkLimits, limitsFromEnv, type ServerLimits } from './limits';
 import {
@@ -49,6 +50,8 @@ export interface StartOptions {
   chunkDelayMs?: number;
   /** The language model that answers; the composed answers without one (the environment is not read here). */
   gateway?: GatewaySettings;
+  /** The models the app may choose from (the environment is not read here). */
+  models?: readonly ModelEntry[];
   /** Time, size and clock limits; those left out come from `SERVER_*` variables or the defaults. */
   limits?: Partial<ServerLimits>;
   /** The transcription service; none offered without it (the environment is not read here). */
@@ -276,7 +279,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
   const temporaryAttachments = opts.attachmentsDir ? undefined : await mkdtemp(join(tmpdir(), 'attachments-'));
   const attachments = new FileAttachmentStore(opts.attachmentsDir ?? temporaryAttachments!);
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber));
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber), opts.models ?? []);
   let url = '';
   const ctx: Context = {
     state,

@@ -6,6 +6,7 @@ import { CommonBaseController } from '../src/base/common/CommonBaseController';
 import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';
 import { findCharacter, findModule } from './catalogue';
+import { modelsFromSetting } from './models';
 import { cutPieces, describeAnswers, ThinkSplitter, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
 import { call, loginCookie, piecesOf } from './test/client';
 import {
@@ -174,6 +175,66 @@ describe('answers from the model', () => {
     expect(question).toEqual({ role: 'user', content: '最近压力很大' });
   });
 
+  it.each([
+    ['the plain chat', body.chat('周末去哪'), (system: string[]) => system],
+    ['a character chat', body.character('周末去哪'), (system: string[]) => [...system, 'persona']],
+  ])('sends the custom instructions in %s as a system message of their own, before a character\'s persona; off or empty, none', async (_case, question, expected) => {
+    const save = (params: Record<string, unknown>) => call(server.url, appApiPaths.saveChatInstructions, params, { cookie });
+    const systemsSent = async () => {
+      model.received.length = 0;
+      await ask(question);
+      const messages = messagesOf(model.received[0]!);
+      expect(messages.at(-1)).toEqual({ role: 'user', content: '周末去哪' });
+      return messages.filter((m) => m.role === 'system').map((m) => (m.content.includes('一名心理咨询师') ? 'persona' : m.content));
+    };
+    await expect(systemsSent()).resolves.toEqual(expected([]));
+    expect((await (await save({ aboutYou: '我住在杭州，喜欢爬山', howToAnswer: '回答简短，先给结论', enabled: true })).json()).errCode).toBe('000000');
+    await expect(systemsSent()).resolves.toEqual(expected(['用户希望你了解的信息：\n我住在杭州，喜欢爬山\n\n用户希望你这样回答：\n回答简短，先给结论']));
+    await save({ aboutYou: '', howToAnswer: '用英文回答', enabled: true });
+    await expect(systemsSent()).resolves.toEqual(expected(['用户希望你这样回答：\n用英文回答']));
+    await save({ aboutYou: '我住在杭州', howToAnswer: '用英文回答', enabled: false });
+    await expect(systemsSent()).resolves.toEqual(expected([]));
+    // What was saved stays while it is off, to turn on again.
+    const kept = await (await call(server.url, appApiPaths.getChatInstructions, {}, { cookie })).json();
+    expect(kept.data).toEqual({ aboutYou: '我住在杭州', howToAnswer: '用英文回答', enabled: false });
+  });
+
+  it('lists the models of LLM_MODELS and asks the one a chat question names; none named, the setting\'s; one not listed is refused', async () => {
+    const models = 'qwen-max:通义千问 Max:vision,reasoning;deepseek-r1:DeepSeek R1:reasoning';
+    expect((await fetch(`${server.url}/dev/models`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ models }) })).status).toBe(200);
+    const listed = await (await call(server.url, appApiPaths.getModelList, {})).json();
+    expect(listed.data.list).toEqual([
+      { id: 'qwen-max', name: '通义千问 Max', vision: true, reasoning: true },
+      { id: 'deepseek-r1', name: 'DeepSeek R1', vision: false, reasoning: true },
+    ]);
+    await ask({ path: appApiPaths.aiChatStream, params: { requestContent: '你好', model: 'deepseek-r1' } });
+    await ask({ path: appApiPaths.characterAsk, params: { requestContent: '你好', characterId: 1003, model: 'qwen-max' } });
+    await ask(body.chat('你好'));
+    expect(model.received.map((r) => r.body.model)).toEqual(['deepseek-r1', 'qwen-max', 'qwen-test']);
+    const refused = await call(server.url, appApiPaths.aiChatStream, { requestContent: '你好', model: 'gpt-unknown' }, { cookie });
+    expect((await refused.json()).errCode).not.toBe('000000');
+    expect(model.received).toHaveLength(3);
+    // A reset brings back the configured list (none here).
+    await fetch(`${server.url}/dev/reset`, { method: 'POST' });
+    expect((await (await call(server.url, appApiPaths.getModelList, {})).json()).data.list).toEqual([]);
+  });
+
+  it('leaves the studio\'s generation without the custom instructions', async () => {
+    await call(server.url, appApiPaths.saveChatInstructions, { aboutYou: '我住在杭州', howToAnswer: '回答简短', enabled: true }, { cookie });
+    await ask(body.module(102, ['露营装备', '多写一点细节']));
+    expect(messagesOf(model.received[0]!).map((m) => m.role)).toEqual(['user']);
+  });
+
+  it.each([
+    ['a text over 1,500 characters', { aboutYou: '长'.repeat(1501), howToAnswer: '', enabled: true }],
+    ['no switch', { aboutYou: '', howToAnswer: '' }],
+    ['a number for a text', { aboutYou: 1, howToAnswer: '', enabled: true }],
+  ])('refuses custom instructions with %s and keeps the ones before', async (_case, params) => {
+    await call(server.url, appApiPaths.saveChatInstructions, { aboutYou: '之前的', howToAnswer: '', enabled: true }, { cookie });
+    expect((await (await call(server.url, appApiPaths.saveChatInstructions, params, { cookie })).json()).errCode).not.toBe('000000');
+    expect((await (await call(server.url, appApiPaths.getChatInstructions, {}, { cookie })).json()).data).toEqual({ aboutYou: '之前的', howToAnswer: '', enabled: true });
+  });
+
   it('builds a module generation from the title and the form values in form order', async () => {
     const module = findModule(102)!;
     await ask(body.module(102, ['露营装备', '多写一点细节']));
@@ -230,6 +291,28 @@ describe('the model\'s thinking', () => {
     const parts = [...deltas.map((d) => splitter.push(d)), splitter.end()];
     expect(parts.map((p) => p.think).join('')).toBe(think);
     expect(parts.map((p) => p.text).join('')).toBe(text);
+  });
+});
+
+describe('the model list setting', () => {
+  it.each([
+    ['unset', undefined, []],
+    ['one model without capabilities', 'qwen-turbo:通义千问 Turbo:', [{ id: 'qwen-turbo', name: '通义千问 Turbo', vision: false, reasoning: false }]],
+    ['two, with spaces and a trailing ;', ' qwen-max : 通义千问 Max : vision, reasoning ; deepseek-r1:DeepSeek R1:reasoning;', [
+      { id: 'qwen-max', name: '通义千问 Max', vision: true, reasoning: true },
+      { id: 'deepseek-r1', name: 'DeepSeek R1', vision: false, reasoning: true },
+    ]],
+  ])('reads %s', (_case, text, expected) => {
+    expect(modelsFromSetting(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['an entry without a name', 'qwen-max', /is not id:name:capabilities/],
+    ['an unknown capability', 'qwen-max:Max:audio', /names "audio"/],
+    ['an id twice', 'a:A:;a:B:', /listed twice/],
+    ['an id with a space', 'qwen max:Max:', /is not id:name:capabilities/],
+  ])('refuses %s', (_case, text, error) => {
+    expect(() => modelsFromSetting(text)).toThrow(error);
   });
 });
 

@@ -242,8 +242,10 @@ export interface Ask {
   uid: number;
   /** The conversation whose turns are remembered ("chat", "character:1003"); none for a one-off ask. */
   conversation?: string;
-  /** Who the model is to be, as its system message. */
-  system?: string;
+  /** The model to ask (one of the server's list); the setting's model when unset. */
+  model?: string;
+  /** The system messages, in order (the user's instructions, then who the model is to be). */
+  system?: readonly string[];
   question: string;
   /** The user asked for thinking first: the reasoning model answers. */
   thinking?: boolean;
@@ -383,7 +385,7 @@ export class Gateway {
   private messagesFor(ask: Ask): ChatCompletionMessageParam[] {
     const history = ask.conversation ? this.memory.turns(ask.uid, ask.conversation) : [];
     return [
-      ...(ask.system ? [{ role: 'system' as const, content: ask.system }] : []),
+      ...(ask.system ?? []).map((content) => ({ role: 'system' as const, content })),
       ...history.flatMap(({ question, answer }) => [
         { role: 'user' as const, content: question },
         { role: 'assistant' as const, content: answer },
@@ -428,7 +430,7 @@ export class Gateway {
     try {
       awaitToken();
       const chunks = await this.client.chat.completions.create(
-        { model: ask.thinking ? (this.settings.reasoningModel ?? this.settings.model) : this.settings.model, messages: this.messagesFor(ask), stream: true },
+        { model: ask.model ?? (ask.thinking ? (this.settings.reasoningModel ?? this.settings.model) : this.settings.model), messages: this.messagesFor(ask), stream: true },
         { signal: upstream.signal, fetchOptions: { replyWatch: watch } as never },
       );
       connected = true;

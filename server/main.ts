@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
 import { describeTranscription, transcriberSettingsFromEnv } from './transcriber';
+import { modelsFromSetting } from './models';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
@@ -14,7 +15,8 @@ async function main(): Promise<void> {
   const gateway = gatewaySettingsFromEnv(process.env);
   const transcriber = transcriberSettingsFromEnv(process.env);
   const attachmentsDir = join(resolve(process.env.DATA_DIR || '.data'), 'attachments');
-  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir });
+  const models = modelsFromSetting(process.env.LLM_MODELS);
+  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir, models });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {

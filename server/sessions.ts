@@ -10,12 +10,20 @@ const TOKEN_PATTERN = /^[0-9a-f]{48}$/;
 
 export type LoginKind = 'account' | 'wechat' | 'qq' | 'apple';
 
+/** What the user told the assistant about themselves and about its answers, and whether it is used. */
+export interface ChatInstructions {
+  aboutYou: string;
+  howToAnswer: string;
+  enabled: boolean;
+}
+
 export interface UserRecord {
   uid: number;
   identity: string;
   kind: LoginKind;
   nickname: string;
   mobile: string | null;
+  instructions?: ChatInstructions;
 }
 
 export interface Session {

@@ -3,6 +3,7 @@ import { AttachmentInspector, type AttachmentStore } from './attachments';
 import type { Gateway } from './gateway';
 import type { Transcriber } from './transcriber';
 import type { ServerLimits } from './limits';
+import type { ModelEntry } from './models';
 import { ScenarioBook } from './scenarios';
 import { SessionStore } from './sessions';
 import { Sinks } from './sinks';
@@ -29,6 +30,8 @@ export class ServerState {
   updateOffer: UpdateOfferOverride = {};
   /** Checks uploads (a PDF's text is read off the main thread). */
   readonly inspector = new AttachmentInspector();
+  /** The models the app may choose from (`LLM_MODELS`); the first is the one asked by default. */
+  models: readonly ModelEntry[];
 
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
@@ -38,7 +41,10 @@ export class ServerState {
     /** The files users attached to questions, kept per account. */
     readonly attachments: AttachmentStore,
     readonly transcriber?: Transcriber,
-  ) {}
+    private readonly configuredModels: readonly ModelEntry[] = [],
+  ) {
+    this.models = configuredModels;
+  }
 
   reset(): void {
     this.sessions.clear();
@@ -46,6 +52,7 @@ export class ServerState {
     this.sinks.clear();
     this.wxAccessTokens.clear();
     this.updateOffer = {};
+    this.models = this.configuredModels;
     this.gateway?.forgetAll();
   }
 }

@@ -60,21 +60,15 @@ const COLOURS_NOT_YET_CONVERTED = [
 const TEXTS_NOT_YET_CONVERTED = [
   'src/app/conversation/ConversationStore.ts',
   'src/app/model/AiModuleModel.ts',
-  'src/app/pages/home/ChatConversation.tsx',
-  'src/app/pages/home/ChatInputBar.tsx',
-  'src/app/pages/home/ChatSearchView.tsx',
-  'src/app/pages/home/ConversationListView.tsx',
   'src/app/pages/home/conversationMarkdown.ts',
   'src/app/pages/home/EditingBar.tsx',
   'src/app/pages/home/timeLine.ts',
   'src/app/pages/life_assistant/LifeAssistantPage.tsx',
-  'src/app/pages/mine/mineEntries.ts',
   'src/app/pages/splash/PrivacyWidget.tsx',
   'src/app/pages/splash/SplashLogic.ts',
   'src/app/pages/splash/SplashPage.tsx',
   'src/app/plugin/MyPlugin.ts',
   'src/app/widgets/ConfirmDialogWidget.tsx',
-  'src/app/widgets/MyAppBar.tsx',
   'src/app/widgets/MyRefresh.tsx',
   'src/app/widgets/replyControls.tsx',
   'src/app/widgets/ScreenErrorBoundary.tsx',
@@ -155,7 +149,9 @@ describe.each([
 });
 
 it('finds no Chinese in the English table, so that choosing English shows none from the tables', () => {
-  expect(Object.entries(enTexts).filter(([, text]) => CHINESE.test(text))).toEqual([]);
+  // A language's name is written in that language, so that whoever reads it can find it.
+  const ownLanguage = new Set(['language', 'languageChinese']);
+  expect(Object.entries(enTexts).filter(([key, text]) => !ownLanguage.has(key) && CHINESE.test(text))).toEqual([]);
 });
 
 describe('the literal finder', () => {

@@ -1,6 +1,12 @@
 import type { Page } from 'playwright-core';
 import { consentAndOpenMain, loginByAccount } from './journeys';
 
+/** Chooses an entry of the chat header's "更多" menu ("导出", "清空"). */
+export async function chooseFromMore(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).last().click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
 /**
  * The chat's controls and its usual start, on the page a journey holds now (`page` is read at each
  * use: journeys open a new page per test).

@@ -1,5 +1,5 @@
 import { appApiPaths } from '../../src/protocol/apiPaths';
-import { characterAnswer, characterPersona, chatAnswer, composedThinking, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
+import { characterAnswer, characterPersona, chatAnswer, composedThinking, instructionsSystem, markerOf, moduleAnswer, modulePrompt, streamFor } from '../answers';
 import {
   characterJson,
   characters,
@@ -16,6 +16,7 @@ import {
 import { field, pageOf, readPage } from '../fields';
 import { isObject, Refusal, ErrCode, refuse, type JsonObject } from '../protocol';
 import { attachmentsOf, describeArrival, type StoredAttachment } from '../attachments';
+import type { ServerState } from '../state';
 import type { ApiRoute, UserContext } from './types';
 import { THINKING_PARAM } from '../../src/protocol/envelope';
 
@@ -65,6 +66,14 @@ function withArrival(answer: readonly string[], attachments: readonly StoredAtta
   return arrival ? [`${arrival}\n\n`, ...answer] : [...answer];
 }
 
+/** The model a chat question names: none (the default), or one of the server's list. */
+function chosenModel(body: JsonObject, models: ServerState['models']): { model?: string } {
+  const model = body.model;
+  if (model === undefined || model === null || model === '') return {};
+  if (typeof model !== 'string' || !models.some((m) => m.id === model)) throw refuse.field('model');
+  return { model };
+}
+
 /** Catalogue reads and the three streamed answers. */
 export const aiRoutes: ApiRoute[] = [
   {
@@ -104,14 +113,23 @@ export const aiRoutes: ApiRoute[] = [
     }),
   },
   {
+    path: appApiPaths.getModelList,
+    kind: 'json',
+    access: 'public',
+    handle: ({ state }) => ({ list: state.models.map((m) => ({ id: m.id, name: m.name, vision: m.vision, reasoning: m.reasoning })) }),
+  },
+  {
     path: appApiPaths.aiChatStream,
     kind: 'stream',
     access: 'user',
     handle: async (ctx) => {
-      const { body, origin, state: { gateway }, login: { user } } = ctx;
+      const { body, origin, state, login: { user } } = ctx;
+      const { gateway } = state;
       const { question, attachments } = await questionOf(ctx);
       const thinking = body[THINKING_PARAM] === true;
-      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', question, thinking, attachments });
+      const model = chosenModel(body, state.models);
+      const instructions = instructionsSystem(user.instructions);
+      if (gateway) return gateway.answer({ uid: user.uid, conversation: 'chat', ...model, ...(instructions ? { system: [instructions] } : {}), question, thinking, attachments });
       return streamFor(markerOf(question), withArrival(chatAnswer(question, origin), attachments), thinking ? composedThinking(question) : []);
     },
   },
@@ -120,13 +138,17 @@ export const aiRoutes: ApiRoute[] = [
     kind: 'stream',
     access: 'user',
     handle: async (ctx) => {
-      const { body, origin, state: { gateway }, login: { user } } = ctx;
+      const { body, origin, state, login: { user } } = ctx;
+      const { gateway } = state;
       const character = findCharacter(field.int(body, 'characterId'));
       if (!character) throw refuse.notFound('角色');
       const { question, attachments } = await questionOf(ctx);
       const thinking = body[THINKING_PARAM] === true;
+      const model = chosenModel(body, state.models);
       if (gateway) {
-        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, system: characterPersona(character), question, thinking, attachments });
+        const instructions = instructionsSystem(user.instructions);
+        const system = [...(instructions ? [instructions] : []), characterPersona(character)];
+        return gateway.answer({ uid: user.uid, conversation: `character:${character.id}`, ...model, system, question, thinking, attachments });
       }
       return streamFor(markerOf(question), withArrival(characterAnswer(character, question, origin), attachments), thinking ? composedThinking(question) : []);
     },

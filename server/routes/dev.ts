@@ -4,6 +4,7 @@ import { nestsDeeperThan } from '../protocol';
 import { parseScenario } from '../scenarios';
 import { analyticsCredentials, isSinkName } from '../sinks';
 import type { ServerState } from '../state';
+import { modelsFromSetting } from '../models';
 import { parseUpdateOverride } from './update';
 
 type JsonBody = { ok: true; value: unknown } | { ok: false; error: string } | { ok: false; aborted: true };
@@ -48,6 +49,17 @@ const devPosts: Record<string, DevHandler> = {
     const override = parseUpdateOverride(value);
     if (typeof override === 'string') return bad(override);
     state.updateOffer = override;
+    return ok;
+  },
+  // Test control of the model list: a body of LLM_MODELS' form, {"models": "id:name:caps;..."}.
+  '/dev/models': (value, state) => {
+    const text = (value as { models?: unknown } | null)?.models;
+    if (typeof text !== 'string') return bad('models must be text of the LLM_MODELS form');
+    try {
+      state.models = modelsFromSetting(text);
+    } catch (error) {
+      return bad((error as Error).message);
+    }
     return ok;
   },
   '/dev/statistics': (value, state) => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { appApiPaths } from '../../src/protocol/apiPaths';
+import { INSTRUCTION_LIMIT } from '../answers';
 import { field } from '../fields';
 import { ErrCode, Refusal, refuse, type JsonObject } from '../protocol';
 import { clearedCookies, loginCookies, type LoginKind, type Session, type UserRecord } from '../sessions';
@@ -124,6 +125,24 @@ export const userRoutes: ApiRoute[] = [
       if (nickname.trim() === '') throw new Refusal(ErrCode.badField, '昵称不能为空');
       if ([...nickname].length > NICKNAME_LIMIT) throw new Refusal(ErrCode.badField, `昵称不能超过${NICKNAME_LIMIT}个字`);
       user.nickname = nickname;
+      return {};
+    },
+  },
+  {
+    path: appApiPaths.getChatInstructions,
+    kind: 'json',
+    access: 'user',
+    handle: ({ login: { user } }) => ({ ...(user.instructions ?? { aboutYou: '', howToAnswer: '', enabled: true }) }),
+  },
+  {
+    path: appApiPaths.saveChatInstructions,
+    kind: 'json',
+    access: 'user',
+    handle: ({ body, login: { user } }) => {
+      const aboutYou = field.text(body, 'aboutYou', INSTRUCTION_LIMIT);
+      const howToAnswer = field.text(body, 'howToAnswer', INSTRUCTION_LIMIT);
+      if (typeof body.enabled !== 'boolean') throw refuse.field('enabled');
+      user.instructions = { aboutYou, howToAnswer, enabled: body.enabled };
       return {};
     },
   },

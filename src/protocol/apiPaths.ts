@@ -19,6 +19,9 @@ export const appApiPaths = {
   logoff: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
   uploadAttachment: '/zanqAppUser/attachment/upload',
+  getModelList: '/zanqAppAi/ai/getModelList',
+  getChatInstructions: '/zanqAppUser/user/getChatInstructions',
+  saveChatInstructions: '/zanqAppUser/user/saveChatInstructions',
 } as const;
 
 /** The request layer's own endpoints (app update). */

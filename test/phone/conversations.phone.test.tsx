@@ -43,9 +43,16 @@ it('a row of the conversation list is renamed and deleted by its accessibility a
     ['第一个对话', false],
   ]);
   expect(rows().map((view) => (view.props.accessibilityActions as Actions).map((a) => a.name))).toEqual([
-    ['重命名', '删除对话'],
-    ['重命名', '删除对话'],
+    ['置顶', '重命名', '删除对话'],
+    ['置顶', '重命名', '删除对话'],
   ]);
+
+  // Pin the older one: it comes first, and its action turns into unpinning.
+  await fireEvent(rows()[1]!, 'accessibilityAction', { nativeEvent: { actionName: '置顶' } });
+  await until(() => listed()[0]?.[0] === '第一个对话', 'the pinned one first');
+  expect((rows()[0]!.props.accessibilityActions as Actions).map((a) => a.name)).toEqual(['取消置顶', '重命名', '删除对话']);
+  await fireEvent(rows()[0]!, 'accessibilityAction', { nativeEvent: { actionName: '取消置顶' } });
+  await until(() => listed()[0]?.[0] === '第二个对话', 'the unpinned one back in its place');
 
   // Rename: the dialog's field, then its confirm.
   await fireEvent(rows()[1]!, 'accessibilityAction', { nativeEvent: { actionName: '重命名' } });

@@ -88,3 +88,11 @@ const speechStandIn = {
   },
 };
 export const speechOutputStandIn = (speechHolder.__speech__ ??= speechStandIn);
+
+/** Drawing a view into a picture is native: each page becomes a named file of its laid-out size, and what is shared is kept. */
+const sharedPictures: Array<{ uri: string; width: number; height: number }> = [];
+export const pictureModule = {
+  captureView: async (_view: unknown, width: number, height: number) => ({ uri: `file:///cache/page-${sharedPictures.length + 1}.png`, width, height }),
+  sharePictures: async (pictures: ReadonlyArray<{ uri: string; width: number; height: number }>) => void sharedPictures.push(...pictures),
+  sharedPictures,
+};

@@ -24,6 +24,8 @@ jest.mock('../../src/platform/sqlite/expoSqliteDatabase', () => {
 });
 // The web view and the system installer are native views and intents: development stand-ins.
 jest.mock('../../src/platform/webView/EmbeddedWebView', () => jest.requireActual('./phoneStandIns').webViewModule);
+// Drawing a view into a picture and the share sheet are native: stand-ins that keep what they were given.
+jest.mock('../../src/platform/picture/viewShot', () => jest.requireActual('./phoneStandIns').pictureModule);
 jest.mock('../../src/platform/update/packageInstaller', () => jest.requireActual('../../src/platform/update/packageInstaller.ts'));
 // The record a backgrounded app leaves for its next start is a native file: the development one, in memory.
 jest.mock('../../src/platform/unloadRecord', () => jest.requireActual('../../src/platform/unloadRecord.ts'));

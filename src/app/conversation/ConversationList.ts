@@ -16,7 +16,8 @@ export type ConversationListState = 'idle' | 'loading' | 'ready' | 'failed';
 /** The longest name a conversation is given by hand. */
 export const CONVERSATION_TITLE_MAX_LENGTH = 30;
 
-const newestFirst = (a: ConversationBean, b: ConversationBean) => b.updatedAt - a.updatedAt || b.id - a.id;
+/** Pinned ones first; newest (last asked in) first among each. */
+const newestFirst = (a: ConversationBean, b: ConversationBean) => Number(b.pinned) - Number(a.pinned) || b.updatedAt - a.updatedAt || b.id - a.id;
 
 /**
  * One account's conversations of one type (the plain chat, or one character), newest first, and
@@ -97,7 +98,7 @@ export class ConversationList {
     if (blank) return this.show(blank.id, true);
     const made = await this.create();
     if (made === undefined) return undefined;
-    this.set({ items: [made, ...this.items.filter((c) => c.id !== made.id)], shownId: made.id });
+    this.set({ items: [made, ...this.items.filter((c) => c.id !== made.id)].sort(newestFirst), shownId: made.id });
     return made;
   }
 
@@ -141,6 +142,22 @@ export class ConversationList {
     void this.services.writes.write('clean the chat', 'messageDeleteFailed', (dao) => dao.conversations.emptied(id));
   }
 
+  /** Pins it to the top of the list, or unpins it. */
+  pin(id: number, pinned: boolean): void {
+    const conversation = this.find(id);
+    if (conversation === undefined || conversation.pinned === pinned) return;
+    this.replace(conversation.with({ pinned }));
+    void this.services.writes.write(pinned ? 'pin a conversation' : 'unpin a conversation', 'messageSaveFailed', (dao) => dao.conversations.pin(id, pinned));
+  }
+
+  /** Its questions go to `model` from now on (unset: the server's default). */
+  setModel(id: number, model: string | undefined): void {
+    const conversation = this.find(id);
+    if (conversation === undefined || conversation.model === model) return;
+    this.replace(conversation.with({ model }));
+    void this.services.writes.write('choose a model', 'messageSaveFailed', (dao) => dao.conversations.setModel(id, model));
+  }
+
   /** Names it; an empty name gives it back its first question. */
   rename(id: number, title: string): void {
     const conversation = this.find(id);
@@ -168,7 +185,7 @@ export class ConversationList {
       return;
     }
     const made = await this.create();
-    if (made !== undefined) this.set({ items: [made, ...this.items], shownId: made.id });
+    if (made !== undefined) this.set({ items: [made, ...this.items].sort(newestFirst), shownId: made.id });
   }
 
   private async create(first = false): Promise<ConversationBean | undefined> {

@@ -5,6 +5,7 @@ import type { MessageDao } from '../db_manager/dao/MessageDao';
 import { DBUtils } from '../utils/DBUtils';
 import { accountSession } from '../utils/UserUtil';
 import { clearExpiredLogin } from '../utils/loginExpiry';
+import { modelCatalogue } from '../assistant/ModelCatalogue';
 import { ConversationList } from './ConversationList';
 import { ConversationStore, type ConversationPlace, type ConversationSubject } from './ConversationStore';
 import { MessageWrites } from './MessageWrites';
@@ -110,6 +111,7 @@ export class ConversationRegistry {
           onEdited: () => list.edited(place.conversationId),
           onLoginExpired: () => this.services.loginExpired(),
           notes: this.services.notes,
+          modelOf: () => modelCatalogue.requestModel(list.find(place.conversationId)?.model),
         },
         place,
       );

@@ -55,6 +55,8 @@ export interface ConversationStoreServices {
   onEdited?: (store: ConversationStore) => void;
   /** The server said the login has expired: the login is cleared and offered again. */
   onLoginExpired?: () => void;
+  /** The model its questions go to now (unset: the server's default). */
+  modelOf?: () => string | undefined;
 }
 
 /** Which of the account's conversations of the subject's type a store holds, and whose its rows are. */
@@ -386,7 +388,7 @@ export class ConversationStore {
    * Asks a finished answer's question again into the same bubble and row; the answers it had stay as
    * versions (the new one is shown, and starts with no feedback). Reported as a new question.
    */
-  regenerate(reply: MessageBean): RetryOutcome {
+  regenerate(reply: MessageBean, model?: string): RetryOutcome {
     if (this.isReplying || this._closed || !ConversationStore.mayRegenerate(reply)) return 'notAllowed';
     const question = this.questionOf(reply);
     if (question === undefined) return 'noQuestion';
@@ -394,7 +396,7 @@ export class ConversationStore {
     // Each earlier answer keeps the word the user said of it.
     const earlier = withShownFeedback(reply) ?? [{ content: reply.content ?? '', state: reply.state, feedback: reply.feedback }];
     this.services.analytics.askQuestion(this.subject.kind, text);
-    this.startReply(text, this.subject.kind, reply, undefined, earlier, question.attachments);
+    this.startReply(text, this.subject.kind, reply, undefined, earlier, question.attachments, model);
     return 'asked';
   }
 
@@ -519,14 +521,20 @@ export class ConversationStore {
     prepared?: string,
     earlier?: readonly AnswerVersion[],
     attachments?: readonly MessageAttachment[],
+    chosenModel?: string,
   ): void {
     const message = again ?? this.newMessage(false, thinkingText(), true);
+    // A prepared answer is typed out by the app: no model writes it.
+    const model = prepared !== undefined && prepared !== '' ? undefined : (chosenModel ?? this.services.modelOf?.());
     // Asked again: the reply as it was comes back when the attempt brings no answer (stopped before
     // its first piece, or refused for an expired login), and nothing of the attempt stays.
     const before: RowShape | undefined = again && { content: again.content ?? '', state: again.state, versions: again.versions, shownVersion: again.shownVersion, feedback: again.feedback };
-    // Asked again over earlier answers: every write of the row holds them and this one, shown.
+    // Asked again over earlier answers: every write of the row holds them and this one, shown. The
+    // model that writes an answer is kept with it, as its version.
     const shapeOf = (content: string, state: MessageState): RowShape =>
-      earlier === undefined ? { content, state, feedback: AnswerFeedback.none } : { content, state, versions: [...earlier, { content, state }], shownVersion: earlier.length, feedback: AnswerFeedback.none };
+      earlier === undefined && model === undefined
+        ? { content, state, feedback: AnswerFeedback.none }
+        : { content, state, versions: [...(earlier ?? []), { content, state, ...(model !== undefined ? { model } : {}) }], shownVersion: earlier?.length ?? 0, feedback: AnswerFeedback.none };
     const restores = (end: ReplyEnd) => before !== undefined && (end.loginExpired === true || (end.state === 'stopped' && end.text === ''));
     let rowId: number | undefined;
     let writer: ReplyWriter | undefined;
@@ -600,8 +608,8 @@ export class ConversationStore {
     const withIds = ids.length > 0 ? { attachmentIds: ids } : {};
     const request =
       kind === 'quickQuestion' || !character
-        ? () => postStream(Api.aiChatStream, { requestContent: question, ...thinking, ...withIds }, { hideMsg: true })
-        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...thinking, ...withIds }, { hideMsg: true });
+        ? () => postStream(Api.aiChatStream, { requestContent: question, ...thinking, ...withIds, ...(model !== undefined ? { model } : {}) }, { hideMsg: true })
+        : () => postStream(Api.characterAsk, { requestContent: question, characterId: character.id ?? null, ...thinking, ...withIds, ...(model !== undefined ? { model } : {}) }, { hideMsg: true });
     const source = prepared !== undefined && prepared !== '' ? { kind: 'typed' as const, text: prepared, unitsPerStep: TYPED_UNITS, stepMs: TYPING_STEP_MS } : { kind: 'stream' as const };
     void writer.run(request, source);
   }

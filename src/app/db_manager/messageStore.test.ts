@@ -7,7 +7,7 @@ import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlData
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import { messageStatements, type MessageDao } from './dao/MessageDao';
-import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddThinking } from './db/AppDatabase';
+import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddPinAndModel, migrationAddThinking } from './db/AppDatabase';
 
 const ME = '1001';
 const OTHER = '2002';
@@ -572,11 +572,11 @@ describe('a damaged message database', () => {
       'a file of a newer version',
       (directory) => {
         const db = new Database(join(directory, DATABASE_NAME));
-        db.pragma('user_version = 9');
+        db.pragma(`user_version = ${DATABASE_VERSION + 4}`);
         db.close();
         return nodeDatabaseOpener(directory);
       },
-      new RegExp(`the file is of version 9, newer than ${DATABASE_VERSION}`),
+      new RegExp(`the file is of version ${DATABASE_VERSION + 4}, newer than ${DATABASE_VERSION}`),
     ],
     [
       'a failing migration step',
@@ -740,6 +740,32 @@ describe('upgrading to conversations of their own', () => {
   });
 });
 
+describe('upgrading to pinned conversations with a model of their own', () => {
+  it('keeps every conversation as it was, none pinned and none with a model, and pins one afterwards', async () => {
+    const opener = nodeDatabaseOpener();
+    const file = join(opener.directory, DATABASE_NAME);
+    const made = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    const ids = [await made.messageDao.conversations.create(0, ME, 100), await made.messageDao.conversations.create(0, ME, 200)];
+    await made.messageDao.conversations.rename(ids[0]!, '留着');
+    await made.close();
+    // The file as the version before the pins left it.
+    const raw = new Database(file);
+    raw.exec(`ALTER TABLE Conversation DROP COLUMN pinned; ALTER TABLE Conversation DROP COLUMN model; PRAGMA user_version = ${migrationAddPinAndModel.startVersion}`);
+    raw.close();
+    const before = conversationRows(file);
+
+    const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
+    expect(conversationRows(file)).toEqual(before);
+    expect((await database.messageDao.conversations.list(0, ME)).map((c) => [c.id, c.title, c.pinned, c.model])).toEqual([[ids[1], undefined, false, undefined], [ids[0], '留着', false, undefined]]);
+    await database.messageDao.conversations.setModel(ids[1]!, 'deepseek-r1');
+    expect((await database.messageDao.conversations.find(ids[1]!))?.model).toBe('deepseek-r1');
+    await database.messageDao.conversations.pin(ids[0]!, true);
+    expect((await database.messageDao.conversations.list(0, ME)).map((c) => c.id)).toEqual([ids[0], ids[1]]);
+    await database.close();
+    expect(inspect(file).version).toBe(DATABASE_VERSION);
+  });
+});
+
 describe('the conversations of an account', () => {
   let dao: MessageDao;
   let raw: () => Database.Database;
@@ -790,6 +816,18 @@ describe('the conversations of an account', () => {
     expect(contents(await dao.findMessagesByType(0, 10, 0, ME))).toEqual(['三三']);
   });
 
+  it('lists pinned ones first, newest first among them, and an unpinned one goes back to its place', async () => {
+    const [oldest, middle, newest] = [await dao.conversations.create(0, ME, 100), await dao.conversations.create(0, ME, 200), await dao.conversations.create(0, ME, 300)];
+    const order = async () => (await dao.conversations.list(0, ME)).map((c) => [c.id, c.pinned]);
+    expect(await order()).toEqual([[newest, false], [middle, false], [oldest, false]]);
+    await dao.conversations.pin(oldest, true);
+    expect(await order()).toEqual([[oldest, true], [newest, false], [middle, false]]);
+    await dao.conversations.pin(middle, true);
+    expect(await order()).toEqual([[middle, true], [oldest, true], [newest, false]]);
+    await dao.conversations.pin(middle, false);
+    expect(await order()).toEqual([[oldest, true], [newest, false], [middle, false]]);
+  });
+
   it('a page of one conversation is read through the index of account, type and conversation', () => {
     const db = raw();
     try {
@@ -819,7 +857,7 @@ describe('an answer\'s thinking', () => {
     await (await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).close();
     const db = new Database(file);
     // The file as it was before the thinking came: without its columns nor those of any later version.
-    db.exec('ALTER TABLE MessageBean DROP COLUMN thinking; ALTER TABLE MessageBean DROP COLUMN thinkingMs; ALTER TABLE MessageBean DROP COLUMN attachments');
+    db.exec('ALTER TABLE MessageBean DROP COLUMN thinking; ALTER TABLE MessageBean DROP COLUMN thinkingMs; ALTER TABLE MessageBean DROP COLUMN attachments; ALTER TABLE Conversation DROP COLUMN pinned; ALTER TABLE Conversation DROP COLUMN model');
     db.prepare("INSERT INTO MessageBean (id, messageId, isSend, content, isLoading, type, userId, state) VALUES (1, 'old', 0, '旧的回答', 0, 0, ?, 0)").run(ME);
     db.pragma(`user_version = ${migrationAddThinking.startVersion}`);
     db.close();

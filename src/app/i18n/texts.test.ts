@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { autorun } from 'mobx';
 import fixture from '../../../test/fixtures/texts.json';
 import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';
-import { CHINESE, initTexts, languageFromStored, setLanguage, supportedLocales, textOf, textTables, type TextKey } from './texts';
+import { AppStorage } from '../../base/utils/AppStorage';
+import { CHINESE, chooseLanguage, getLanguageChoice, initTexts, languageFromStored, setLanguage, supportedLocales, systemLanguage, textOf, textTables, TRANSLATOR_LOCALE_KEY, type LanguageChoice, type TextKey } from './texts';
 
 const stored = (languageCode: string, countryCode = '') =>
   JSON.stringify({ translator_language_code: languageCode, translator_country_code: countryCode });
@@ -84,5 +85,42 @@ describe('language choice', () => {
     setLanguage({ languageCode: 'zh' });
     stop();
     expect(seen).toEqual(['聊天', 'Chat', '聊天']);
+  });
+});
+
+describe('choosing the language in the app', () => {
+  it.each<[LanguageChoice, string]>([
+    ['en', 'Chat'],
+    ['zh', '聊天'],
+    // The device's language here is Node's own.
+    ['system', systemLanguage().languageCode === 'en' ? 'Chat' : '聊天'],
+  ])('%s applies at once, is stored, and is the language of the next start', async (choice, text) => {
+    await openAppStorageForTests({});
+    initTexts();
+    await expect(chooseLanguage(choice)).resolves.toBe(true);
+    expect(textOf('chat')).toBe(text);
+    expect(getLanguageChoice()).toBe(choice);
+    const stored = AppStorage.getString(TRANSLATOR_LOCALE_KEY);
+    await openAppStorageForTests({ [TRANSLATOR_LOCALE_KEY]: stored! });
+    setLanguage(CHINESE);
+    initTexts();
+    expect(textOf('chat')).toBe(text);
+    expect(getLanguageChoice()).toBe(choice);
+  });
+
+  it('reads nothing stored as the choice of Chinese', async () => {
+    await openAppStorageForTests({});
+    initTexts();
+    expect(getLanguageChoice()).toBe('zh');
+  });
+
+  it.each([
+    ['English first', ['en-GB', 'zh-CN'], 'en'],
+    ['Chinese of Taiwan first', ['zh-TW', 'en'], 'zh'],
+    ['a language without a table, then English', ['fr-FR', 'en-US'], 'en'],
+    ['only languages without a table', ['fr-FR', 'de'], 'zh'],
+    ['nothing known', [], 'zh'],
+  ])('following the device with %s gives %p', (_case, codes, code) => {
+    expect(systemLanguage(codes).languageCode).toBe(code);
   });
 });

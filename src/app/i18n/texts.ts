@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { deviceLanguageCodes } from '../../platform/deviceLanguage';
 import { setDocumentLanguage } from '../../platform/documentLanguage';
 import { AppStorage } from '../../base/utils/AppStorage';
 import { enTexts, type TextKey } from './texts.en';
@@ -6,8 +7,13 @@ import { zhTexts } from './texts.zh';
 
 export type { TextKey } from './texts.en';
 
-/** Where a language choice would be stored; the app itself never writes it. */
+/** Where the language choice is stored (written by the language setting in Mine). */
 export const TRANSLATOR_LOCALE_KEY = 'translator_locale_key';
+/** Set in the stored choice when the app follows the device's language. */
+const FOLLOW_SYSTEM_FIELD = 'translator_follow_system';
+
+/** What the user chose: the device's language, or one table's. */
+export type LanguageChoice = 'system' | 'zh' | 'en';
 
 export interface AppLanguage {
   readonly languageCode: string;
@@ -60,6 +66,7 @@ export function languageFromStored(text: string | undefined): AppLanguage {
   const record = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   const languageCode = record['translator_language_code'];
   const countryCode = record['translator_country_code'];
+  if (record[FOLLOW_SYSTEM_FIELD] === true) return systemLanguage();
   if (typeof languageCode !== 'string') return CHINESE;
   const language: AppLanguage = {
     languageCode,
@@ -70,6 +77,54 @@ export function languageFromStored(text: string | undefined): AppLanguage {
     return CHINESE;
   }
   return language;
+}
+
+/** The first of the device's preferred languages that has a table; Chinese when none has. */
+export function systemLanguage(codes: readonly string[] = deviceLanguageCodes()): AppLanguage {
+  for (const tag of codes) {
+    const languageCode = tag.split(/[-_]/)[0] ?? '';
+    if (tableFor({ languageCode })) return { languageCode: canonicalCode(languageCode) };
+  }
+  return CHINESE;
+}
+
+/** The choice a stored text stands for; nothing stored (or anything unreadable) is Chinese, as before. */
+export function choiceFromStored(text: string | undefined): LanguageChoice {
+  if (text === undefined || text === '') return 'zh';
+  try {
+    const record = JSON.parse(text) as Record<string, unknown> | null;
+    if (record !== null && typeof record === 'object' && record[FOLLOW_SYSTEM_FIELD] === true) return 'system';
+  } catch {
+    return 'zh';
+  }
+  return tableFor(languageFromStored(text))?.code === 'en' ? 'en' : 'zh';
+}
+
+/** The text stored for a choice; the resolved language is written too, for readers of the plain fields. */
+export function storedChoice(choice: LanguageChoice): string {
+  if (choice === 'system') {
+    const language = systemLanguage();
+    return JSON.stringify({ translator_language_code: language.languageCode, translator_country_code: '', [FOLLOW_SYSTEM_FIELD]: true });
+  }
+  return JSON.stringify({ translator_language_code: choice, translator_country_code: choice === 'zh' ? 'CN' : 'US' });
+}
+
+const currentChoice = observable.box<LanguageChoice>('zh');
+
+/** The choice shown by the language setting. */
+export function getLanguageChoice(): LanguageChoice {
+  return currentChoice.get();
+}
+
+/**
+ * Applies a choice at once (every `observer` screen redraws) and stores it for the next start.
+ * Answers whether the store kept it.
+ */
+export async function chooseLanguage(choice: LanguageChoice): Promise<boolean> {
+  const text = storedChoice(choice);
+  runInAction(() => currentChoice.set(choice));
+  setLanguage(languageFromStored(text));
+  return AppStorage.setString(TRANSLATOR_LOCALE_KEY, text);
 }
 
 /** The language every lookup uses; observable, so an `observer` screen redraws when it changes. */
@@ -87,7 +142,9 @@ export function setLanguage(language: AppLanguage): void {
 
 /** Chooses the language from the opened key-value store (done once when the root view is created). */
 export function initTexts(): AppLanguage {
-  const language = languageFromStored(AppStorage.getString(TRANSLATOR_LOCALE_KEY));
+  const stored = AppStorage.getString(TRANSLATOR_LOCALE_KEY);
+  const language = languageFromStored(stored);
+  runInAction(() => currentChoice.set(choiceFromStored(stored)));
   setLanguage(language);
   return language;
 }

@@ -94,6 +94,8 @@ export const AppPages = {
     lazyRoute('/mine/user/center'),
     lazyRoute('/mine/common_question'),
     lazyRoute('/mine/feedBack'),
+    lazyRoute('/mine/language'),
+    lazyRoute('/mine/instructions'),
     lazyRoute('/exclusiveService'),
     lazyRoute('/lifeAssistant/home'),
     lazyRoute('/develop/test'),

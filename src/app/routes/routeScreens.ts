@@ -25,6 +25,8 @@ export const screenLoaders: Record<string, () => RouteModule> = {
     const [{ CommonQuestionPage }, { CommonQuestionBinding }] = [require('../pages/common_question/CommonQuestionPage') as typeof import('../pages/common_question/CommonQuestionPage'), require('../pages/common_question/CommonQuestionBinding') as typeof import('../pages/common_question/CommonQuestionBinding')];
     return { screen: CommonQuestionPage, binding: CommonQuestionBinding };
   },
+  '/mine/language': () => ({ screen: (require('../pages/mine/settings/LanguagePage') as typeof import('../pages/mine/settings/LanguagePage')).LanguagePage }),
+  '/mine/instructions': () => ({ screen: (require('../pages/mine/settings/InstructionsPage') as typeof import('../pages/mine/settings/InstructionsPage')).InstructionsPage }),
   '/mine/feedBack': () => {
     const [{ FeedBackPage }, { FeedBackBinding }] = [require('../pages/feed_back/FeedBackPage') as typeof import('../pages/feed_back/FeedBackPage'), require('../pages/feed_back/FeedBackBinding') as typeof import('../pages/feed_back/FeedBackBinding')];
     return { screen: FeedBackPage, binding: FeedBackBinding };

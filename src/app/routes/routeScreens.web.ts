@@ -32,6 +32,8 @@ const loaders: Record<string, () => Promise<RouteModule>> = {
     ]);
     return { screen: CommonQuestionPage, binding: CommonQuestionBinding };
   },
+  '/mine/language': async () => ({ screen: (await import('../pages/mine/settings/LanguagePage')).LanguagePage }),
+  '/mine/instructions': async () => ({ screen: (await import('../pages/mine/settings/InstructionsPage')).InstructionsPage }),
   '/mine/feedBack': async () => {
     const [{ FeedBackPage }, { FeedBackBinding }] = await Promise.all([import('../pages/feed_back/FeedBackPage'), import('../pages/feed_back/FeedBackBinding')]);
     return { screen: FeedBackPage, binding: FeedBackBinding };

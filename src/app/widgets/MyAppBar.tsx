@@ -8,6 +8,7 @@ import { UIImage } from '../../base/brick';
 import { useDesignScale } from '../style/scale';
 import { appBarHeight, usesDarkContent } from '../../base/widgets/appBarRules';
 import { MIN_TARGET } from '../../base/widgets/touchTarget';
+import { textOf } from '../i18n/texts';
 import { useThemeController } from './themeAccess';
 import { useColorTransition } from './useColorTransition';
 
@@ -70,7 +71,7 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
           color={contentColor}
           padding={{ left: backSlop, top: backSlop, right: backSlop, bottom: backSlop }}
           onTap={back}
-          accessibilityLabel="返回"
+          accessibilityLabel={textOf('back')}
         />
       </View>
       <View

@@ -76,9 +76,16 @@ export const palette = {
   codeDeletion: '#FFA3A3',
 
   // A question's pictures and file.
-  attachmentCard: '#29283A',
+  raisedCard: '#29283A',
   documentBadge: '#588CF3',
   removeBadge: '#000000CC',
+
+  // The chat's header, menus and settings.
+  modelName: '#B9B6FF',
+  textSubtleOnDark: 'rgba(255,255,255,0.55)',
+  textDimOnDark: '#777777',
+  dividerOnDark: '#333333',
+  switchTrackOff: '#555555',
 
   // Layers over a screen.
   scrim: 'rgba(0,0,0,0.54)',

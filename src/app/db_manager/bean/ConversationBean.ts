@@ -15,11 +15,15 @@ export class ConversationBean {
     readonly updatedAt: number,
     /** When it was last the one shown: the latest is shown again after a restart. */
     readonly shownAt: number,
+    /** Kept at the top of the list (newest first among the pinned ones). */
+    readonly pinned: boolean = false,
+    /** The model chosen for it; unset: the server's default. */
+    readonly model?: string,
   ) {}
 
   static fromRow(row: ConversationRow): ConversationBean {
     const text = (value: SqlValue) => (value === null || value === undefined ? undefined : String(value));
-    return new ConversationBean(Number(row.id), String(row.userId ?? ''), Number(row.type), text(row.title), text(row.firstQuestion), Number(row.updatedAt ?? 0), Number(row.shownAt ?? 0));
+    return new ConversationBean(Number(row.id), String(row.userId ?? ''), Number(row.type), text(row.title), text(row.firstQuestion), Number(row.updatedAt ?? 0), Number(row.shownAt ?? 0), Number(row.pinned ?? 0) !== 0, text(row.model ?? null));
   }
 
   /** Nothing asked in it yet: a new conversation can be this one. */
@@ -27,9 +31,9 @@ export class ConversationBean {
     return this.firstQuestion === undefined;
   }
 
-  with(fields: Partial<Pick<ConversationBean, 'title' | 'firstQuestion' | 'updatedAt' | 'shownAt'>>): ConversationBean {
-    const next = { title: this.title, firstQuestion: this.firstQuestion, updatedAt: this.updatedAt, shownAt: this.shownAt, ...fields };
-    return new ConversationBean(this.id, this.userId, this.type, next.title, next.firstQuestion, next.updatedAt, next.shownAt);
+  with(fields: Partial<Pick<ConversationBean, 'title' | 'firstQuestion' | 'updatedAt' | 'shownAt' | 'pinned' | 'model'>>): ConversationBean {
+    const next = { title: this.title, firstQuestion: this.firstQuestion, updatedAt: this.updatedAt, shownAt: this.shownAt, pinned: this.pinned, model: this.model, ...fields };
+    return new ConversationBean(this.id, this.userId, this.type, next.title, next.firstQuestion, next.updatedAt, next.shownAt, next.pinned, next.model);
   }
 }
 
@@ -41,4 +45,6 @@ export interface ConversationRow {
   firstQuestion: SqlValue;
   updatedAt: SqlValue;
   shownAt: SqlValue;
+  pinned?: SqlValue;
+  model?: SqlValue;
 }

@@ -41,6 +41,8 @@ export interface AnswerVersion {
   readonly state: MessageState;
   /** What the user said of this answer (unset: nothing). */
   readonly feedback?: AnswerFeedback;
+  /** The model that wrote it, when the chat had a choice of models. */
+  readonly model?: string;
 }
 
 /**
@@ -51,10 +53,20 @@ export function storableText(text: string): string {
   return text.includes('\u0000') ? text.replace(/\u0000/g, '') : text;
 }
 
-/** How `versions` is stored: `[[content, state], ...]`, a third element the feedback when one was given. */
+/**
+ * How `versions` is stored: `[[content, state, ...], ...]`; after the state come the feedback (a number)
+ * when one was given, then the model (a text) when the chat had a choice of models.
+ */
 export function versionsText(versions: readonly AnswerVersion[] | undefined): string | null {
   if (versions === undefined) return null;
-  return JSON.stringify(versions.map((v) => (v.feedback === undefined || v.feedback === AnswerFeedback.none ? [storableText(v.content), v.state] : [storableText(v.content), v.state, v.feedback])));
+  return JSON.stringify(
+    versions.map((v) => [
+      storableText(v.content),
+      v.state,
+      ...(v.feedback === undefined || v.feedback === AnswerFeedback.none ? [] : [v.feedback]),
+      ...(v.model === undefined ? [] : [v.model]),
+    ]),
+  );
 }
 
 /** One chat message, in memory and as a row of the table `MessageBean`. */
@@ -128,6 +140,12 @@ export class MessageBean {
     this.thinking = fields.thinking;
     this.thinkingMs = fields.thinkingMs;
     this.attachments = fields.attachments;
+  }
+
+  /** The model of the answer shown, when it was written by a chosen one. */
+  get answerModel(): string | undefined {
+    const versions = this.versions;
+    return versions?.[this.shownVersion ?? versions.length - 1]?.model;
   }
 
   /** A row of the table as SQLite returns it. */
@@ -207,8 +225,10 @@ function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { 
   const versions: AnswerVersion[] = [];
   for (const item of parsed) {
     if (!Array.isArray(item) || typeof item[0] !== 'string' || !STATES.has(item[1])) return {};
-    const feedback = feedbackOf(typeof item[2] === 'number' ? item[2] : undefined);
-    versions.push(feedback === AnswerFeedback.none ? { content: item[0], state: item[1] as MessageState } : { content: item[0], state: item[1] as MessageState, feedback });
+    const extra = item.slice(2);
+    const feedback = feedbackOf(extra.find((x): x is number => typeof x === 'number'));
+    const model = extra.find((x): x is string => typeof x === 'string');
+    versions.push({ content: item[0], state: item[1] as MessageState, ...(feedback === AnswerFeedback.none ? {} : { feedback }), ...(model !== undefined ? { model } : {}) });
   }
   const index = Number(shown);
   return { versions, shownVersion: Number.isInteger(index) && index >= 0 && index < versions.length ? index : versions.length - 1 };

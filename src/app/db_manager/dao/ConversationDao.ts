@@ -3,12 +3,14 @@ import { ConversationBean, type ConversationRow } from '../bean/ConversationBean
 import { storableText } from '../bean/MessageBean';
 
 export const conversationStatements = {
-  list: 'SELECT * FROM `Conversation` WHERE `userId` = ?1 AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC',
+  list: 'SELECT * FROM `Conversation` WHERE `userId` = ?1 AND `type` = ?2 ORDER BY `pinned` DESC, `updatedAt` DESC, `id` DESC',
   // Logged out, the conversations from before accounts are listed too (`userId` ?1 is "0").
-  listLoggedOut: "SELECT * FROM `Conversation` WHERE `userId` IN (?1, '') AND `type` = ?2 ORDER BY `updatedAt` DESC, `id` DESC",
+  listLoggedOut: "SELECT * FROM `Conversation` WHERE `userId` IN (?1, '') AND `type` = ?2 ORDER BY `pinned` DESC, `updatedAt` DESC, `id` DESC",
   find: 'SELECT * FROM `Conversation` WHERE `id` = ?1',
   create: 'INSERT INTO `Conversation` (`userId`, `type`, `updatedAt`, `shownAt`) VALUES (?1, ?2, ?3, ?3)',
   rename: 'UPDATE `Conversation` SET `title` = ?2 WHERE `id` = ?1',
+  pin: 'UPDATE `Conversation` SET `pinned` = ?2 WHERE `id` = ?1',
+  setModel: 'UPDATE `Conversation` SET `model` = ?2 WHERE `id` = ?1',
   asked: 'UPDATE `Conversation` SET `updatedAt` = ?2, `firstQuestion` = coalesce(`firstQuestion`, ?3) WHERE `id` = ?1',
   shown: 'UPDATE `Conversation` SET `shownAt` = ?2, `updatedAt` = max(`updatedAt`, ?3) WHERE `id` = ?1',
   emptied: 'UPDATE `Conversation` SET `firstQuestion` = NULL WHERE `id` = ?1',
@@ -37,7 +39,7 @@ export class ConversationDao {
     private readonly loggedOutAccount: string,
   ) {}
 
-  /** The account's conversations of the type, newest (last asked in) first. */
+  /** The account's conversations of the type: pinned ones first, then newest (last asked in) first. */
   async list(type: number, userId: string): Promise<ConversationBean[]> {
     await this.owned(userId);
     const sql = userId === this.loggedOutAccount ? conversationStatements.listLoggedOut : conversationStatements.list;
@@ -75,6 +77,16 @@ export class ConversationDao {
   /** Unset (or blank) goes back to the first question. */
   async rename(id: number, title: string | undefined): Promise<void> {
     await this.write(conversationStatements.rename, [id, title === undefined || title.trim() === '' ? null : storableText(title)]);
+  }
+
+  /** Keeps it at the top of the list, or lets it go back among the others. */
+  async pin(id: number, pinned: boolean): Promise<void> {
+    await this.write(conversationStatements.pin, [id, pinned ? 1 : 0]);
+  }
+
+  /** The model its questions go to; unset: the server's default. */
+  async setModel(id: number, model: string | undefined): Promise<void> {
+    await this.write(conversationStatements.setModel, [id, model ?? null]);
   }
 
   /** A question was asked in it: it is the newest, and the first question names it. */

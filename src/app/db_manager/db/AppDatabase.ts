@@ -4,7 +4,7 @@ import { prepareSearchIndex, SEARCH_SCHEMA, SEARCH_TERMS } from '../search/Messa
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
 
-export const DATABASE_VERSION = 7;
+export const DATABASE_VERSION = 8;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
@@ -64,9 +64,12 @@ export const migration3to4: Migration = {
 };
 
 // An id is never given again: a write still on its way for a deleted conversation cannot land in a new one.
-const CREATE_CONVERSATION_TABLE =
-  'CREATE TABLE IF NOT EXISTS `Conversation` (`id` INTEGER PRIMARY KEY AUTOINCREMENT, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, `title` TEXT, `firstQuestion` TEXT, ' +
-  '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0)';
+const CONVERSATION_COLUMNS =
+  '`id` INTEGER PRIMARY KEY AUTOINCREMENT, `userId` TEXT NOT NULL, `type` INTEGER NOT NULL, `title` TEXT, `firstQuestion` TEXT, ' +
+  '`updatedAt` INTEGER NOT NULL DEFAULT 0, `shownAt` INTEGER NOT NULL DEFAULT 0';
+/** The table as the conversations' first version made it; later columns come with their own migrations. */
+const CREATE_FIRST_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS})`;
+const CREATE_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS}, \`pinned\` INTEGER NOT NULL DEFAULT 0, \`model\` TEXT)`;
 
 /**
  * Version 4 had one conversation per account and type: each becomes the first conversation of its
@@ -81,7 +84,7 @@ export const migration4to5: Migration = {
   async migrate(db) {
     await db.exec(
       [
-        CREATE_CONVERSATION_TABLE,
+        CREATE_FIRST_CONVERSATION_TABLE,
         'ALTER TABLE MessageBean ADD COLUMN conversationId INTEGER',
         'INSERT INTO `Conversation` (`userId`, `type`, `firstQuestion`, `updatedAt`, `shownAt`) ' +
           "SELECT coalesce(g.userId, ''), g.type, " +
@@ -113,8 +116,20 @@ export const migrationAddAttachments: Migration = {
   },
 };
 
+/**
+ * Conversations can be pinned to the top of their list, and keep the model chosen for them; none was
+ * pinned before, and each asked the server's default model.
+ */
+export const migrationAddPinAndModel: Migration = {
+  startVersion: 7,
+  endVersion: 8,
+  async migrate(db) {
+    await db.exec(['ALTER TABLE `Conversation` ADD COLUMN `pinned` INTEGER NOT NULL DEFAULT 0', 'ALTER TABLE `Conversation` ADD COLUMN `model` TEXT'].join(';\n'));
+  },
+};
+
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking, migrationAddAttachments];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking, migrationAddAttachments, migrationAddPinAndModel];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',

@@ -11,7 +11,7 @@ import { useDesignScale } from '../../style/scale';
 import { sizeText } from './attachmentSize';
 import { palette } from '../../../base/style/palette';
 
-const CARD_COLOR = palette.attachmentCard;
+const CARD_COLOR = palette.raisedCard;
 const MENU_COLOR = palette.pill;
 const pointer = Platform.OS === 'web' ? ({ cursor: 'pointer' } as object) : {};
 

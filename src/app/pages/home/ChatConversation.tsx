@@ -32,7 +32,7 @@ const LoadOlderIndicator = observer(function LoadOlderIndicator({ logic, onLoad 
   if (state === 'idle') content = label(textOf('pullUpLoading'), true);
   else if (state === 'ready') content = label(textOf('releaseAndLoadMore'), false);
   else if (state === 'loading') content = <ActivityIndicator size="small" color={FAINT_WHITE} />;
-  else if (state === 'failed') content = label('加载失败！点击重试！', true);
+  else if (state === 'failed') content = label(textOf('loadFailedTapRetry'), true);
   return (
     <View testID="load-older" style={{ height: INDICATOR_HEIGHT, alignItems: 'center', justifyContent: 'center' }}>
       {content}
@@ -220,7 +220,8 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
 
   const onDelete = useCallback((message: MessageBean) => logic.doDeleteClick(message), [logic]);
   const onRetry = useCallback((message: MessageBean) => logic.doRetryClick(message), [logic]);
-  const onRegenerate = useCallback((message: MessageBean) => logic.doRegenerateClick(message), [logic]);
+  const onRegenerate = useCallback((message: MessageBean, model?: string) => logic.doRegenerateClick(message, model), [logic]);
+  const onShare = useCallback((message: MessageBean) => void logic.doShareAnswerClick(message), [logic]);
   const onShowVersion = useCallback((message: MessageBean, index: number) => logic.doShowVersionClick(message, index), [logic]);
   const onEdit = useCallback((message: MessageBean) => logic.doEditClick(message), [logic]);
   const onFeedback = useCallback<NonNullable<MessageBubbleProps['onFeedback']>>((message, feedback) => logic.doFeedbackClick(message, feedback), [logic]);
@@ -229,9 +230,9 @@ export const ChatConversation = observer(function ChatConversation({ logic }: { 
       item === PANEL ? (
         <QuickQuestionPanel logic={logic} />
       ) : (
-        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} onEdit={onEdit} />
+        <ChatRow logic={logic} message={item} olderTime={logic.messageList[index + 1]?.time} onDelete={onDelete} onRetry={onRetry} onFeedback={onFeedback} onRegenerate={onRegenerate} onShowVersion={onShowVersion} onEdit={onEdit} onShare={onShare} />
       ),
-    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit],
+    [logic, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit, onShare],
   );
 
   if (messages.length === 0) {

@@ -89,7 +89,7 @@ const SendIcon = observer(function SendIcon({ logic }: { logic: HomeLogic }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="发送"
+      accessibilityLabel={textOf('send')}
       accessibilityState={{ disabled: sendBlocked }}
       disabled={sendBlocked}
       onPress={() => {

@@ -202,7 +202,7 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
   return (
     <View ref={layer} testID="chat-search" {...modalProps(textOf('search'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
-        <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label="返回" onPress={close} />
+        <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label={textOf('back')} onPress={close} />
         <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: w(18), backgroundColor: FIELD_COLOR }}>
           <TextInput
             testID="chat-search-input"

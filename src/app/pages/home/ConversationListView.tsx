@@ -27,6 +27,7 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
   const { w, sp } = useDesignScale();
   const title = conversationTitle(conversation);
   const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
+    { action: { 'icon_common_arrow_top.png': textOf(conversation.pinned ? 'unpin' : 'pin') }, choose: () => logic.doPinConversation(conversation) },
     { action: { 'home_icon_edit.png': textOf('renameConversation') }, choose: () => logic.doRenameConversation(conversation) },
     { action: { 'home_icon_delete.png': textOf('deleteConversation') }, choose: () => logic.doDeleteConversation(conversation) },
   ];
@@ -47,6 +48,7 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
         <Text testID="conversation-title" numberOfLines={1} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>
           {title}
         </Text>
+        {conversation.pinned ? <Text testID="conversation-pinned" style={{ color: FAINT, fontSize: sp(12), marginLeft: w(8) }}>{textOf('pinned')}</Text> : null}
         {current ? <Text style={{ color: SENT_COLOR, fontSize: sp(12), marginLeft: w(8) }}>{textOf('conversationShown')}</Text> : null}
       </View>
       {conversation.updatedAt > 0 ? <Text style={{ color: FAINT, fontSize: sp(12), marginTop: w(4) }}>{timeLineText(conversation.updatedAt, now)}</Text> : null}
@@ -96,7 +98,7 @@ export const ConversationListView = observer(function ConversationListView({ log
   return (
     <View ref={layer} testID="conversation-list" {...modalProps(textOf('conversationList'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={close} style={{ width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}>
+        <Pressable accessibilityRole="button" accessibilityLabel={textOf('back')} onPress={close} style={{ width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}>
           <MyImage name="icon_common_black_back.png" width={w(20)} height={w(20)} tintColor="#FFFFFF" />
         </Pressable>
         <Text accessibilityRole="header" style={{ flex: 1, color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>

@@ -1,3 +1,4 @@
+import { modelCatalogue, type ModelCapabilities, type ModelInfo } from '../../assistant/ModelCatalogue';
 import { action, makeObservable, observable, observableRef, reaction, when, type IObservableArray, type ObservableMap } from 'mobx';
 import { Keyboard, Platform } from 'react-native';
 import { post } from '../../../base/network/HttpExtension';
@@ -25,6 +26,9 @@ import { ToastUtil } from '../../utils/ToastUtil';
 import { UserUtil } from '../../utils/UserUtil';
 import { shareTextFile } from '../../../platform/share/shareTextFile';
 import type { ShareTextFile } from '../../../platform/share/shareTextFile.types';
+import { shareText } from '../../../platform/share/shareText';
+import { importSplit } from '../../common/splitImport';
+import type { ShareText } from '../../../platform/share/shareText.types';
 import type { RefreshController } from '../../widgets/RefreshController';
 import { ChatSearch } from './ChatSearch';
 import { attachmentSweeper, ComposerAttachments } from '../../attachments/ComposerAttachments';
@@ -61,6 +65,8 @@ export interface HomeServices extends ConversationServices {
   conversations: ConversationRegistry;
   /** Hands an exported file to the user (share sheet, or a download in the browser). */
   share: ShareTextFile;
+  /** Hands a text to the share sheet (in a browser without one: a download). */
+  shareText: ShareText;
   now: () => Date;
 }
 
@@ -141,11 +147,12 @@ export class HomeLogic extends BaseController {
     services: Partial<HomeServices> = {},
   ) {
     super();
-    const { conversations, share, now, ...conversationServices } = services;
+    const { conversations, share, shareText: shareTextService, now, ...conversationServices } = services;
     this.services = {
       analytics: conversationServices.analytics ?? appAnalytics,
       dao: conversationServices.dao ?? (() => DBUtils.instance.daoMessage),
       share: share ?? shareTextFile,
+      shareText: shareTextService ?? shareText,
       now: now ?? (() => new Date()),
     };
     this._ownsRegistry = conversations === undefined && Object.keys(conversationServices).some((key) => key !== 'analytics');
@@ -239,6 +246,7 @@ export class HomeLogic extends BaseController {
 
   override onInit(): void {
     if (this.model) this.services.analytics.lifeAssistantDetailView(this.model.name);
+    void modelCatalogue.load();
     // Another account sees only its own conversations; the previous account's draft goes with it.
     this._unsubscribe.push(
       reaction(
@@ -379,6 +387,11 @@ export class HomeLogic extends BaseController {
   doChooseConversation(conversation: ConversationBean): void {
     this._list?.show(conversation.id);
     this.closeConversationList();
+  }
+
+  /** Pins a conversation to the top of the list, or unpins it. */
+  doPinConversation(conversation: ConversationBean): void {
+    this._list?.pin(conversation.id, !conversation.pinned);
   }
 
   /** Asks for a new name (empty: back to its first question). */
@@ -648,10 +661,29 @@ export class HomeLogic extends BaseController {
     this.conversation.giveFeedback(answer, feedback);
   }
 
-  doRegenerateClick(reply: MessageBean): void {
+  /** Asks a finished answer anew; `model`: by another model than the conversation's (this answer only). */
+  doRegenerateClick(reply: MessageBean, model?: string): void {
     if (!ConversationStore.mayRegenerate(reply)) return;
     if (!this.mayAskNow()) return;
-    if (this.conversation.regenerate(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+    if (this.conversation.regenerate(reply, modelCatalogue.requestModel(model)) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
+  }
+
+  /** The model that answers the conversation shown (unset when the server names none). */
+  get currentModel(): ModelInfo | undefined {
+    return modelCatalogue.effective(this.conversationList?.shown?.model);
+  }
+
+  /** What the model of the conversation shown can do: the input's picture and thinking controls follow it. */
+  get modelCapabilities(): ModelCapabilities {
+    return modelCatalogue.capabilitiesOf(this.conversationList?.shown?.model);
+  }
+
+  /** The conversation shown asks `model` from its next question on. */
+  doChooseModel(model: string): void {
+    const list = this.conversationList;
+    const shownId = list?.shownId;
+    if (list === undefined || shownId === undefined || modelCatalogue.find(model) === undefined) return;
+    list.setModel(shownId, model === modelCatalogue.defaultModel?.id ? undefined : model);
   }
 
   doShowVersionClick(reply: MessageBean, index: number): void {
@@ -664,7 +696,67 @@ export class HomeLogic extends BaseController {
     if (this.conversation.retry(reply) === 'noQuestion') ToastUtil.show(textOf('retryNoQuestion'));
   }
 
-  // Exporting
+  // Exporting and sharing
+
+  /** An answer's text as received, to the share sheet. */
+  async doShareAnswerClick(answer: MessageBean): Promise<void> {
+    const text = answer.content ?? '';
+    if (text === '') return;
+    const at = this.services.now();
+    await this.shareOrSay(text, this.model?.name || textOf('appName'), exportFileName(this.model?.name || textOf('appName'), at));
+  }
+
+  /** The whole stored conversation as Markdown (as the export writes it), to the share sheet. */
+  async doShareConversationClick(): Promise<void> {
+    const messages = await this.storedConversation();
+    if (messages === undefined) return;
+    const at = this.services.now();
+    const title = this.model?.name || textOf('appName');
+    await this.shareOrSay(conversationMarkdown(title, messages, at), title, exportFileName(title, at));
+  }
+
+  /** "生成图片": the messages shown are offered to choose from; the picture maker loads on first use. */
+  async doMakePictureClick(): Promise<void> {
+    const messages = this.messageList.filter((m) => !m.isLoading && (m.content ?? '') !== '');
+    const title = this.model?.name || textOf('appName');
+    const { openPictureLayer } = await importSplit(() => import('./PictureLayer'));
+    openPictureLayer(messages, title);
+  }
+
+  private async shareOrSay(text: string, title: string, fallbackName: string): Promise<void> {
+    try {
+      await this.services.shareText(text, title, fallbackName);
+    } catch (error) {
+      const reason = (error as { message?: unknown } | null)?.message;
+      printLine(`chat share failed: ${typeof reason === 'string' ? reason : String(error)}`);
+      ToastUtil.show(textOf('shareFailed'));
+    }
+  }
+
+  /** Every stored message of the conversation shown, oldest first; unset (and said) when there are none or they cannot be read. */
+  private async storedConversation(): Promise<MessageBean[] | undefined> {
+    const type = this.conversationType;
+    const account = this.account;
+    const conversationId = this._conversation?.conversationId;
+    const newestFirst: MessageBean[] = [];
+    try {
+      await this.whenStored();
+      for (;;) {
+        if (conversationId === undefined) break;
+        const page = await this.services.dao().findMessagesByType(type, EXPORT_PAGE, newestFirst.length, account, conversationId);
+        newestFirst.push(...page);
+        if (page.length < EXPORT_PAGE) break;
+      }
+    } catch (error) {
+      this.exportFailed(error);
+      return undefined;
+    }
+    if (newestFirst.length === 0) {
+      ToastUtil.show(textOf('exportEmpty'));
+      return undefined;
+    }
+    return newestFirst.reverse();
+  }
 
   /** The whole stored conversation as a Markdown file, handed to the share sheet (or downloaded). */
   async doExportClick(): Promise<void> {

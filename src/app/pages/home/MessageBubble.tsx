@@ -3,6 +3,7 @@ import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallbac
 import { Platform, Pressable, Text, View } from 'react-native';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
+import { modelCatalogue } from '../../assistant/ModelCatalogue';
 import { ConversationStore } from '../../conversation/ConversationStore';
 import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
@@ -12,6 +13,7 @@ import { readAloud } from '../../voice/ReadAloud';
 import { PillButton, ReplyNote } from '../../widgets/replyControls';
 import { MessageAttachmentsView } from './AttachmentViews';
 import { replyNote, type ReplyNoteKey } from './replyNote';
+import { showChatMenu } from './ChatMenu';
 import { TextMessageView } from './TextMessageView';
 import { ThinkingBlock } from './ThinkingBlock';
 
@@ -31,12 +33,14 @@ export interface MessageBubbleProps {
   onRetry?: (message: MessageBean) => void;
   /** Marks a finished answer useful or not (again: takes the mark back). */
   onFeedback?: (message: MessageBean, feedback: AnswerFeedback.useful | AnswerFeedback.notUseful) => void;
-  /** Asks a finished answer's question anew, keeping the answers it had. */
-  onRegenerate?: (message: MessageBean) => void;
+  /** Asks a finished answer's question anew, keeping the answers it had (`model`: by another model). */
+  onRegenerate?: (message: MessageBean, model?: string) => void;
   /** Shows another of a regenerated reply's answers. */
   onShowVersion?: (message: MessageBean, index: number) => void;
   /** Puts a question back into the input, to be changed and asked in its place. */
   onEdit?: (message: MessageBean) => void;
+  /** Hands a finished answer's text to the share sheet. */
+  onShare?: (message: MessageBean) => void;
 }
 
 /** Each entry of the bubble menu is 64 wide (two make the menu's 128). */
@@ -96,11 +100,35 @@ const FeedbackButton = observer(function FeedbackButton({ message, feedback, onF
   );
 });
 
+/** Which model wrote the answer shown (while the chat has a choice of models). */
+const AnswerModel = observer(function AnswerModel({ message }: { message: MessageBean }) {
+  const { w, sp } = useDesignScale();
+  const model = modelCatalogue.choosable ? modelCatalogue.find(message.answerModel) : undefined;
+  if (model === undefined) return null;
+  return (
+    <Text testID="reply-model" style={{ color: 'rgba(255,255,255,0.55)', fontSize: sp(12), marginTop: w(6) }}>
+      {`${textOf('answeredBy')}${model.name}`}
+    </Text>
+  );
+});
+
+/** "重新生成" by a model chosen from the list, for this answer only. */
+function OtherModelButton({ message, onRegenerate }: { message: MessageBean; onRegenerate: NonNullable<MessageBubbleProps['onRegenerate']> }) {
+  const { screen } = useDesignScale();
+  const open = () =>
+    showChatMenu(
+      textOf('regenerateWithModel'),
+      modelCatalogue.models.map((model) => ({ label: model.name, checked: model.id === message.answerModel, choose: () => onRegenerate(message, model.id) })),
+      screen.height / 3,
+    );
+  return <PillButton testID="reply-regenerate-with" label={textOf('regenerateWithModel')} color={RETRY_COLOR} onPress={open} />;
+}
+
 /**
  * One message: right-aligned when sent, left when a reply. Reads the message's own observable text,
  * so a growing reply redraws only this row.
  */
-const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit }: MessageBubbleProps) {
+const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFeedback, onRegenerate, onShowVersion, onEdit, onShare }: MessageBubbleProps) {
   const { w, screen } = useDesignScale();
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
@@ -179,9 +207,12 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
             <ReadAloudButton message={message} />
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
             {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
+            {onShare !== undefined ? <PillButton testID="reply-share" label={textOf('share')} color={RETRY_COLOR} onPress={() => onShare(message)} /> : null}
           </View>
         ) : null}
         {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
+        {regenerable && modelCatalogue.choosable ? <OtherModelButton message={message} onRegenerate={onRegenerate} /> : null}
+        {ended ? <AnswerModel message={message} /> : null}
         {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}
       </View>

@@ -227,6 +227,35 @@ describe('the conversations of a chat', () => {
     expect(await dao.findMessagesByType(0, 10, 0, ME)).toEqual([]);
   });
 
+  it('置顶 keeps a conversation first, also over newer ones and after a restart; 取消置顶 puts it back in its place', async () => {
+    const logic = await open();
+    await send(logic, '老的');
+    await logic.doNewConversationClick();
+    await send(logic, '新的');
+    const old = logic.conversationList!.items[1]!;
+    logic.doPinConversation(old);
+    await logic.whenStored();
+    expect(titles(logic)).toEqual(['老的', '新的']);
+    // A newer question elsewhere, and a new conversation, stay below it.
+    await send(logic, '新的又问');
+    await logic.doNewConversationClick();
+    expect(titles(logic)).toEqual(['老的', '新对话', '新的']);
+    await logic.whenStored();
+    const fresh = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
+    try {
+      const again = new HomeLogic(undefined, { analytics, conversations: fresh });
+      opened.push(again);
+      again.onInit();
+      await when(() => again.conversationList?.state === 'ready', { timeout: 5000 });
+      expect([titles(again), again.conversationList!.items.map((c) => c.pinned)]).toEqual([['老的', '新对话', '新的'], [true, false, false]]);
+      again.doPinConversation(again.conversationList!.items[0]!);
+      await again.whenStored();
+      expect(titles(again)).toEqual(['新对话', '新的', '老的']);
+    } finally {
+      fresh.dispose();
+    }
+  });
+
   it('清空 empties only the one shown, which then goes by no question', async () => {
     const logic = await open();
     await send(logic, '留下');

@@ -105,7 +105,7 @@ describe('online service entry', () => {
   ])('scene $scene shows the entry: $shown', ({ scene, shown }) => {
     const types = mineEntries(AppServiceConfigModel.fromJson({ scene })).map((entry) => entry.type);
     expect(types[0] === MineListType.onlineService).toBe(shown);
-    expect(types.slice(shown ? 1 : 0)).toEqual([MineListType.question, MineListType.feedBack, MineListType.userAgreement, MineListType.privacyPolicy]);
+    expect(types.slice(shown ? 1 : 0)).toEqual([MineListType.question, MineListType.feedBack, MineListType.userAgreement, MineListType.privacyPolicy, MineListType.instructions, MineListType.language]);
   });
 
   it('is absent without a configuration', () => {

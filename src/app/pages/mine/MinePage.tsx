@@ -9,7 +9,7 @@ import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { MyRefresh } from '../../widgets/MyRefresh';
 import { MineLogic } from './MineLogic';
-import { MineActionType, mineAction, mineEntries, mineListAction, type MineEntry } from './mineEntries';
+import { MineActionType, mineAction, mineEntries, mineListAction, type MineEntry, type MineGlyph } from './mineEntries';
 
 const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
   const { w, h, sp } = useDesignScale();
@@ -35,6 +35,31 @@ const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
   );
 });
 
+/** Entries without a picture of the asset package draw their mark from lines. */
+function EntryGlyph({ kind, size }: { kind: MineGlyph; size: number }) {
+  const line = { position: 'absolute', borderColor: '#FBECCE' } as const;
+  const inner = size * 0.78;
+  if (kind === 'globe') {
+    return (
+      <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+        <View style={{ width: inner, height: inner, borderRadius: inner / 2, borderWidth: 1.5, borderColor: '#FBECCE', alignItems: 'center', justifyContent: 'center' }}>
+          <View style={[line, { width: inner * 0.45, height: inner, borderRadius: inner / 2, borderWidth: 1.5 }]} />
+          <View style={[line, { width: inner, height: 0, borderTopWidth: 1.5 }]} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ width: inner, height: inner, borderRadius: size * 0.2, borderWidth: 1.5, borderColor: '#FBECCE', justifyContent: 'center', paddingHorizontal: inner * 0.2, gap: inner * 0.14 }}>
+        {[1, 0.7, 0.85].map((part, i) => (
+          <View key={i} style={{ width: `${part * 100}%`, height: 1.5, backgroundColor: '#FBECCE' }} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
 function EntryRow({ entry }: { entry: MineEntry }) {
   const { w, sp } = useDesignScale();
   return (
@@ -50,7 +75,11 @@ function EntryRow({ entry }: { entry: MineEntry }) {
       accessibilityLabel={entry.title}
       child={
         <View style={styles.row}>
-          <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
+          {entry.glyph !== undefined ? (
+            <EntryGlyph kind={entry.glyph} size={w(28)} />
+          ) : (
+            <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
+          )}
           <Text style={{ marginLeft: w(12), color: '#FBECCE', fontSize: sp(15) }}>{entry.title}</Text>
         </View>
       }

@@ -11,6 +11,8 @@ export enum MineListType {
   userAgreement = 'userAgreement',
   privacyPolicy = 'privacyPolicy',
   onlineService = 'onlineService',
+  instructions = 'instructions',
+  language = 'language',
 }
 
 export enum MineActionType {
@@ -24,22 +26,31 @@ export const MINE_ROUTES = {
   exclusiveService: '/exclusiveService',
   login: '/login',
   webView: '/webViewPage',
+  language: '/mine/language',
+  instructions: '/mine/instructions',
 } as const;
+
+/** Marks drawn from lines for the entries the asset package has no picture for. */
+export type MineGlyph = 'globe' | 'note';
 
 export interface MineEntry {
   readonly type: MineListType;
+  /** A picture of the asset package, or a mark drawn in its place. */
   readonly icon: string;
+  readonly glyph?: MineGlyph;
   readonly title: string;
 }
 
 /** The Mine tab's entries top to bottom; the online service only while the configuration offers it. */
 export function mineEntries(serviceConfig: AppServiceConfigModel | undefined): MineEntry[] {
   return [
-    ...(showsOnlineService(serviceConfig) ? [{ type: MineListType.onlineService, icon: 'mine_list_online_service.png', title: '在线客服' }] : []),
+    ...(showsOnlineService(serviceConfig) ? [{ type: MineListType.onlineService, icon: 'mine_list_online_service.png', title: textOf('onlineService') }] : []),
     { type: MineListType.question, icon: 'mine_list_question.png', title: textOf('commonQuestion') },
     { type: MineListType.feedBack, icon: 'mine_list_feed_back.png', title: textOf('feedback') },
     { type: MineListType.userAgreement, icon: 'mine_list_user_agreement.png', title: textOf('serviceAgreement') },
     { type: MineListType.privacyPolicy, icon: 'mine_list_privacy_policy.png', title: textOf('privacyPolicy') },
+    { type: MineListType.instructions, icon: '', glyph: 'note', title: textOf('customInstructions') },
+    { type: MineListType.language, icon: '', glyph: 'globe', title: textOf('language') },
   ];
 }
 
@@ -54,6 +65,11 @@ export function mineListAction(type: MineListType): void {
       return AppNavigator.toNamed(MINE_ROUTES.feedBack);
     case MineListType.userAgreement:
       return AppNavigator.toNamed(MINE_ROUTES.webView, { webUrl: AgreementUrls.serviceAgreementUrl, title: textOf('serviceAgreement') });
+    case MineListType.instructions:
+      // Kept per account: logged out, the login comes first.
+      return AppNavigator.toNamed(Registry.find(MineLogic).isLogin ? MINE_ROUTES.instructions : MINE_ROUTES.login);
+    case MineListType.language:
+      return AppNavigator.toNamed(MINE_ROUTES.language);
     case MineListType.privacyPolicy:
       return AppNavigator.toNamed(MINE_ROUTES.webView, { webUrl: AgreementUrls.privacyPolicyUrl, title: textOf('privacyPolicy') });
   }
