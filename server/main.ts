@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
 import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
+import { storeConfigFromEnv } from './store/store';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
@@ -11,7 +12,8 @@ async function main(): Promise<void> {
   const dist = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : join(__dirname, '..', 'dist');
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
-  const server = await startServer({ port, host, distDir, gateway });
+  const store = storeConfigFromEnv(process.env);
+  const server = await startServer({ port, host, distDir, gateway, store });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {
@@ -29,7 +31,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
-  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)})`);
+  const kept = store.kind === 'sqlite' ? `SQLite at ${store.file}` : 'PostgreSQL at DATABASE_URL';
+  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)}; data in ${kept})`);
   if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
 }
 

@@ -13,6 +13,7 @@ export const ErrCode = {
   notFound: '100005',
   clockSkew: '100006',
   scenarioRefusal: '100100',
+  busy: '100503',
   unknownEndpoint: '100404',
   wrongMethod: '100405',
   bodyTooLarge: '100413',

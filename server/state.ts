@@ -2,8 +2,7 @@ import type { Settings } from '../config/settings';
 import type { Gateway } from './gateway';
 import { defaultLimits, type ServerLimits } from './limits';
 import { ScenarioBook } from './scenarios';
-import { SessionStore } from './sessions';
-import { Sinks } from './sinks';
+import type { Store } from './store/store';
 
 /** Test control of the update offer (`POST /dev/updateOffer`); `none` withdraws it. */
 export interface UpdateOfferOverride {
@@ -17,28 +16,31 @@ export interface UpdateOfferOverride {
   updateContent?: string;
 }
 
-/** Everything the server remembers between requests; `/dev/reset` empties it. */
+/**
+ * What the server works with between requests. Accounts, logins and reports are in the store; the
+ * development controls (scenarios, the update offer) and the model's memory of recent turns are this
+ * process's own. `/dev/reset` empties all of it.
+ */
 export class ServerState {
-  readonly sessions = new SessionStore();
   readonly scenarios = new ScenarioBook();
-  readonly sinks = new Sinks();
-  /** WeChat access tokens this server handed out. */
-  readonly wxAccessTokens = new Set<string>();
   updateOffer: UpdateOfferOverride = {};
+  /** Answers being streamed now; more than `limits.maxStreams` are refused. */
+  openStreams = 0;
+  /** Off when NODE_ENV is production: then `/dev/reset` does not empty the database. */
+  development = true;
 
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
     readonly settings: Settings,
+    readonly store: Store,
     readonly limits: ServerLimits = defaultLimits,
     readonly gateway?: Gateway,
   ) {}
 
-  reset(): void {
-    this.sessions.clear();
+  async reset(): Promise<void> {
     this.scenarios.clear();
-    this.sinks.clear();
-    this.wxAccessTokens.clear();
     this.updateOffer = {};
     this.gateway?.forgetAll();
+    await this.store.reset();
   }
 }

@@ -21,10 +21,11 @@ export interface UserContext extends ApiContext {
   login: { session: Session; user: UserRecord };
 }
 
-/** An envelope endpoint: `handle` gives the reply's data or throws a Refusal. */
+/** An envelope endpoint: `handle` gives (or resolves to) the reply's data, or throws a Refusal. */
 export type JsonRoute =
   | { path: string; kind: 'json'; access: 'agreement' | 'public'; handle(ctx: ApiContext): unknown }
   | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown };
+
 
 /** A streamed answer; always for a logged-in user. */
 export interface StreamRoute {

@@ -1,0 +1,215 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import type { LoginKind, Session, UserRecord } from '../sessions';
+import type { SinkName } from '../sinks';
+import type { Row, SqlDb, SqlRunner } from './db';
+import { migrate } from './migrations';
+import { PostgresDb } from './postgresDb';
+import { SqliteDb } from './sqliteDb';
+
+/** Where the server keeps what it remembers. */
+export type StoreConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; schema?: string; dropSchemaOnClose?: boolean; poolSize?: number };
+
+export const SESSION_DAYS = 30;
+/** Reports kept of each kind: the newest, the older ones go. */
+export const REPORTS_KEPT = 1000;
+const DEVICE_CHARS = 128;
+
+const defaultNickname: Record<LoginKind, string> = {
+  account: '认证用户',
+  wechat: '微信用户',
+  qq: 'QQ用户',
+  apple: 'Apple用户',
+};
+
+/** Tokens are kept only as their hash: a copy of the database logs nobody in. */
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+function userOf(row: Row): UserRecord {
+  const uid = Number(row.uid);
+  const kind = String(row.kind) as LoginKind;
+  return {
+    uid,
+    identity: String(row.identity),
+    kind,
+    nickname: row.nickname === null ? `${defaultNickname[kind]}${String(uid).slice(-4)}` : String(row.nickname),
+    mobile: row.mobile === null ? null : String(row.mobile),
+    accountKey: String(row.account_key),
+  };
+}
+
+/** The store's settings from the environment: PostgreSQL at `DATABASE_URL`, else SQLite in `DATA_DIR` (./.data). */
+export function storeConfigFromEnv(env: Record<string, string | undefined>, cwd = process.cwd()): StoreConfig {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (!/^postgres(?:ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+    return { kind: 'postgres', url };
+  }
+  return { kind: 'sqlite', file: join(env.DATA_DIR?.trim() || join(cwd, '.data'), 'server.sqlite') };
+}
+
+/**
+ * The store a server started from code uses when given none: a fresh PostgreSQL schema when
+ * `TEST_DATABASE_URL` is set (the server tests run on both engines that way), else SQLite in memory.
+ */
+export function defaultStoreConfig(env: Record<string, string | undefined>): StoreConfig {
+  const url = env.TEST_DATABASE_URL?.trim();
+  if (!url) return { kind: 'sqlite', file: ':memory:' };
+  return { kind: 'postgres', url, schema: `test_${randomUUID().replace(/-/g, '').slice(0, 16)}`, dropSchemaOnClose: true, poolSize: 4 };
+}
+
+export async function openStore(config: StoreConfig): Promise<Store> {
+  const db = config.kind === 'sqlite' ? new SqliteDb(config.file) : new PostgresDb(config.url, config.schema, config.poolSize);
+  try {
+    await migrate(db, config.kind === 'postgres' ? config.schema : undefined);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return new Store(db, config.kind === 'postgres' && config.dropSchemaOnClose === true);
+}
+
+/**
+ * Users, login sessions, WeChat tokens and the received reports, in SQLite or PostgreSQL. Nothing
+ * that matters between two requests is kept in the process, so several processes can share one
+ * PostgreSQL database.
+ */
+export class Store {
+  constructor(
+    readonly db: SqlDb,
+    private readonly dropSchemaOnClose = false,
+  ) {}
+
+  get engine(): SqlDb['dialect'] {
+    return this.db.dialect;
+  }
+
+  /** The user of a login identity, made at its first login. */
+  async userFor(kind: LoginKind, identity: string, nickname?: string, now = Date.now()): Promise<UserRecord> {
+    const key = `${kind}:${identity}`;
+    const known = await this.db.query('SELECT * FROM users WHERE identity = $1', [key]);
+    if (known.rows[0]) return userOf(known.rows[0]);
+    const mobile = kind === 'account' && /^1\d{10}$/.test(identity) ? identity : null;
+    await this.db.query(
+      'INSERT INTO users (identity, kind, nickname, mobile, account_key, created_at) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (identity) DO NOTHING',
+      [key, kind, nickname ?? null, mobile, randomBytes(16).toString('hex'), now],
+    );
+    // Two first logins at once: one row, whichever made it.
+    const made = await this.db.query('SELECT * FROM users WHERE identity = $1', [key]);
+    return userOf(made.rows[0]!);
+  }
+
+  async setNickname(uid: number, nickname: string): Promise<void> {
+    await this.db.query('UPDATE users SET nickname = $1 WHERE uid = $2', [nickname, uid]);
+  }
+
+  /** A new session for a device; the device's earlier session of this user ends. */
+  async openSession(uid: number, device: string, now = Date.now()): Promise<Session> {
+    const session: Session = { token: randomBytes(24).toString('hex'), uid, expiresAt: now + SESSION_DAYS * 86_400_000 };
+    const deviceKey = [...device].slice(0, DEVICE_CHARS).join('');
+    await this.db.transaction(async (tx) => {
+      await tx.query('DELETE FROM sessions WHERE uid = $1 AND device = $2', [uid, deviceKey]);
+      await tx.query('INSERT INTO sessions (token_hash, uid, device, expires_at) VALUES ($1, $2, $3, $4)', [
+        hashToken(session.token),
+        uid,
+        deviceKey,
+        session.expiresAt,
+      ]);
+    });
+    return session;
+  }
+
+  /** The live session of a token and its user; an expired one is removed. */
+  async findSession(token: string, now = Date.now()): Promise<{ session: Session; user: UserRecord } | undefined> {
+    const hash = hashToken(token);
+    const found = await this.db.query(
+      'SELECT s.expires_at AS session_expires_at, u.* FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = $1',
+      [hash],
+    );
+    const row = found.rows[0];
+    if (!row) return undefined;
+    const expiresAt = Number(row.session_expires_at);
+    if (expiresAt <= now) {
+      await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [hash]);
+      return undefined;
+    }
+    const user = userOf(row);
+    return { session: { token, uid: user.uid, expiresAt }, user };
+  }
+
+  async closeSession(token: string): Promise<void> {
+    await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
+  }
+
+  /** Account deletion: the user, its identity and every session go; a later login starts afresh. */
+  async removeUser(uid: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+      await tx.query('DELETE FROM users WHERE uid = $1', [uid]);
+      await this.removeUserData(tx, uid);
+    });
+  }
+
+  /** What else an account owns; extended by the tables that keep an account's rows. */
+  protected async removeUserData(_tx: SqlRunner, _uid: number): Promise<void> {}
+
+  async addWxToken(token: string, expiresAt: number): Promise<void> {
+    await this.db.query(
+      'INSERT INTO wx_tokens (token_hash, expires_at) VALUES ($1, $2) ON CONFLICT (token_hash) DO UPDATE SET expires_at = excluded.expires_at',
+      [hashToken(token), expiresAt],
+    );
+  }
+
+  async hasWxToken(token: string, now = Date.now()): Promise<boolean> {
+    const found = await this.db.query('SELECT expires_at FROM wx_tokens WHERE token_hash = $1', [hashToken(token)]);
+    return found.rows[0] !== undefined && Number(found.rows[0].expires_at) > now;
+  }
+
+  /** Keeps a received report; only the newest `REPORTS_KEPT` of its kind stay. */
+  async report(kind: SinkName, body: unknown, now = Date.now()): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.query('INSERT INTO reports (kind, body, received_at) VALUES ($1, $2, $3)', [kind, JSON.stringify(body), now]);
+      await tx.query(
+        'DELETE FROM reports WHERE kind = $1 AND id <= (SELECT id FROM reports WHERE kind = $1 ORDER BY id DESC LIMIT 1 OFFSET $2)',
+        [kind, REPORTS_KEPT],
+      );
+    });
+  }
+
+  async reports(kind: SinkName): Promise<unknown[]> {
+    const found = await this.db.query('SELECT body FROM reports WHERE kind = $1 ORDER BY id', [kind]);
+    return found.rows.map((row) => JSON.parse(String(row.body)) as unknown);
+  }
+
+  /** Expired sessions and WeChat tokens go. */
+  async prune(now = Date.now()): Promise<{ sessions: number; wxTokens: number }> {
+    const sessions = await this.db.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    const wxTokens = await this.db.query('DELETE FROM wx_tokens WHERE expires_at <= $1', [now]);
+    return { sessions: sessions.count, wxTokens: wxTokens.count };
+  }
+
+  /** Counts for tests and measurements. */
+  async counts(): Promise<Record<'users' | 'sessions' | 'wxTokens' | 'reports', number>> {
+    const count = async (table: string) => Number((await this.db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n);
+    return { users: await count('users'), sessions: await count('sessions'), wxTokens: await count('wx_tokens'), reports: await count('reports') };
+  }
+
+  /** Development reset: every row goes; the id counters go on, so no id is handed out twice. */
+  async reset(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const table of this.tables()) await tx.query(`DELETE FROM ${table}`);
+    });
+  }
+
+  protected tables(): string[] {
+    return ['sessions', 'users', 'wx_tokens', 'reports'];
+  }
+
+  async close(): Promise<void> {
+    if (this.dropSchemaOnClose && this.db instanceof PostgresDb) await this.db.dropSchema().catch(() => undefined);
+    await this.db.close();
+  }
+}
+
