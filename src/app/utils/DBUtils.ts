@@ -82,6 +82,16 @@ export class DBUtils {
       this.opening = false;
     }
     storageLock.beforeLetGo(() => this.letGo());
+    UserUtil.accountKeyAdopter = (from, to) => this.moveAccountRows(from, to);
+  }
+
+  /** A failure is logged: the rows stay under the old name, shown to nobody, and are not lost. */
+  async moveAccountRows(from: string, to: string): Promise<void> {
+    try {
+      await this.daoMessage.moveAccount(from, to);
+    } catch (error) {
+      printLine(`chat store: could not move the conversations of account ${from}: ${reasonOf(error)}`);
+    }
   }
 
   /**

@@ -37,6 +37,8 @@ export const messageStatements = {
   deleteConversationMessagesFrom: 'DELETE FROM MessageBean where userId = ?3 and type = ?1 and conversationId = ?4 and id >= ?2',
   deleteLoggedOutConversationMessagesFrom: "DELETE FROM MessageBean where userId IN (?3, '') and type = ?1 and conversationId = ?4 and id >= ?2",
   deleteConversationsOfUser: 'DELETE FROM `Conversation` where userId = ?1',
+  moveAccountMessages: 'UPDATE MessageBean SET userId = ?2 WHERE userId = ?1',
+  moveAccountConversations: 'UPDATE `Conversation` SET userId = ?2 WHERE userId = ?1',
 } as const;
 
 /** The logged-out chat's account (`UserUtil.getId()` while nobody is logged in). */
@@ -148,6 +150,13 @@ export class MessageDao {
         return (await this.db.run(messageStatements.insertMessage, message.toRowValues())).lastInsertRowId;
       }),
     );
+  }
+
+  /** The account's rows go under another name (the search index follows the rows). */
+  async moveAccount(from: string, to: string): Promise<void> {
+    if (!isAccount(from) || !isAccount(to)) throw new Error(`moveAccount: "${from}" and "${to}" must both be accounts`);
+    await this.write(messageStatements.moveAccountMessages, [from, to]);
+    await this.write(messageStatements.moveAccountConversations, [from, to]);
   }
 
   /** Every conversation of the account. */
