@@ -19,6 +19,7 @@ import {
   successEnvelope,
 } from './protocol';
 import { aiRoutes } from './routes/ai';
+import { historyRoutes } from './routes/history';
 import { handleAnalytics, handleDev } from './routes/dev';
 import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
@@ -66,7 +67,7 @@ const DEFAULT_CHUNK_DELAY_MS = 15;
 const API_PREFIX = /^\/zanqApp(?:Api|Ai|User)(?:\/|$)/;
 
 const apiRoutes = new Map<string, ApiRoute>(
-  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes].map((route) => [route.path, route]),
+  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...historyRoutes].map((route) => [route.path, route]),
 );
 
 interface Context {
@@ -94,7 +95,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
   const later = () => (delayMs > 0 ? new Promise<void>((resolve) => setTimeout(resolve, delayMs)) : Promise.resolve());
   try {
     if (req.method !== 'POST') throw new Refusal(ErrCode.wrongMethod, '请求方式错误，请使用POST', 405, 405);
-    const raw = await readBody(req);
+    const raw = await readBody(req, 'maxBodyBytes' in route ? route.maxBodyBytes : undefined);
     if (!raw.ok) {
       if (raw.problem === 'aborted') return;
       throw raw.problem === 'tooLarge'

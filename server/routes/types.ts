@@ -24,7 +24,7 @@ export interface UserContext extends ApiContext {
 /** An envelope endpoint: `handle` gives (or resolves to) the reply's data, or throws a Refusal. */
 export type JsonRoute =
   | { path: string; kind: 'json'; access: 'agreement' | 'public'; handle(ctx: ApiContext): unknown }
-  | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown };
+  | { path: string; kind: 'json'; access: 'user'; handle(ctx: UserContext): unknown; maxBodyBytes?: number };
 
 
 /** A streamed answer; always for a logged-in user. */

@@ -43,6 +43,24 @@ export const migrations: readonly Migration[] = [
       'CREATE INDEX reports_by_kind ON reports (kind, id)',
     ],
   },
+  {
+    version: 2,
+    name: 'synced history',
+    up: (d) => [
+      // Each account's changes are numbered from 1: the number of a row's last change is the cursor a pull goes on from.
+      `CREATE TABLE history_accounts (uid ${big(d)} PRIMARY KEY, seq ${big(d)} NOT NULL)`,
+      `CREATE TABLE history_rows (
+        uid ${big(d)} NOT NULL,
+        kind TEXT NOT NULL,
+        gid TEXT NOT NULL,
+        seq ${big(d)} NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0,
+        fields TEXT NOT NULL,
+        PRIMARY KEY (uid, kind, gid)
+      )`,
+      'CREATE INDEX history_rows_by_seq ON history_rows (uid, seq)',
+    ],
+  },
 ];
 
 // Any number will do, as long as every process of this server takes the same one.

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import type { LoginKind, Session, UserRecord } from '../sessions';
 import type { SinkName } from '../sinks';
+import { mergeVersions, type HistoryRow, type VersionLike } from '../../src/protocol/historyFields';
 import type { Row, SqlDb, SqlRunner } from './db';
 import { migrate } from './migrations';
 import { PostgresDb } from './postgresDb';
@@ -38,6 +39,28 @@ function userOf(row: Row): UserRecord {
     mobile: row.mobile === null ? null : String(row.mobile),
     accountKey: String(row.account_key),
   };
+}
+
+async function deleteHistory(tx: SqlRunner, uid: number, keepCounter = false): Promise<void> {
+  await tx.query('DELETE FROM history_rows WHERE uid = $1', [uid]);
+  if (!keepCounter) await tx.query('DELETE FROM history_accounts WHERE uid = $1', [uid]);
+}
+
+/** The stored fields with the pushed ones over them; answer versions are the union of both. */
+function mergeFields(stored: Record<string, unknown>, pushed: Record<string, unknown>): Record<string, unknown> {
+  const merged = { ...stored, ...pushed };
+  if ('versions' in pushed && Array.isArray(stored.versions)) {
+    const versions = mergeVersions(stored.versions as VersionLike[], pushed.versions as VersionLike[] | null);
+    merged.versions = versions;
+    // The version the pusher shows keeps showing: its index in the merged list.
+    const shown = pushed.shownVersion ?? stored.shownVersion;
+    const list = (pushed.versions ?? stored.versions) as VersionLike[] | null;
+    if (typeof shown === 'number' && list?.[shown] && versions) {
+      const wanted = list[shown]!;
+      merged.shownVersion = versions.findIndex((v) => v.content === wanted.content && v.state === wanted.state);
+    }
+  }
+  return merged;
 }
 
 /** The store's settings from the environment: PostgreSQL at `DATABASE_URL`, else SQLite in `DATA_DIR` (./.data). */
@@ -148,12 +171,76 @@ export class Store {
     await this.db.transaction(async (tx) => {
       await tx.query('DELETE FROM sessions WHERE uid = $1', [uid]);
       await tx.query('DELETE FROM users WHERE uid = $1', [uid]);
-      await this.removeUserData(tx, uid);
+      await deleteHistory(tx, uid);
     });
   }
 
-  /** What else an account owns; extended by the tables that keep an account's rows. */
-  protected async removeUserData(_tx: SqlRunner, _uid: number): Promise<void> {}
+  /**
+   * Takes an account's pushed rows, in order, each change numbered: for each field the write received
+   * last wins; a deletion is kept as a tombstone and wins over every later write of the row, and over
+   * the messages of a deleted conversation; answer versions are merged. Answers the account's cursor.
+   */
+  async pushHistory(uid: number, rows: readonly HistoryRow[]): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('INSERT INTO history_accounts (uid, seq) VALUES ($1, 0) ON CONFLICT (uid) DO NOTHING', [uid]);
+      // Taking the account's counter first holds its other pushes back until this one is in.
+      let seq = Number((await tx.query('UPDATE history_accounts SET seq = seq + 0 WHERE uid = $1 RETURNING seq', [uid])).rows[0]!.seq);
+      for (const row of rows) {
+        const found = (await tx.query('SELECT deleted, fields FROM history_rows WHERE uid = $1 AND kind = $2 AND gid = $3', [uid, row.kind, row.id])).rows[0];
+        if (found && Number(found.deleted) === 1) continue;
+        const stored: Record<string, unknown> = found ? (JSON.parse(String(found.fields)) as Record<string, unknown>) : {};
+        let deleted = row.deleted === true;
+        const fields = deleted ? {} : mergeFields(stored, row.fields ?? {});
+        if (!deleted && row.kind === 'message' && typeof fields.conversation === 'string') {
+          const parent = (await tx.query("SELECT deleted FROM history_rows WHERE uid = $1 AND kind = 'conversation' AND gid = $2", [uid, fields.conversation])).rows[0];
+          if (parent && Number(parent.deleted) === 1) deleted = true;
+        }
+        seq += 1;
+        await tx.query(
+          'INSERT INTO history_rows (uid, kind, gid, seq, deleted, fields) VALUES ($1, $2, $3, $4, $5, $6) ' +
+            'ON CONFLICT (uid, kind, gid) DO UPDATE SET seq = excluded.seq, deleted = excluded.deleted, fields = excluded.fields',
+          [uid, row.kind, row.id, seq, deleted ? 1 : 0, JSON.stringify(deleted ? {} : fields)],
+        );
+        // A deleted conversation takes its messages with it, on every device.
+        if (deleted && row.kind === 'conversation') {
+          const children = await tx.query(
+            "SELECT gid FROM history_rows WHERE uid = $1 AND kind = 'message' AND deleted = 0 AND fields LIKE $2",
+            [uid, `%"conversation":"${row.id}"%`],
+          );
+          for (const child of children.rows) {
+            seq += 1;
+            await tx.query("UPDATE history_rows SET seq = $1, deleted = 1, fields = '{}' WHERE uid = $2 AND kind = 'message' AND gid = $3", [seq, uid, child.gid]);
+          }
+        }
+      }
+      await tx.query('UPDATE history_accounts SET seq = $1 WHERE uid = $2', [seq, uid]);
+      return seq;
+    });
+  }
+
+  /** The account's rows changed after `cursor`, oldest change first, at most `limit`; `cursor` of the last one. */
+  async pullHistory(uid: number, cursor: number, limit: number): Promise<{ rows: HistoryRow[]; cursor: number; more: boolean }> {
+    const found = await this.db.query('SELECT kind, gid, seq, deleted, fields FROM history_rows WHERE uid = $1 AND seq > $2 ORDER BY seq LIMIT $3', [uid, cursor, limit + 1]);
+    const more = found.rows.length > limit;
+    const rows = found.rows.slice(0, limit).map(
+      (row): HistoryRow => ({
+        kind: String(row.kind) as HistoryRow['kind'],
+        id: String(row.gid),
+        seq: Number(row.seq),
+        ...(Number(row.deleted) === 1 ? { deleted: true } : { fields: JSON.parse(String(row.fields)) as Record<string, unknown> }),
+      }),
+    );
+    const last = rows.at(-1)?.seq;
+    if (last !== undefined) return { rows, cursor: last, more };
+    // Nothing newer: the cursor stays, or comes back to the account's own when the client's is ahead (a wiped server).
+    const own = await this.db.query('SELECT seq FROM history_accounts WHERE uid = $1', [uid]);
+    return { rows, cursor: Math.min(cursor, Number(own.rows[0]?.seq ?? 0)), more: false };
+  }
+
+  /** The server's copy of an account's history goes; its counter goes on, so no device's cursor points past new changes. */
+  async deleteHistory(uid: number): Promise<void> {
+    await this.db.transaction((tx) => deleteHistory(tx, uid, true));
+  }
 
   async addWxToken(token: string, expiresAt: number): Promise<void> {
     await this.db.query(
@@ -204,7 +291,7 @@ export class Store {
   }
 
   protected tables(): string[] {
-    return ['sessions', 'users', 'wx_tokens', 'reports'];
+    return ['sessions', 'users', 'wx_tokens', 'reports', 'history_rows', 'history_accounts'];
   }
 
   async close(): Promise<void> {

@@ -18,6 +18,9 @@ export const appApiPaths = {
   userLogout: '/zanqAppUser/user/logout',
   logoff: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
+  historyPush: '/zanqAppUser/history/push',
+  historyPull: '/zanqAppUser/history/pull',
+  historyDelete: '/zanqAppUser/history/delete',
 } as const;
 
 /** The request layer's own endpoints (app update). */

@@ -7,6 +7,7 @@ import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlData
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import { messageStatements, type MessageDao } from './dao/MessageDao';
+import { GLOBAL_ID } from '../../protocol/historyFields';
 import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS } from './db/AppDatabase';
 
 const ME = '1001';
@@ -46,16 +47,16 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores version 5', async () => {
+  it('creates the tables and the search index on a fresh install and stores the current version', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
     await database.close();
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
-    expect(file.version).toBe(5);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId']);
+    expect(file.version).toBe(DATABASE_VERSION);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'HistoryOutbox', 'HistorySync', 'HistoryApplying', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId', 'globalId']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -194,10 +195,10 @@ describe('opening the message database', () => {
       (file: string) => {
         writeVersion1File(file, [['a', 1, 'old']]);
         const db = new Database(file);
-        db.pragma('user_version = 6');
+        db.pragma(`user_version = ${DATABASE_VERSION + 1}`);
         db.close();
       },
-      /reading the schema version failed: the file is of version 6, newer than 5/,
+      new RegExp(`reading the schema version failed: the file is of version ${DATABASE_VERSION + 1}, newer than ${DATABASE_VERSION}`),
     ],
     ['the file is not a database', (file: string) => writeFileSync(file, 'not a database, just text'.repeat(40)), /app_database\.db_manager: .* failed/],
   ])('fails with a clear error and leaves the file as it was when %s', async (_case, prepare, error) => {
@@ -255,7 +256,8 @@ describe('upgrading a version 3 file', () => {
 
     const after = inspect(file);
     expect(after.version).toBe(DATABASE_VERSION);
-    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, globalId, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.every((r) => GLOBAL_ID.test(String(r.globalId)))).toBe(true);
     expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
     expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
@@ -330,7 +332,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null, globalId: expect.stringMatching(GLOBAL_ID) });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
@@ -565,7 +567,7 @@ describe('a damaged message database', () => {
         db.close();
         return nodeDatabaseOpener(directory);
       },
-      /the file is of version 9, newer than 5/,
+      new RegExp(`the file is of version 9, newer than ${DATABASE_VERSION}`),
     ],
     [
       'a failing migration step',
@@ -636,7 +638,7 @@ describe('a damaged message database', () => {
     ['disk I/O error', { code: 'SQLITE_IOERR_SHORT_READ' }, false],
     ['database is locked', { code: 'SQLITE_BUSY' }, false],
     ['Error code 5: database is locked', { code: 5 }, false],
-    ['the file is of version 9, newer than 5', {}, false],
+    [`the file is of version 9, newer than ${DATABASE_VERSION}`, {}, false],
     ['no such column: extra', { code: 'SQLITE_ERROR' }, false],
     ["Cannot read properties of undefined (reading 'run')", {}, false],
   ])('reads "%s" %p as damage: %p', (text, fields, damage) => {
@@ -705,7 +707,8 @@ describe('upgrading to conversations of their own', () => {
     const [mine, stopped, others] = conversations.map((c) => Number(c.id));
     // Every row of a type is in its conversation, unchanged otherwise; a row of no type is in none.
     const after = inspect(file).rows;
-    expect(after.map(({ feedback, versions, shownVersion, conversationId, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(after.map(({ feedback, versions, shownVersion, conversationId, globalId, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(new Set(after.map((r) => r.globalId)).size).toBe(after.length);
     expect(after.map((r) => [r.messageId, r.conversationId])).toEqual(
       [['q', mine], ['a', mine], ['s', stopped], ['o', others], ['q2', mine], ['n', null]].filter(([id]) => before.some((r) => r.messageId === id)),
     );
@@ -713,7 +716,7 @@ describe('upgrading to conversations of their own', () => {
     expect((await dao.findMessagesByType(0, 10, 0, OTHER, others)).map((m) => m.messageId)).toEqual(['o']);
     expect((await dao.conversations.list(0, ME)).map((c) => c.id)).toEqual([mine]);
     await database.close();
-    expect(inspect(file).version).toBe(5);
+    expect(inspect(file).version).toBe(DATABASE_VERSION);
   });
 
   it.each([
