@@ -72,7 +72,8 @@ export class HttpManager {
     return HttpManager._sharedInstance;
   }
 
-  async post(url: string, isNeedCommonParams: boolean, params: JsonMap): Promise<ResponseData> {
+  /** `hideMsg`: a failure shows nothing (work in the background, which says nothing of its own). */
+  async post(url: string, isNeedCommonParams: boolean, params: JsonMap, hideMsg = false): Promise<ResponseData> {
     const request = this.prepare(url, isNeedCommonParams, params, 'json');
     const generation = this.generation();
     let response: ClientResponse;
@@ -80,10 +81,10 @@ export class HttpManager {
       response = await this.client.post(request);
     } catch (error) {
       if (generation !== this.generation()) return ResponseData.voided();
-      return this.httpErrorHandle(error, false);
+      return this.httpErrorHandle(error, hideMsg);
     }
     if (generation !== this.generation()) return ResponseData.voided();
-    return this.httpSuccessHandle(response);
+    return this.httpSuccessHandle(response, hideMsg);
   }
 
   async postStream(url: string, hideMsg: boolean, params: JsonMap): Promise<PostStreamResult> {
@@ -132,16 +133,16 @@ export class HttpManager {
     };
   }
 
-  async httpSuccessHandle(response: ClientResponse): Promise<ResponseData> {
+  async httpSuccessHandle(response: ClientResponse, hideMsg = false): Promise<ResponseData> {
     await this.storeCookies(response);
     const envelope = readEnvelope(response.data);
     if (!envelope) {
       // A reply that is not an envelope is a failed request, not an error every caller must catch.
       console.warn(`reply of ${response.requestOptions.url} is not a JSON object`);
-      return this.failure(NetWorkUtils.config.requestErrorText, false);
+      return this.failure(NetWorkUtils.config.requestErrorText, hideMsg);
     }
     const reply = ResponseData.fromJson(envelope);
-    if (!reply.isSuccess() && reply.msg) this.setup.toast(reply.msg);
+    if (!reply.isSuccess() && reply.msg && !hideMsg) this.setup.toast(reply.msg);
     return reply;
   }
 

@@ -5,6 +5,7 @@ import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { ConversationDao } from './ConversationDao';
+import { HistoryDao } from './HistoryDao';
 
 const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`';
 
@@ -60,11 +61,14 @@ export class MessageDao {
   readonly searchIndex: MessageSearchIndex;
   /** The conversations of each account and type. */
   readonly conversations: ConversationDao;
+  /** What of the account's history is still to sync, and the writing of what came from the server. */
+  readonly history: HistoryDao;
   private _claim: Promise<void> | undefined;
 
   constructor(private readonly db: SqlDatabase) {
     this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
     this.conversations = new ConversationDao(db, (work) => this.searchIndex.write(work), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
+    this.history = new HistoryDao(db, (work) => this.searchIndex.write(work));
   }
 
   /**
