@@ -151,6 +151,28 @@ export class ConversationList {
     if (made !== undefined) this.set({ items: [made, ...this.items], shownId: made.id });
   }
 
+  /**
+   * Reads the list again after rows changed under it (synced from another device). The one shown
+   * stays shown while it is there; when it went, the newest is shown.
+   */
+  async refresh(): Promise<void> {
+    if (this.state !== 'ready') return;
+    let items: ConversationBean[];
+    try {
+      items = await this.services.dao().conversations.list(this.type, this.account);
+    } catch (error) {
+      this.services.writes.failed('read the conversations', 'messageReadFailed', error);
+      return;
+    }
+    if (items.length === 0) {
+      const made = await this.create();
+      if (made === undefined) return;
+      items = [made];
+    }
+    const sorted = [...items].sort(newestFirst);
+    this.set({ items: sorted, shownId: sorted.some((c) => c.id === this.shownId) ? this.shownId : sorted[0]!.id });
+  }
+
   private async create(first = false): Promise<ConversationBean | undefined> {
     const now = this.services.now();
     let made: ConversationBean | undefined;

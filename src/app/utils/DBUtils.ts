@@ -126,6 +126,8 @@ export class DBUtils {
   async deleteAccountMessages(userId: string): Promise<boolean> {
     try {
       await this.daoMessage.deleteMessagesByUser(userId);
+      // The server's copy went with the account: nothing is left to send.
+      await this.daoMessage.history.forget(userId);
       return true;
     } catch (error) {
       printLine(`chat store: could not delete the conversations of account ${userId}: ${reasonOf(error)}`);

@@ -64,10 +64,12 @@ export class MessageDao {
   /** What of the account's history is still to sync, and the writing of what came from the server. */
   readonly history: HistoryDao;
   private _claim: Promise<void> | undefined;
+  private readonly writeListeners = new Set<() => void>();
 
   constructor(private readonly db: SqlDatabase) {
     this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
-    this.conversations = new ConversationDao(db, (work) => this.searchIndex.write(work), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
+    this.conversations = new ConversationDao(db, (work) => this.noted(this.searchIndex.write(work)), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
+    // Writes of synced rows are not changes to sync.
     this.history = new HistoryDao(db, (work) => this.searchIndex.write(work));
   }
 
@@ -213,7 +215,21 @@ export class MessageDao {
 
   /** The table's writes go one after another with the index's steps (see `MessageSearchIndex.serially`). */
   private write(sql: string, params: SqlParams): Promise<SqlRunResult> {
-    return this.searchIndex.write(() => this.db.run(sql, params));
+    return this.noted(this.searchIndex.write(() => this.db.run(sql, params)));
+  }
+
+  /** Hears of every write of the chat's own (not of synced rows); answers the unsubscribe. */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  private noted<T>(write: Promise<T>): Promise<T> {
+    const tell = () => {
+      for (const listener of [...this.writeListeners]) listener();
+    };
+    write.then(tell, () => undefined);
+    return write;
   }
 
   private async indexStep(work: Promise<void>): Promise<void> {
