@@ -2,7 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from '@jest/globals';
 import { developmentSettings } from '../config/settings';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
-import { openStore, REPORTS_KEPT, SESSION_DAYS, type Store } from './store/store';
+import { openStore, REPORTS_KEPT, SESSION_DAYS, SESSIONS_PER_USER, type Store } from './store/store';
 import { accountLogin, call, callJson, commonParams, cookieLine, loginCookie } from './test/client';
 import { ownDatabase, testEngine } from './test/stores';
 
@@ -59,6 +59,14 @@ describe('bounded growth', () => {
     const codes = await Promise.all([first, second, elsewhere].map(async (cookie) => (await userInfo(server.url, cookie)).errCode));
     expect(codes).toEqual(['200001', '000000', '000000']);
     expect((await store.counts()).sessions).toBe(2);
+  });
+
+  it(`keeps the newest ${SESSIONS_PER_USER} sessions of a user whose devices name no id, replacing none of the others`, async () => {
+    await store.reset();
+    const cookies: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_USER + 2; i++) cookies.push(await loginFrom(server.url, '浏览器', ''));
+    const codes = await Promise.all(cookies.map(async (cookie) => (await userInfo(server.url, cookie)).errCode));
+    expect(codes).toEqual([...Array(2).fill('200001'), ...Array(SESSIONS_PER_USER).fill('000000')]);
   });
 
   it('prunes expired sessions and WeChat tokens, which expire as expiresIn says', async () => {

@@ -17,6 +17,8 @@ export const SESSION_DAYS = 30;
 /** Reports kept of each kind: the newest, the older ones go. */
 export const REPORTS_KEPT = 1000;
 const DEVICE_CHARS = 128;
+/** Sessions one user keeps at most (devices that name themselves have one each). */
+export const SESSIONS_PER_USER = 20;
 
 const defaultNickname: Record<LoginKind, string> = {
   account: '认证用户',
@@ -128,18 +130,25 @@ export class Store {
     await this.db.query('UPDATE users SET nickname = $1 WHERE uid = $2', [nickname, uid]);
   }
 
-  /** A new session for a device; the device's earlier session of this user ends. */
+  /**
+   * A new session for a device; the device's earlier session of this user ends. A device that names
+   * none (the browser build sends an empty id) replaces nothing, and no user keeps more than
+   * `SESSIONS_PER_USER` sessions: the oldest go.
+   */
   async openSession(uid: number, device: string, now = Date.now()): Promise<Session> {
     const session: Session = { token: randomBytes(24).toString('hex'), uid, expiresAt: now + SESSION_DAYS * 86_400_000 };
     const deviceKey = [...device].slice(0, DEVICE_CHARS).join('');
     await this.db.transaction(async (tx) => {
-      await tx.query('DELETE FROM sessions WHERE uid = $1 AND device = $2', [uid, deviceKey]);
+      if (deviceKey !== '') await tx.query('DELETE FROM sessions WHERE uid = $1 AND device = $2', [uid, deviceKey]);
       await tx.query('INSERT INTO sessions (token_hash, uid, device, expires_at) VALUES ($1, $2, $3, $4)', [
         hashToken(session.token),
         uid,
         deviceKey,
         session.expiresAt,
       ]);
+      // SQLite takes an offset only after a limit (-1: none).
+      const beyond = this.db.dialect === 'postgres' ? 'OFFSET $2' : 'LIMIT -1 OFFSET $2';
+      await tx.query(`DELETE FROM sessions WHERE uid = $1 AND token_hash IN (SELECT token_hash FROM sessions WHERE uid = $1 ORDER BY expires_at DESC, token_hash ${beyond})`, [uid, SESSIONS_PER_USER]);
     });
     return session;
   }

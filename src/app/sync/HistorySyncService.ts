@@ -5,10 +5,8 @@ import { AppStorage } from '../../base/utils/AppStorage';
 import { printLine } from '../../base/utils/logger';
 import { appConversations } from '../conversation/ConversationRegistry';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
-import { textOf } from '../i18n/texts';
 import { Api } from '../network/Api';
 import { DBUtils } from '../utils/DBUtils';
-import { DialogUtil } from '../utils/DialogUtil';
 import { accountSession } from '../utils/UserUtil';
 import { syncedAccountKey, syncRound, type HistoryTransport, type SyncOutcome } from './HistorySync';
 
@@ -26,7 +24,6 @@ export interface HistorySyncServices {
   account: () => string;
   /** Rows of these conversations changed: the screens read them again. */
   changed: (conversationIds: ReadonlySet<number>) => Promise<void>;
-  note: () => void;
   /** The app comes back to the foreground; answers the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
 }
@@ -42,6 +39,8 @@ export class HistorySyncService {
   enabled: boolean;
   /** The last round's outcome, for tests and the log. */
   lastOutcome: SyncOutcome | undefined = undefined;
+  /** The first login on this device: Mine says once, beside the switch, that history is kept with the account. */
+  noteDue = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
@@ -50,7 +49,7 @@ export class HistorySyncService {
 
   constructor(private readonly services: HistorySyncServices) {
     this.enabled = AppStorage.getBool(HISTORY_SYNC_KEY) ?? true;
-    makeObservable(this, { enabled: observable, lastOutcome: observableRef });
+    makeObservable(this, { enabled: observable, lastOutcome: observableRef, noteDue: observable });
   }
 
   /** Follows the account, the app's state and the store's writes. */
@@ -60,7 +59,7 @@ export class HistorySyncService {
         if (!syncedAccountKey(next)) return;
         if (!AppStorage.getBool(HISTORY_SYNC_NOTED_KEY)) {
           void AppStorage.setBool(HISTORY_SYNC_NOTED_KEY, true);
-          this.services.note();
+          action(() => (this.noteDue = true))();
         }
         this.schedule(0);
       }),
@@ -164,7 +163,6 @@ export function appHistorySync(): HistorySyncService {
     transport: (name, body) => post(Api[name], body, { hideMsg: true }),
     account: () => accountSession.account,
     changed: (ids) => appConversations().historyChanged(ids),
-    note: () => DialogUtil.showConfirmDialog(textOf('historySyncNote'), null),
     onForeground: onAppForeground,
   }));
 }

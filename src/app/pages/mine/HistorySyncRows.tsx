@@ -24,17 +24,25 @@ export function confirmDeleteCloudHistory(sync: HistorySyncService = appHistoryS
 export const HistorySyncRows = observer(function HistorySyncRows({ sync = appHistorySync() }: { sync?: HistorySyncService }) {
   const { w, sp } = useDesignScale();
   const title = textOf('historySync');
-  const row = { height: w(76), radius: w(12), gradientStartColor: '#1B1B25', gradientEndColor: '#2B2C34', margin: { left: w(15), right: w(15), bottom: w(10) }, padding: { left: w(20), right: w(20) } };
+  const row = { radius: w(12), gradientStartColor: '#1B1B25', gradientEndColor: '#2B2C34', margin: { left: w(15), right: w(15), bottom: w(10) } };
   return (
     <View>
       <UIContainer
         {...row}
+        padding={{ left: w(20), right: w(20), top: w(14), bottom: w(14) }}
         alignment={{ x: -1, y: 0 }}
         child={
           <View style={styles.row}>
-            <Text style={{ flex: 1, color: TEXT_COLOR, fontSize: sp(15) }} importantForAccessibility="no" accessibilityElementsHidden>
-              {title}
-            </Text>
+            <View style={{ flex: 1, paddingRight: w(10) }}>
+              <Text style={{ color: TEXT_COLOR, fontSize: sp(15) }} importantForAccessibility="no" accessibilityElementsHidden>
+                {title}
+              </Text>
+              {sync.noteDue ? (
+                <Text testID="history-sync-note" style={{ marginTop: w(6), color: '#B9B2A4', fontSize: sp(12), lineHeight: sp(17) }}>
+                  {textOf('historySyncNote')}
+                </Text>
+              ) : null}
+            </View>
             <Switch
               testID="history-sync-switch"
               accessibilityLabel={title}
@@ -50,6 +58,8 @@ export const HistorySyncRows = observer(function HistorySyncRows({ sync = appHis
       />
       <UIContainer
         {...row}
+        height={w(76)}
+        padding={{ left: w(20), right: w(20) }}
         alignment={{ x: -1, y: 0 }}
         onTap={() => confirmDeleteCloudHistory(sync)}
         accessibilityLabel={textOf('deleteCloudHistory')}
