@@ -170,7 +170,10 @@ export class ConversationList {
       items = [made];
     }
     const sorted = [...items].sort(newestFirst);
-    this.set({ items: sorted, shownId: sorted.some((c) => c.id === this.shownId) ? this.shownId : sorted[0]!.id });
+    const kept = sorted.find((c) => c.id === this.shownId);
+    // A blank one shown (a device that just logged in) gives way to the newest that holds something.
+    const shown = kept && !kept.isBlank ? kept : (sorted.find((c) => !c.isBlank) ?? kept ?? sorted[0]!);
+    this.set({ items: sorted, shownId: shown.id });
   }
 
   private async create(first = false): Promise<ConversationBean | undefined> {

@@ -122,7 +122,7 @@ export class HistorySyncService {
     try {
       outcome = await syncRound(this.services.dao().history, this.services.transport, account);
     } catch (error) {
-      outcome = { ok: false, reason: String((error as { message?: unknown } | null)?.message ?? error) };
+      outcome = { ok: false, reason: `the round failed: ${String((error as { message?: unknown } | null)?.message ?? error)}` };
     }
     // The account changed meanwhile: what came is for the earlier one, and is in its rows only.
     if (account !== this.services.account()) return;
@@ -134,6 +134,7 @@ export class HistorySyncService {
       return;
     }
     this.retryMs = FIRST_RETRY_MS;
+    if (outcome.pushed > 0 || outcome.pulled.rows > 0) printLine(`history sync: ${outcome.pushed} rows sent, ${outcome.pulled.rows} received`);
     if (outcome.pulled.rows > 0) await this.services.changed(outcome.pulled.conversations);
   }
 }

@@ -170,6 +170,17 @@ describe('two devices of one account', () => {
       await sync('a')(a, b);
       await sync('b')(a, b);
     }],
+    ['B deletes its newest messages and asks again before syncing: the new rows take the deleted ones\' local ids, and both go', async (a, b) => {
+      await newConversation('again')(b);
+      await ask('again', 'g1', '第一次问', '第一次答')(b);
+      await sync('b')(a, b);
+      await removeMessage('g1-q')(b);
+      await removeMessage('g1-a')(b);
+      await ask('again', 'g2', '第二次问', '第二次答')(b);
+      await sync('b')(a, b);
+      await sync('a')(a, b);
+      expect(await transcript(a, 'again')).toEqual(['第二次问', '第二次答']);
+    }],
     ['"清空" on B empties the conversation on A too', async (a, b) => {
       await newConversation('misc')(a);
       await ask('misc', 'm1', '随便问问', '好的')(a);
@@ -192,7 +203,7 @@ describe('two devices of one account', () => {
     }
     const [left, right] = [await snapshot(a), await snapshot(b)];
     expect(left).toEqual(right);
-    expect(left.conversations.map((c) => c.firstQuestion).sort()).toEqual(['吃什么', null].sort());
+    expect(left.conversations.map((c) => c.firstQuestion).sort()).toEqual(['吃什么', '第一次问', null].sort());
     expect(await transcript(a, 'food')).toEqual(['吃什么', '吃面', '哪家好', '楼下那家']);
     expect(left.messages.some((m) => String(m.content).includes('被删的对话'))).toBe(false);
     expect(await a.dao.history.hasPending(account)).toBe(false);

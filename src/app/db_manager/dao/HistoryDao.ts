@@ -47,7 +47,8 @@ export class HistoryDao {
     const lines = await this.db.all<OutboxLine>('SELECT `seq`, `kind`, `localId`, `globalId`, `field` FROM `HistoryOutbox` WHERE `userId` = ?1 ORDER BY `seq` LIMIT ?2', [userId, OUTBOX_READ]);
     const groups = new Map<string, { kind: HistoryKind; localId: number; globalId: string | null; deleted: boolean; fields: Set<string>; lines: number[] }>();
     for (const line of lines) {
-      const key = `${line.kind}:${line.localId}`;
+      // A deletion goes by its global id: SQLite may give the deleted row's local id to a new row.
+      const key = line.field === null ? `deleted:${line.kind}:${line.globalId}` : `${line.kind}:${line.localId}`;
       let group = groups.get(key);
       if (!group) groups.set(key, (group = { kind: line.kind, localId: Number(line.localId), globalId: null, deleted: false, fields: new Set(), lines: [] }));
       group.lines.push(Number(line.seq));
@@ -155,7 +156,8 @@ export class HistoryDao {
     const lines = await this.db.all<OutboxLine>('SELECT `kind`, `localId`, `field` FROM `HistoryOutbox` WHERE `userId` = ?1', [userId]);
     const map = new Map<string, Set<string>>();
     for (const line of lines) {
-      const key = `${line.kind}:${line.localId}`;
+      // A deletion goes by its global id: SQLite may give the deleted row's local id to a new row.
+      const key = line.field === null ? `deleted:${line.kind}:${line.globalId}` : `${line.kind}:${line.localId}`;
       if (!map.has(key)) map.set(key, new Set());
       map.get(key)!.add(line.field ?? '');
     }

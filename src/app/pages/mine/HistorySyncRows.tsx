@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { UIContainer } from '../../../base/brick';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -43,16 +44,19 @@ export const HistorySyncRows = observer(function HistorySyncRows({ sync = appHis
                 </Text>
               ) : null}
             </View>
-            <Switch
+            <Pressable
               testID="history-sync-switch"
-              accessibilityLabel={title}
               accessibilityRole="switch"
+              accessibilityLabel={title}
               accessibilityState={{ checked: sync.enabled }}
-              value={sync.enabled}
-              onValueChange={(on) => void sync.setEnabled(on)}
-              trackColor={{ true: '#C9A66B', false: '#3A3B44' }}
-              thumbColor={TEXT_COLOR}
-            />
+              aria-checked={sync.enabled}
+              onPress={() => void sync.setEnabled(!sync.enabled)}
+              style={{ minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}
+            >
+              <View style={{ width: w(46), height: w(28), borderRadius: w(14), padding: w(3), backgroundColor: sync.enabled ? '#C9A66B' : '#3A3B44', alignItems: sync.enabled ? 'flex-end' : 'flex-start' }}>
+                <View style={{ width: w(22), height: w(22), borderRadius: w(11), backgroundColor: TEXT_COLOR }} />
+              </View>
+            </Pressable>
           </View>
         }
       />
