@@ -21,8 +21,6 @@ afterEach(async () => {
 async function phone(): Promise<Page> {
   const { context, page } = await newPhonePage(browser);
   contexts.push(context);
-  const n = contexts.length;
-  page.on('console', (m) => { if (/history|sync/i.test(m.text())) process.stdout.write(`[phone ${n}] ${m.text()}\n`); });
   return page;
 }
 
