@@ -26,6 +26,8 @@ export interface HistorySyncServices {
   changed: (conversationIds: ReadonlySet<number>) => Promise<void>;
   /** The app comes back to the foreground; answers the unsubscribe. */
   onForeground: (listener: () => void) => () => void;
+  /** The waits: after a change, and before the first retry (each next one twice as long, up to `longestRetryMs`). */
+  timing?: { debounceMs: number; firstRetryMs: number; longestRetryMs: number };
 }
 
 /**
@@ -39,17 +41,22 @@ export class HistorySyncService {
   enabled: boolean;
   /** The last round's outcome, for tests and the log. */
   lastOutcome: SyncOutcome | undefined = undefined;
+  /** Rounds run so far. */
+  rounds = 0;
   /** The first login on this device: Mine says once, beside the switch, that history is kept with the account. */
   noteDue = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
   private again = false;
-  private retryMs = FIRST_RETRY_MS;
+  private readonly timing: NonNullable<HistorySyncServices['timing']>;
+  private retryMs: number;
   private readonly stops: Array<() => void> = [];
 
   constructor(private readonly services: HistorySyncServices) {
+    this.timing = services.timing ?? { debounceMs: SYNC_DEBOUNCE_MS, firstRetryMs: FIRST_RETRY_MS, longestRetryMs: LONGEST_RETRY_MS };
+    this.retryMs = this.timing.firstRetryMs;
     this.enabled = AppStorage.getBool(HISTORY_SYNC_KEY) ?? true;
-    makeObservable(this, { enabled: observable, lastOutcome: observableRef, noteDue: observable });
+    makeObservable(this, { enabled: observable, lastOutcome: observableRef, noteDue: observable, rounds: observable });
   }
 
   /** Follows the account, the app's state and the store's writes. */
@@ -64,7 +71,7 @@ export class HistorySyncService {
         this.schedule(0);
       }),
       this.services.onForeground(() => this.schedule(0)),
-      this.services.dao().onWrite(() => this.schedule(SYNC_DEBOUNCE_MS)),
+      this.services.dao().onWrite(() => this.schedule(this.timing.debounceMs)),
     );
     this.schedule(0);
   }
@@ -126,14 +133,17 @@ export class HistorySyncService {
     }
     // The account changed meanwhile: what came is for the earlier one, and is in its rows only.
     if (account !== this.services.account()) return;
-    action(() => (this.lastOutcome = outcome))();
+    action(() => {
+      this.lastOutcome = outcome;
+      this.rounds += 1;
+    })();
     if (!outcome.ok) {
       printLine(`history sync: ${outcome.reason}; trying again in ${Math.round(this.retryMs / 1000)} s`);
       this.schedule(this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
+      this.retryMs = Math.min(this.retryMs * 2, this.timing.longestRetryMs);
       return;
     }
-    this.retryMs = FIRST_RETRY_MS;
+    this.retryMs = this.timing.firstRetryMs;
     if (outcome.pushed > 0 || outcome.pulled.rows > 0) printLine(`history sync: ${outcome.pushed} rows sent, ${outcome.pulled.rows} received`);
     if (outcome.pulled.rows > 0) await this.services.changed(outcome.pulled.conversations);
   }
