@@ -47,6 +47,17 @@ describe(`two server processes on one ${testEngine} database`, () => {
     expect((await info(a)).errCode).toBe('200001');
   });
 
+  it('show a change synced through one to a device that pulls through the other', async () => {
+    const [a, b] = servers.map((s) => s.url) as [string, string];
+    const cookie = await loginCookie(a, '同步两个进程');
+    const { accountKey } = (await callJson(a, appApiPaths.getUserInfo, {}, { cookie })).data;
+    const id = '5f0c7a3e-2b1d-4c6a-8e9f-0a1b2c3d4e5f';
+    const pushed = await callJson(a, appApiPaths.historyPush, { accountKey, rows: [{ kind: 'conversation', id, fields: { type: 0, title: '两个进程', firstQuestion: null, updatedAt: 1 } }] }, { cookie });
+    expect(pushed.errCode).toBe('000000');
+    const pulled = await callJson(b, appApiPaths.historyPull, { accountKey, cursor: 0 }, { cookie });
+    expect(pulled.data.rows).toEqual([expect.objectContaining({ kind: 'conversation', id, fields: expect.objectContaining({ title: '两个进程' }) })]);
+  });
+
   it('hand out every uid once, whichever process makes the account', async () => {
     const logins = await Promise.all(
       Array.from({ length: 10 }, (_, i) => loginCookie(servers[i % 2]!.url, `用户${i}`)),

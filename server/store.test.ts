@@ -93,6 +93,23 @@ describe('bounded growth', () => {
   });
 });
 
+describe('account deletion', () => {
+  it('deletes the server\'s copy of the account\'s history, and nobody else\'s', async () => {
+    const server = await startServer({ settings: developmentSettings });
+    try {
+      const [gone, kept] = [await server.store.userFor('qq', 'devqq_gone'), await server.store.userFor('qq', 'devqq_kept')];
+      const row = { kind: 'conversation' as const, id: '1c2d3e4f-5a6b-4c7d-8e9f-a0b1c2d3e4f5', fields: { type: 0 } };
+      await server.store.pushHistory(gone.uid, [row]);
+      await server.store.pushHistory(kept.uid, [row]);
+      await server.store.removeUser(gone.uid);
+      expect((await server.store.pullHistory(gone.uid, 0, 10)).rows).toEqual([]);
+      expect((await server.store.pullHistory(kept.uid, 0, 10)).rows).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('development reset', () => {
   it('does not empty the database of a production server', async () => {
     const server = await startServer({ settings: developmentSettings, development: false });
