@@ -93,6 +93,8 @@ export class HistorySyncService {
     if (!this.enabled || !syncedAccountKey(this.services.account())) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.runNow(), delayMs);
+    // Where timers can be let go of (Node), a round that is only due does not keep the process.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   /** One round now (or right after the one under way); resolves when it has ended. */
