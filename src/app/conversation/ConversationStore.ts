@@ -229,7 +229,15 @@ export class ConversationStore {
     action(() => {
       const busy = this.messages.filter((m) => !this._stored.has(m) || m.isLoading);
       const busyIds = new Set(busy.map((m) => m.messageId));
-      const fresh = rows.filter((r) => !busyIds.has(r.messageId)).map((r) => this.track(r, true));
+      // A message that did not change stays the same object (a menu or an edit may hold it).
+      const unchanged = (shown: MessageBean, row: MessageBean) =>
+        shown.content === row.content && shown.state === row.state && shown.feedback === row.feedback && shown.shownVersion === row.shownVersion && JSON.stringify(shown.versions) === JSON.stringify(row.versions);
+      const fresh = rows
+        .filter((r) => !busyIds.has(r.messageId))
+        .map((r) => {
+          const shown = this.messages.find((m) => m.messageId !== undefined && m.messageId === r.messageId && this._stored.has(m));
+          return shown && unchanged(shown, r) ? shown : this.track(r, true);
+        });
       this.messages.replace([...busy, ...fresh].sort((a, b) => (b.time ?? 0) - (a.time ?? 0) || Number(!b.isSend) - Number(!a.isSend)));
     })();
   }

@@ -175,8 +175,9 @@ export class HistoryDao {
       applied.rows++;
       return;
     }
-    const id = await this.writeRow('conversation', userId, row, found, unpushed);
-    applied.conversations.add(id);
+    const written = await this.writeRow('conversation', userId, row, found, unpushed);
+    if (!written.changed) return;
+    applied.conversations.add(written.id);
     applied.rows++;
   }
 
@@ -189,14 +190,15 @@ export class HistoryDao {
       applied.rows++;
       return;
     }
-    await this.writeRow('message', userId, row, found, unpushed);
+    // A device's own rows come back in its pull: unchanged, they change nothing on screen.
+    if (!(await this.writeRow('message', userId, row, found, unpushed)).changed) return;
     const conversation = await this.db.first<{ conversationId: number | null }>('SELECT conversationId FROM MessageBean WHERE globalId = ?1', [row.id]);
     if (conversation?.conversationId != null) applied.conversations.add(Number(conversation.conversationId));
     applied.rows++;
   }
 
-  /** Inserts or updates the row of a pulled one; answers its local id. */
-  private async writeRow(kind: HistoryKind, userId: string, row: HistoryRow, found: Row | undefined, unpushed: Map<string, Set<string>>): Promise<number> {
+  /** Inserts or updates the row of a pulled one; answers its local id, and whether anything changed. */
+  private async writeRow(kind: HistoryKind, userId: string, row: HistoryRow, found: Row | undefined, unpushed: Map<string, Set<string>>): Promise<{ id: number; changed: boolean }> {
     const table = HISTORY_TABLES[kind];
     const mine = found ? unpushed.get(`${kind}:${Number(found.id)}`) : undefined;
     const columns: string[] = [];
@@ -204,14 +206,16 @@ export class HistoryDao {
     for (const spec of HISTORY_FIELDS[kind]) {
       if (!row.fields || !(spec.name in row.fields)) continue;
       if (mine && (mine.has('*') || mine.has(spec.name))) continue;
+      const value = await this.columnValue(spec, row.fields[spec.name], userId, row.fields);
+      if (found && sameValue(found[spec.column], value)) continue;
       columns.push(spec.column);
-      values.push(await this.columnValue(spec, row.fields[spec.name], userId, row.fields));
+      values.push(value);
     }
     if (found) {
       if (columns.length > 0) {
         await this.db.run(`UPDATE \`${table}\` SET ${columns.map((c, i) => `\`${c}\` = ?${i + 1}`).join(', ')} WHERE id = ?${columns.length + 1}`, [...values, Number(found.id)]);
       }
-      return Number(found.id);
+      return { id: Number(found.id), changed: columns.length > 0 };
     }
     const extra: Array<[string, SqlValue]> = [['userId', userId], ['globalId', row.id]];
     if (kind === 'message') {
@@ -223,7 +227,7 @@ export class HistoryDao {
       `INSERT INTO \`${table}\` (${all.map((c) => `\`${c}\``).join(', ')}) VALUES (${all.map((_, i) => `?${i + 1}`).join(', ')})`,
       [...values, ...extra.map(([, v]) => v)],
     );
-    return Number(result.lastInsertRowId);
+    return { id: Number(result.lastInsertRowId), changed: true };
   }
 
   /** A wire value as its column holds it; a conversation not seen yet is made, to be filled by its own row. */
@@ -263,6 +267,11 @@ export class HistoryDao {
     }
     return fields;
   }
+}
+
+function sameValue(stored: SqlValue | undefined, value: SqlValue): boolean {
+  if (stored === undefined || stored === null || value === null) return (stored ?? null) === value;
+  return typeof stored === 'number' || typeof value === 'number' ? Number(stored) === Number(value) : stored === value;
 }
 
 function parseVersions(text: string): unknown {
