@@ -156,6 +156,8 @@ export class ConversationList {
    * stays shown while it is there; when it went, the newest is shown.
    */
   async refresh(): Promise<void> {
+    // A read under way may have begun before the rows changed: it ends first, then the list is read again.
+    if (this._loading) await this._loading;
     if (this.state !== 'ready') return;
     let items: ConversationBean[];
     try {

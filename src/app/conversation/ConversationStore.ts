@@ -217,6 +217,8 @@ export class ConversationStore {
    * again, as many as are shown; a message being asked or written stays as it is.
    */
   async refreshFromStore(): Promise<void> {
+    // The first page may have been read before the rows changed: it is shown first, then read again.
+    await this.firstPage;
     if (this.place === undefined || this._closed) return;
     const limit = Math.max(PAGE_SIZE, this.storedShownCount);
     let rows: MessageBean[];
