@@ -11,7 +11,7 @@ import { Gateway, type GatewaySettings } from './gateway';
 import { Transcriber, type TranscriberSettings } from './transcriber';
 import type { ModelEntry } from './models';
 import { allowLocalOrigin, originOf, parseTarget, readBody, sendJson, sendText, servedHosts, setIsolationHeaders } from './http';
-import { checkLimits, limitsFromEnv, type ServerLimits } from './limits';
+import { checkLimits, limitsFromEnv, streamCap, type ServerLimits } from './limits';
 import {
   checkAgreementParams,
   checkClock,
@@ -27,14 +27,16 @@ import {
 import { aiRoutes } from './routes/ai';
 import { mediaRoutes } from './routes/media';
 import { attachmentRoutes } from './routes/attachments';
+import { historyRoutes } from './routes/history';
 import { handleAnalytics, handleDev } from './routes/dev';
 import { serviceRoutes } from './routes/service';
 import type { ApiContext, ApiRoute } from './routes/types';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/user';
 import { mixIntoLists, type Scenario } from './scenarios';
-import { readCookie, SESSION_COOKIE } from './sessions';
+import { readCookie, SESSION_COOKIE, sessionToken } from './sessions';
 import { ServerState } from './state';
+import { defaultStoreConfig, openStore, type Store, type StoreConfig } from './store/store';
 import { serveApp, serveMedia, servePage, serveUpdatePackage, UPDATE_PACKAGE_PATH } from './static';
 import { writeStream } from './stream';
 
@@ -58,11 +60,20 @@ export interface StartOptions {
   transcriber?: TranscriberSettings;
   /** Where uploaded attachments are kept (`DATA_DIR/attachments`); without it, a temporary folder removed on close. */
   attachmentsDir?: string;
+  /**
+   * Where accounts, logins and reports are kept: a store of the caller's (left open at close), or
+   * the settings of one to open. Default: SQLite in memory, or a fresh PostgreSQL schema when
+   * `TEST_DATABASE_URL` is set.
+   */
+  store?: Store | StoreConfig;
+  /** Development controls that empty the database (`/dev/reset`); default: unless NODE_ENV is production. */
+  development?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -70,7 +81,7 @@ const DEFAULT_CHUNK_DELAY_MS = 15;
 const API_PREFIX = /^\/zanqApp(?:Api|Ai|User)(?:\/|$)/;
 
 const apiRoutes = new Map<string, ApiRoute>(
-  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...mediaRoutes, ...attachmentRoutes].map((route) => [route.path, route]),
+  [...serviceRoutes, ...aiRoutes, ...userRoutes, ...updateRoutes, ...mediaRoutes, ...attachmentRoutes, ...historyRoutes].map((route) => [route.path, route]),
 );
 
 interface Context {
@@ -120,14 +131,21 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, route: ApiRo
       await later();
       return sendJson(res, 200, reply(data), cookies.length ? { 'Set-Cookie': cookies } : {});
     }
-    const login = ctx.state.sessions.find(req.headers.cookie);
+    const token = sessionToken(req.headers.cookie);
+    const login = token === undefined ? undefined : await ctx.state.store.findSession(token);
     // Only a request that names a session can have an expired login; one without has none at all.
     if (!login) throw readCookie(req.headers.cookie, SESSION_COOKIE) ? refuse.loginExpired() : refuse.notLoggedIn();
     const userCtx = { ...base, login };
     if (route.kind === 'stream') {
+      if (ctx.state.openStreams >= streamCap(ctx.state.limits)) throw new Refusal(ErrCode.busy, 'AI服务繁忙，请稍后再试', 503);
       const answer = await route.handle(userCtx);
       await later();
-      return await writeStream(res, answer, ctx.chunkDelayMs);
+      ctx.state.openStreams += 1;
+      try {
+        return await writeStream(res, answer, ctx.chunkDelayMs);
+      } finally {
+        ctx.state.openStreams -= 1;
+      }
     }
     const data = await route.handle(userCtx);
     await later();
@@ -273,13 +291,24 @@ function holdHotReloadSocket(req: IncomingMessage, socket: Duplex, ctx: Context,
 
 // How long a connection over the cap may stay to hear why it is turned away.
 const OVER_CAP_GRACE_MS = 1000;
+const PRUNE_EVERY_MS = 3_600_000;
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
-  const limits = checkLimits({ ...limitsFromEnv(process.env), ...opts.limits });
+  const fromEnv = limitsFromEnv(process.env);
+  // A connection cap given in code without a stream cap takes the share of it, not the environment's.
+  if (opts.limits?.maxConnections !== undefined && opts.limits.maxStreams === undefined) delete fromEnv.maxStreams;
+  const limits = checkLimits({ ...fromEnv, ...opts.limits });
+  const ownsStore = !(opts.store && 'db' in opts.store);
+  const store = opts.store && 'db' in opts.store ? opts.store : await openStore(opts.store ?? defaultStoreConfig(process.env));
   const temporaryAttachments = opts.attachmentsDir ? undefined : await mkdtemp(join(tmpdir(), 'attachments-'));
   const attachments = new FileAttachmentStore(opts.attachmentsDir ?? temporaryAttachments!);
-  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber), opts.models ?? []);
+  const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), store, limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber), opts.models ?? []);
+  state.development = opts.development ?? process.env.NODE_ENV !== 'production';
+  await store.prune();
+  // Expired sessions and WeChat tokens go every so often, also on a server nobody logs in to.
+  const pruning = setInterval(() => void store.prune().catch((error: unknown) => console.error('local server: pruning failed:', error)), PRUNE_EVERY_MS);
+  pruning.unref();
   let url = '';
   const ctx: Context = {
     state,
@@ -324,7 +353,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const held = new Set<Duplex>();
 
   const servers = [makeServer()];
-  const port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);
+  let port: number;
+  try {
+    port = await listen(servers[0]!, opts.port ?? 0, host === 'localhost' ? '127.0.0.1' : host);
+  } catch (error) {
+    clearInterval(pruning);
+    if (ownsStore) await store.close();
+    throw error;
+  }
   if (host === 'localhost') {
     const ipv6 = makeServer();
     // Best effort: a machine without IPv6 loopback still serves localhost on 127.0.0.1.
@@ -334,11 +370,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   return {
     url,
     port,
+    store,
     close: async () => {
+      clearInterval(pruning);
       for (const socket of held) socket.destroy();
       await Promise.all(servers.map(closeServer));
       await state.inspector.close();
       if (temporaryAttachments) await rm(temporaryAttachments, { recursive: true, force: true });
+      if (ownsStore) await store.close();
     },
   };
 }

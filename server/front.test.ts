@@ -5,7 +5,7 @@ import { nodeSignature } from '../test/support/nodeSignature';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { startServer, type RunningServer } from './app';
 import { servedHosts } from './http';
-import { limitsFromEnv } from './limits';
+import { limitsFromEnv, streamCap } from './limits';
 import { commonParams } from './test/client';
 import { exchange, openSocket, rawGet, statusOf } from './test/rawHttp';
 
@@ -169,7 +169,10 @@ describe('open connections', () => {
 
 describe('limit settings', () => {
   it('reads SERVER_* variables and names a bad one', () => {
-    expect(limitsFromEnv({})).toEqual({ headerTimeoutMs: 10000, bodyTimeoutMs: 30000, maxConnections: 256, clockSkewMs: 300000, maxBodyDepth: 64 });
+    expect(limitsFromEnv({})).toEqual({ headerTimeoutMs: 10000, bodyTimeoutMs: 30000, maxConnections: 1024, clockSkewMs: 300000, maxBodyDepth: 64 });
+    expect(streamCap(limitsFromEnv({}))).toBe(768);
+    expect(limitsFromEnv({ SERVER_MAX_STREAMS: '100' }).maxStreams).toBe(100);
+    expect(() => limitsFromEnv({ SERVER_MAX_CONNECTIONS: '10', SERVER_MAX_STREAMS: '10' })).toThrow('SERVER_MAX_STREAMS must be a whole number from 1 to SERVER_MAX_CONNECTIONS - 1 (9)');
     expect(limitsFromEnv({ SERVER_MAX_CONNECTIONS: '10', SERVER_CLOCK_SKEW_MS: '60000' })).toMatchObject({ maxConnections: 10, clockSkewMs: 60000 });
     expect(() => limitsFromEnv({ SERVER_BODY_TIMEOUT_MS: '60000' })).toThrow('SERVER_BODY_TIMEOUT_MS must be a whole number from 1 to 30000');
     expect(() => limitsFromEnv({ SERVER_MAX_BODY_DEPTH: 'deep' })).toThrow('SERVER_MAX_BODY_DEPTH');

@@ -7,7 +7,7 @@ import { CONTENT_REFUSED_MESSAGE } from './answers';
 import { startServer, type RunningServer } from './app';
 import { findCharacter, findModule } from './catalogue';
 import { modelsFromSetting } from './models';
-import { cutPieces, describeAnswers, ThinkSplitter, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
+import { ConversationMemory, cutPieces, describeAnswers, ThinkSplitter, GATEWAY_DEFAULTS, GATEWAY_FAILED, gatewaySettingsFromEnv, MEMORY_TURN_CHARS, PIECE_CHARS, type GatewaySettings } from './gateway';
 import { call, loginCookie, piecesOf } from './test/client';
 import {
   answerEvents,
@@ -317,6 +317,22 @@ describe('the model list setting', () => {
 });
 
 describe('conversation memory', () => {
+  it('is bounded in accounts: the account that asked longest ago is forgotten first', () => {
+    const memory = new ConversationMemory(3, 2);
+    const remember = (uid: number, question: string) => memory.remember(uid, 'chat', { question, answer: '答' }, memory.stamp(uid));
+    remember(1, '一');
+    remember(2, '二');
+    remember(1, '一又');
+    remember(3, '三');
+    expect([1, 2, 3].map((uid) => memory.turns(uid, 'chat').map((turn) => turn.question))).toEqual([['一', '一又'], [], ['三']]);
+    expect(memory.accountCount).toBe(2);
+    // Forgotten accounts' marks are bounded as well; an answer begun before they were cleared is not kept.
+    const stamp = memory.stamp(1);
+    for (let uid = 10; uid < 15; uid++) memory.forget(uid);
+    memory.remember(1, 'chat', { question: '迟到', answer: '答' }, stamp);
+    expect(memory.turns(1, 'chat').map((turn) => turn.question)).toEqual(['一', '一又']);
+  });
+
   const turnsSent = (request: ReceivedRequest) => messagesOf(request).filter((m) => m.role !== 'system').map((m) => m.content);
 
   it('sends the last turns of the same conversation, up to the setting', async () => {
@@ -626,11 +642,11 @@ describe('settings', () => {
     [{ LLM_BASE_URL: '' }, undefined],
     [
       { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5' },
-      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, maxAnswerChars: 200_000 },
+      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, memoryAccounts: GATEWAY_DEFAULTS.memoryAccounts, maxAnswerChars: 200_000 },
     ],
     [
-      { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0', LLM_MAX_ANSWER_CHARS: '5000' },
-      { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0, maxAnswerChars: 5000 },
+      { LLM_BASE_URL: 'https://api.example.com/v1', LLM_MODEL: 'm', LLM_API_KEY: 'k', LLM_TOKEN_TIMEOUT_MS: '5000', LLM_MEMORY_TURNS: '0', LLM_MEMORY_ACCOUNTS: '5', LLM_MAX_ANSWER_CHARS: '5000' },
+      { baseUrl: 'https://api.example.com/v1', apiKey: 'k', model: 'm', tokenTimeoutMs: 5000, memoryTurns: 0, memoryAccounts: 5, maxAnswerChars: 5000 },
     ],
     [
       { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5', LLM_REASONING_MODEL: ' qwq ' },

@@ -18,11 +18,13 @@ export interface GatewaySettings {
   tokenTimeoutMs: number;
   /** Question-and-answer pairs remembered per conversation; 0 remembers none. */
   memoryTurns: number;
+  /** Accounts whose turns are remembered; the one that asked longest ago is forgotten first. */
+  memoryAccounts?: number;
   /** The longest answer (and delta) passed on, in characters; a longer one ends the stream. */
   maxAnswerChars?: number;
 }
 
-export const GATEWAY_DEFAULTS = { tokenTimeoutMs: 30_000, memoryTurns: 10, maxAnswerChars: 200_000 } as const;
+export const GATEWAY_DEFAULTS = { tokenTimeoutMs: 30_000, memoryTurns: 10, memoryAccounts: 1000, maxAnswerChars: 200_000 } as const;
 
 /**
  * The longest piece written: the app holds at most 256 Ki characters of a line, and JSON writes a
@@ -70,6 +72,7 @@ export function gatewaySettingsFromEnv(env: Env): GatewaySettings | undefined {
     ...(reasoningModel ? { reasoningModel } : {}),
     tokenTimeoutMs: intSetting(env, 'LLM_TOKEN_TIMEOUT_MS', GATEWAY_DEFAULTS.tokenTimeoutMs, 1, 600_000),
     memoryTurns: intSetting(env, 'LLM_MEMORY_TURNS', GATEWAY_DEFAULTS.memoryTurns, 0, 100),
+    memoryAccounts: intSetting(env, 'LLM_MEMORY_ACCOUNTS', GATEWAY_DEFAULTS.memoryAccounts, 1, 1_000_000),
     maxAnswerChars: intSetting(env, 'LLM_MAX_ANSWER_CHARS', GATEWAY_DEFAULTS.maxAnswerChars, 1, 10_000_000),
   };
 }
@@ -198,14 +201,22 @@ async function watchedFetch(url: RequestInfo | URL, init?: RequestInit): Promise
   return new Response(response.body.pipeThrough(guard), { status: response.status, statusText: response.statusText, headers });
 }
 
-/** The last turns of each user's conversations, in memory. */
-class ConversationMemory {
+/** The last turns of the conversations of the accounts that asked last, in memory. */
+export class ConversationMemory {
+  /** In the order the accounts last asked: the first is the one forgotten when there are too many. */
   private readonly byUser = new Map<number, Map<string, Turn[]>>();
   /** Counts what was forgotten, so an answer that finishes after its user was forgotten is not kept. */
   private forgotten = 0;
   private readonly forgottenUsers = new Map<number, number>();
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly accounts: number,
+  ) {}
+
+  get accountCount(): number {
+    return this.byUser.size;
+  }
 
   turns(uid: number, conversation: string): readonly Turn[] {
     return this.byUser.get(uid)?.get(conversation) ?? [];
@@ -218,8 +229,10 @@ class ConversationMemory {
 
   remember(uid: number, conversation: string, turn: Turn, stamp: string): void {
     if (this.limit === 0 || stamp !== this.stamp(uid)) return;
-    let conversations = this.byUser.get(uid);
-    if (!conversations) this.byUser.set(uid, (conversations = new Map()));
+    const conversations = this.byUser.get(uid) ?? new Map<string, Turn[]>();
+    this.byUser.delete(uid);
+    this.byUser.set(uid, conversations);
+    if (this.byUser.size > this.accounts) this.byUser.delete(this.byUser.keys().next().value!);
     const kept = { question: cutText(turn.question, MEMORY_TURN_CHARS), answer: cutText(turn.answer, MEMORY_TURN_CHARS) };
     const turns = [...(conversations.get(conversation) ?? []), kept];
     conversations.set(conversation, turns.slice(-this.limit));
@@ -227,6 +240,12 @@ class ConversationMemory {
 
   forget(uid: number): void {
     this.byUser.delete(uid);
+    // The marks of forgotten accounts are bounded too: past the cap they all go, and the count moves
+    // on, so no answer still being written is kept.
+    if (this.forgottenUsers.size >= this.accounts) {
+      this.forgottenUsers.clear();
+      this.forgotten += 1;
+    }
     this.forgottenUsers.set(uid, (this.forgottenUsers.get(uid) ?? 0) + 1);
   }
 
@@ -363,7 +382,7 @@ export class Gateway {
       logLevel: 'off',
       fetch: watchedFetch,
     });
-    this.memory = new ConversationMemory(settings.memoryTurns);
+    this.memory = new ConversationMemory(settings.memoryTurns, settings.memoryAccounts ?? GATEWAY_DEFAULTS.memoryAccounts);
     this.maxAnswerChars = settings.maxAnswerChars ?? GATEWAY_DEFAULTS.maxAnswerChars;
   }
 
@@ -374,6 +393,11 @@ export class Gateway {
 
   forgetAll(): void {
     this.memory.clear();
+  }
+
+  /** How many accounts' turns are remembered now. */
+  get rememberedAccounts(): number {
+    return this.memory.accountCount;
   }
 
   answer(ask: Ask): LiveAnswer {

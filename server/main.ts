@@ -4,6 +4,7 @@ import { startServer } from './app';
 import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
 import { describeTranscription, transcriberSettingsFromEnv } from './transcriber';
 import { modelsFromSetting } from './models';
+import { storeConfigFromEnv } from './store/store';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
 async function main(): Promise<void> {
@@ -14,9 +15,10 @@ async function main(): Promise<void> {
   const distDir = existsSync(join(dist, 'index.html')) ? dist : undefined;
   const gateway = gatewaySettingsFromEnv(process.env);
   const transcriber = transcriberSettingsFromEnv(process.env);
+  const store = storeConfigFromEnv(process.env);
   const attachmentsDir = join(resolve(process.env.DATA_DIR || '.data'), 'attachments');
   const models = modelsFromSetting(process.env.LLM_MODELS);
-  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir, models });
+  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir, models, store });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {
@@ -34,7 +36,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
-  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)}; ${describeTranscription(transcriber)})`);
+  const kept = store.kind === 'sqlite' ? `SQLite at ${store.file}` : 'PostgreSQL at DATABASE_URL';
+  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)}; ${describeTranscription(transcriber)}; data in ${kept})`);
   if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
 }
 

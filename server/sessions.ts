@@ -1,11 +1,8 @@
-import { randomBytes } from 'node:crypto';
-
 export const SESSION_COOKIE = 'zanq_token';
 /** Second login cookie, on a longer path, so the app's longest-path-first ordering has work to do. */
 export const USER_COOKIE = 'zanq_uid';
 export const USER_COOKIE_PATH = '/zanqAppUser';
 
-const SESSION_DAYS = 30;
 const TOKEN_PATTERN = /^[0-9a-f]{48}$/;
 
 export type LoginKind = 'account' | 'wechat' | 'qq' | 'apple';
@@ -24,6 +21,8 @@ export interface UserRecord {
   nickname: string;
   mobile: string | null;
   instructions?: ChatInstructions;
+  /** Random and never handed out again: the app keeps the account's rows under it, not under the uid. */
+  accountKey: string;
 }
 
 export interface Session {
@@ -32,75 +31,10 @@ export interface Session {
   expiresAt: number;
 }
 
-const defaultNickname: Record<LoginKind, string> = {
-  account: '认证用户',
-  wechat: '微信用户',
-  qq: 'QQ用户',
-  apple: 'Apple用户',
-};
-
-/** Users and their login sessions, in memory, keyed by the session token. */
-export class SessionStore {
-  private users = new Map<number, UserRecord>();
-  private uidByIdentity = new Map<string, number>();
-  private sessions = new Map<string, Session>();
-  private nextUid = 10_000_001;
-
-  /** The user of a login identity, created on its first login. */
-  userFor(kind: LoginKind, identity: string, nickname?: string): UserRecord {
-    const key = `${kind}:${identity}`;
-    const known = this.uidByIdentity.get(key);
-    if (known !== undefined) return this.users.get(known)!;
-    const uid = this.nextUid++;
-    const user: UserRecord = {
-      uid,
-      identity: key,
-      kind,
-      nickname: nickname ?? `${defaultNickname[kind]}${String(uid).slice(-4)}`,
-      mobile: kind === 'account' && /^1\d{10}$/.test(identity) ? identity : null,
-    };
-    this.users.set(uid, user);
-    this.uidByIdentity.set(key, uid);
-    return user;
-  }
-
-  open(uid: number, now = Date.now()): Session {
-    const session = { token: randomBytes(24).toString('hex'), uid, expiresAt: now + SESSION_DAYS * 86_400_000 };
-    this.sessions.set(session.token, session);
-    return session;
-  }
-
-  /** The live session named by a request's cookie header, if any. */
-  find(cookieHeader: string | undefined, now = Date.now()): { session: Session; user: UserRecord } | undefined {
-    const token = readCookie(cookieHeader, SESSION_COOKIE);
-    if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    const session = this.sessions.get(token);
-    if (!session) return undefined;
-    const user = this.users.get(session.uid);
-    if (session.expiresAt <= now || !user) {
-      this.sessions.delete(token);
-      return undefined;
-    }
-    return { session, user };
-  }
-
-  close(token: string): void {
-    this.sessions.delete(token);
-  }
-
-  /** Account deletion: the user, its identity and every session go; a later login starts afresh. */
-  remove(uid: number): void {
-    const user = this.users.get(uid);
-    if (user) this.uidByIdentity.delete(user.identity);
-    this.users.delete(uid);
-    for (const [token, session] of this.sessions) if (session.uid === uid) this.sessions.delete(token);
-  }
-
-  clear(): void {
-    this.users.clear();
-    this.uidByIdentity.clear();
-    this.sessions.clear();
-  }
+/** The session token a request's cookie header names, when it is well-formed. */
+export function sessionToken(cookieHeader: string | undefined): string | undefined {
+  const token = readCookie(cookieHeader, SESSION_COOKIE);
+  return token && TOKEN_PATTERN.test(token) ? token : undefined;
 }
 
 export function readCookie(header: string | undefined, name: string): string | undefined {

@@ -5,8 +5,7 @@ import type { Transcriber } from './transcriber';
 import type { ServerLimits } from './limits';
 import type { ModelEntry } from './models';
 import { ScenarioBook } from './scenarios';
-import { SessionStore } from './sessions';
-import { Sinks } from './sinks';
+import type { Store } from './store/store';
 
 /** Test control of the update offer (`POST /dev/updateOffer`); `none` withdraws it. */
 export interface UpdateOfferOverride {
@@ -20,22 +19,27 @@ export interface UpdateOfferOverride {
   updateContent?: string;
 }
 
-/** Everything the server remembers between requests; `/dev/reset` empties it. */
+/**
+ * What the server works with between requests. Accounts, logins and reports are in the store; the
+ * development controls (scenarios, the update offer) and the model's memory of recent turns are this
+ * process's own. `/dev/reset` empties all of it.
+ */
 export class ServerState {
-  readonly sessions = new SessionStore();
   readonly scenarios = new ScenarioBook();
-  readonly sinks = new Sinks();
-  /** WeChat access tokens this server handed out. */
-  readonly wxAccessTokens = new Set<string>();
   updateOffer: UpdateOfferOverride = {};
   /** Checks uploads (a PDF's text is read off the main thread). */
   readonly inspector = new AttachmentInspector();
   /** The models the app may choose from (`LLM_MODELS`); the first is the one asked by default. */
   models: readonly ModelEntry[];
+  /** Answers being streamed now; more than `limits.maxStreams` are refused. */
+  openStreams = 0;
+  /** Off when NODE_ENV is production: then `/dev/reset` does not empty the database. */
+  development = true;
 
   /** `gateway`: the language model that answers; the composed answers without one. */
   constructor(
     readonly settings: Settings,
+    readonly store: Store,
     readonly limits: ServerLimits,
     readonly gateway: Gateway | undefined,
     /** The files users attached to questions, kept per account. */
@@ -46,13 +50,11 @@ export class ServerState {
     this.models = configuredModels;
   }
 
-  reset(): void {
-    this.sessions.clear();
+  async reset(): Promise<void> {
     this.scenarios.clear();
-    this.sinks.clear();
-    this.wxAccessTokens.clear();
     this.updateOffer = {};
     this.models = this.configuredModels;
     this.gateway?.forgetAll();
+    await this.store.reset();
   }
 }

@@ -50,7 +50,8 @@ export function cutIntoChunks(bytes: Uint8Array): Uint8Array[] {
   return chunks;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Unref'd: a paused answer whose client has gone does not keep a closed server's process alive.
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 function writeChunk(res: ServerResponse, chunk: Uint8Array): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const START_DEADLINE_MS = 30_000;
 
@@ -10,10 +12,13 @@ const START_DEADLINE_MS = 30_000;
  */
 export default async function globalSetup(): Promise<void> {
   const port = process.env.E2E_PORT || '8791';
+  // Each run starts from an empty database of its own, beside its build.
+  const dataDir = resolve(__dirname, '..', '..', '.e2e-dist', `${port}-data`);
+  rmSync(dataDir, { recursive: true, force: true });
   // Node runs the server itself, in this process group: a terminal's Ctrl+C ends it with the run.
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // The journeys read the composed answers, whatever model the shell may name.
-    env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '', ASR_BASE_URL: '' },
+    env: { ...process.env, PORT: port, E2E_PORT: port, LLM_BASE_URL: '', ASR_BASE_URL: '', DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   (globalThis as { __E2E_SERVER__?: typeof server }).__E2E_SERVER__ = server;

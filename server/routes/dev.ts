@@ -29,14 +29,15 @@ function sendBodyProblem(res: ServerResponse, body: Exclude<JsonBody, { ok: true
   if ('error' in body) sendJson(res, 400, { error: body.error });
 }
 
-type DevHandler = (value: unknown, state: ServerState) => { status: number; reply: unknown };
+type DevHandler = (value: unknown, state: ServerState) => Promise<{ status: number; reply: unknown }> | { status: number; reply: unknown };
 
 const ok = { status: 200, reply: { ok: true } };
 const bad = (error: string) => ({ status: 400, reply: { error } });
 
 const devPosts: Record<string, DevHandler> = {
-  '/dev/reset': (_value, state) => {
-    state.reset();
+  '/dev/reset': async (_value, state) => {
+    if (!state.development) return { status: 403, reply: { error: 'the reset empties the database: development servers only (NODE_ENV is production)' } };
+    await state.reset();
     return ok;
   },
   '/dev/scenario': (value, state) => {
@@ -62,12 +63,12 @@ const devPosts: Record<string, DevHandler> = {
     }
     return ok;
   },
-  '/dev/statistics': (value, state) => {
-    state.sinks.record('statistics', value);
+  '/dev/statistics': async (value, state) => {
+    await state.store.report('statistics', value);
     return ok;
   },
-  '/dev/crash': (value, state) => {
-    state.sinks.record('crash', value);
+  '/dev/crash': async (value, state) => {
+    await state.store.report('crash', value);
     return ok;
   },
 };
@@ -113,7 +114,7 @@ export async function handleDev(req: IncomingMessage, res: ServerResponse, path:
   if (req.method === 'GET' && path.startsWith('/dev/sinks/')) {
     const name = path.slice('/dev/sinks/'.length);
     if (!isSinkName(name)) return sendJson(res, 404, { error: `no sink "${name}"` });
-    return sendJson(res, 200, { received: state.sinks.list(name) });
+    return sendJson(res, 200, { received: await state.store.reports(name) });
   }
   const handler = devPosts[path];
   if (!handler) {
@@ -128,7 +129,7 @@ export async function handleDev(req: IncomingMessage, res: ServerResponse, path:
   if (path === '/dev/reset') req.resume();
   const body = path === '/dev/reset' ? ({ ok: true, value: {} } as const) : await readJson(req, state.limits.maxBodyDepth);
   if (!body.ok) return sendBodyProblem(res, body);
-  const { status, reply } = handler(body.value, state);
+  const { status, reply } = await handler(body.value, state);
   sendJson(res, status, reply);
 }
 
@@ -144,6 +145,6 @@ export async function handleAnalytics(req: IncomingMessage, res: ServerResponse,
   if (!body.ok) return sendBodyProblem(res, body);
   const events = (body.value as { events?: unknown } | null)?.events;
   if (!Array.isArray(events)) return sendJson(res, 400, { error: 'expected {"events": [...]}' });
-  state.sinks.record('analytics', body.value);
+  await state.store.report('analytics', body.value);
   sendJson(res, 200, { ok: true, count: events.length });
 }

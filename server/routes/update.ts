@@ -73,12 +73,12 @@ export const updateRoutes: ApiRoute[] = [
     path: baseApiPaths.reportUpdate,
     kind: 'json',
     access: 'public',
-    handle: ({ body, state }) => {
+    handle: async ({ body, state }) => {
       if (typeof body.behavior !== 'string' || !BEHAVIORS.includes(body.behavior)) throw refuse.field('behavior');
       if (!isNullOr(body, 'updateConfigId', 'number')) throw refuse.field('updateConfigId');
       if (!isNullOr(body, 'downloadUrl', 'string')) throw refuse.field('downloadUrl');
       if (!isNullOr(body, 'remark', 'string')) throw refuse.field('remark');
-      state.sinks.record('updateReports', body);
+      await state.store.report('updateReports', body);
       return {};
     },
   },

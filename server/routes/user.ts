@@ -12,11 +12,14 @@ export const ACCOUNT_PASSWORD = '123456';
 export const DEV_PREFIX = { wxCode: 'devwx_', qq: 'devqq_', apple: 'devapple_' } as const;
 const WX_ACCESS_TOKEN_PREFIX = 'devwxat_';
 const CREDENTIAL_LIMIT = 512;
+/** A WeChat access token is good for this long, as its `expiresIn` says. */
+const WX_TOKEN_SECONDS = 7200;
 
 function userJson(user: UserRecord, session: Session, origin: string) {
   return {
     headPortraitUrl: `${origin}/media/user/${user.uid}.png`,
     uid: user.uid,
+    accountKey: user.accountKey,
     mobile: user.mobile,
     nickname: user.nickname,
     token: session.token,
@@ -45,7 +48,7 @@ function decodedAccountSs(state: ServerState): string {
 type Identity = { kind: LoginKind; identity: string; nickname?: string };
 
 /** Checks one login method's credentials against the development stand-ins. */
-function identityOf(body: JsonObject, state: ServerState): Identity {
+async function identityOf(body: JsonObject, state: ServerState): Promise<Identity> {
   const loginType = field.int(body, 'loginType');
   switch (loginType) {
     case 1: {
@@ -58,7 +61,7 @@ function identityOf(body: JsonObject, state: ServerState): Identity {
     case 2: {
       const info = field.object(body, 'wxInfo');
       const accessToken = field.text(info, 'accessToken', CREDENTIAL_LIMIT);
-      if (!state.wxAccessTokens.has(accessToken)) throw refuse.loginFailed('微信授权已失效，请重新授权');
+      if (!(await state.store.hasWxToken(accessToken))) throw refuse.loginFailed('微信授权已失效，请重新授权');
       if (field.text(info, 'openid', CREDENTIAL_LIMIT) !== state.settings.WECHAT_APP_ID) throw refuse.loginFailed('微信应用不匹配');
       // An authorisation code is one-time, so it names no person: all stand-in codes are one WeChat account.
       return { kind: 'wechat', identity: 'dev' };
@@ -83,22 +86,23 @@ function identityOf(body: JsonObject, state: ServerState): Identity {
   }
 }
 
-function login({ body, state, origin, setCookies }: ApiContext) {
-  const { kind, identity, nickname } = identityOf(body, state);
-  const user = state.sessions.userFor(kind, identity, nickname);
-  const session = state.sessions.open(user.uid);
+async function login({ body, state, origin, setCookies }: ApiContext) {
+  const { kind, identity, nickname } = await identityOf(body, state);
+  const user = await state.store.userFor(kind, identity, nickname);
+  // One session per device: a login replaces the device's earlier one.
+  const session = await state.store.openSession(user.uid, typeof body.deviceId === 'string' ? body.deviceId : '');
   setCookies(loginCookies(session));
   return userJson(user, session, origin);
 }
 
-function wxAccessToken({ body, state }: ApiContext) {
+async function wxAccessToken({ body, state }: ApiContext) {
   const code = field.text(body, 'wxCode', CREDENTIAL_LIMIT);
   if (!code.startsWith(DEV_PREFIX.wxCode) || code.length === DEV_PREFIX.wxCode.length) {
     throw refuse.loginFailed('微信授权码无效');
   }
   const accessToken = WX_ACCESS_TOKEN_PREFIX + createHash('sha256').update(code).digest('hex').slice(0, 32);
-  state.wxAccessTokens.add(accessToken);
-  return { accessToken, expiresIn: 7200 };
+  await state.store.addWxToken(accessToken, Date.now() + WX_TOKEN_SECONDS * 1000);
+  return { accessToken, expiresIn: WX_TOKEN_SECONDS };
 }
 
 const NICKNAME_LIMIT = 20;
@@ -119,12 +123,12 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.updateUserInfo,
     kind: 'json',
     access: 'user',
-    handle: ({ body, login: { user } }) => {
+    handle: async ({ body, state, login: { user } }) => {
       const nickname = body.nickname;
       if (typeof nickname !== 'string') throw refuse.field('nickname');
       if (nickname.trim() === '') throw new Refusal(ErrCode.badField, '昵称不能为空');
       if ([...nickname].length > NICKNAME_LIMIT) throw new Refusal(ErrCode.badField, `昵称不能超过${NICKNAME_LIMIT}个字`);
-      user.nickname = nickname;
+      await state.store.setNickname(user.uid, nickname);
       return {};
     },
   },
@@ -138,11 +142,11 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.saveChatInstructions,
     kind: 'json',
     access: 'user',
-    handle: ({ body, login: { user } }) => {
+    handle: async ({ body, state, login: { user } }) => {
       const aboutYou = field.text(body, 'aboutYou', INSTRUCTION_LIMIT);
       const howToAnswer = field.text(body, 'howToAnswer', INSTRUCTION_LIMIT);
       if (typeof body.enabled !== 'boolean') throw refuse.field('enabled');
-      user.instructions = { aboutYou, howToAnswer, enabled: body.enabled };
+      await state.store.setInstructions(user.uid, { aboutYou, howToAnswer, enabled: body.enabled });
       return {};
     },
   },
@@ -150,8 +154,8 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.userLogout,
     kind: 'json',
     access: 'user',
-    handle: ({ state, login: { session, user }, setCookies }) => {
-      state.sessions.close(session.token);
+    handle: async ({ state, login: { session, user }, setCookies }) => {
+      await state.store.closeSession(session.token);
       state.gateway?.forget(user.uid);
       setCookies(clearedCookies());
       return {};
@@ -162,7 +166,7 @@ export const userRoutes: ApiRoute[] = [
     kind: 'json',
     access: 'user',
     handle: async ({ state, login: { user }, setCookies }) => {
-      state.sessions.remove(user.uid);
+      await state.store.removeUser(user.uid);
       state.gateway?.forget(user.uid);
       // The account's files go with it.
       await state.attachments.deleteForAccount(user.uid);
@@ -174,12 +178,12 @@ export const userRoutes: ApiRoute[] = [
     path: appApiPaths.feedback,
     kind: 'json',
     access: 'user',
-    handle: ({ body, state }) => {
+    handle: async ({ body, state }) => {
       const content = body.content;
       if (typeof content !== 'string' || content === '') throw new Refusal(ErrCode.badField, '请输入反馈内容');
       if ([...content].length > FEEDBACK_LIMIT) throw new Refusal(ErrCode.badField, `反馈内容不能超过${FEEDBACK_LIMIT}字`);
       field.text(body, 'contactInformation', CONTACT_LIMIT);
-      state.sinks.record('feedback', body);
+      await state.store.report('feedback', body);
       return {};
     },
   },

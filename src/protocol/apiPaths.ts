@@ -22,6 +22,9 @@ export const appApiPaths = {
   getModelList: '/zanqAppAi/ai/getModelList',
   getChatInstructions: '/zanqAppUser/user/getChatInstructions',
   saveChatInstructions: '/zanqAppUser/user/saveChatInstructions',
+  historyPush: '/zanqAppUser/history/push',
+  historyPull: '/zanqAppUser/history/pull',
+  historyDelete: '/zanqAppUser/history/delete',
 } as const;
 
 /** The request layer's own endpoints (app update). */

@@ -39,8 +39,10 @@ beforeEach(async () => {
 });
 
 describe('attachments in the message store', () => {
-  it('are one additive migration to the current version', () => {
-    expect([migrationAddAttachments.startVersion, migrationAddAttachments.endVersion]).toEqual([DATABASE_VERSION - 1, DATABASE_VERSION]);
+  it('are one additive migration on the way to the current version', () => {
+    expect(MIGRATIONS).toContain(migrationAddAttachments);
+    expect(migrationAddAttachments.endVersion).toBe(migrationAddAttachments.startVersion + 1);
+    expect(migrationAddAttachments.endVersion).toBeLessThanOrEqual(DATABASE_VERSION);
   });
 
   it('are kept with their row, and a damaged list reads as none', async () => {

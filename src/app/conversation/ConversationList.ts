@@ -188,6 +188,33 @@ export class ConversationList {
     if (made !== undefined) this.set({ items: [made, ...this.items].sort(newestFirst), shownId: made.id });
   }
 
+  /**
+   * Reads the list again after rows changed under it (synced from another device). The one shown
+   * stays shown while it is there; when it went, the newest is shown.
+   */
+  async refresh(): Promise<void> {
+    // A read under way may have begun before the rows changed: it ends first, then the list is read again.
+    if (this._loading) await this._loading;
+    if (this.state !== 'ready') return;
+    let items: ConversationBean[];
+    try {
+      items = await this.services.dao().conversations.list(this.type, this.account);
+    } catch (error) {
+      this.services.writes.failed('read the conversations', 'messageReadFailed', error);
+      return;
+    }
+    if (items.length === 0) {
+      const made = await this.create();
+      if (made === undefined) return;
+      items = [made];
+    }
+    const sorted = [...items].sort(newestFirst);
+    const kept = sorted.find((c) => c.id === this.shownId);
+    // A blank one shown (a device that just logged in) gives way to the newest that holds something.
+    const shown = kept && !kept.isBlank ? kept : (sorted.find((c) => !c.isBlank) ?? kept ?? sorted[0]!);
+    this.set({ items: sorted, shownId: shown.id });
+  }
+
   private async create(first = false): Promise<ConversationBean | undefined> {
     const now = this.services.now();
     let made: ConversationBean | undefined;

@@ -136,6 +136,17 @@ export class ConversationRegistry {
     await list.remove(conversationId);
   }
 
+  /**
+   * Rows of the current account changed in the store from elsewhere (a sync): its lists are read
+   * again, and the conversations shown among `conversationIds`.
+   */
+  async historyChanged(conversationIds: ReadonlySet<number>): Promise<void> {
+    this.takeAccount();
+    const lists = [...this.lists.values()].filter((list) => list.account === this._account);
+    const stores = [...this.stores.values()].filter((store) => store.account === this._account && store.conversationId !== undefined && conversationIds.has(store.conversationId));
+    await Promise.all([...lists.map((list) => list.refresh()), ...stores.map((store) => store.refreshFromStore())]);
+  }
+
   /** A change of account not yet seen by the reaction (read outside one) is taken now. */
   private takeAccount(): void {
     if (this.services.account() !== this._account) this.accountChanged(this.services.account());

@@ -268,6 +268,38 @@ export class ConversationStore {
     })();
   }
 
+  /**
+   * Its rows changed in the store (synced from another device): the stored messages shown are read
+   * again, as many as are shown; a message being asked or written stays as it is.
+   */
+  async refreshFromStore(): Promise<void> {
+    // The first page may have been read before the rows changed: it is shown first, then read again.
+    await this.firstPage;
+    if (this.place === undefined || this._closed) return;
+    const limit = Math.max(PAGE_SIZE, this.storedShownCount);
+    let rows: MessageBean[];
+    try {
+      rows = await this.services.dao().findMessagesByType(this.type, limit, 0, this.account, this.place.conversationId);
+    } catch (error) {
+      this.services.writes.failed('read the chat history', 'messageReadFailed', error);
+      return;
+    }
+    action(() => {
+      const busy = this.messages.filter((m) => !this._stored.has(m) || m.isLoading);
+      const busyIds = new Set(busy.map((m) => m.messageId));
+      // A message that did not change stays the same object (a menu or an edit may hold it).
+      const unchanged = (shown: MessageBean, row: MessageBean) =>
+        shown.content === row.content && shown.state === row.state && shown.feedback === row.feedback && shown.shownVersion === row.shownVersion && JSON.stringify(shown.versions) === JSON.stringify(row.versions);
+      const fresh = rows
+        .filter((r) => !busyIds.has(r.messageId))
+        .map((r) => {
+          const shown = this.messages.find((m) => m.messageId !== undefined && m.messageId === r.messageId && this._stored.has(m));
+          return shown && unchanged(shown, r) ? shown : this.track(r, true);
+        });
+      this.messages.replace([...busy, ...fresh].sort((a, b) => (b.time ?? 0) - (a.time ?? 0) || Number(!b.isSend) - Number(!a.isSend)));
+    })();
+  }
+
   /** How many messages of the conversation are newer than the row `id`. */
   countNewer(id: number): Promise<number> {
     return this.services.dao().countNewerMessages(this.type, id, this.account, this.conversationId);

@@ -54,7 +54,9 @@ export class ReplyNotes {
   }
 }
 
-const FIELDS = ['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'versions', 'shownVersion', 'conversationId'] as const;
+// In the order of `MessageBean.toRowValues`; a record of an older app holds the first of them.
+const FIELDS = ['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'versions', 'shownVersion', 'conversationId', 'thinking', 'thinkingMs', 'attachments'] as const;
+const OLDEST_FIELDS = 12;
 
 /** The noted rows; anything unreadable is left out (a damaged record loses only itself). */
 function parseRows(text: string): MessageBean[] {
@@ -66,7 +68,7 @@ function parseRows(text: string): MessageBean[] {
   }
   if (!Array.isArray(parsed)) return [];
   return parsed.flatMap((values: unknown) => {
-    if (!Array.isArray(values) || values.length !== FIELDS.length) return [];
+    if (!Array.isArray(values) || values.length < OLDEST_FIELDS || values.length > FIELDS.length) return [];
     const row = Object.fromEntries(FIELDS.map((field, i) => [field, values[i] ?? null])) as unknown as MessageRow;
     if (typeof row.messageId !== 'string' || typeof row.content !== 'string') return [];
     // The row id is the store's to give; the noted one may have been given again since.

@@ -353,7 +353,7 @@ describe('a store from before search', () => {
     const after = new Database(file, { readonly: true });
     // Upgraded to the current version, which adds only the feedback, version, conversation and thinking columns.
     expect(after.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
-    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before);
+    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before);
     after.close();
   });
 });

@@ -7,6 +7,7 @@ import type { SqlDatabaseOpener, SqlParams } from '../../platform/sqlite/SqlData
 import { DATABASE_NAME, DBUtils, asideName } from '../utils/DBUtils';
 import { AnswerFeedback, MessageBean, MessageState } from './bean/MessageBean';
 import { messageStatements, type MessageDao } from './dao/MessageDao';
+import { GLOBAL_ID } from '../../protocol/historyFields';
 import { AppDatabase, DATABASE_VERSION, isDamage, MIGRATIONS, migrationAddPinAndModel, migrationAddThinking } from './db/AppDatabase';
 
 const ME = '1001';
@@ -45,8 +46,20 @@ const message = (fields: Partial<MessageBean> & { content: string }) =>
   new MessageBean({ messageId: `m-${fields.content}`, isSend: true, isLoading: false, type: 0, userId: ME, ...fields });
 const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
 
+
+/**
+ * Takes columns out of a file, as an older version of the app had it; first the indexes and triggers
+ * that name them, which every open makes again.
+ */
+function dropColumns(db: Database.Database, columns: Record<string, readonly string[]>): void {
+  const names = Object.values(columns).flat();
+  const made = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL").all() as Array<{ type: string; name: string; sql: string }>;
+  for (const { type, name, sql } of made) if (names.some((column) => sql.includes(column))) db.exec(`DROP ${type.toUpperCase()} \`${name}\``);
+  for (const [table, dropped] of Object.entries(columns)) for (const column of dropped) db.exec(`ALTER TABLE \`${table}\` DROP COLUMN \`${column}\``);
+}
+
 describe('opening the message database', () => {
-  it('creates the three tables and the search index on a fresh install and stores the current version', async () => {
+  it('creates the tables and the search index on a fresh install and stores the current version', async () => {
     const opener = nodeDatabaseOpener();
     const database = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener);
     expect(await database.connection.first('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
@@ -54,8 +67,8 @@ describe('opening the message database', () => {
 
     const file = inspect(join(opener.directory, DATABASE_NAME));
     expect(file.version).toBe(DATABASE_VERSION);
-    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
-    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId', 'thinking', 'thinkingMs', 'attachments']);
+    expect(file.tables).toEqual(['PhoneBean', 'PeopleBean', 'MessageBean', 'Conversation', 'sqlite_sequence', 'HistoryOutbox', 'HistorySync', 'HistoryApplying', 'MessageSearchConversation', 'MessageSearchTerm', 'MessageSearchQueue', 'MessageStoreMarker']);
+    expect(file.messageColumns).toEqual(['id', 'messageId', 'time', 'isSend', 'content', 'isLoading', 'type', 'userId', 'state', 'feedback', 'versions', 'shownVersion', 'conversationId', 'thinking', 'thinkingMs', 'attachments', 'globalId']);
   });
 
   it('moves every message of a version 1 file into the plain chat, for the first account that reads it', async () => {
@@ -255,7 +268,8 @@ describe('upgrading a version 3 file', () => {
 
     const after = inspect(file);
     expect(after.version).toBe(DATABASE_VERSION);
-    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.every((r) => GLOBAL_ID.test(String(r.globalId)))).toBe(true);
     expect(after.rows.map((r) => [r.versions, r.shownVersion])).toEqual(Array(4).fill([null, null]));
     expect(after.rows.map((r) => r.feedback)).toEqual([0, AnswerFeedback.notUseful, 0, 0]);
     const reopened = await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME });
@@ -341,7 +355,7 @@ describe('MessageDao', () => {
   it('writes every column and reads unset fields back as unset', async () => {
     await dao.insertMessage(new MessageBean({ isSend: false, isLoading: true }));
     const [row] = inspect(file).rows;
-    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null, thinking: null, thinkingMs: null, attachments: null });
+    expect(row).toEqual({ id: 1, messageId: null, time: null, isSend: 0, content: null, isLoading: 1, type: null, userId: null, state: 0, feedback: 0, versions: null, shownVersion: null, conversationId: null, thinking: null, thinkingMs: null, attachments: null, globalId: expect.stringMatching(GLOBAL_ID) });
 
     expect(await dao.insertMessage(message({ content: 'full', messageId: 'u-1', isSend: true, type: 4, state: MessageState.cutOff }))).toBe(2);
     expect(await dao.findMessagesByMessageId('u-1')).toEqual([
@@ -716,7 +730,8 @@ describe('upgrading to conversations of their own', () => {
     const [mine, stopped, others] = conversations.map((c) => Number(c.id));
     // Every row of a type is in its conversation, unchanged otherwise; a row of no type is in none.
     const after = inspect(file).rows;
-    expect(after.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(after.map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before.map(({ feedback, versions, shownVersion, ...rest }) => rest));
+    expect(new Set(after.map((r) => r.globalId)).size).toBe(after.length);
     expect(after.map((r) => [r.messageId, r.conversationId])).toEqual(
       [['q', mine], ['a', mine], ['s', stopped], ['o', others], ['q2', mine], ['n', null]].filter(([id]) => before.some((r) => r.messageId === id)),
     );
@@ -750,7 +765,8 @@ describe('upgrading to pinned conversations with a model of their own', () => {
     await made.close();
     // The file as the version before the pins left it.
     const raw = new Database(file);
-    raw.exec(`ALTER TABLE Conversation DROP COLUMN pinned; ALTER TABLE Conversation DROP COLUMN model; PRAGMA user_version = ${migrationAddPinAndModel.startVersion}`);
+    dropColumns(raw, { Conversation: ['pinned', 'model', 'globalId'], MessageBean: ['globalId'] });
+    raw.pragma(`user_version = ${migrationAddPinAndModel.startVersion}`);
     raw.close();
     const before = conversationRows(file);
 
@@ -857,7 +873,7 @@ describe('an answer\'s thinking', () => {
     await (await AppDatabase.open(DATABASE_NAME, MIGRATIONS, opener, { accountId: ME })).close();
     const db = new Database(file);
     // The file as it was before the thinking came: without its columns nor those of any later version.
-    db.exec('ALTER TABLE MessageBean DROP COLUMN thinking; ALTER TABLE MessageBean DROP COLUMN thinkingMs; ALTER TABLE MessageBean DROP COLUMN attachments; ALTER TABLE Conversation DROP COLUMN pinned; ALTER TABLE Conversation DROP COLUMN model');
+    dropColumns(db, { MessageBean: ['thinking', 'thinkingMs', 'attachments', 'globalId'], Conversation: ['pinned', 'model', 'globalId'] });
     db.prepare("INSERT INTO MessageBean (id, messageId, isSend, content, isLoading, type, userId, state) VALUES (1, 'old', 0, '旧的回答', 0, 0, ?, 0)").run(ME);
     db.pragma(`user_version = ${migrationAddThinking.startVersion}`);
     db.close();
@@ -868,6 +884,6 @@ describe('an answer\'s thinking', () => {
     const after = inspect(file);
     expect(after.version).toBe(DATABASE_VERSION);
     expect(after.messageColumns).toEqual(expect.arrayContaining(['thinking', 'thinkingMs']));
-    expect(after.rows.map(({ thinking, thinkingMs, attachments, ...rest }) => rest)).toEqual(before);
+    expect(after.rows.map(({ thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before);
   });
 });

@@ -242,6 +242,12 @@ export const enTexts = {
   share: "Share",
   shareFailed: "Could not share",
   makePicture: "Make a picture",
+  historySync: "Sync chat history",
+  deleteCloudHistory: "Delete chat history in the cloud",
+  historySyncNote: "Your chat history is kept with your account: log in on a new phone or after a reinstall to have it back. You can turn off \"Sync chat history\" in Mine.",
+  deleteCloudHistoryTips: "All chat history kept in the cloud will be deleted; the history on this phone stays. Delete it?",
+  cloudHistoryDeleted: "Chat history in the cloud deleted",
+  cloudHistoryDeleteFailed: "Could not delete the chat history in the cloud; please try again later",
 } as const;
 
 /** Every key a screen may look up. */

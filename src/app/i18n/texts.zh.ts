@@ -244,4 +244,10 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   share: "分享",
   shareFailed: "分享失败",
   makePicture: "生成图片",
+  historySync: "聊天记录同步",
+  deleteCloudHistory: "删除云端聊天记录",
+  historySyncNote: "你的聊天记录将随账号保存，换手机或重装后登录即可找回。可在“我的”中关闭“聊天记录同步”。",
+  deleteCloudHistoryTips: "云端保存的聊天记录将全部删除，本机的记录仍会保留。确定删除吗？",
+  cloudHistoryDeleted: "云端聊天记录已删除",
+  cloudHistoryDeleteFailed: "删除云端聊天记录失败，请稍后再试",
 };

@@ -4,6 +4,8 @@ import { text, scalar, bool, type JsonScalar } from './jsonFields';
 export class LoginModel {
   headPortraitUrl?: string;
   uid?: JsonScalar;
+  /** The server's own random name of the account, never handed out again (a uid can be, by a wiped server). */
+  accountKey?: string;
   mobile?: JsonScalar;
   nickname?: string;
   token?: JsonScalar;
@@ -15,6 +17,7 @@ export class LoginModel {
     const model = new LoginModel();
     model.headPortraitUrl = text(json['headPortraitUrl']);
     model.uid = scalar(json['uid']);
+    model.accountKey = text(json['accountKey']);
     model.mobile = scalar(json['mobile']);
     model.nickname = text(json['nickname']);
     model.token = scalar(json['token']);
@@ -28,6 +31,7 @@ export class LoginModel {
     return {
       headPortraitUrl: this.headPortraitUrl ?? null,
       uid: this.uid ?? null,
+      accountKey: this.accountKey ?? null,
       mobile: this.mobile ?? null,
       nickname: this.nickname ?? null,
       token: this.token ?? null,

@@ -86,6 +86,16 @@ export class DBUtils {
     // What a reply had shown when the last page or app went away, before the chat reads the store.
     await replyNotes.foldIn(this.database.messageDao);
     storageLock.beforeLetGo(() => this.letGo());
+    UserUtil.accountKeyAdopter = (from, to) => this.moveAccountRows(from, to);
+  }
+
+  /** A failure is logged: the rows stay under the old name, shown to nobody, and are not lost. */
+  async moveAccountRows(from: string, to: string): Promise<void> {
+    try {
+      await this.daoMessage.moveAccount(from, to);
+    } catch (error) {
+      printLine(`chat store: could not move the conversations of account ${from}: ${reasonOf(error)}`);
+    }
   }
 
   /**
@@ -120,6 +130,8 @@ export class DBUtils {
   async deleteAccountMessages(userId: string): Promise<boolean> {
     try {
       await this.daoMessage.deleteMessagesByUser(userId);
+      // The server's copy went with the account: nothing is left to send.
+      await this.daoMessage.history.forget(userId);
       return true;
     } catch (error) {
       printLine(`chat store: could not delete the conversations of account ${userId}: ${reasonOf(error)}`);

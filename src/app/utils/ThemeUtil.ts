@@ -20,7 +20,7 @@ const INDEX_TO_POSITION = [1, 2, 3, 4, 5, 6, 7, 2, 8, 9, 10, 4, 2, 7, 8, 3, 5, 1
 
 export class ThemeUtil {
   static getThemeIndex(): number {
-    return AppStorage.getInt(`theme${UserUtil.getId()}`) ?? 0;
+    return AppStorage.getInt(`theme${UserUtil.getUid()}`) ?? 0;
   }
 
   static getThemeIndexToPathPosition(): number {

@@ -27,8 +27,13 @@ export class UserUtil {
   }
 
   static async saveUserIfoModel(model: LoginModel): Promise<boolean> {
+    const previous = UserUtil.getUserInfoModel();
+    // The same login, told its account key for the first time: the rows it wrote under its bare uid are its own.
+    if (previous.uid !== undefined && String(previous.uid) === String(model.uid) && !previous.accountKey && model.accountKey) {
+      await UserUtil.accountKeyAdopter?.(String(previous.uid), accountOf(model));
+    }
     // Another account from here on: what belongs to the previous one ends before anything of this one is stored.
-    accountSession.change(model.uid === undefined ? '0' : String(model.uid));
+    accountSession.change(accountOf(model));
     const json = model.toJson();
     const secrets = secretStore();
     let tokenStored = true;
@@ -57,10 +62,22 @@ export class UserUtil {
     await AppStorage.setString(USER_MODEL_KEY, JSON.stringify(json));
   }
 
+  /**
+   * The account the device's rows are kept under: its account key, or the bare uid from a server that
+   * gives none; "0" when nobody is logged in.
+   */
   static getId(): string {
+    return accountOf(UserUtil.getUserInfoModel());
+  }
+
+  /** The uid as the server numbers the user ("0" when nobody is logged in). */
+  static getUid(): string {
     const uid = UserUtil.getUserInfoModel().uid;
     return uid === undefined ? '0' : String(uid);
   }
+
+  /** Set by the start-up flow: moves an account's rows from one name to another. */
+  static accountKeyAdopter: ((from: string, to: string) => Promise<void>) | undefined;
 
   static hasToken(): boolean {
     const token = UserUtil.getUserInfoModel().token;
@@ -103,6 +120,14 @@ export const accountSession = new AccountSession(() => UserUtil.getId());
 /** The secure store of the login secrets, once start-up has installed it. */
 function secretStore(): CookieStore | undefined {
   return NetWorkUtils.hasCookieStore ? NetWorkUtils.cookies : undefined;
+}
+
+/** Account keys are marked, so no key can be mistaken for a uid or for the logged-out chat. */
+export const ACCOUNT_KEY_MARK = 'k:';
+
+function accountOf(model: LoginModel): string {
+  if (model.uid === undefined) return '0';
+  return model.accountKey ? `${ACCOUNT_KEY_MARK}${model.accountKey}` : String(model.uid);
 }
 
 function tokenText(token: unknown): string {

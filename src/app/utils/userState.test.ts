@@ -40,7 +40,7 @@ describe('stored user state', () => {
     const model = LoginModel.fromJson({ uid: 42, nickname: '小明', token: 't0ken', bindWx: true, extra: 'dropped' });
     expect(await UserUtil.saveUserIfoModel(model)).toBe(true);
     expect(JSON.parse(AppStorage.getString('userModel')!)).toEqual({
-      headPortraitUrl: null, uid: 42, mobile: null, nickname: '小明', token: null, bindWx: true, bindQq: null, bindApple: null,
+      headPortraitUrl: null, uid: 42, accountKey: null, mobile: null, nickname: '小明', token: null, bindWx: true, bindQq: null, bindApple: null,
     });
     expect(AppStorage.getString('userModel')).not.toContain('t0ken');
     expect(secrets.readToken()).toBe('t0ken');

@@ -72,6 +72,7 @@ export class HttpManager {
     return HttpManager._sharedInstance;
   }
 
+  /** `hideMsg`: a failure shows nothing (the caller says what it means, or work in the background says nothing); `receiveTimeoutMs`: a reply that takes longer than usual (a transcription). */
   async post(url: string, isNeedCommonParams: boolean, params: JsonMap, options: { hideMsg?: boolean; receiveTimeoutMs?: number } = {}): Promise<ResponseData> {
     const prepared = this.prepare(url, isNeedCommonParams, params, 'json');
     const request = options.receiveTimeoutMs !== undefined ? { ...prepared, receiveTimeoutMs: options.receiveTimeoutMs } : prepared;

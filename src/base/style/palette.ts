@@ -87,6 +87,14 @@ export const palette = {
   dividerOnDark: '#333333',
   switchTrackOff: '#555555',
 
+  // Mine's rows and their switches.
+  mineText: '#FBECCE',
+  mineRowStart: '#1B1B25',
+  mineRowEnd: '#2B2C34',
+  mineNote: '#B9B2A4',
+  mineSwitchOn: '#C9A66B',
+  mineSwitchOff: '#3A3B44',
+
   // Layers over a screen.
   scrim: 'rgba(0,0,0,0.54)',
   loadingBoxDark: 'rgba(0,0,0,0.7)',

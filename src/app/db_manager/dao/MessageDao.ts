@@ -5,6 +5,7 @@ import { MessageSearchIndex } from '../search/MessageSearchIndex';
 import { searchPlan } from '../search/searchText';
 import { readMarker, writeMarker } from '../db/storeMarkers';
 import { ConversationDao } from './ConversationDao';
+import { HistoryDao } from './HistoryDao';
 
 const COLUMNS = '`id`, `messageId`, `time`, `isSend`, `content`, `isLoading`, `type`, `userId`, `state`, `versions`, `shownVersion`, `conversationId`, `thinking`, `thinkingMs`, `attachments`';
 
@@ -44,6 +45,8 @@ export const messageStatements = {
   deleteConversationMessagesFrom: 'DELETE FROM MessageBean where userId = ?3 and type = ?1 and conversationId = ?4 and id >= ?2',
   deleteLoggedOutConversationMessagesFrom: "DELETE FROM MessageBean where userId IN (?3, '') and type = ?1 and conversationId = ?4 and id >= ?2",
   deleteConversationsOfUser: 'DELETE FROM `Conversation` where userId = ?1',
+  moveAccountMessages: 'UPDATE MessageBean SET userId = ?2 WHERE userId = ?1',
+  moveAccountConversations: 'UPDATE `Conversation` SET userId = ?2 WHERE userId = ?1',
 } as const;
 
 /** The logged-out chat's account (`UserUtil.getId()` while nobody is logged in). */
@@ -65,12 +68,17 @@ export class MessageDao {
   readonly searchIndex: MessageSearchIndex;
   /** The conversations of each account and type. */
   readonly conversations: ConversationDao;
+  /** What of the account's history is still to sync, and the writing of what came from the server. */
+  readonly history: HistoryDao;
   private _claim: Promise<void> | undefined;
+  private readonly writeListeners = new Set<() => void>();
 
   constructor(private readonly db: SqlDatabase) {
     this.searchIndex = new MessageSearchIndex(db, (error) => logIndexFailure(error));
-    this.conversations = new ConversationDao(db, (work) => this.searchIndex.write(work), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
+    this.conversations = new ConversationDao(db, (work) => this.noted(this.searchIndex.write(work)), (userId) => this.owned(userId), LOGGED_OUT_ACCOUNT);
     this.conversations.onRowsDeleted = () => this.onRowsDeleted?.();
+    // Writes of synced rows are not changes to sync.
+    this.history = new HistoryDao(db, (work) => this.searchIndex.write(work));
   }
 
   /** Told after messages left the store (the files they carried may be unused now). */
@@ -200,6 +208,13 @@ export class MessageDao {
     );
   }
 
+  /** The account's rows go under another name (the search index follows the rows). */
+  async moveAccount(from: string, to: string): Promise<void> {
+    if (!isAccount(from) || !isAccount(to)) throw new Error(`moveAccount: "${from}" and "${to}" must both be accounts`);
+    await this.write(messageStatements.moveAccountMessages, [from, to]);
+    await this.write(messageStatements.moveAccountConversations, [from, to]);
+  }
+
   /** Every conversation of the account. */
   async deleteMessagesByUser(userId: string): Promise<void> {
     await this.owned(userId);
@@ -264,7 +279,21 @@ export class MessageDao {
 
   /** The table's writes go one after another with the index's steps (see `MessageSearchIndex.serially`). */
   private write(sql: string, params: SqlParams): Promise<SqlRunResult> {
-    return this.searchIndex.write(() => this.db.run(sql, params));
+    return this.noted(this.searchIndex.write(() => this.db.run(sql, params)));
+  }
+
+  /** Hears of every write of the chat's own (not of synced rows); answers the unsubscribe. */
+  onWrite(listener: () => void): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  private noted<T>(write: Promise<T>): Promise<T> {
+    const tell = () => {
+      for (const listener of [...this.writeListeners]) listener();
+    };
+    write.then(tell, () => undefined);
+    return write;
   }
 
   private async indexStep(work: Promise<void>): Promise<void> {

@@ -3,8 +3,9 @@ import { MessageDao, UNOWNED_ACCOUNT, unownedStatements } from '../dao/MessageDa
 import { prepareSearchIndex, SEARCH_SCHEMA, SEARCH_TERMS } from '../search/MessageSearchIndex';
 import { FOLDING_VERSION } from '../search/searchText';
 import { MARKER_SCHEMA, markerStatements, readMarker } from './storeMarkers';
+import { HISTORY_TABLES_SCHEMA, NEW_GLOBAL_ID, prepareHistory } from './historySchema';
 
-export const DATABASE_VERSION = 8;
+export const DATABASE_VERSION = 9;
 
 /** What a migration may need to know about the phone when it runs. */
 export interface MigrationContext {
@@ -70,6 +71,8 @@ const CONVERSATION_COLUMNS =
 /** The table as the conversations' first version made it; later columns come with their own migrations. */
 const CREATE_FIRST_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS})`;
 const CREATE_CONVERSATION_TABLE = `CREATE TABLE IF NOT EXISTS \`Conversation\` (${CONVERSATION_COLUMNS}, \`pinned\` INTEGER NOT NULL DEFAULT 0, \`model\` TEXT)`;
+// Version 4 to 5 made the first table; the create statement of a new file adds what later versions added.
+const CREATE_CONVERSATION_TABLE_NOW = CREATE_CONVERSATION_TABLE.replace(/\)$/, ', `globalId` TEXT)');
 
 /**
  * Version 4 had one conversation per account and type: each becomes the first conversation of its
@@ -128,14 +131,35 @@ export const migrationAddPinAndModel: Migration = {
   },
 };
 
+/**
+ * Rows get a global id beside their local one, for the history synced with the account: every
+ * existing row gets a random one, and the tables of what is still to sync are made.
+ */
+export const migrationAddGlobalIds: Migration = {
+  startVersion: 8,
+  endVersion: 9,
+  async migrate(db) {
+    await db.exec(
+      [
+        'ALTER TABLE MessageBean ADD COLUMN globalId TEXT',
+        'ALTER TABLE `Conversation` ADD COLUMN globalId TEXT',
+        `UPDATE MessageBean SET globalId = ${NEW_GLOBAL_ID} WHERE globalId IS NULL`,
+        `UPDATE \`Conversation\` SET globalId = ${NEW_GLOBAL_ID} WHERE globalId IS NULL`,
+        ...HISTORY_TABLES_SCHEMA,
+      ].join(';\n'),
+    );
+  },
+};
+
 /** Every migration the app knows, oldest first. */
-export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking, migrationAddAttachments, migrationAddPinAndModel];
+export const MIGRATIONS: readonly Migration[] = [migration1to2, migration2to3, migration3to4, migration4to5, migrationAddThinking, migrationAddAttachments, migrationAddPinAndModel, migrationAddGlobalIds];
 
 const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS `PhoneBean` (`id` INTEGER, `brand` TEXT, `model` TEXT, `price` REAL, `os` INTEGER NOT NULL, PRIMARY KEY (`id`))',
   'CREATE TABLE IF NOT EXISTS `PeopleBean` (`id` INTEGER, `name` TEXT, `age` INTEGER, `sex` INTEGER NOT NULL, PRIMARY KEY (`id`))',
-  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, `conversationId` INTEGER, `thinking` TEXT, `thinkingMs` INTEGER, `attachments` TEXT, PRIMARY KEY (`id`))',
-  CREATE_CONVERSATION_TABLE,
+  'CREATE TABLE IF NOT EXISTS `MessageBean` (`id` INTEGER, `messageId` TEXT, `time` INTEGER, `isSend` INTEGER NOT NULL, `content` TEXT, `isLoading` INTEGER NOT NULL, `type` INTEGER, `userId` TEXT, `state` INTEGER NOT NULL DEFAULT 0, `feedback` INTEGER NOT NULL DEFAULT 0, `versions` TEXT, `shownVersion` INTEGER, `conversationId` INTEGER, `thinking` TEXT, `thinkingMs` INTEGER, `attachments` TEXT, `globalId` TEXT, PRIMARY KEY (`id`))',
+  CREATE_CONVERSATION_TABLE_NOW,
+  ...HISTORY_TABLES_SCHEMA,
 ];
 
 /**
@@ -248,12 +272,14 @@ export class AppDatabase {
           // A new file has no rows to index: its search index is made with the tables.
           await connection.exec([...CREATE_TABLES, ...CONVERSATION_INDEX, ...SEARCH_SCHEMA, MARKER_SCHEMA].join(';\n'));
           await connection.run(markerStatements.write, ['searchFolding', String(FOLDING_VERSION)]);
+          await prepareHistory(connection);
         } else {
           for (const migration of path) await migration.migrate(connection, context);
           // Like the conversation index, outside the versioned schema: any version of the app reads the file.
           await connection.exec([...CONVERSATION_INDEX, MARKER_SCHEMA].join(';\n'));
           await connection.run(unownedStatements.adopt, [(await readMarker(connection, 'unownedClaimedBy')) ?? UNOWNED_ACCOUNT]);
           await prepareSearchIndex(connection);
+          await prepareHistory(connection);
         }
         if (version !== DATABASE_VERSION) await setUserVersion(connection, DATABASE_VERSION);
       });

@@ -75,6 +75,7 @@ export class MainLogic extends BaseController {
       stored.headPortraitUrl = fresh.headPortraitUrl;
       stored.nickname = fresh.nickname;
       stored.mobile = fresh.mobile;
+      stored.accountKey = fresh.accountKey ?? stored.accountKey;
       await UserUtil.saveUserIfoModel(stored);
       this.setUserInfo(stored);
     } else if (reply.errCode === LOGIN_EXPIRED_CODE) {

@@ -8,6 +8,7 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { MyRefresh } from '../../widgets/MyRefresh';
+import { HistorySyncRows } from './HistorySyncRows';
 import { MineLogic } from './MineLogic';
 import { MineActionType, mineAction, mineEntries, mineListAction, type MineEntry, type MineGlyph } from './mineEntries';
 
@@ -90,6 +91,7 @@ function EntryRow({ entry }: { entry: MineEntry }) {
 const Entries = observer(function Entries({ logic }: { logic: MineLogic }) {
   return (
     <View>
+      {logic.isLogin ? <HistorySyncRows /> : null}
       {mineEntries(logic.serviceConfig).map((entry) => (
         <EntryRow key={entry.type} entry={entry} />
       ))}

@@ -8,6 +8,7 @@ import { printLine } from '../../../base/utils/logger';
 import { textOf } from '../../i18n/texts';
 import { DBUtils } from '../../utils/DBUtils';
 import { DialogUtil } from '../../utils/DialogUtil';
+import { appHistorySync } from '../../sync/HistorySyncService';
 
 /**
  * Everything that may send device data, in order, once the user has agreed to the privacy terms.
@@ -61,4 +62,6 @@ async function openMessageStore(): Promise<void> {
     return;
   }
   if (DBUtils.instance.takeRecovery()) DialogUtil.showConfirmDialog(textOf('chatHistoryRenewed'), null);
+  // In the background: the chat reads and writes its own store meanwhile.
+  appHistorySync().start();
 }

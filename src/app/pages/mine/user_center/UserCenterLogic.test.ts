@@ -7,7 +7,7 @@ import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
 import { LoginModel } from '../../../model/LoginModel';
 import { appApiPaths } from '../../../../protocol/apiPaths';
 import { DialogUtil } from '../../../utils/DialogUtil';
-import { UserUtil } from '../../../utils/UserUtil';
+import { ACCOUNT_KEY_MARK, UserUtil } from '../../../utils/UserUtil';
 import type { ConfirmDialogProps } from '../../../widgets/ConfirmDialogWidget';
 import { LoginIndexLogic } from '../../login/LoginIndexLogic';
 import { MainLogic } from '../../main/MainLogic';
@@ -183,8 +183,8 @@ describe('conversations on the phone', () => {
     await chat.whenStored();
   }
   const questions = (chat: HomeLogic) => chat.messageList.filter((m) => m.isSend).map((m) => m.content);
-  const storedQuestions = async (uid: unknown) =>
-    (await DBUtils.instance.daoMessage.findMessagesByType(0, 100, 0, String(uid))).filter((m) => m.isSend).map((m) => m.content);
+  const storedQuestions = async (account: string) =>
+    (await DBUtils.instance.daoMessage.findMessagesByType(0, 100, 0, account)).filter((m) => m.isSend).map((m) => m.content);
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
   it('belong to their account: the next account does not see them, a login shows them again, deletion removes them', async () => {
@@ -199,7 +199,7 @@ describe('conversations on the phone', () => {
     await new LoginIndexLogic().onLoginByAccount('小红', '123456');
     const second = UserUtil.getUserInfoModel();
     await settled();
-    expect(chat.account).toBe(String(second.uid));
+    expect(chat.account).toBe(`${ACCOUNT_KEY_MARK}${second.accountKey}`);
     expect(chat.messageList).toHaveLength(0);
     await ask(chat, '小红的问题');
     expect(await centre.logout()).toBe(true);
@@ -211,8 +211,8 @@ describe('conversations on the phone', () => {
     expect(await centre.deleteAccount()).toBe(true);
     await settled();
     expect(chat.messageList).toHaveLength(0);
-    expect(await storedQuestions(first.uid)).toEqual([]);
-    expect(await storedQuestions(second.uid)).toEqual(['小红的问题']);
+    expect(await storedQuestions(`${ACCOUNT_KEY_MARK}${first.accountKey}`)).toEqual([]);
+    expect(await storedQuestions(`${ACCOUNT_KEY_MARK}${second.accountKey}`)).toEqual(['小红的问题']);
     expect(toasts).not.toContain('聊天记录删除失败');
   });
 });
