@@ -23,7 +23,7 @@ const MEASUREMENTS = [
 ];
 
 export async function run(): Promise<void> {
-  const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
+  const jestConfig = require(join(root, 'jest.config.js')) as { projects: Record<string, unknown>[] };
   const ui = jestConfig.projects.find((p) => p['displayName'] === 'ui');
   if (!ui) throw new Error('jest.config.js has no "ui" project');
   for (const { file, label, goal } of MEASUREMENTS) {

@@ -202,7 +202,7 @@ async function decodeToEnd(chunks: readonly Uint8Array[]): Promise<string> {
 async function worstCases(): Promise<void> {
   const pieces = Math.ceil(MiB / (buildStream(1000).bytes.length / 1000));
   const normal = chunked(buildStream(pieces).bytes.subarray(0, MiB), WORST_CHUNK);
-  const cases: Array<[string, Uint8Array]> = [
+  const cases: [string, Uint8Array][] = [
     ['1 MiB in 128 KiB pieces', braceEndingBody(128 * 1024, true)],
     ['1 MiB in one line that never ends', braceEndingBody(MiB, false)],
   ];

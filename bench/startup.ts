@@ -191,7 +191,7 @@ async function main(): Promise<void> {
     const portOf = (index: number) => (options.port === 0 ? 0 : options.port + index);
     const baselineServer = await startServer({ port: portOf(0), host: 'localhost', distDir: baselineDist });
     servers.push(baselineServer);
-    const apps: Array<{ dist: string; url: string; samples: Sample[] }> = [];
+    const apps: { dist: string; url: string; samples: Sample[] }[] = [];
     for (const [index, dist] of options.appDists.entries()) {
       const server = await startServer({ port: portOf(index + 1), host: 'localhost', distDir: dist });
       servers.push(server);

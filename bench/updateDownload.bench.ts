@@ -14,7 +14,7 @@ const root = join(__dirname, '..');
 const MB = 1024 * 1024;
 
 export async function run(): Promise<void> {
-  const jestConfig = require(join(root, 'jest.config.js')) as { projects: Array<Record<string, unknown>> };
+  const jestConfig = require(join(root, 'jest.config.js')) as { projects: Record<string, unknown>[] };
   const node = jestConfig.projects.find((p) => p['displayName'] === 'node');
   if (!node) throw new Error('jest.config.js has no "node" project');
   const config = { ...node, rootDir: root, displayName: 'update-bench', testMatch: ['<rootDir>/bench/updateDownload.measure.ts'], testPathIgnorePatterns: ['/node_modules/'] };

@@ -86,7 +86,7 @@ beforeEach(async () => {
 afterEach(() => context?.close());
 
 /** Opens the "+" menu and picks `files` through the file chooser of `source`. */
-async function pick(source: '拍照' | '相册' | '文件', files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+async function pick(source: '拍照' | '相册' | '文件', files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   if ((await page.getByTestId('attach-menu').count()) === 0) await button('添加附件').click();
   const chooser = page.waitForEvent('filechooser');
   await menuItem(source).click();
@@ -94,7 +94,7 @@ async function pick(source: '拍照' | '相册' | '文件', files: Array<{ name:
 }
 
 /** Pastes (or drops) pictures as the browser hands them over: a DataTransfer of files. */
-async function handOver(how: 'paste' | 'drop', files: Array<{ name: string; buffer: Buffer }>): Promise<void> {
+async function handOver(how: 'paste' | 'drop', files: { name: string; buffer: Buffer }[]): Promise<void> {
   const target = how === 'paste' ? input() : page.getByTestId('composer-tray').or(input());
   await target.first().evaluate(
     (element, { how, files }) => {
@@ -232,7 +232,7 @@ describe('attachments', () => {
     await thumbs().first().waitFor();
     await input().fill('我的问题');
     const png = picture(100, 100, '#68DCFA');
-    const cases: Array<[string, '相册' | '文件', { name: string; mimeType: string; buffer: Buffer }, string]> = [
+    const cases: [string, '相册' | '文件', { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ['a ".jpg" that is a PDF', '相册', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: makePdf(['x']) }, '这不是图片，请选择JPEG、PNG、WebP或GIF图片'],
       ['a damaged picture', '相册', { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.concat([png.subarray(0, 40), Buffer.alloc(200, 7)]) }, '图片已损坏，无法读取'],
       ['zero bytes', '文件', { name: 'empty.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }, '文件是空的'],

@@ -67,7 +67,7 @@ describe('help and service pages', () => {
     await page.getByText('提交成功').waitFor();
     await page.getByTestId('mine-user-area').waitFor();
 
-    const sink = (await (await fetch(`${origin}/dev/sinks/feedback`)).json()) as { received: Array<Record<string, unknown>> };
+    const sink = (await (await fetch(`${origin}/dev/sinks/feedback`)).json()) as { received: Record<string, unknown>[] };
     expect(sink.received).toEqual([expect.objectContaining({ content: '希望增加夜间模式', contactInformation: 'QQ 12345' })]);
   });
 

@@ -84,7 +84,7 @@ async function emptyDeltas(res: ServerResponse): Promise<void> {
 }
 
 function questionOf(request: ReceivedRequest): string {
-  const messages = (request.body?.messages ?? []) as Array<{ role: string; content: string }>;
+  const messages = (request.body?.messages ?? []) as { role: string; content: string }[];
   return messages.filter((m) => m.role === 'user').at(-1)?.content ?? '';
 }
 

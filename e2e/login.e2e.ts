@@ -53,7 +53,7 @@ describe('login', () => {
     const token = /app_user_token=([^;]+)/.exec(await page.evaluate(() => document.cookie))?.[1];
     expect(token).toBeTruthy();
     const files = await page.evaluate(async (texts) => {
-      const found: Array<{ name: string; holds: string[] | string }> = [];
+      const found: { name: string; holds: string[] | string }[] = [];
       const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
         for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
           if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);

@@ -17,7 +17,7 @@ phonePagePerTest((session) => {
   page = session.page;
 });
 
-const OLD_ROWS: Array<[string, number, string]> = [
+const OLD_ROWS: [string, number, string][] = [
   ['old-1', 1, '旧版本的第一个问题'],
   ['old-2', 0, '旧版本的第一个回答'],
   ['old-3', 1, '旧版本的第二个问题'],

@@ -58,7 +58,7 @@ describe('first start and consent', () => {
       { polling: 'raf' },
     );
     const shownAt = (await shown.jsonValue()) as number;
-    const sink = (await (await fetch(`${origin}/dev/sinks/statistics`)).json()) as { received: Array<{ kind?: string; time?: number }> };
+    const sink = (await (await fetch(`${origin}/dev/sinks/statistics`)).json()) as { received: { kind?: string; time?: number }[] };
     const started = sink.received.find((body) => body.kind === 'init');
     expect(started?.time).toBeDefined();
     expect(shownAt - started!.time!).toBeGreaterThanOrEqual(400);

@@ -69,8 +69,8 @@ async function serveModels(models: string): Promise<void> {
 }
 
 /** The `model` of every chat question the page sent (absent: the server's default). */
-function modelsAsked(): Array<string | undefined> {
-  const asked: Array<string | undefined> = [];
+function modelsAsked(): (string | undefined)[] {
+  const asked: (string | undefined)[] = [];
   page.on('request', (request) => {
     if (!request.url().includes('/zanqAppAi/ai/api/stream')) return;
     const body = JSON.parse(request.postData() ?? '{}') as { model?: string };
@@ -282,11 +282,11 @@ describe('the app, your way', () => {
   it('分享: an answer\'s text and the conversation as Markdown go to the share sheet; without one, the Markdown is downloaded', async () => {
     // The browser's share sheet, as the page sees it: what it was handed is kept.
     await page.addInitScript(() => {
-      const shared: Array<{ title?: string; text?: string }> = [];
+      const shared: { title?: string; text?: string }[] = [];
       Object.assign(window, { __shared: shared });
       Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: { title?: string; text?: string }) => void shared.push(data) });
     });
-    const shared = () => page.evaluate(() => (window as unknown as { __shared: Array<{ title?: string; text?: string }> }).__shared);
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: { title?: string; text?: string }[] }).__shared);
     await chat.openChatLoggedIn();
     await askAndFinish('分享这个回答');
     const answer = (await chat.replies().first().innerText()).trim();
@@ -335,7 +335,7 @@ describe('the app, your way', () => {
     await expect(page.getByRole('checkbox', { checked: true }).count()).resolves.toBe(2);
     await screenshot(page, 'yourway-picture-choose');
     const downloads: string[] = [];
-    const saving: Array<Promise<unknown>> = [];
+    const saving: Promise<unknown>[] = [];
     page.on('download', (download) => {
       const at = downloads.push(download.suggestedFilename()) - 1;
       saving.push(download.path().then((path) => (downloads[at] = `${downloads[at]}|${path}`)));

@@ -72,7 +72,7 @@ describe('login', () => {
 });
 
 describe('user calls', () => {
-  const userCalls: Array<[string, Record<string, unknown>]> = [
+  const userCalls: [string, Record<string, unknown>][] = [
     [appApiPaths.getUserInfo, {}],
     [appApiPaths.updateUserInfo, { nickname: 'n' }],
     [appApiPaths.userLogout, {}],

@@ -138,7 +138,7 @@ export function characterAnswer(character: Character, question: string, origin: 
   ];
 }
 
-export function moduleAnswer(module: Module, values: ReadonlyArray<{ title: string; content: string }>, origin: string): string[] {
+export function moduleAnswer(module: Module, values: readonly { title: string; content: string }[], origin: string): string[] {
   const markdown = values.find(({ content }) => content.startsWith(MARKDOWN_MARKER));
   if (markdown) return markdownAnswer(markdown.content, origin);
   return [
@@ -176,7 +176,7 @@ export function characterPersona(character: Character): string {
 }
 
 /** The question of a module generation for a language model: the module's task and the form values, in form order. */
-export function modulePrompt(module: Module, values: ReadonlyArray<{ title: string; content: string }>): string {
+export function modulePrompt(module: Module, values: readonly { title: string; content: string }[]): string {
   return [
     `请完成「${module.title}」：${module.details}。`,
     '要求如下：',

@@ -74,7 +74,7 @@ describe('upload', () => {
   it('refuses bad input with a code of its own, whatever the app sent', async () => {
     const cookie = await loginCookie(plain.url, '附件乙');
     const program = Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, 0, 0, 0, 0]);
-    const cases: Array<[string, string, string, Buffer, string, RegExp]> = [
+    const cases: [string, string, string, Buffer, string, RegExp][] = [
       ['zero bytes', 'image', 'a.jpg', Buffer.alloc(0), AttachmentErrCode.empty, /空/],
       ['a ".jpg" that is a PDF, as a picture', 'image', 'a.jpg', makePdf(['x']), AttachmentErrCode.wrongType, /不是图片/],
       ['a renamed program', 'document', 'readme.txt', program, AttachmentErrCode.wrongType, /不支持/],
@@ -122,7 +122,7 @@ describe('a question with attachments', () => {
     const image = (await upload(plain, owner, 'image', 'a.png', png)).data.attachmentId as string;
     const doc = async () => (await upload(plain, owner, 'document', 'n.txt', Buffer.from('文字'))).data.attachmentId as string;
     const five = await Promise.all(Array.from({ length: 5 }, async () => (await upload(plain, owner, 'image', 'a.png', png)).data.attachmentId as string));
-    const cases: Array<[string, string, string[], string]> = [
+    const cases: [string, string, string[], string][] = [
       ["another account's picture", other, [image], AttachmentErrCode.unknown],
       ['an id that was never given', owner, ['0'.repeat(32)], AttachmentErrCode.unknown],
       ['a path for an id', owner, ['../../etc/passwd'], AttachmentErrCode.unknown],
@@ -140,7 +140,7 @@ describe('a question with attachments', () => {
     const long = `开头${'长'.repeat(ATTACHMENT_LIMITS.documentChars)}结尾`;
     const doc = (await upload(withModel, cookie, 'document', '长文.txt', Buffer.from(long))).data.attachmentId as string;
     expect((await ask(withModel, cookie, '这是什么', [image, doc])).text).toBe('好的');
-    const content = model.received[0]!.body.messages.at(-1).content as Array<{ type: string; text?: string; image_url?: { url: string } }>;
+    const content = model.received[0]!.body.messages.at(-1).content as { type: string; text?: string; image_url?: { url: string } }[];
     expect(content.map((part) => part.type)).toEqual(['text', 'image_url']);
     expect(content[1]!.image_url!.url).toBe(`data:image/png;base64,${png.toString('base64')}`);
     expect(content[0]!.text).toContain('《长文.txt》');

@@ -244,7 +244,7 @@ export function characterJson(character: Character, origin: string) {
 }
 
 /** Quick questions with prepared answers; the last has none. */
-export const fastAsks: ReadonlyArray<{ askContent: string; askAnwser: string }> = [
+export const fastAsks: readonly { askContent: string; askAnwser: string }[] = [
   { askContent: '你能做什么？', askAnwser: '我可以陪你聊天、回答问题、写文案、做计划，还能帮你整理思路。' },
   { askContent: '帮我写一句早安问候', askAnwser: '早安！愿你今天被温柔以待，所遇皆美好。' },
   { askContent: '推荐一本好书', askAnwser: '推荐《活着》：平实的文字里，有直击人心的力量。' },
@@ -252,7 +252,7 @@ export const fastAsks: ReadonlyArray<{ askContent: string; askAnwser: string }> 
   { askContent: '随便聊聊', askAnwser: '' },
 ];
 
-export const commonQuestions: ReadonlyArray<{ askTitle: string; replyContent: string }> = [
+export const commonQuestions: readonly { askTitle: string; replyContent: string }[] = [
   { askTitle: '如何开始和AI聊天？', replyContent: '登录后在“聊天”页输入问题，点击发送即可，回答会实时显示。' },
   { askTitle: 'AI制作室怎么用？', replyContent: '选择一个模块，按提示填写表单，点击“开启AI生成”即可得到结果。' },
   { askTitle: '生活助理是什么？', replyContent: '生活助理是各个领域的AI角色，点击角色卡片即可开始专属对话。' },

@@ -114,7 +114,7 @@ describe('slow clients', () => {
     ['a body that stops short', [`POST ${appApiPaths.getConfig} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n0123456789`]],
     ['a body that trickles', [`POST /dev/crash HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 20\r\n\r\n`, ...Array.from({ length: 20 }, (_, i) => [i === 0 ? '[' : ' ', 100]).flat()]],
   ])('cuts off %s with HTTP 408', async (_c, parts) => {
-    const { text, closed } = await exchange(server.port, parts as Array<string | number>, 5000);
+    const { text, closed } = await exchange(server.port, parts as (string | number)[], 5000);
     expect([closed, statusOf(text)]).toEqual([true, 408]);
     expect(errors).not.toHaveBeenCalled();
   });

@@ -64,7 +64,7 @@ interface AppReply {
   message: string;
   /** The thinking the decoder kept apart from the answer. */
   thinking: string;
-  pieces: Array<Record<string, unknown>>;
+  pieces: Record<string, unknown>[];
   /** The body as it arrived. */
   raw: string;
 }
@@ -105,7 +105,7 @@ async function ask({ path, params }: { path: string; params: Record<string, unkn
   return decodeAsApp(await call(target.url, path, params, { cookie: as }));
 }
 
-const messagesOf = (request: ReceivedRequest) => request.body.messages as Array<{ role: string; content: string }>;
+const messagesOf = (request: ReceivedRequest) => request.body.messages as { role: string; content: string }[];
 
 describe('answers from the model', () => {
   it('turns every token delta into a piece, the last with the end mark, and sends model, question and key', async () => {
@@ -498,7 +498,7 @@ describe('hostile answers', () => {
     if (finish && !res.destroyed) res.write(chunkEvent({}, 'stop') + 'data: [DONE]\n\n');
     res.end();
   };
-  const piecesFit = (pieces: Array<Record<string, unknown>>) => pieces.every((p) => typeof p.msg === 'string' && p.msg.length <= PIECE_CHARS);
+  const piecesFit = (pieces: Record<string, unknown>[]) => pieces.every((p) => typeof p.msg === 'string' && p.msg.length <= PIECE_CHARS);
 
   it.each([
     { what: 'one delta over the limit', texts: ['开头', 'a'.repeat(LIMIT + 10)], kept: '开头' + 'a'.repeat(LIMIT - 2) },

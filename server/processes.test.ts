@@ -26,7 +26,7 @@ function startProcess(env: Record<string, string>): Promise<{ url: string; child
 
 describe(`two server processes on one ${testEngine} database`, () => {
   let database: Awaited<ReturnType<typeof ownDatabase>>;
-  let servers: Array<{ url: string; child: ChildProcess }>;
+  let servers: { url: string; child: ChildProcess }[];
   beforeAll(async () => {
     database = await ownDatabase();
     servers = await Promise.all([startProcess(database.env), startProcess(database.env)]);

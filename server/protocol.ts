@@ -110,7 +110,7 @@ export const PACKAGE_NAMES = ['com.qrzn.ailumo', 'com.qrzn.parlo'] as const;
 const isInteger = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-const commonParamRules: ReadonlyArray<[string, (value: unknown) => boolean]> = [
+const commonParamRules: readonly [string, (value: unknown) => boolean][] = [
   ['interfaceCode', (v) => v === 2],
   ['packageName', (v) => isText(v) && (PACKAGE_NAMES as readonly string[]).includes(v)],
   ['appVersionCode', (v) => isInteger(v) && v >= 0],

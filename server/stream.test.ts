@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const decode = (chunks: Uint8Array[]) => Buffer.concat(chunks).toString('utf8');
-const textOf = (pieces: Array<Record<string, unknown>>) => pieces.map((p) => p.msg ?? '').join('');
+const textOf = (pieces: Record<string, unknown>[]) => pieces.map((p) => p.msg ?? '').join('');
 
 function moduleForm(moduleId: number, first: string) {
   const module = findModule(moduleId)!;

@@ -108,11 +108,11 @@ function commentedLines(source: ts.SourceFile): Set<number> {
   return lines;
 }
 
-function literalsOf(file: string): Array<{ line: number; text: string; commented: boolean }> {
+function literalsOf(file: string): { line: number; text: string; commented: boolean }[] {
   const text = readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const commented = commentedLines(source);
-  const found: Array<{ line: number; text: string; commented: boolean }> = [];
+  const found: { line: number; text: string; commented: boolean }[] = [];
   const visit = (node: ts.Node) => {
     if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
       const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line;

@@ -19,7 +19,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async (skipped) => {
-    const engine = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }> }> } }).axe;
+    const engine = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
     const rules = Object.fromEntries(skipped.map((id) => [id, { enabled: false }]));
     const result = await engine.run(document, { rules, resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
@@ -45,7 +45,7 @@ export async function smallTargets(page: Page, min = MIN_TARGET): Promise<SmallT
   return page.evaluate((limit) => {
     // Text fields are left out: a field's height is its text's and its frame's, not a tap target's.
     const selector = 'button, a[href], input[type=checkbox], input[type=radio], select, [role=button], [role=link], [role=tab], [role=checkbox], [role=radio], [role=switch], [role=menuitem], [role=slider], [tabindex="0"]';
-    const found: Array<{ name: string; width: number; height: number }> = [];
+    const found: { name: string; width: number; height: number }[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (el.closest('[inert], [aria-hidden="true"], [data-dev-console]') || el.matches('input[type=text], textarea, input:not([type])')) continue;
       if (el.tagName === 'SPAN' || (el.getAttribute('role') === 'link' && el.parentElement?.closest('[dir="auto"]'))) continue;
@@ -95,7 +95,7 @@ export async function contrastFindings(page: Page): Promise<{ measured: number; 
   return page.evaluate(async () => {
     type Check = { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string; fontSize?: string; fontWeight?: string; messageKey?: string } | null };
     type Found = { target: unknown[]; any: Check[] };
-    const engine = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: Array<{ nodes: Found[] }>; incomplete: Array<{ nodes: Found[] }>; passes: Array<{ nodes: Found[] }> }> } }).axe;
+    const engine = (window as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: { nodes: Found[] }[]; incomplete: { nodes: Found[] }[]; passes: { nodes: Found[] }[] }> } }).axe;
     // Views that draw nothing themselves (react-native-web's full-size layers, such as the toast's, and
     // spacers) lie over texts, and the rule engine takes any view above a text for an unknown background.
     // For the check they are hidden and what they hold that draws is kept shown, which changes nothing
@@ -193,7 +193,7 @@ interface AxNode {
   ignored?: boolean;
   role?: { value?: string };
   name?: { value?: string };
-  properties?: Array<{ name: string; value: { value?: unknown } }>;
+  properties?: { name: string; value: { value?: unknown } }[];
   childIds?: string[];
 }
 

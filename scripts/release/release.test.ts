@@ -117,8 +117,8 @@ describe('native projects', () => {
     _internal: { modResults: { android: { manifest: { manifest: AndroidManifestJson } }; ios: { infoPlist: Record<string, unknown>; entitlements: Record<string, unknown> } } };
   };
   type AndroidManifestJson = {
-    'uses-permission'?: Array<{ $: Record<string, string> }>;
-    queries?: Array<{ package?: Array<{ $: Record<string, string> }> }>;
+    'uses-permission'?: { $: Record<string, string> }[];
+    queries?: { package?: { $: Record<string, string> }[] }[];
   };
 
   /** What prebuild would write into the native projects' manifest, Info.plist and entitlements. */
@@ -161,7 +161,7 @@ describe('native projects', () => {
 
   it.each(brands)('%s: iOS has the WeChat and QQ URL and query schemes, the universal link domain, and no Face ID text', (brand) => {
     const { info, entitlements, text } = projects.get(brand)!;
-    const schemes = (info['CFBundleURLTypes'] as Array<{ CFBundleURLSchemes: string[] }>).flatMap((t) => t.CFBundleURLSchemes);
+    const schemes = (info['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[]).flatMap((t) => t.CFBundleURLSchemes);
     expect(schemes).toEqual(expect.arrayContaining(['wx1a2b3c4d5e6f7a8b', 'tencent102030405']));
     expect(info['LSApplicationQueriesSchemes']).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'mqq', 'mqqapi', 'mqqopensdkapiV2']));
     expect(entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:app.ailumo.example']);

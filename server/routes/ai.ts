@@ -37,7 +37,7 @@ function knownModule(body: JsonObject): Module {
 }
 
 /** The filled-in form of a `moduleAsk`: every field of the module once, in form order, values checked. */
-function formValues(module: Module, body: JsonObject): Array<{ title: string; content: string }> {
+function formValues(module: Module, body: JsonObject): { title: string; content: string }[] {
   const list = field.list(body, 'contentList');
   if (list.length !== module.fields.length) throw refuse.field('contentList');
   return module.fields.map((formField, i) => {

@@ -66,7 +66,7 @@ export class SqliteDb implements SqlDb {
       prepared = { statement: this.db.prepare(text), order };
       this.statements.set(sql, prepared);
     }
-    const values = prepared.order.map((i) => params[i]) as unknown[] as [{}];
+    const values = prepared.order.map((i) => params[i]) as unknown[] as [Record<string, never>];
     if (prepared.statement.reader) return { rows: prepared.statement.all(...values) as Row[], count: 0 };
     return { rows: [], count: prepared.statement.run(...values).changes };
   }

@@ -71,7 +71,7 @@ export async function readChunks(response: Response): Promise<Uint8Array[]> {
   }
 }
 
-export function piecesOf(text: string): Array<Record<string, unknown>> {
+export function piecesOf(text: string): Record<string, unknown>[] {
   return text
     .split('\n')
     .filter((line) => line.startsWith('data:'))

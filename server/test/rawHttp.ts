@@ -19,7 +19,7 @@ export function openSocket(port: number): Promise<Socket> {
  * Writes `parts` (a part may be a pause in milliseconds) on a fresh connection and collects what comes
  * back until the server closes it, or for at most `waitMs`.
  */
-export async function exchange(port: number, parts: Array<string | number>, waitMs = 3000): Promise<Exchange> {
+export async function exchange(port: number, parts: (string | number)[], waitMs = 3000): Promise<Exchange> {
   const socket = await openSocket(port);
   let text = '';
   socket.setEncoding('utf8');

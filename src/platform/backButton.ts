@@ -18,7 +18,7 @@ export function onBackPress(handler: () => boolean): () => void {
 }
 
 /** The handlers of the layers shown over the pages (dialogs, sheets, menus), oldest first. */
-const layers: Array<{ readonly handler: () => boolean }> = [];
+const layers: { readonly handler: () => boolean }[] = [];
 let layersSubscription: { remove(): void } | undefined;
 
 /** One subscription for all layers, made the newest again, so that it answers before every page's. */
@@ -66,6 +66,6 @@ export function useBackPress(handler: () => void): void {
         latest.current();
         return true;
       }),
-    [],
+    [latest],
   );
 }

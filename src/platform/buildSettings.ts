@@ -25,7 +25,7 @@ function onPageOrigin(settings: PublicSettings): PublicSettings {
   const page = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : undefined;
   if (!page || page === DEVELOPMENT_ORIGIN) return settings;
   const out = { ...settings };
-  for (const name of Object.keys(out) as Array<keyof PublicSettings>) {
+  for (const name of Object.keys(out) as (keyof PublicSettings)[]) {
     if (out[name] === developmentSettings[name] && out[name].startsWith(DEVELOPMENT_ORIGIN)) {
       out[name] = page + out[name].slice(DEVELOPMENT_ORIGIN.length);
     }
@@ -35,7 +35,7 @@ function onPageOrigin(settings: PublicSettings): PublicSettings {
 
 function publicPart(settings: Partial<Settings>): Partial<PublicSettings> {
   const out: Partial<PublicSettings> = {};
-  for (const name of Object.keys(developmentSettings) as Array<keyof PublicSettings>) {
+  for (const name of Object.keys(developmentSettings) as (keyof PublicSettings)[]) {
     if (typeof settings[name] === 'string') out[name] = settings[name];
   }
   return out;

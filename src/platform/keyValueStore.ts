@@ -3,7 +3,7 @@ import { getUserVersion, setUserVersion, type SqlDatabase, type SqlDatabaseOpene
 
 /** Raw text entries of the key-value store; the typed view on top is `AppStorage`. */
 export interface KeyValueBackend {
-  loadAll(): Promise<Array<[string, string]>>;
+  loadAll(): Promise<[string, string][]>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   /** Settles once the read begun at the open has been answered (or has failed). */
@@ -46,11 +46,11 @@ export function openPlatformKeyValueStore(name = 'app_preferences', opener: SqlD
     });
     return opening;
   };
-  const readAll = async (): Promise<Array<[string, string]>> => {
+  const readAll = async (): Promise<[string, string][]> => {
     const rows = await (await connection()).all<{ key: string; value: string | null }>(SELECT_ALL);
     return rows.filter((row) => row.value !== null).map((row) => [row.key, row.value as string]);
   };
-  let firstRead: Promise<Array<[string, string]>> | undefined = readAll();
+  let firstRead: Promise<[string, string][]> | undefined = readAll();
   // Its failure is reported to whoever asks for the entries.
   firstRead.catch(() => undefined);
   const firstReadDone = firstRead.then(

@@ -4,7 +4,6 @@ export type ProcessExitModule = { exitProcess(): void };
 /** The module, or null in a build without it. */
 export function nativeProcessExit(): ProcessExitModule | null {
   // Required on first use, not at the top: the other platforms never ask for it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { requireOptionalNativeModule } = require('expo') as { requireOptionalNativeModule: (name: string) => ProcessExitModule | null };
   return requireOptionalNativeModule('ProcessExit');
 }

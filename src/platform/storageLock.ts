@@ -53,7 +53,7 @@ class BrowserStorageLock implements StorageLock {
   private _state: StorageLockState = 'held';
   private readonly listeners = new Set<() => void>();
   private readonly letGoListeners = new Set<() => void>();
-  private readonly settles: Array<() => Promise<void>> = [];
+  private readonly settles: (() => Promise<void>)[] = [];
   private readonly channel: BroadcastChannel | undefined;
   private grant: () => void = () => undefined;
   private answer: () => void = () => undefined;

@@ -29,7 +29,6 @@ export function applySystemOverlayStyle(): void {
   try {
     setStatusBarStyle('light');
     if (Platform.OS === 'android') {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { setStatusBarBackgroundColor, setStatusBarTranslucent } = require('expo-status-bar');
       setStatusBarTranslucent?.(true);
       setStatusBarBackgroundColor?.('transparent');

@@ -21,7 +21,7 @@ function hiddenViews(): number {
 }
 
 /** Modal layers: a dialog's view is no accessibility element of its own (its controls are). */
-function dialogs(): Array<{ props: Record<string, unknown> }> {
+function dialogs(): { props: Record<string, unknown> }[] {
   return findHostViews((props) => props.role === 'dialog' && props['aria-modal'] === true);
 }
 
@@ -37,7 +37,7 @@ function tabLists(): Node[] {
 
 /** The view that answers an accessibility action named `name`. */
 function withAction(name: string): Node[] {
-  return findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name)) as never;
+  return findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as { name: string }[]).some((a) => a.name === name)) as never;
 }
 
 describe('the clipped-text check', () => {

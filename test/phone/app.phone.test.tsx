@@ -10,7 +10,7 @@ const server = localServerPerFile();
 async function analyticsEvents(): Promise<string[]> {
   // The preset's own fetch reaches no server.
   const reply = await nodeTransport(`${server.url}/dev/sinks/analytics`, { method: 'GET' });
-  const { received } = JSON.parse(await reply.text()) as { received: Array<{ events: Array<{ event?: string }> }> };
+  const { received } = JSON.parse(await reply.text()) as { received: { events: { event?: string }[] }[] };
   return received.flatMap((batch) => batch.events.map((event) => event.event ?? ''));
 }
 

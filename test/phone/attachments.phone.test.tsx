@@ -16,7 +16,7 @@ type Asset = { uri: string; fileName?: string; width: number; height: number };
 type Answer = { granted: boolean } | { assets: Asset[] | null; canceled: boolean };
 
 /** What the system's pickers answer next, in order, and the sizes the shrinker was asked for. */
-const mockSystem = { answers: [] as Answer[], resized: [] as Array<{ width: number; height: number }>, settingsOpened: 0 };
+const mockSystem = { answers: [] as Answer[], resized: [] as { width: number; height: number }[], settingsOpened: 0 };
 const mockTake = () => mockSystem.answers.shift() ?? { canceled: true, assets: null };
 
 // UUIDs come from the native crypto module: Node's.

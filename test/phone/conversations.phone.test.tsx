@@ -4,7 +4,7 @@ import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, lo
 
 localServerPerFile();
 
-type Actions = Array<{ name: string }>;
+type Actions = { name: string }[];
 const rowViews = () => findHostViews((props) => props.testID === 'conversation-row' && Array.isArray(props.accessibilityActions));
 const rows = () => rowViews() as never as ReturnType<typeof screen.getAllByTestId>;
 /** A row is read out by its texts: the title first. */

@@ -4,7 +4,7 @@ import { findHostViews, logInByAccount, startAndAgree, textIn, untilAnswered, lo
 
 localServerPerFile();
 
-const withAction = (name: string) => findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === name)) as never as ReturnType<typeof screen.getAllByTestId>;
+const withAction = (name: string) => findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as { name: string }[]).some((a) => a.name === name)) as never as ReturnType<typeof screen.getAllByTestId>;
 const answered = () => screen.queryAllByTestId('ai-generating').length === 0 && screen.queryAllByTestId('bubble-reply').length === 1;
 
 it('a question\'s "编辑" accessibility action puts it in the field; the edit says so, is cancelled, and asked in its place', async () => {
@@ -19,7 +19,7 @@ it('a question\'s "编辑" accessibility action puts it in the field; the edit s
   // Only the question has it, beside copy and delete.
   const question = withAction('编辑');
   expect(question).toHaveLength(1);
-  expect((question[0]!.props.accessibilityActions as Array<{ name: string }>).map((a) => a.name)).toEqual(['复制', '编辑', '删除']);
+  expect((question[0]!.props.accessibilityActions as { name: string }[]).map((a) => a.name)).toEqual(['复制', '编辑', '删除']);
   await fireEvent.changeText(screen.getByTestId('chat-input'), '草稿');
   await fireEvent(question[0]!, 'accessibilityAction', { nativeEvent: { actionName: '编辑' } });
   expect(screen.getByTestId('chat-input').props.value).toBe('周末去哪里');

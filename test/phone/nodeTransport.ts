@@ -17,7 +17,7 @@ export const nodeTransport: Transport = (url, init) =>
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const outgoing = httpRequest(url, { method: init.method ?? 'GET', headers }, (incoming) => {
       const queue: Uint8Array[] = [];
-      const waiters: Array<{ resolve: (r: { done: boolean; value?: Uint8Array }) => void; reject: (e: unknown) => void }> = [];
+      const waiters: { resolve: (r: { done: boolean; value?: Uint8Array }) => void; reject: (e: unknown) => void }[] = [];
       let ended = false;
       let failure: unknown;
       const settle = () => {

@@ -46,7 +46,7 @@ export function loadEntry(): ComponentType {
 }
 
 /** Everything stored in the phone's message database. */
-export function storedMessages(): Array<{ content: string; isSend: number; type: number; userId: string | null; state: number }> {
+export function storedMessages(): { content: string; isSend: number; type: number; userId: string | null; state: number }[] {
   const Database = jest.requireActual('better-sqlite3');
   const db = new Database(join(phone.directory, 'app_database.db_manager'), { readonly: true });
   try {
@@ -190,7 +190,7 @@ export async function pressBack(): Promise<void> {
 
 interface HostNode {
   readonly props: Record<string, unknown>;
-  readonly children: ReadonlyArray<HostNode | string>;
+  readonly children: readonly (HostNode | string)[];
 }
 
 /** Every native view drawn whose props pass `test`, outermost first. */

@@ -25,7 +25,7 @@ const recognitionHolder = globalThis as { __speechRecognition__?: typeof recogni
 const recognitionStandIn = {
   listeners: new Map<RecognitionEventName, Set<RecognitionListener>>(),
   /** Calls the app made: "start", "stop", "abort". */
-  calls: [] as Array<{ name: string; options?: Record<string, unknown> }>,
+  calls: [] as { name: string; options?: Record<string, unknown> }[],
   permission: { granted: true, canAskAgain: true, status: 'granted', expires: 'never' } as Record<string, unknown>,
   reset(): void {
     this.listeners.clear();
@@ -90,9 +90,9 @@ const speechStandIn = {
 export const speechOutputStandIn = (speechHolder.__speech__ ??= speechStandIn);
 
 /** Drawing a view into a picture is native: each page becomes a named file of its laid-out size, and what is shared is kept. */
-const sharedPictures: Array<{ uri: string; width: number; height: number }> = [];
+const sharedPictures: { uri: string; width: number; height: number }[] = [];
 export const pictureModule = {
   captureView: async (_view: unknown, width: number, height: number) => ({ uri: `file:///cache/page-${sharedPictures.length + 1}.png`, width, height }),
-  sharePictures: async (pictures: ReadonlyArray<{ uri: string; width: number; height: number }>) => void sharedPictures.push(...pictures),
+  sharePictures: async (pictures: readonly { uri: string; width: number; height: number }[]) => void sharedPictures.push(...pictures),
   sharedPictures,
 };

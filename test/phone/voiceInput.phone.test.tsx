@@ -93,9 +93,9 @@ it('the recognizer\'s words flow into the field; an error keeps them; a refusal 
   await fireEvent.changeText(field(), '周末去哪里');
   await fireEvent.press(screen.getByRole('button', { name: '发送' }));
   await untilAnswered();
-  const reply = findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as Array<{ name: string }>).some((a) => a.name === '朗读'));
+  const reply = findHostViews((props) => Array.isArray(props.accessibilityActions) && (props.accessibilityActions as { name: string }[]).some((a) => a.name === '朗读'));
   expect(reply).toHaveLength(1);
-  expect((reply[0]!.props.accessibilityActions as Array<{ name: string }>).map((a) => a.name)).toEqual(['复制', '朗读', '删除']);
+  expect((reply[0]!.props.accessibilityActions as { name: string }[]).map((a) => a.name)).toEqual(['复制', '朗读', '删除']);
   await fireEvent(reply[0] as never, 'accessibilityAction', { nativeEvent: { actionName: '朗读' } });
   await until(() => speech.spoken.length === 1, 'the first piece spoken');
   expect(speech.spoken[0]).toContain('周末去哪里');

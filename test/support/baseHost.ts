@@ -5,7 +5,7 @@ import { textOf } from '../../src/app/i18n/texts';
 /** Hosts the base library's views in component tests: the brand's pictures, fixed colours, the app's texts; routes opened and toasts are recorded. */
 export function hostBaseViews() {
   BrickKit.init(DRAWABLE_PACKAGE);
-  const opened: Array<{ path: string; args?: Record<string, unknown> }> = [];
+  const opened: { path: string; args?: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
   configureBaseHost({
     toNamed: (path, args) => void opened.push(args === undefined ? { path } : { path, args }),

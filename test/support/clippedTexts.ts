@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 interface HostNode {
   readonly type: unknown;
   readonly props: Record<string, unknown>;
-  readonly children: ReadonlyArray<HostNode | string>;
+  readonly children: readonly (HostNode | string)[];
 }
 
 export interface ClippedText {

@@ -88,7 +88,7 @@ export class Directory {
   get exists(): boolean {
     return existsSync(this.path) && statSync(this.path).isDirectory();
   }
-  list(): Array<File | Directory> {
+  list(): (File | Directory)[] {
     return readdirSync(this.path, { withFileTypes: true }).map((entry) => (entry.isDirectory() ? new Directory(this.path, entry.name) : new File(this.path, entry.name)));
   }
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {

@@ -15,7 +15,7 @@ export function openNodeKeyValueStore(file = join(mkdtempSync(join(tmpdir(), 'kv
   return {
     file,
     async loadAll() {
-      return (db.prepare('SELECT key, value FROM storage').all() as Array<{ key: string; value: string }>).map(
+      return (db.prepare('SELECT key, value FROM storage').all() as { key: string; value: string }[]).map(
         (row) => [row.key, row.value] as [string, string],
       );
     },

@@ -23,8 +23,8 @@ export async function startSinkServer() {
       return ((await response.json()) as { received: T[] }).received;
     },
     /** Every event of every batch the analytics sink received, in order. */
-    async analyticsEvents(): Promise<Array<{ type: string; event?: string; properties: Record<string, unknown>; time: number }>> {
-      const batches = await this.received<{ events: Array<{ type: string; event?: string; properties: Record<string, unknown>; time: number }> }>('analytics');
+    async analyticsEvents(): Promise<{ type: string; event?: string; properties: Record<string, unknown>; time: number }[]> {
+      const batches = await this.received<{ events: { type: string; event?: string; properties: Record<string, unknown>; time: number }[] }>('analytics');
       return batches.flatMap((batch) => batch.events);
     },
     async reset(): Promise<void> {

@@ -31,7 +31,7 @@ function connect(platform = 'web', statisticsUrl = server.statisticsUrl, crashUr
 async function received() {
   await Promise.all([services.events.flush(), services.statistics.flush(), services.crash.flush()]);
   const strip = ({ time: _time, ...rest }: Record<string, unknown>) => rest;
-  const afterStart = (bodies: Array<Record<string, unknown>>) => bodies.filter((b) => b['kind'] !== 'init').map(strip);
+  const afterStart = (bodies: Record<string, unknown>[]) => bodies.filter((b) => b['kind'] !== 'init').map(strip);
   return {
     events: (await server.analyticsEvents()).map(strip),
     statistics: afterStart(await server.received('statistics')),

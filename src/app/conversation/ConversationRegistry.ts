@@ -41,7 +41,7 @@ export class ConversationRegistry {
   private readonly stores = new Map<string, ConversationStore>();
   private readonly lists = new Map<string, ConversationList>();
   private readonly services: ConversationServices;
-  private readonly stopWatching: Array<() => void> = [];
+  private readonly stopWatching: (() => void)[] = [];
   private _account: string;
 
   constructor(services: Partial<ConversationServices> = {}) {

@@ -307,7 +307,7 @@ describe('a damaged search index', () => {
 
 describe('a store from before search', () => {
   /** The version 3 schema as the app created it, with no search tables. */
-  function writeVersion3File(file: string, rows: Array<{ content: string; type: number; userId: string }>): void {
+  function writeVersion3File(file: string, rows: { content: string; type: number; userId: string }[]): void {
     const db = new Database(file);
     db.exec(`
       CREATE TABLE \`PhoneBean\` (\`id\` INTEGER, \`brand\` TEXT, \`model\` TEXT, \`price\` REAL, \`os\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
@@ -324,7 +324,7 @@ describe('a store from before search', () => {
   const WORDS = ['天气', '咖啡', '旅行', '猫', 'Coffee', 'python', '周末去旅行', '学习'];
 
   /** What the search should find, worked out from the texts alone. */
-  function expected(rows: Array<{ content: string; type: number; userId: string }>, query: string, type: number, userId: string): string[] {
+  function expected(rows: { content: string; type: number; userId: string }[], query: string, type: number, userId: string): string[] {
     const latin = /^[a-z]+$/i.test(query);
     const matches = (content: string) => (latin ? new RegExp(`(^|[^a-z0-9])${query}`, 'i').test(content) : content.includes(query));
     return rows.filter((r) => r.type === type && r.userId === userId && matches(r.content)).map((r) => r.content).reverse();
@@ -353,7 +353,7 @@ describe('a store from before search', () => {
     const after = new Database(file, { readonly: true });
     // Upgraded to the current version, which adds only the feedback, version, conversation and thinking columns.
     expect(after.pragma('user_version', { simple: true })).toBe(DATABASE_VERSION);
-    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>).map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before);
+    expect((after.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Record<string, unknown>[]).map(({ feedback, versions, shownVersion, conversationId, thinking, thinkingMs, attachments, globalId, ...rest }) => rest)).toEqual(before);
     after.close();
   });
 });

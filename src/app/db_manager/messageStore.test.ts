@@ -14,7 +14,7 @@ const ME = '1001';
 const OTHER = '2002';
 
 /** The schema the app shipped before conversations existed: no `type`, version 1. */
-function writeVersion1File(file: string, rows: Array<[string, number, string]>, extraSql = ''): void {
+function writeVersion1File(file: string, rows: [string, number, string][], extraSql = ''): void {
   const db = new Database(file);
   db.exec(`
     CREATE TABLE IF NOT EXISTS \`PhoneBean\` (\`id\` INTEGER, \`brand\` TEXT, \`model\` TEXT, \`price\` REAL, \`os\` INTEGER NOT NULL, PRIMARY KEY (\`id\`));
@@ -33,9 +33,9 @@ function inspect(file: string) {
   try {
     return {
       version: db.pragma('user_version', { simple: true }) as number,
-      tables: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as Array<{ name: string }>).map((t) => t.name),
-      messageColumns: (db.prepare('PRAGMA table_info(MessageBean)').all() as Array<{ name: string }>).map((c) => c.name),
-      rows: db.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Array<Record<string, unknown>>,
+      tables: (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all() as { name: string }[]).map((t) => t.name),
+      messageColumns: (db.prepare('PRAGMA table_info(MessageBean)').all() as { name: string }[]).map((c) => c.name),
+      rows: db.prepare('SELECT * FROM MessageBean ORDER BY id').all() as Record<string, unknown>[],
     };
   } finally {
     db.close();
@@ -53,7 +53,7 @@ const contents = (messages: MessageBean[]) => messages.map((m) => m.content);
  */
 function dropColumns(db: Database.Database, columns: Record<string, readonly string[]>): void {
   const names = Object.values(columns).flat();
-  const made = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL").all() as Array<{ type: string; name: string; sql: string }>;
+  const made = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL").all() as { type: string; name: string; sql: string }[];
   for (const { type, name, sql } of made) if (names.some((column) => sql.includes(column))) db.exec(`DROP ${type.toUpperCase()} \`${name}\``);
   for (const [table, dropped] of Object.entries(columns)) for (const column of dropped) db.exec(`ALTER TABLE \`${table}\` DROP COLUMN \`${column}\``);
 }
@@ -91,7 +91,7 @@ describe('opening the message database', () => {
   });
 
   /** A version 2 file as the app before accounts left it: the rows of three conversations. */
-  function writeVersion2File(file: string, rows: Array<[string, number, string]>): void {
+  function writeVersion2File(file: string, rows: [string, number, string][]): void {
     writeVersion1File(file, rows);
     const raw = new Database(file);
     raw.exec("ALTER TABLE MessageBean ADD COLUMN type INTEGER; UPDATE MessageBean SET type = 0; UPDATE MessageBean SET type = 5 WHERE messageId = 'c'; PRAGMA user_version = 2;");
@@ -99,7 +99,7 @@ describe('opening the message database', () => {
     raw.close();
   }
 
-  const OLD_ROWS: Array<[string, number, string]> = [
+  const OLD_ROWS: [string, number, string][] = [
     ['a', 1, 'plain question'],
     ['b', 0, 'plain answer'],
     ['c', 1, 'character question'],
@@ -512,7 +512,7 @@ function snapshot(directory: string): Record<string, string> {
 }
 
 describe('a damaged message database', () => {
-  const damages: Array<[string, (path: string) => void]> = [
+  const damages: [string, (path: string) => void][] = [
     ['a file of garbage', (path) => writeFileSync(path, 'not a database, just text'.repeat(400))],
     [
       'a truncated file',
@@ -581,7 +581,7 @@ describe('a damaged message database', () => {
     expect(again.takeRecovery()).toBeUndefined();
   });
 
-  const failures: Array<[string, (directory: string) => SqlDatabaseOpener, RegExp]> = [
+  const failures: [string, (directory: string) => SqlDatabaseOpener, RegExp][] = [
     [
       'a file of a newer version',
       (directory) => {
@@ -688,7 +688,7 @@ function writeVersion4File(file: string, extraSql = ''): void {
 function conversationRows(file: string) {
   const db = new Database(file, { readonly: true });
   try {
-    return db.prepare('SELECT id, userId, type, title, firstQuestion, updatedAt FROM Conversation ORDER BY id').all() as Array<Record<string, unknown>>;
+    return db.prepare('SELECT id, userId, type, title, firstQuestion, updatedAt FROM Conversation ORDER BY id').all() as Record<string, unknown>[];
   } finally {
     db.close();
   }
@@ -847,7 +847,7 @@ describe('the conversations of an account', () => {
   it('a page of one conversation is read through the index of account, type and conversation', () => {
     const db = raw();
     try {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${messageStatements.findConversationMessages}`).all({ 1: 0, 2: 20, 3: 0, 4: ME, 5: 1 }) as Array<{ detail: string }>;
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${messageStatements.findConversationMessages}`).all({ 1: 0, 2: 20, 3: 0, 4: ME, 5: 1 }) as { detail: string }[];
       expect(plan.map((p) => p.detail).join('; ')).toMatch(/USING (COVERING )?INDEX index_MessageBean_userId_type_conversationId_id/);
     } finally {
       db.close();

@@ -36,7 +36,7 @@ beforeEach(async () => {
 });
 
 /** What each reader makes of its list, read as the controller reads it. */
-const readers: Array<{ list: string; path: string; read: () => Promise<unknown> }> = [
+const readers: { list: string; path: string; read: () => Promise<unknown> }[] = [
   {
     list: 'agreements',
     path: appApiPaths.queryAgreementInfo,

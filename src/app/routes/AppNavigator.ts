@@ -5,7 +5,7 @@ export type RouteArgs = Record<string, unknown> | undefined;
 /** The navigation, reachable from controllers (no screen context needed). */
 export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
 
-function routes(): ReadonlyArray<{ name: string; key: string }> {
+function routes(): readonly { name: string; key: string }[] {
   return navigationRef.isReady() ? navigationRef.getRootState()?.routes ?? [] : [];
 }
 
@@ -21,7 +21,7 @@ export const AppNavigator = {
   offAllNamed(name: string, args?: RouteArgs): void {
     if (!navigationRef.isReady()) return;
     // The root is a stack, whose state lists the routes built ahead.
-    const stack = navigationRef.getRootState() as { preloadedRoutes?: ReadonlyArray<{ key: string; name: string; params?: object }> } | undefined;
+    const stack = navigationRef.getRootState() as { preloadedRoutes?: readonly { key: string; name: string; params?: object }[] } | undefined;
     const preloaded = stack?.preloadedRoutes?.find((route) => route.name === name);
     const route = preloaded ? { ...preloaded, params: args ?? preloaded.params } : { name, params: args };
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route] }));

@@ -50,7 +50,7 @@ export class HistorySyncService {
   private again = false;
   private readonly timing: NonNullable<HistorySyncServices['timing']>;
   private retryMs: number;
-  private readonly stops: Array<() => void> = [];
+  private readonly stops: (() => void)[] = [];
 
   constructor(private readonly services: HistorySyncServices) {
     this.timing = services.timing ?? { debounceMs: SYNC_DEBOUNCE_MS, firstRetryMs: FIRST_RETRY_MS, longestRetryMs: LONGEST_RETRY_MS };

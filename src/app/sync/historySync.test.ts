@@ -38,7 +38,7 @@ const now = () => (clock += 1000);
 
 /** The local id of a conversation or message on a device, by the global id its first device gave it. */
 async function localConversation(d: Device, gid: string): Promise<number> {
-  const [row] = (await d.database.connection.all<{ id: number }>('SELECT id FROM Conversation WHERE globalId = ?1', [gid])) as Array<{ id: number }>;
+  const [row] = (await d.database.connection.all<{ id: number }>('SELECT id FROM Conversation WHERE globalId = ?1', [gid])) as { id: number }[];
   if (!row) throw new Error(`${d.name} has no conversation ${gid}`);
   return row.id;
 }

@@ -46,7 +46,7 @@ function recorderStandIn(audio: RecordedAudio) {
 
 const flush = () => new Promise<void>((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
 
-let events: Array<[string, string, number, string | undefined]>;
+let events: [string, string, number, string | undefined][];
 let clock: number;
 const target = (text = '') => {
   const field = new TextEditingController();

@@ -21,7 +21,7 @@ function Counter() {
 
 describe('a view that throws while it draws', () => {
   it('is reported and replaced by a failure view with a way back and another try, while its neighbours keep working', async () => {
-    const reports: Array<{ error: unknown; isFatal: boolean }> = [];
+    const reports: { error: unknown; isFatal: boolean }[] = [];
     installCrashGuard((error, isFatal) => reports.push({ error, isFatal }));
     const back = jest.fn();
     jest.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { View , StyleSheet } from 'react-native';
 import * as backButton from '../../platform/backButton';
 import { BrickKit, DRAWABLE_PACKAGE } from '../../base/brick';
 import { Registry } from '../../base/common/ControllerRegistry';
@@ -11,7 +11,6 @@ import { ToastUtil } from '../utils/ToastUtil';
 import { DISABLED_CONFIRM_COLOR } from './ConfirmDialogWidget';
 import { OverlayHost } from './OverlayHost';
 import { makeAutoObservable } from 'mobx';
-import { StyleSheet } from 'react-native';
 
 class NicknameGate {
   constructor(private readonly field: TextEditingController) {
@@ -101,7 +100,7 @@ describe('confirm dialog', () => {
 
   it('ignores backdrop taps and the system back action', async () => {
     await host();
-    const backHandlers: Array<() => boolean | null | undefined> = [];
+    const backHandlers: (() => boolean | null | undefined)[] = [];
     const spy = jest.spyOn(backButton, 'onLayerBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
       return () => {};

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type AccessibilityState, type
 import { Image as CachedImage } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StandardIcon } from '../widgets/StandardIcon';
-import { assetKey, resolveAsset } from './assetKey';
+import { assetKey, resolveAsset , fontFamilyKey } from './assetKey';
 import { BrickKit } from './BrickKit';
 import { buildDecoration, cornerRadii, decorationStyle, radiiStyle, type Decoration, type DecorationProps } from './decoration';
 import {
@@ -18,7 +18,6 @@ import {
   type EdgeInsets,
 } from './geometry';
 import { chooseImageContent, placeholderContent, PLACEHOLDER_ICON_COLOR } from './imageChoice';
-import { fontFamilyKey } from './assetKey';
 
 /** Raised when a brick is asked to do what its class does not support. */
 export class UnsupportedOperationError extends Error {

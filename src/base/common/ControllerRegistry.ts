@@ -66,7 +66,7 @@ class ControllerRegistryImpl {
 
   /** Removes every controller registered for `owner`, newest first. */
   deleteOwnedBy(owner: string): void {
-    const doomed: Array<[ControllerClass<object>, string]> = [];
+    const doomed: [ControllerClass<object>, string][] = [];
     for (const [cls, slot] of this.entries) {
       for (const [tag, entry] of slot) if (entry.owner === owner) doomed.push([cls, tag]);
     }

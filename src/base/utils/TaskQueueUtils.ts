@@ -30,7 +30,7 @@ function errorText(error: unknown): string {
  */
 export class TaskQueueUtils {
   isRunning = false;
-  private _items: Array<TaskItem<unknown> | undefined> = [];
+  private _items: (TaskItem<unknown> | undefined)[] = [];
   private _head = 0;
 
   /** The waiting tasks, the running one first. */

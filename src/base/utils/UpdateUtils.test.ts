@@ -50,8 +50,8 @@ async function devPost(path: string, body: unknown): Promise<void> {
 const offer = (change: Record<string, unknown>) => devPost('/dev/updateOffer', change);
 const scenario = (path: string, kind: ScenarioKind) => setScenario(server, { path, kind });
 
-async function reports(): Promise<Array<Record<string, unknown>>> {
-  return ((await (await fetch(`${server.url}/dev/sinks/updateReports`)).json()) as { received: Array<Record<string, unknown>> }).received;
+async function reports(): Promise<Record<string, unknown>[]> {
+  return ((await (await fetch(`${server.url}/dev/sinks/updateReports`)).json()) as { received: Record<string, unknown>[] }).received;
 }
 const behaviors = async () => (await reports()).map((report) => report['behavior']);
 
@@ -198,7 +198,7 @@ describe('download and installation', () => {
     await check(update);
     update.updateModel!.downloadUrl = `${server.url}/downloads/app-release.apk?size=${size}`;
     const partial = fileOf(`${PACKAGE_PATH}.part`);
-    const steps: Array<{ received: number; onDisk: number }> = [];
+    const steps: { received: number; onDisk: number }[] = [];
     const outcome = await update.downLoadAndInstallApk((received, total) => {
       if (received !== total) steps.push({ received, onDisk: statSync(partial).size });
     });
@@ -213,7 +213,7 @@ describe('download and installation', () => {
   });
 
   it('reports "2" and stores the offer before the installer opens', async () => {
-    const seen: Array<{ stored: string | undefined; behaviors: Promise<unknown[]> }> = [];
+    const seen: { stored: string | undefined; behaviors: Promise<unknown[]> }[] = [];
     MyBasePlugin.installer = new (class extends DevelopmentPackageInstaller {
       override async installApk(path: string): Promise<boolean> {
         seen.push({ stored: AppStorage.getString(DOWNLOADED_OFFER_KEY), behaviors: behaviors() });

@@ -27,7 +27,7 @@ export function useInputComposition(ref: RefObject<TextInput | null>, handlers: 
       field.removeEventListener('compositionstart', start);
       field.removeEventListener('compositionend', end);
     };
-  }, [ref]);
+  }, [ref, latest]);
 }
 
 export function placeCaret(input: TextInput | null, caret: number): void {

@@ -43,7 +43,7 @@ export function useModal(ref: RefObject<View | null>, options: ModalOptions = {}
       release();
       if (overlay) overlayModals.change(-1);
     };
-  }, [ref, hasEscape, overlay]);
+  }, [ref, hasEscape, overlay, escape]);
 }
 
 /** The accessibility props of a modal layer's own view: a dialog, modal, named by `label`. */

@@ -2,7 +2,6 @@ import type { Picture } from './viewShot.types';
 
 /** Phone: the view drawn into a PNG file of the cache (the library is loaded on first use). */
 export async function captureView(view: unknown, width: number, height: number): Promise<Picture> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { captureRef } = require('react-native-view-shot') as typeof import('react-native-view-shot');
   const uri = await captureRef(view as Parameters<typeof captureRef>[0], { format: 'png', result: 'tmpfile' });
   return { uri, width, height };
@@ -10,7 +9,6 @@ export async function captureView(view: unknown, width: number, height: number):
 
 /** Phone: every picture to the share sheet, one after the other. */
 export async function sharePictures(pictures: readonly Picture[]): Promise<void> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const Sharing = require('expo-sharing') as typeof import('expo-sharing');
   if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
   for (const picture of pictures) await Sharing.shareAsync(picture.uri, { mimeType: 'image/png' });

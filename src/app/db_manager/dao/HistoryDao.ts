@@ -217,7 +217,7 @@ export class HistoryDao {
       }
       return { id: Number(found.id), changed: columns.length > 0 };
     }
-    const extra: Array<[string, SqlValue]> = [['userId', userId], ['globalId', row.id]];
+    const extra: [string, SqlValue][] = [['userId', userId], ['globalId', row.id]];
     if (kind === 'message') {
       extra.push(['isLoading', 0]);
       if (!columns.includes('isSend')) extra.push(['isSend', 0]);

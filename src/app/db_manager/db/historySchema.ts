@@ -37,11 +37,11 @@ const notApplying = 'NOT EXISTS (SELECT 1 FROM `HistoryApplying`)';
  */
 export function historyTriggers(): string[] {
   const statements: string[] = [];
-  for (const [kind, table] of Object.entries(HISTORY_TABLES) as Array<[HistoryKind, string]>) {
+  for (const [kind, table] of Object.entries(HISTORY_TABLES) as [HistoryKind, string][]) {
     const synced = (row: 'new' | 'old') => `${row}.userId LIKE '${SYNCED_ACCOUNT_PATTERN}' AND ${notApplying}`;
     const note = (field: string) => `INSERT INTO \`HistoryOutbox\` (\`userId\`, \`kind\`, \`localId\`, \`field\`) VALUES (new.userId, '${kind}', new.id, '${field}')`;
     const named = (name: string) => `\`History_${table}_${name}\``;
-    const triggers: Array<[string, string]> = [
+    const triggers: [string, string][] = [
       [named('id'), `AFTER INSERT ON \`${table}\` WHEN new.globalId IS NULL BEGIN UPDATE \`${table}\` SET globalId = ${NEW_GLOBAL_ID} WHERE id = new.id; END`],
       [named('inserted'), `AFTER INSERT ON \`${table}\` WHEN ${synced('new')} BEGIN ${note('*')}; END`],
       // Rows that come to an account (a claim, a move to its key) are its own from then on: all of them go.

@@ -193,7 +193,7 @@ const SNIPPET_LENGTH = 90;
  */
 export function snippet(content: string, plan: Pick<SearchPlan, 'pieces'>): SnippetPart[] {
   const flat = content.replace(/\s+/g, ' ');
-  const ranges: Array<[number, number]> = [];
+  const ranges: [number, number][] = [];
   for (const piece of pieces(flat)) {
     for (const wanted of plan.pieces) {
       if (piece.kind === 'word') {
@@ -211,7 +211,7 @@ export function snippet(content: string, plan: Pick<SearchPlan, 'pieces'>): Snip
     }
   }
   ranges.sort((a, b) => a[0] - b[0]);
-  const merged: Array<[number, number]> = [];
+  const merged: [number, number][] = [];
   for (const range of ranges) {
     const last = merged[merged.length - 1];
     if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);

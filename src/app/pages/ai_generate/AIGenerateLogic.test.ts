@@ -95,7 +95,7 @@ function askErrors(): string[] {
   return pool.keys.map((key) => pool.logMap.get(key)!).filter((net) => net.reqOptions.url.endsWith(appApiPaths.moduleAsk) && net.errOptions).map((net) => net.errOptions!.errorMsg);
 }
 
-function askRequests(): Array<Record<string, unknown>> {
+function askRequests(): Record<string, unknown>[] {
   const pool = LogPoolManager.getInstance();
   return pool.keys.map((key) => pool.logMap.get(key)!.reqOptions).filter((req) => req.url.endsWith(appApiPaths.moduleAsk)).map((req) => req.data as Record<string, unknown>);
 }
@@ -111,7 +111,7 @@ function dialog(): { description: string; confirm: () => void; cancel: () => voi
 async function trackedEvents(name: string) {
   await events.flush();
   const response = await fetch(`${server.url}/dev/sinks/analytics`);
-  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  const batches = ((await response.json()) as { received: { events: { event?: string; properties: Record<string, unknown> }[] }[] }).received;
   return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
 }
 

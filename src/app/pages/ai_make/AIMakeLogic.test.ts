@@ -31,7 +31,7 @@ async function refuseNext(path: string, times = 1): Promise<void> {
 }
 
 /** Bodies of the module-list requests sent so far, oldest first. */
-function moduleListRequests(): Array<Record<string, unknown>> {
+function moduleListRequests(): Record<string, unknown>[] {
   const pool = LogPoolManager.getInstance();
   return [...pool.keys]
     .reverse()

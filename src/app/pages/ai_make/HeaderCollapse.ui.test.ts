@@ -6,7 +6,7 @@ import { nextTitleOpacity, type ScrollNotice } from './studioRules';
 const RANGE = 94;
 
 function header() {
-  const notices: Array<[number, number]> = [];
+  const notices: [number, number][] = [];
   let opacity = 0;
   const collapse = new HeaderCollapse((notice: ScrollNotice) => {
     notices.push([notice.offset, notice.maxOffset]);

@@ -37,7 +37,7 @@ describe('tab indicator', () => {
 describe('tab controller', () => {
   it('tells a settled change from a swipe in progress', () => {
     const tabs = new TabController(4);
-    const heard: Array<[number, boolean]> = [];
+    const heard: [number, boolean][] = [];
     tabs.addListener(() => heard.push([tabs.index, tabs.isSettled]));
     tabs.setAnimationValue(0.4);
     tabs.setAnimationValue(0.995);

@@ -11,9 +11,9 @@ import { setScenario } from '../../../../test/support/devControls';
 let server: SinkServer;
 let toasts: string[];
 
-async function received(): Promise<Array<{ content: string; contactInformation: string }>> {
+async function received(): Promise<{ content: string; contactInformation: string }[]> {
   const response = await fetch(`${server.url}/dev/sinks/feedback`);
-  return ((await response.json()) as { received: Array<{ content: string; contactInformation: string }> }).received;
+  return ((await response.json()) as { received: { content: string; contactInformation: string }[] }).received;
 }
 
 beforeAll(async () => {

@@ -165,7 +165,7 @@ export const ComposerTray = observer(function ComposerTray({ composer }: { compo
   );
 });
 
-const SOURCES: Array<{ source: AttachmentSource; key: 'takePhoto' | 'photoAlbum' | 'chooseFile' }> = [
+const SOURCES: { source: AttachmentSource; key: 'takePhoto' | 'photoAlbum' | 'chooseFile' }[] = [
   { source: 'camera', key: 'takePhoto' },
   { source: 'album', key: 'photoAlbum' },
   { source: 'file', key: 'chooseFile' },

@@ -104,7 +104,7 @@ const ResultsFooter = observer(function ResultsFooter({ logic }: { logic: HomeLo
 const ScopeSwitch = observer(function ScopeSwitch({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   const search = logic.search;
-  const choices: Array<[SearchScope, string]> = [
+  const choices: [SearchScope, string][] = [
     ['current', textOf('searchThisConversation')],
     ['all', textOf('searchAllConversations')],
   ];

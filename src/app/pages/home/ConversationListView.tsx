@@ -26,7 +26,7 @@ const MENU_ITEM_WIDTH = 64;
 function ConversationRow({ conversation, current, now, logic }: { conversation: ConversationBean; current: boolean; now: number; logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   const title = conversationTitle(conversation);
-  const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
+  const menu: { action: Record<string, string>; choose: () => void }[] = [
     { action: { 'icon_common_arrow_top.png': textOf(conversation.pinned ? 'unpin' : 'pin') }, choose: () => logic.doPinConversation(conversation) },
     { action: { 'home_icon_edit.png': textOf('renameConversation') }, choose: () => logic.doRenameConversation(conversation) },
     { action: { 'home_icon_delete.png': textOf('deleteConversation') }, choose: () => logic.doDeleteConversation(conversation) },

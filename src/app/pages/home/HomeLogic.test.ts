@@ -119,7 +119,7 @@ async function ask(logic: HomeLogic, text: string): Promise<void> {
 async function trackedEvents(name: string) {
   await events.flush();
   const response = await fetch(`${server.url}/dev/sinks/analytics`);
-  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  const batches = ((await response.json()) as { received: { events: { event?: string; properties: Record<string, unknown> }[] }[] }).received;
   return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
 }
 
@@ -693,7 +693,7 @@ describe('answer feedback', () => {
     const answer = logic.messageList[0]!;
     const question = logic.messageList[1]!;
 
-    const steps: Array<[AnswerFeedback.useful | AnswerFeedback.notUseful, AnswerFeedback]> = [
+    const steps: [AnswerFeedback.useful | AnswerFeedback.notUseful, AnswerFeedback][] = [
       [AnswerFeedback.useful, AnswerFeedback.useful],
       [AnswerFeedback.notUseful, AnswerFeedback.notUseful],
       [AnswerFeedback.notUseful, AnswerFeedback.none],
@@ -916,7 +916,7 @@ describe('stopping and asking again', () => {
 describe('exporting', () => {
   const AT = new Date(2026, 11, 20, 9, 5);
   function sharing() {
-    const files: Array<{ name: string; text: string; mimeType: string }> = [];
+    const files: { name: string; text: string; mimeType: string }[] = [];
     const share = async (name: string, text: string, mimeType: string) => {
       files.push({ name, text, mimeType });
     };

@@ -140,7 +140,7 @@ export class HomeLogic extends BaseController {
   private readonly _conversations: () => ConversationRegistry;
   /** The registry was made for this controller alone (its services were given). */
   private readonly _ownsRegistry: boolean;
-  private readonly _unsubscribe: Array<() => void> = [];
+  private readonly _unsubscribe: (() => void)[] = [];
 
   constructor(
     args?: HomeArgs,

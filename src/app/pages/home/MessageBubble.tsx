@@ -144,7 +144,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   // A question may also be edited and asked again: "编辑" between copy and delete.
   // A finished answer may be read aloud: "朗读" (or "停止朗读") after copy.
   const speaking = copyable && readAloud.speaking === message;
-  const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
+  const menu: { action: Record<string, string>; choose: () => void }[] = [
     { action: { 'home_icon_copy.png': textOf('copy') }, choose: () => copyText(message.content ?? '') },
     ...(copyable ? [{ action: { 'home_icon_read_aloud.png': textOf(speaking ? 'stopReadAloud' : 'readAloud') }, choose: () => readAloud.toggle(message) }] : []),
     ...(isSend && onEdit !== undefined ? [{ action: { 'home_icon_edit.png': textOf('edit') }, choose: () => onEdit(message) }] : []),

@@ -76,8 +76,8 @@ function PicturePage({ bubbles, index, count, title, onLayout, pageRef }: { bubb
 /** Draws the pages where nobody sees them (behind the layer), then turns each into a picture once all are laid out. */
 const PageMaker = observer(function PageMaker({ choice, title, onMade }: { choice: PictureChoice; title: string; onMade: (pictures: Picture[] | undefined) => void }) {
   const pages = choice.pages;
-  const views = useRef<Array<View | null>>([]);
-  const sizes = useRef<Array<{ width: number; height: number }>>([]);
+  const views = useRef<(View | null)[]>([]);
+  const sizes = useRef<{ width: number; height: number }[]>([]);
   const started = useRef(false);
   if (pages === undefined) return null;
   const laidOut = (index: number) => (event: LayoutChangeEvent) => {

@@ -67,7 +67,7 @@ beforeEach(async () => {
   layer.toasts.length = 0;
 });
 
-const opened: Array<{ logic: HomeLogic; conversations: ConversationRegistry }> = [];
+const opened: { logic: HomeLogic; conversations: ConversationRegistry }[] = [];
 afterEach(() => {
   for (const { logic, conversations } of opened.splice(0)) {
     logic.onClose();
@@ -97,7 +97,7 @@ async function ask(logic: HomeLogic, text: string): Promise<void> {
 async function trackedEvents(name: string) {
   await events.flush();
   const response = await fetch(`${server.url}/dev/sinks/analytics`);
-  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  const batches = ((await response.json()) as { received: { events: { event?: string; properties: Record<string, unknown> }[] }[] }).received;
   return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
 }
 

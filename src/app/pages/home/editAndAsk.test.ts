@@ -99,7 +99,7 @@ async function stored(type: number) {
 async function eventsOf(name: string) {
   await events.flush();
   const response = await fetch(`${server.url}/dev/sinks/analytics`);
-  const batches = ((await response.json()) as { received: Array<{ events: Array<{ event?: string; properties: Record<string, unknown> }> }> }).received;
+  const batches = ((await response.json()) as { received: { events: { event?: string; properties: Record<string, unknown> }[] }[] }).received;
   return batches.flatMap((b) => b.events).filter((e) => e.event === name).map((e) => e.properties);
 }
 const question = (logic: HomeLogic, text: string) => logic.messageList.find((m) => m.isSend && m.content === text)!;

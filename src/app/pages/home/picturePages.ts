@@ -12,7 +12,7 @@ export const PAGE_CHARACTERS = 420;
  * points): a message that does not fit goes on over the next pages, cut after a line break or a space
  * when there is one in the last fifth of the room.
  */
-export function picturePages(messages: ReadonlyArray<{ isSend: boolean; content?: string }>, pageCharacters = PAGE_CHARACTERS): PictureBubble[][] {
+export function picturePages(messages: readonly { isSend: boolean; content?: string }[], pageCharacters = PAGE_CHARACTERS): PictureBubble[][] {
   const pages: PictureBubble[][] = [];
   let page: PictureBubble[] = [];
   let room = pageCharacters;

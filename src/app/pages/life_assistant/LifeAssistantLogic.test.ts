@@ -88,7 +88,7 @@ describe('an overtaken page', () => {
 
   /** The transport holds back the replies of the requests whose page number is in `held` until `release`. */
   function holdPages(held: number[]): () => void {
-    const waiting: Array<() => void> = [];
+    const waiting: (() => void)[] = [];
     let released = false;
     HttpManager.configure({
       toast: () => undefined,

@@ -20,7 +20,7 @@ export const LoginIndexPage = observer(function LoginIndexPage() {
   const logic = Registry.find(LoginIndexLogic);
   const accountFields = useAccountFields();
   const insets = useSafeAreaInsets();
-  const buttons: Array<{ action: LoginAction; icon: string; label: string }> = [
+  const buttons: { action: LoginAction; icon: string; label: string }[] = [
     { action: 'weChat', icon: 'icon_login_wechat.png', label: textOf('loginByWeChat') },
     { action: 'qq', icon: 'qz_icon_login_qq.png', label: textOf('loginByQQ') },
     { action: 'account', icon: 'icon_login_name.png', label: textOf('loginByAccount') },

@@ -444,6 +444,7 @@ function TableBlock({ token, scale, look }: { token: Tokens.Table; scale: Design
   const computed = columnWidths(token, allColumns, sp(look.fontSize - 1), w(64), w(220), w(16) + 1);
   // The same arrays while the widths stay, so the rows can skip redrawing.
   const key = computed.join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- compared by value (the key), so that equal widths stay the same array
   const allWidths = useMemo(() => computed, [key]);
   const widths = useMemo(() => allWidths.slice(0, columns), [allWidths, columns]);
   const styles = useMemo(() => tableLook(widths, look, scale), [widths, look, scale]);
@@ -519,6 +520,7 @@ const Block = memo(function Block({ token, depth }: { token: Token; depth: numbe
   const body = { color: look.color, fontSize: sp(look.fontSize), lineHeight: sp(look.lineHeight) };
   // Deeper than the bound the rest is drawn as written: a tree that deep overflows the renderer's stack.
   if (depth > MAX_DEPTH || token.type === 'plain') return <Text style={body}>{plainWithLinks(token.raw, 'r')}</Text>;
+  // eslint-disable-next-line react-hooks/globals -- the inline renderers read the depth of the block drawn now; a context per block would cost a provider per block
   inlineDepth = depth;
   switch (token.type) {
     case 'space':
@@ -584,29 +586,40 @@ const cancelFrame: (handle: unknown) => void =
  */
 export function useFrameText(text: string): string {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<{ shown: string; at: number; frame: unknown }>({ shown: text, at: 0, frame: undefined });
-  const s = state.current;
-  if (text !== s.shown && s.frame === undefined) {
-    const now = Date.now();
-    if (now - s.at >= FRAME_MS || !continuesText(text, s.shown)) {
-      s.shown = text;
-      s.at = now;
-    } else {
-      s.frame = nextFrame(() => {
-        s.frame = undefined;
-        s.at = 0;
-        redraw();
-      });
+  const [frames] = useState(() => new FrameText(text));
+  useEffect(() => () => frames.cancel(), [frames]);
+  return frames.take(text, redraw);
+}
+
+/** What `useFrameText` keeps between renders: the text shown, when it was taken, the frame awaited. */
+class FrameText {
+  private at = 0;
+  private frame: unknown;
+
+  constructor(private shown: string) {}
+
+  /** The text to draw now; a growing text taken less than a frame ago waits for the next frame. */
+  take(text: string, redraw: () => void): string {
+    if (text !== this.shown && this.frame === undefined) {
+      const now = Date.now();
+      if (now - this.at >= FRAME_MS || !continuesText(text, this.shown)) {
+        this.shown = text;
+        this.at = now;
+      } else {
+        this.frame = nextFrame(() => {
+          this.frame = undefined;
+          this.at = 0;
+          redraw();
+        });
+      }
     }
+    return this.shown;
   }
-  useEffect(
-    () => () => {
-      if (s.frame !== undefined) cancelFrame(s.frame);
-      s.frame = undefined;
-    },
-    [s],
-  );
-  return s.shown;
+
+  cancel(): void {
+    if (this.frame !== undefined) cancelFrame(this.frame);
+    this.frame = undefined;
+  }
 }
 
 /**
@@ -616,9 +629,8 @@ export function useFrameText(text: string): string {
  */
 const MarkdownBody = memo(function MarkdownBody({ text, look }: { text: string; look: MarkdownLook }) {
   const shown = useFrameText(text);
-  const blocks = useRef<MarkdownBlocks | null>(null);
-  blocks.current ??= new MarkdownBlocks();
-  const parts = useMemo(() => blocks.current!.update(shown), [shown]);
+  const [blocks] = useState(() => new MarkdownBlocks());
+  const parts = useMemo(() => blocks.update(shown), [blocks, shown]);
   return useMemo(
     () => (
       <Look.Provider value={look}>

@@ -17,7 +17,7 @@ export const HTTP_LOG_DETAIL_ROUTE = '/develop/httpLog';
 export const TAB_SLIDE_MS = 300;
 const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
-const TABS: ReadonlyArray<{ label: string; icon: LogIconName }> = [
+const TABS: readonly { label: string; icon: LogIconName }[] = [
   { label: 'Request', icon: 'cloudUpload' },
   { label: 'Response', icon: 'cloudDownload' },
   { label: 'Error', icon: 'errorOutline' },

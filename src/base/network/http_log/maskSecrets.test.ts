@@ -86,7 +86,7 @@ describe('secret fields of logged bodies', () => {
     form.append('content', 'hello');
     form.append('OpenID', 'o');
     const masked = maskBody(form) as FormData;
-    const entries: Array<[string, unknown]> = [];
+    const entries: [string, unknown][] = [];
     masked.forEach((value, name) => entries.push([name, value]));
     expect(entries).toEqual([
       ['code', '***'],

@@ -46,7 +46,7 @@ export function maskBody(body: unknown, { keepResultCode = false }: { keepResult
   const copies = new Map<Container, Container>();
   const root: Container = Array.isArray(body) ? [] : {};
   copies.set(body, root);
-  const work: Array<[Container, Container]> = [[body, root]];
+  const work: [Container, Container][] = [[body, root]];
   for (let next = work.pop(); next !== undefined; next = work.pop()) {
     const [source, target] = next;
     for (const [key, value] of Object.entries(source)) {

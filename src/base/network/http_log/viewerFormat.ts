@@ -87,7 +87,7 @@ export function logListEntries(pool: LogPoolManager): LogListEntry[] {
 }
 
 /** The request's lines of the detail page: label and value. */
-export function requestSummary(net: NetOptions): Array<{ label: string; value: string }> {
+export function requestSummary(net: NetOptions): { label: string; value: string }[] {
   const req = net.reqOptions;
   const res = net.resOptions;
   return [

@@ -123,7 +123,7 @@ export function triangleTipX({ overlayWidth: W, screenWidth: SW, anchorLeft: L, 
  * Corners of the triangle in its strip (PW × 10): the base on the panel's side, the tip on the far side.
  * Inverted (menu below the anchor): the strip is above the panel and the tip points up.
  */
-export function trianglePoints(tipX: number, inverted: boolean): ReadonlyArray<readonly [number, number]> {
+export function trianglePoints(tipX: number, inverted: boolean): readonly (readonly [number, number])[] {
   const baseY = inverted ? TRIANGLE_HEIGHT : 0;
   const tipY = inverted ? 0 : TRIANGLE_HEIGHT;
   return [

@@ -55,7 +55,7 @@ describe('update dialog', () => {
     { upgradeMode: 1, later: true },
     { upgradeMode: 2, later: false },
   ])('upgradeMode $upgradeMode offers "下次再说": $later; a modal dialog the screen reader moves into; back and backdrop leave it open', async ({ upgradeMode, later }) => {
-    const backHandlers: Array<() => boolean | null | undefined> = [];
+    const backHandlers: (() => boolean | null | undefined)[] = [];
     const spy = jest.spyOn(backButton, 'onLayerBackPress').mockImplementation((handler) => {
       backHandlers.push(handler);
       return () => {};

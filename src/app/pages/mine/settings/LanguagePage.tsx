@@ -7,7 +7,7 @@ import { MyAppBar, PAGE_BACKGROUND } from '../../../widgets/MyAppBar';
 import { ToastUtil } from '../../../utils/ToastUtil';
 import { palette } from '../../../../base/style/palette';
 
-const CHOICES: ReadonlyArray<[LanguageChoice, TextKey]> = [
+const CHOICES: readonly [LanguageChoice, TextKey][] = [
   ['system', 'languageSystem'],
   ['zh', 'languageChinese'],
   ['en', 'languageEnglish'],

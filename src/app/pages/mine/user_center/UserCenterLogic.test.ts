@@ -28,7 +28,7 @@ async function scenario(path: string, kind: 'refuse' | 'httpError', msg?: string
   await setScenario(server, { path, kind, times: 1, ...(msg ? { msg } : {}) });
 }
 
-async function profiles(): Promise<Array<Record<string, unknown>>> {
+async function profiles(): Promise<Record<string, unknown>[]> {
   await eventAnalytics.flush();
   return (await server.analyticsEvents()).filter((e) => e.type === 'profile_set').map((e) => e.properties);
 }
