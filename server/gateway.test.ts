@@ -650,7 +650,7 @@ describe('settings', () => {
     ],
     [
       { LLM_BASE_URL: 'http://localhost:11434/v1', LLM_MODEL: 'qwen2.5', LLM_REASONING_MODEL: ' qwq ' },
-      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', reasoningModel: 'qwq', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, maxAnswerChars: 200_000 },
+      { baseUrl: 'http://localhost:11434/v1', model: 'qwen2.5', reasoningModel: 'qwq', tokenTimeoutMs: GATEWAY_DEFAULTS.tokenTimeoutMs, memoryTurns: GATEWAY_DEFAULTS.memoryTurns, memoryAccounts: GATEWAY_DEFAULTS.memoryAccounts, maxAnswerChars: 200_000 },
     ],
   ])('%j reads as %j', (env, expected) => {
     expect(gatewaySettingsFromEnv(env)).toEqual(expected);
