@@ -19,3 +19,14 @@ export function focusForAccessibility(view: unknown): void {
   const node = findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
   if (node != null) AccessibilityInfo.setAccessibilityFocus(node);
 }
+
+/** Moves the focus to a control: the keyboard's in the browser, the screen reader's on the phones. */
+export function moveFocusTo(view: unknown): void {
+  if (view == null) return;
+  if (Platform.OS === 'web') {
+    const element = view as { focus?: () => void };
+    element.focus?.();
+    return;
+  }
+  focusForAccessibility(view);
+}

@@ -12,11 +12,11 @@ import { Api } from '../network/Api';
 import { observeMessage, setMessageContent } from './observedMessage';
 import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
-import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
+import { replyOutcome } from './replyOutcome';
+import { ReplyWriter, type ReplyEnd, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
-/** What a reply that failed before any text came says in its place. */
-export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+export { REPLY_FAILURE_TEXT } from './replyOutcome';
 /** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
 export const TYPED_UNITS = 2;
 export const TYPING_STEP_MS = 100;
@@ -61,12 +61,6 @@ function thinkingText(): string {
   return `AI ${textOf('thinking')}...`;
 }
 
-const END_STATES: Record<ReplyEndState, MessageState> = {
-  complete: MessageState.complete,
-  stopped: MessageState.stopped,
-  failed: MessageState.failed,
-};
-
 /** The analytics value of each mark: its control's text, empty when taken back. */
 const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
   [AnswerFeedback.none]: '',
@@ -75,7 +69,7 @@ const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
 };
 
 /** Ended replies that may be asked again. */
-const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff]);
+const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff, MessageState.unanswered]);
 
 /**
  * One account's conversation of one type: its rows as shown (paged from the store) and the reply
@@ -437,16 +431,19 @@ export class ConversationStore {
           message.id ??= rowId;
         } else await dao.updateMessage(row);
       }, wholeRow);
-    const contentOf = (end: ReplyEnd) => (end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),
       checkpoint: (text) => void save(text, MessageState.cutOff),
-      storeEnd: (end) => save(contentOf(end), END_STATES[end.state]),
+      storeEnd: (end) => {
+        const outcome = replyOutcome(end);
+        return save(outcome.content, outcome.state);
+      },
       showEnd: action((end: ReplyEnd) => {
-        message.content = contentOf(end);
+        const outcome = replyOutcome(end);
+        message.content = outcome.content;
         message.isLoading = false;
-        message.state = END_STATES[end.state];
+        message.state = outcome.state;
         const versions = versionsWith(message.content, message.state);
         message.versions = versions.versions;
         message.shownVersion = versions.shownVersion;

@@ -11,6 +11,11 @@ export interface ReplyEnd {
   readonly text: string;
   /** The request itself failed (no body was read). */
   readonly requestFailed: boolean;
+  /** The error code of the piece that ended the answer, and that piece's own message. */
+  readonly serviceCode?: string;
+  readonly serviceMessage?: string;
+  /** The body closed without a word of an answer (rather than breaking). */
+  readonly empty?: boolean;
 }
 
 /** Where a reply goes: shown as it arrives, stored at checkpoints, and its end stored before it is shown. */
@@ -131,7 +136,8 @@ export class ReplyWriter {
         // The stream has ended by itself: nothing to let go.
         this.streaming = false;
         this.arrive(answer, false);
-        this.end({ state, text: answer, requestFailed: false });
+        const code = decoder.endCode;
+        this.end({ state, text: answer, requestFailed: false, empty: answer === '' && !decoder.streamBroken, ...(code !== undefined ? { serviceCode: code, serviceMessage: decoder.endMessage } : {}) });
       },
       () => {
         if (!this.ended) this.arrive(decoder.message);

@@ -356,6 +356,9 @@ export class CommonBaseController {
   private _reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   /** The body of this reply broke or went silent (rather than closing or ending with a piece). */
   private _broken = false;
+  /** The error code and message of the piece that ended this reply with an error. */
+  private _endCode: string | undefined;
+  private _endMessage: string | undefined;
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
   private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
@@ -393,6 +396,8 @@ export class CommonBaseController {
     this._atStart = true;
     this._ended = false;
     this._broken = false;
+    this._endCode = undefined;
+    this._endMessage = undefined;
     this._generation += 1;
     const reader = this._reader;
     this._reader = undefined;
@@ -403,6 +408,16 @@ export class CommonBaseController {
   /** The reply being completed was cut by a broken or silent body, not closed or ended by a piece. */
   get streamBroken(): boolean {
     return this._broken;
+  }
+
+  /** The error code of the piece that ended the reply (unset: it ended without one). */
+  get endCode(): string | undefined {
+    return this._endCode;
+  }
+
+  /** That piece's own `message` text, when it carried one. */
+  get endMessage(): string | undefined {
+    return this._endMessage;
   }
 
   /** Queues one chunk of the body; returns at once. */
@@ -475,6 +490,10 @@ export class CommonBaseController {
     if (piece.end !== true && !failed) {
       this._call(onUpdate);
       return;
+    }
+    if (failed) {
+      this._endCode = textForm(errCode);
+      this._endMessage = typeof piece.message === 'string' ? piece.message : undefined;
     }
     if (errCode === REPLACED_CODE) {
       if (typeof piece.message !== 'string') throw new Error(`piece ${REPLACED_CODE} without a message text`);

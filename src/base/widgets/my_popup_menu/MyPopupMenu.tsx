@@ -88,6 +88,9 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
     const index = accessibilityActions.findIndex((a) => a.name === event.nativeEvent.actionName);
     if (index >= 0) onValueChanged(index);
   };
+  // A target whose only action is the menu says so in the browser: a group that has a menu (on the
+  // phones its entries are actions, and the caller's `accessibilityHint` says how to reach them).
+  const menuOnly = Platform.OS === 'web' ? ({ role: 'group', 'aria-haspopup': 'menu' } as object) : {};
   const browserMenuKeys =
     Platform.OS === 'web'
       ? {
@@ -107,7 +110,7 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
   return (
     <Pressable
       style={targetStyle}
-      {...(onPress !== undefined ? { accessibilityRole: 'button' as const, onPress } : {})}
+      {...(onPress !== undefined ? { accessibilityRole: 'button' as const, onPress } : menuOnly)}
       {...accessibility}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}

@@ -1,0 +1,33 @@
+import { REPLACED_CODE } from '../../protocol/envelope';
+import { MessageState } from '../db_manager/bean/MessageBean';
+import { textOf } from '../i18n/texts';
+import type { ReplyEnd } from './ReplyWriter';
+
+/** What a reply that failed before any text came says in its place (the network or the request failed). */
+export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+
+/**
+ * What an ended reply shows and stores: the answer and how it ended, or, when no answer came, a notice
+ * worded by what happened (the request failed, the answer was empty, the service declined or failed).
+ */
+export function replyOutcome(end: ReplyEnd): { content: string; state: MessageState } {
+  const text = end.text;
+  if (end.state === 'stopped') return { content: text, state: MessageState.stopped };
+  if (end.serviceCode === REPLACED_CODE) return { content: text.trim() !== '' ? text : textOf('replyRefused'), state: MessageState.refused };
+  if (end.serviceCode !== undefined) {
+    // The service's failure line follows whatever answer came before it.
+    const own = end.serviceMessage?.trim() ?? '';
+    const before = own !== '' && text.trimEnd().endsWith(own) ? text.trimEnd().slice(0, -own.length).trim() : text.trim();
+    if (before === '') return { content: own !== '' ? own : textOf('replyServiceFailed'), state: MessageState.unanswered };
+    return { content: text, state: MessageState.failed };
+  }
+  if (end.state === 'failed' && text === '') return { content: end.empty ? textOf('replyEmpty') : REPLY_FAILURE_TEXT, state: MessageState.unanswered };
+  return { content: text, state: end.state === 'failed' ? MessageState.failed : MessageState.complete };
+}
+
+/** A reply drawn as a notice: no answer came, only a word of what happened (older stores: the failure text). */
+export function isNoticeReply(message: { isSend: boolean; isLoading: boolean; state: MessageState; content?: string }): boolean {
+  if (message.isSend || message.isLoading) return false;
+  if (message.state === MessageState.refused || message.state === MessageState.unanswered) return true;
+  return message.state === MessageState.failed && message.content === REPLY_FAILURE_TEXT;
+}
