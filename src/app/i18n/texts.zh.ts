@@ -5,7 +5,7 @@ export const zhTexts: Readonly<Record<TextKey, string>> = {
   appName: "AILumo",
   privacyDialogTitle: "用户协议和隐私保护",
   privacyDialogContentTitle: "感谢您信任并使用AI Lumo！",
-  privacyDialogContent1: "1.我们非常重视您的个人信息和隐私保护，为保证登录账号的安全性，我们不会像第三方提供您的个人信息和权限、设备信息、设备ID等信息。",
+  privacyDialogContent1: "1.我们非常重视您的个人信息和隐私保护，为保证登录账号的安全性，我们不会向第三方提供您的个人信息和权限、设备信息、设备ID等信息。",
   privacyDialogContent2: "2.请您在使用AILumo前认真阅读并充分理解",
   privacyDialogContent3: "，如您同意请点击“同意”并开始使用我们的产品和服务。",
   privacyDialogTitle1: "请阅读并同意以下协议",

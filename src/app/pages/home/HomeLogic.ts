@@ -12,6 +12,7 @@ import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
+import { brandedText } from '../../i18n/brandTexts';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { recordsOf } from '../../model/jsonFields';
@@ -637,7 +638,7 @@ export class HomeLogic extends BaseController {
       return;
     }
     const at = this.services.now();
-    const title = this.model?.name || textOf('appName');
+    const title = this.model?.name || brandedText('appName');
     try {
       await this.services.share(exportFileName(title, at), conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
     } catch (error) {

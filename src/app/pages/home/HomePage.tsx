@@ -6,6 +6,7 @@ import { Registry } from '../../../base/common/ControllerRegistry';
 import { behindModal } from '../../../base/widgets/modal';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
+import { brandedText } from '../../i18n/brandTexts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { useDesignScale } from '../../style/scale';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
@@ -96,7 +97,7 @@ function PlainChatHeader({ logic }: { logic: HomeLogic }) {
   return (
     // Large text puts the pills on a line of their own, still at the right, rather than past the edge.
     <View style={{ marginTop: 15, paddingHorizontal: w(15), flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between' }}>
-      <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{brandedText('appName')}</Text>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(8), marginLeft: 'auto' }}>
         <SearchButton logic={logic} />
         <ExportButton logic={logic} />

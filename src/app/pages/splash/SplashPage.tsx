@@ -6,6 +6,7 @@ import { Registry } from '../../../base/common/ControllerRegistry';
 import { behindModal } from '../../../base/widgets/modal';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { textOf } from '../../i18n/texts';
+import { brandedText } from '../../i18n/brandTexts';
 import { h, sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
@@ -37,9 +38,9 @@ export const SplashPage = observer(function SplashPage() {
       {background !== undefined ? <Image source={background as number} style={styles.cover} resizeMode="cover" /> : null}
       <View {...behindModal(logic.consent === 'asking')} style={[styles.fill, { alignItems: 'center' }]}>
         <View style={{ height: h(222) }} />
-        <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={textOf('appName')} />
+        <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={brandedText('appName')} />
         <View style={styles.fill} />
-        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{brandedText('appName')}</Text>
         <Text style={{ color: '#C0C0C0', fontSize: sp(16), marginTop: w(15), marginBottom: h(88) + insets.bottom }}>
           {textOf('creatingUnlimitedPossibilitiesWithAI')}
         </Text>

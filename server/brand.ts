@@ -1,0 +1,4 @@
+/** The display name of the brand a server serves (its `APP_FLAVOR`, as the app's native side reads it). */
+export function servedBrandName(flavor: string | undefined): 'AILumo' | 'Parlo' {
+  return (flavor ?? '').toLowerCase() === 'parlo' ? 'Parlo' : 'AILumo';
+}
