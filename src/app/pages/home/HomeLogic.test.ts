@@ -943,19 +943,22 @@ describe('exporting', () => {
   }, 60_000);
 
   it.each([
-    { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [] },
+    { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [['已导出：旅行规划师-20261220-0905.md']] },
+    { label: 'a named conversation is named after its title, without direction controls', character: false, rename: '\u202E周末/计划', share: 'ok' as const, name: '周末_计划-20261220-0905.md', heading: '# 周末/计划\n', toasts: [['已导出：周末_计划-20261220-0905.md']] },
     { label: 'an empty conversation says so', character: false, share: 'ok' as const, name: undefined, toasts: [['还没有可以导出的消息']] },
     { label: 'a share that fails says so', character: false, share: 'fail' as const, name: undefined, toasts: [['聊天记录导出失败']] },
-  ])('$label', async ({ character, share: how, name, toasts }) => {
-    if (!character && how === 'fail') await seed(0, 2);
+  ])('$label', async ({ character, rename, share: how, name, heading, toasts }: { character: boolean; rename?: string; share: 'ok' | 'fail'; name?: string; heading?: string; toasts: string[][] }) => {
+    if (!character && (how === 'fail' || rename !== undefined)) await seed(0, 2);
     const { files, share } = sharing();
     const logic = await open(character ? { isLifeAssistant: true, model: CHARACTER } : undefined, {
       share: how === 'ok' ? share : async () => Promise.reject(new Error('no share sheet')),
       now: () => AT,
     });
+    if (rename !== undefined) logic.conversationList!.rename(logic.conversationList!.shown!.id, rename);
     const toast = jest.spyOn(ToastUtil, 'show');
     await logic.doExportClick();
     expect(files.map((f) => f.name)).toEqual(name === undefined ? [] : [name]);
+    if (heading !== undefined) expect(files[0]!.text.startsWith(heading)).toBe(true);
     expect(toast.mock.calls).toEqual(toasts);
     toast.mockRestore();
   });

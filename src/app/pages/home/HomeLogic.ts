@@ -11,7 +11,8 @@ import { ConversationStore, PAGE_SIZE, type ConversationSubject } from '../../co
 import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
-import { textOf } from '../../i18n/texts';
+import { textOf, textWith } from '../../i18n/texts';
+import { withoutDirectionControls } from '../../utils/directionControls';
 import { brandedText } from '../../i18n/brandTexts';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
@@ -638,12 +639,17 @@ export class HomeLogic extends BaseController {
       return;
     }
     const at = this.services.now();
-    const title = this.model?.name || brandedText('appName');
+    // Named as the list names it; a conversation the list does not hold goes by its character or the app.
+    const shown = this.conversationList?.find(conversationId);
+    const title = (shown !== undefined ? conversationName(shown) : undefined) || this.model?.name || brandedText('appName');
+    const name = exportFileName(title, at);
     try {
-      await this.services.share(exportFileName(title, at), conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
+      await this.services.share(name, conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
     } catch (error) {
       this.exportFailed(error);
+      return;
     }
+    ToastUtil.show(textWith('exportWritten', { name }));
   }
 
   private exportFailed(error: unknown): void {
@@ -717,5 +723,12 @@ function thinkingText(): string {
 
 /** What a conversation is called: its given name, its first question, or "新对话" while it has none. */
 export function conversationTitle(conversation: ConversationBean): string {
-  return conversation.title ?? conversation.firstQuestion ?? textOf('newConversation');
+  return conversationName(conversation) ?? textOf('newConversation');
+}
+
+/** Its name given by hand, else its first question; unset when it has neither. */
+export function conversationName(conversation: ConversationBean): string | undefined {
+  // A direction override in a name would show it reversed (and the time beside it too).
+  const named = withoutDirectionControls(conversation.title ?? conversation.firstQuestion ?? '').trim();
+  return named !== '' ? named : undefined;
 }
