@@ -981,6 +981,17 @@ describe('searching', () => {
     await logic.search.search();
   }
 
+  it.each([
+    { query: '？！…', state: 'unusable' },
+    { query: '😀', state: 'results' },
+    { query: '🍻', state: 'empty' },
+  ])('a query of $query: $state', async ({ query, state }) => {
+    await insertInto(new MessageBean({ messageId: 'e', isSend: true, content: '今天好开心😀', isLoading: false, type: 0, userId: ME }));
+    const logic = await open();
+    await searchFor(logic, query);
+    expect(logic.search.state).toBe(state);
+  });
+
   it('finds stored and just-asked messages newest first, pages by twenty, and says when nothing is found', async () => {
     await seed(0, 25);
     await seed(CHARACTER.id!, 3);

@@ -117,6 +117,8 @@ export class HomeLogic extends BaseController {
   private _draftAside: string | undefined;
   /** The list of this chat's conversations is open over it. */
   conversationListOpen = false;
+  /** The row of the conversation list that takes the focus once drawn (after a deletion). */
+  focusedConversationId: number | undefined = undefined;
   /** What a conversation is being renamed to. */
   readonly renameController = new TextEditingController();
 
@@ -166,6 +168,7 @@ export class HomeLogic extends BaseController {
     });
     makeObservable<HomeLogic, '_conversation' | '_list'>(this, {
       conversationListOpen: observable,
+      focusedConversationId: observable,
       _list: observableRef,
       openConversationList: action,
       closeConversationList: action,
@@ -372,7 +375,15 @@ export class HomeLogic extends BaseController {
 
   /** Deletes a conversation and its messages after confirmation. */
   doDeleteConversation(conversation: ConversationBean): void {
-    DialogUtil.showConfirmDialog(textOf('deleteConversation'), () => void this.conversations.deleteConversation(this.subject, conversation.id), {
+    const deleted = async () => {
+      // The focus goes on to the row that takes its place (the one above when it was the last).
+      const items = this._list?.items ?? [];
+      const at = items.findIndex((c) => c.id === conversation.id);
+      const next = items[at + 1] ?? items[at - 1];
+      await this.conversations.deleteConversation(this.subject, conversation.id);
+      if (next !== undefined) action(() => (this.focusedConversationId = next.id))();
+    };
+    DialogUtil.showConfirmDialog(textOf('deleteConversation'), () => void deleted(), {
       description: textOf('deleteConversationTips'),
       isShowCancel: true,
     });
