@@ -16,6 +16,7 @@ import { ChatConversation } from './ChatConversation';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatSearchView } from './ChatSearchView';
 import { ConversationListView } from './ConversationListView';
+import { ReferenceNote } from './ReferenceNote';
 import { conversationTitle, HomeLogic, type HomeArgs } from './HomeLogic';
 
 export interface HomePageProps {
@@ -134,6 +135,7 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
       ) : (
         <View {...behindModal(covered)}>
           <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={logic.model?.name ?? ''} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} actions={<CharacterChatActions logic={logic} />} />
+          <ReferenceNote character={logic.model} />
           <ConversationBar logic={logic} />
         </View>
       )}
