@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
@@ -9,6 +9,7 @@ import { textOf } from '../../i18n/texts';
 import { brandedText } from '../../i18n/brandTexts';
 import { h, sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
+import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
 import { PrivacyWidget } from './PrivacyWidget';
 import { SplashLogic } from './SplashLogic';
@@ -28,6 +29,12 @@ export const SplashPage = observer(function SplashPage() {
         <Text style={{ color: '#333333', fontSize: sp(16), textAlign: 'center', paddingHorizontal: w(30) }}>
           {'应用已关闭。\n您未同意用户协议和隐私政策，重新打开应用时将再次询问。'}
         </Text>
+        {/* A page cannot end itself: the browser offers the way back that a phone's restart is. */}
+        {Platform.OS === 'web' ? (
+          <View style={{ alignSelf: 'stretch', marginTop: w(30), marginHorizontal: w(60), height: w(46) }}>
+            <NXSolidButton testID="consent-reopen" text={textOf('reopenApp')} textColor="#FFFFFF" fontSize={sp(16)} radius={w(23)} onTap={() => logic.onShowPrivacyDialog()} />
+          </View>
+        ) : null}
       </View>
     );
   }
