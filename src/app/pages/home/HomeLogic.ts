@@ -74,14 +74,17 @@ export class ListScroll {
   scrollToOffset: ((offset: number, animated: boolean) => void) | undefined;
 }
 
+/** A control pressed this soon after the field lost the focus was reached from the field. */
+const LEFT_INPUT_MS = 1000;
+
 /** A message the list is to bring into view (a new object for every request). */
 export interface ScrollTarget {
   message: MessageBean;
 }
 
-/** The browser build without a page (Node) has no keyboard to hide. */
+/** The phones hide the keyboard after a send; the browser keeps the field's focus, to type the next question. */
 function hideKeyboard(): void {
-  if (Platform.OS !== 'web' || typeof document !== 'undefined') Keyboard.dismiss();
+  if (Platform.OS !== 'web') Keyboard.dismiss();
 }
 
 function characterOf(value: unknown): LifeAssistantModel | undefined {
@@ -119,6 +122,13 @@ export class HomeLogic extends BaseController {
   conversationListOpen = false;
   /** The row of the conversation list that takes the focus once drawn (after a deletion). */
   focusedConversationId: number | undefined = undefined;
+  /** Counts the times the question field is to take the focus (the field follows it). */
+  inputFocusRequests = 0;
+  /** The field has the focus, or lost it a moment ago to a control it was left for. */
+  inputFocused = false;
+  inputBlurredAt = 0;
+  /** The login was asked for from the field: it takes the focus back when the chat shows again. */
+  returnFocusToInput = false;
   /** What a conversation is being renamed to. */
   readonly renameController = new TextEditingController();
 
@@ -169,6 +179,8 @@ export class HomeLogic extends BaseController {
     makeObservable<HomeLogic, '_conversation' | '_list'>(this, {
       conversationListOpen: observable,
       focusedConversationId: observable,
+      inputFocusRequests: observable,
+      requestInputFocus: action,
       _list: observableRef,
       openConversationList: action,
       closeConversationList: action,
@@ -364,7 +376,7 @@ export class HomeLogic extends BaseController {
   /** Asks for a new name (empty: back to its first question). */
   doRenameConversation(conversation: ConversationBean): void {
     this.renameController.setText(conversation.title ?? '');
-    DialogUtil.showConfirmDialog(textOf('renameConversation'), () => this._list?.rename(conversation.id, this.renameController.text), {
+    DialogUtil.showAppDialog(textOf('renameConversation'), () => this._list?.rename(conversation.id, this.renameController.text), {
       isInput: true,
       isShowCancel: true,
       placeHolder: conversationTitle(conversation),
@@ -383,7 +395,7 @@ export class HomeLogic extends BaseController {
       await this.conversations.deleteConversation(this.subject, conversation.id);
       if (next !== undefined) action(() => (this.focusedConversationId = next.id))();
     };
-    DialogUtil.showConfirmDialog(textOf('deleteConversation'), () => void deleted(), {
+    DialogUtil.showAppDialog(textOf('deleteConversation'), () => void deleted(), {
       description: textOf('deleteConversationTips'),
       isShowCancel: true,
     });
@@ -480,6 +492,7 @@ export class HomeLogic extends BaseController {
 
   doSendClick(): void {
     if (!UserUtil.isLogin()) {
+      this.returnFocusToInput = this.wasInInput();
       AppNavigator.toNamed('/login');
       return;
     }
@@ -507,6 +520,24 @@ export class HomeLogic extends BaseController {
     }
     this.getTextFieldHeight();
     hideKeyboard();
+    // A tap on the send icon took the focus from the field: it goes back for the next question.
+    if (Platform.OS === 'web') this.requestInputFocus();
+  }
+
+  /** The question field is to take the focus (in the browser: the keyboard's; on the phones: the reader's). */
+  requestInputFocus(): void {
+    this.inputFocusRequests += 1;
+  }
+
+  /** The field says when it gets and loses the focus. */
+  noteInputFocus(focused: boolean): void {
+    this.inputFocused = focused;
+    if (!focused) this.inputBlurredAt = Date.now();
+  }
+
+  /** The focus is in the field, or was until the control just pressed took it. */
+  wasInInput(): boolean {
+    return this.inputFocused || Date.now() - this.inputBlurredAt < LEFT_INPUT_MS;
   }
 
   /**
@@ -522,7 +553,7 @@ export class HomeLogic extends BaseController {
     }
     const current = this.editing;
     if (current !== undefined && this.textController.text !== this.editableText(current)) {
-      DialogUtil.showConfirmDialog(textOf('editDiscard'), () => this.startEdit(question), { isShowCancel: true });
+      DialogUtil.showAppDialog(textOf('editDiscard'), () => this.startEdit(question), { isShowCancel: true });
       return;
     }
     if (current === undefined) this._draftAside = this.textController.text;
@@ -542,6 +573,8 @@ export class HomeLogic extends BaseController {
   doCancelEditClick(): void {
     if (this.editing === undefined) return;
     this.endEdit();
+    // The control goes with the edit: the focus stays with the field it was about.
+    this.requestInputFocus();
   }
 
   /** The question being edited, while it is still in the conversation shown. */

@@ -89,6 +89,12 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   const regenerable = onRegenerate !== undefined && ConversationStore.mayRegenerate(message);
   const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
+  const target = useRef<View>(null);
+  // Its controls go while the new answer is written: the focus stays with the answer.
+  const regenerate = () => {
+    onRegenerate?.(message);
+    moveFocusTo(target.current);
+  };
   // A question may also be edited and asked again: "编辑" between copy and delete.
   const menu: Array<{ action: Record<string, string>; choose: () => void }> = [
     { action: { 'home_icon_copy.png': textOf('copy') }, choose: () => copyText(message.content ?? '') },
@@ -130,6 +136,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
     >
       <View style={{ flexShrink: 1 }}>
         <MyPopupMenu
+          ref={target}
           child={bubble}
           actions={menu.map((entry) => entry.action)}
           backgroundColor={MENU_COLOR}
@@ -147,7 +154,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
             {copyable ? <AnswerControl testID="reply-copy" label={textOf('copy')} icon="copy" onPress={() => copyText(message.content ?? '')} /> : null}
             {rateable ? <FeedbackControl message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
             {rateable ? <FeedbackControl message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
-            {regenerable ? <AnswerControl testID="reply-regenerate" label={textOf('regenerate')} icon="refresh" onPress={() => onRegenerate(message)} /> : null}
+            {regenerable ? <AnswerControl testID="reply-regenerate" label={textOf('regenerate')} icon="refresh" onPress={regenerate} /> : null}
           </AnswerControlRow>
         ) : null}
         {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
