@@ -119,6 +119,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
         paddingVertical: w(8),
         justifyContent: 'center',
         alignSelf: isSend ? 'flex-end' : 'flex-start',
+        // What the answer draws (a table's border, a code block) stays inside the rounded corners.
+        overflow: 'hidden',
       }}
     >
       <TextMessageView text={text} isSend={isSend} isLoading={message.isLoading} />

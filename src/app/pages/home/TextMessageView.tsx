@@ -4,6 +4,7 @@ import { useDesignScale } from '../../style/scale';
 import { GeneratingIndicator } from '../../widgets/GeneratingIndicator';
 import { LinkText, MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { messageSpans } from '../../widgets/markdown/messageSpans';
+import { gluedSpans } from '../../widgets/markdown/linkGlue';
 
 export { LINK_COLOR } from '../../widgets/markdown/MarkdownView';
 
@@ -39,7 +40,7 @@ export const TextMessageView = memo(function TextMessageView({ text, isSend, isL
 });
 
 function PlainSpans({ text }: { text: string }) {
-  const spans = useMemo(() => messageSpans(text), [text]);
+  const spans = useMemo(() => gluedSpans(messageSpans(text)), [text]);
   return (
     <>
       {spans.map((span, i) =>

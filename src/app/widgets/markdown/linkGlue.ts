@@ -1,0 +1,23 @@
+import type { MessageSpan } from './messageSpans';
+
+/** Punctuation that closes a clause or a bracket: it never starts a line of its own. */
+const CLOSING = '，。、；：！？,.;:!?）)\\]」』】》…';
+const SPACED = new RegExp(`^[ \\t\\u3000]+(?=[${CLOSING}])`);
+const DIRECT = new RegExp(`^[${CLOSING}]`);
+/** No break here (a word joiner); and a space that does not break (no-break space). */
+const WORD_JOINER = '\u2060';
+const NO_BREAK_SPACE = '\u00A0';
+
+/**
+ * The text right after a link, as drawn: punctuation that follows the link (with or without a space
+ * between) stays on the link's line instead of wrapping onto a line of its own.
+ */
+export function glueAfterLink(text: string): string {
+  if (SPACED.test(text)) return text.replace(SPACED, NO_BREAK_SPACE);
+  return DIRECT.test(text) ? WORD_JOINER + text : text;
+}
+
+/** The spans as drawn: each text after a link glued to it. */
+export function gluedSpans(spans: readonly MessageSpan[]): MessageSpan[] {
+  return spans.map((span, i) => (span.kind === 'text' && spans[i - 1]?.kind === 'link' ? { kind: 'text', text: glueAfterLink(span.text) } : span));
+}
