@@ -14,6 +14,8 @@ export interface ReplyEnd {
   /** The error code of the piece that ended the answer, and that piece's own message. */
   readonly serviceCode?: string;
   readonly serviceMessage?: string;
+  /** With a `serviceCode`: the answer that came before the piece that ended it. */
+  readonly answerBefore?: string;
   /** The body closed without a word of an answer (rather than breaking). */
   readonly empty?: boolean;
 }
@@ -137,7 +139,7 @@ export class ReplyWriter {
         this.streaming = false;
         this.arrive(answer, false);
         const code = decoder.endCode;
-        this.end({ state, text: answer, requestFailed: false, empty: answer === '' && !decoder.streamBroken, ...(code !== undefined ? { serviceCode: code, serviceMessage: decoder.endMessage } : {}) });
+        this.end({ state, text: answer, requestFailed: false, empty: answer === '' && !decoder.streamBroken, ...(code !== undefined ? { serviceCode: code, serviceMessage: decoder.endMessage, answerBefore: decoder.answerBeforeEnd } : {}) });
       },
       () => {
         if (!this.ended) this.arrive(decoder.message);

@@ -15,11 +15,10 @@ export function replyOutcome(end: ReplyEnd): { content: string; state: MessageSt
   if (end.state === 'stopped') return { content: text, state: MessageState.stopped };
   if (end.serviceCode === REPLACED_CODE) return { content: text.trim() !== '' ? text : textOf('replyRefused'), state: MessageState.refused };
   if (end.serviceCode !== undefined) {
-    // The service's failure line follows whatever answer came before it.
-    const own = end.serviceMessage?.trim() ?? '';
-    const before = own !== '' && text.trimEnd().endsWith(own) ? text.trimEnd().slice(0, -own.length).trim() : text.trim();
-    if (before === '') return { content: own !== '' ? own : textOf('replyServiceFailed'), state: MessageState.unanswered };
-    return { content: text, state: MessageState.failed };
+    // The piece that ended it says what went wrong; an answer may have come before it.
+    if ((end.answerBefore ?? '').trim() !== '') return { content: text, state: MessageState.failed };
+    const said = end.serviceMessage?.trim() || text.trim();
+    return { content: said !== '' ? said : textOf('replyServiceFailed'), state: MessageState.unanswered };
   }
   if (end.state === 'failed' && text === '') return { content: end.empty ? textOf('replyEmpty') : REPLY_FAILURE_TEXT, state: MessageState.unanswered };
   return { content: text, state: end.state === 'failed' ? MessageState.failed : MessageState.complete };

@@ -359,6 +359,7 @@ export class CommonBaseController {
   /** The error code and message of the piece that ended this reply with an error. */
   private _endCode: string | undefined;
   private _endMessage: string | undefined;
+  private _answerBeforeEnd = '';
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
   private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
@@ -398,6 +399,7 @@ export class CommonBaseController {
     this._broken = false;
     this._endCode = undefined;
     this._endMessage = undefined;
+    this._answerBeforeEnd = '';
     this._generation += 1;
     const reader = this._reader;
     this._reader = undefined;
@@ -418,6 +420,11 @@ export class CommonBaseController {
   /** That piece's own `message` text, when it carried one. */
   get endMessage(): string | undefined {
     return this._endMessage;
+  }
+
+  /** The answer as it stood before that piece (its own text is the error's). */
+  get answerBeforeEnd(): string {
+    return this._answerBeforeEnd;
   }
 
   /** Queues one chunk of the body; returns at once. */
@@ -482,6 +489,7 @@ export class CommonBaseController {
   handMap(piece: unknown, onDone: DecoderCallback, onUpdate: DecoderCallback): void {
     if (this._ended) return;
     if (!isRecord(piece)) throw new Error('a piece must be a JSON object');
+    const before = this.message;
     const part = piece.msg ?? piece.message;
     if (typeof part === 'string') this.message += part;
     else if (part !== undefined && part !== null) this.message += textForm(part);
@@ -494,6 +502,7 @@ export class CommonBaseController {
     if (failed) {
       this._endCode = textForm(errCode);
       this._endMessage = typeof piece.message === 'string' ? piece.message : undefined;
+      this._answerBeforeEnd = before;
     }
     if (errCode === REPLACED_CODE) {
       if (typeof piece.message !== 'string') throw new Error(`piece ${REPLACED_CODE} without a message text`);
