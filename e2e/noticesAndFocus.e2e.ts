@@ -201,7 +201,7 @@ describe('the conversation list', () => {
     expect(titles).toContain('abc.exe 对话');
     const label = (await rows.nth(1).getAttribute('aria-label'))!;
     expect(label.startsWith('abc.exe 对话，')).toBe(true);
-    expect(label).not.toContain('当前');
+    await expect(rows.first().getAttribute('aria-label')).resolves.toMatch(/^第二个对话，当前，/);
     await screenshot(page, 'conversation-list-titles');
 
     // Rename: the field has the focus; Escape leaves the name as it was.

@@ -13,12 +13,13 @@ export const STALL_NOTE_MS = 10_000;
  */
 export function GeneratingIndicator({ text }: { text: string }) {
   const { sp } = useDesignScale();
-  const [stalled, setStalled] = useState(false);
+  // The text that stalled: a new piece makes it another, with no redraw of its own.
+  const [stalledAt, setStalledAt] = useState<string | undefined>(undefined);
   useEffect(() => {
-    setStalled(false);
-    const timer = setTimeout(() => setStalled(true), STALL_NOTE_MS);
+    const timer = setTimeout(() => setStalledAt(text), STALL_NOTE_MS);
     return () => clearTimeout(timer);
   }, [text]);
+  const stalled = stalledAt === text;
   return (
     <>
       <GeneratingAnimation />

@@ -76,8 +76,8 @@ const ConversationRow = observer(function ConversationRow({ conversation, curren
         onValueChanged={(index) => menu[index]?.choose()}
         onPress={() => logic.doChooseConversation(conversation)}
         // Named by its texts. The phones' readers say selected; in the browser a button says it is the current one.
-        // Named by its title and time (its "current" is its state). The phones' readers say selected; in the browser a button says it is the current one.
-        accessibility={{ testID: 'conversation-row', accessibilityLabel: time !== undefined ? `${title}，${time}` : title, ...(Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } }) }}
+        // Named by its texts apart, not run together. The phones' readers say selected; in the browser a button says it is the current one.
+        accessibility={{ testID: 'conversation-row', accessibilityLabel: [title, current ? textOf('conversationShown') : undefined, time].filter((part) => part !== undefined).join('，'), ...(Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } }) }}
       />
     </View>
   );

@@ -5,8 +5,8 @@ describe('punctuation after a link stays on its line', () => {
   it.each([
     [' 。', '\u00A0。'],
     [' ，后面的话', '\u00A0，后面的话'],
-    ['。', '\u2060。'],
-    [', then', '\u2060, then'],
+    ['。', '。'],
+    [', then', ', then'],
     ['  ）', '\u00A0）'],
     [' 后面的话', ' 后面的话'],
     ['后面的话', '后面的话'],

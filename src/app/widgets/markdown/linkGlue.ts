@@ -3,18 +3,14 @@ import type { MessageSpan } from './messageSpans';
 /** Punctuation that closes a clause or a bracket: it never starts a line of its own. */
 const CLOSING = '，。、；：！？,.;:!?）)\\]」』】》…';
 const SPACED = new RegExp(`^[ \\t\\u3000]+(?=[${CLOSING}])`);
-const DIRECT = new RegExp(`^[${CLOSING}]`);
-/** No break here (a word joiner); and a space that does not break (no-break space). */
-const WORD_JOINER = '\u2060';
+/** A space that does not break. (Right after the link, without a space, no line may start with such punctuation anyway.) */
 const NO_BREAK_SPACE = '\u00A0';
 
 /**
- * The text right after a link, as drawn: punctuation that follows the link (with or without a space
- * between) stays on the link's line instead of wrapping onto a line of its own.
+ * The text right after a link, as drawn: punctuation that follows the link after a space stays on the link's line instead of wrapping onto a line of its own.
  */
 export function glueAfterLink(text: string): string {
-  if (SPACED.test(text)) return text.replace(SPACED, NO_BREAK_SPACE);
-  return DIRECT.test(text) ? WORD_JOINER + text : text;
+  return SPACED.test(text) ? text.replace(SPACED, NO_BREAK_SPACE) : text;
 }
 
 /** The spans as drawn: each text after a link glued to it. */
