@@ -127,7 +127,7 @@ describe('the note and controls under a reply', () => {
       expect(onRetry).toHaveBeenCalledWith(message);
     }
     expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
-    const notice = fields.state === MessageState.refused || fields.state === MessageState.unanswered || fields.content === REPLY_FAILURE_TEXT;
+    const notice = fields.state === MessageState.refused || fields.state === MessageState.unanswered || (fields as { content?: string }).content === REPLY_FAILURE_TEXT;
     expect(screen.queryByTestId('reply-notice') !== null).toBe(notice);
   });
 
