@@ -39,7 +39,7 @@ async function finished(): Promise<void> {
 function focusedName(): Promise<string | null> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return el === null || el === document.body ? null : (el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent);
+    return el === null || el === document.body ? null : (el.getAttribute('aria-label') ?? el.textContent);
   });
 }
 
@@ -192,6 +192,9 @@ describe('the conversation list', () => {
     await ask('\u202Eabc.exe 对话');
     await finished();
     await page.getByRole('button', { name: '新对话' }).first().click();
+    // Asked before the new conversation shows, a question would go into the one shown before.
+    await page.getByTestId('conversation-shown').filter({ hasText: '新对话' }).waitFor();
+    await sent().first().waitFor({ state: 'detached' });
     await ask('第二个对话');
     await finished();
     await page.getByRole('button', { name: '对话列表' }).click();
@@ -201,7 +204,7 @@ describe('the conversation list', () => {
     expect(titles).toContain('abc.exe 对话');
     const label = (await rows.nth(1).getAttribute('aria-label'))!;
     expect(label.startsWith('abc.exe 对话，')).toBe(true);
-    await expect(rows.first().getAttribute('aria-label')).resolves.toMatch(/^第二个对话，当前，/);
+    await expect(rows.first().getAttribute('aria-label')).resolves.toMatch(/^第二个对话，当前对话，今天 /);
     await screenshot(page, 'conversation-list-titles');
 
     // Rename: the field has the focus; Escape leaves the name as it was.
