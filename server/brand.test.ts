@@ -1,4 +1,4 @@
-import { servedBrandName } from './brand';
+import { brandNameOfPackage, servedBrandName } from './brand';
 
 describe('the brand named by the server\'s start line', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('the brand named by the server\'s start line', () => {
     ['other', 'AILumo'],
   ])('APP_FLAVOR %p serves %s', (flavor, name) => {
     expect(servedBrandName(flavor)).toBe(name);
+  });
+});
+
+describe('the brand an update offer names', () => {
+  it.each([
+    ['com.qrzn.parlo', 'Parlo'],
+    ['com.qrzn.ailumo', 'AILumo'],
+    [undefined, 'AILumo'],
+  ])('package %p: %s', (packageName, name) => {
+    expect(brandNameOfPackage(packageName)).toBe(name);
   });
 });

@@ -2,3 +2,8 @@
 export function servedBrandName(flavor: string | undefined): 'AILumo' | 'Parlo' {
   return (flavor ?? '').toLowerCase() === 'parlo' ? 'Parlo' : 'AILumo';
 }
+
+/** The display name of the brand whose package asks (by its package name). */
+export function brandNameOfPackage(packageName: unknown): 'AILumo' | 'Parlo' {
+  return packageName === 'com.qrzn.parlo' ? 'Parlo' : 'AILumo';
+}
