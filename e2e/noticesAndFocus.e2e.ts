@@ -118,6 +118,25 @@ describe('under and around an answer', () => {
     await expect(replies().first().evaluate((el) => [getComputedStyle(el).overflow, el.getAttribute('dir')])).resolves.toEqual(['hidden', 'auto']);
   });
 
+  it('a Markdown answer: a code line that goes on sideways fades at the edge until scrolled to its end; punctuation keeps to its link', async () => {
+    await openChatLoggedIn();
+    await ask('#markdown 怎样安排一天');
+    await finished();
+    const reply = replies().first();
+    await reply.getByTestId('md-code-more').waitFor();
+    await reply.getByTestId('md-table').scrollIntoViewIfNeeded();
+    await screenshot(page, 'answer-markdown-code-fade');
+    // Drawn over the right edge of the line.
+    const code = (await reply.getByTestId('md-code-scroll').boundingBox())!;
+    const fade = (await reply.getByTestId('md-code-more').boundingBox())!;
+    expect(Math.abs(fade.x + fade.width - (code.x + code.width))).toBeLessThan(1);
+    await reply.getByTestId('md-code-scroll').hover();
+    await page.mouse.wheel(2000, 0);
+    await reply.getByTestId('md-code-more').waitFor({ state: 'detached' });
+    const after = await reply.getByRole('link').last().evaluate((el) => el.nextSibling?.textContent ?? '');
+    expect(after.startsWith('\u00A0。')).toBe(true);
+  });
+
   it('versions: the counter reads as words, and a control that turns disabled hands the focus on; regenerating keeps the focus on the answer', async () => {
     await openChatLoggedIn();
     await ask('给我一个建议');

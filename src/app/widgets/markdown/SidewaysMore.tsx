@@ -24,7 +24,7 @@ export function useSidewaysMore() {
 /** A fade over the right edge of a scroller that hides more: a sign that the line goes on sideways. */
 export function SidewaysFade({ color, width, testID }: { color: string; width: number; testID?: string }) {
   return (
-    <View testID={testID} pointerEvents="none" style={[StyleSheet.absoluteFill, { left: undefined, width }]}>
+    <View testID={testID} pointerEvents="none" style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width }}>
       <LinearGradient colors={[`${color}00`, color]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={StyleSheet.absoluteFill} />
     </View>
   );
