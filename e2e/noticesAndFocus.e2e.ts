@@ -130,8 +130,8 @@ describe('under and around an answer', () => {
     const code = (await reply.getByTestId('md-code-scroll').boundingBox())!;
     const fade = (await reply.getByTestId('md-code-more').boundingBox())!;
     expect(Math.abs(fade.x + fade.width - (code.x + code.width))).toBeLessThan(1);
-    await reply.getByTestId('md-code-scroll').hover();
-    await page.mouse.wheel(2000, 0);
+    // Scrolled to the end of the line, nothing more is hidden.
+    await reply.getByTestId('md-code-scroll').evaluate((el) => (el.scrollLeft = el.scrollWidth - el.clientWidth));
     await reply.getByTestId('md-code-more').waitFor({ state: 'detached' });
     const after = await reply.getByRole('link').last().evaluate((el) => el.nextSibling?.textContent ?? '');
     expect(after.startsWith('\u00A0。')).toBe(true);
