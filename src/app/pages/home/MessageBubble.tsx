@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, Profiler, useContext, useRef, type ProfilerOnRenderCallback } from 'react';
-import type React from 'react';
+import { createContext, memo, Profiler, useContext, useRef, type ProfilerOnRenderCallback, type RefObject } from 'react';
 import { Text, View } from 'react-native';
 import { moveFocusTo } from '../../../platform/accessibility';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
@@ -54,7 +53,7 @@ const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }
   const count = message.versions?.length ?? 0;
   const shown = message.shownVersion ?? count - 1;
   // A control that turns disabled under the focus hands it to the other one, not to the page.
-  const show = (index: number, other: React.RefObject<View | null>, atEnd: boolean) => {
+  const show = (index: number, other: RefObject<View | null>, atEnd: boolean) => {
     onShowVersion(message, index);
     if (atEnd) setTimeout(() => moveFocusTo(other.current), 0);
   };
@@ -78,10 +77,9 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
   const note = replyNote(message);
-  // Failed, stopped, cut-off and unanswered replies may be asked again.
-  // A finished answer can be copied at once, as received (its Markdown source).
   const notice = isNoticeReply(message);
-  // A refusal is not asked again as it stands: the same question gets the same answer.
+  // Failed, stopped, cut-off and unanswered replies may be asked again; a refusal is not asked again
+  // as it stands (the same question gets the same answer).
   const retryable = ended && message.state !== MessageState.complete && message.state !== MessageState.refused && onRetry !== undefined;
   // A finished or stopped answer can be copied at once, as received (its Markdown source).
   const copyable = ended && !notice && (message.state === MessageState.complete || message.state === MessageState.stopped) && (message.content ?? '') !== '';
