@@ -376,9 +376,11 @@ describe('exporting a conversation', () => {
     const download = page.waitForEvent('download');
     await chooseFromMore(page, '导出');
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
+    // Named after the conversation (its first question), and said so.
+    expect(file.suggestedFilename()).toMatch(/^#markdown 导出看看-\d{8}-\d{4}\.md$/);
+    await page.getByText(`已导出：${file.suggestedFilename()}`).waitFor();
     const text = readFileSync((await file.path())!, 'utf8');
-    expect(text.startsWith('# AILumo\n')).toBe(true);
+    expect(text.startsWith('# \\#markdown 导出看看\n')).toBe(true);
     expect(text).toContain('**我：**\n\n```text\n#markdown 导出看看\n```');
     expect(text).toContain('**AI：**\n\n## 关于“导出看看”');
     expect(text).toContain('```ts\n');

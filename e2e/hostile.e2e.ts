@@ -109,7 +109,7 @@ async function startLocalServer(baseUrl: string): Promise<{ process: ChildProces
     const timer = setTimeout(() => reject(new Error(`the local server did not start: ${out}`)), 60_000);
     child.stdout!.on('data', (data: Buffer) => {
       out += data.toString('utf8');
-      const found = /AILumo local server: (http:\/\/localhost:\d+)/.exec(out);
+      const found = /(?:AILumo|Parlo) local server: (http:\/\/localhost:\d+)/.exec(out);
       if (found) {
         clearTimeout(timer);
         resolve(found[1]!);

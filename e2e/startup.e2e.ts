@@ -21,6 +21,20 @@ describe('first start and consent', () => {
     expect(await page.getByText(CONSENT_TITLE).count()).toBe(0);
     await screenshot(page, 'startup-rejected');
 
+    // "重新打开" asks again without a reload, and agreeing goes on into the app.
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await page.getByText(CONSENT_TITLE).waitFor();
+    await page.getByText('同意并接受').click();
+    await page.getByRole('tab', { name: '聊天' }).waitFor();
+
+    await page.reload();
+    await page.getByRole('tab', { name: '聊天' }).waitFor();
+  });
+
+  it('a rejection and a reload ask again', async () => {
+    await page.goto(origin);
+    await page.getByText('不同意', { exact: true }).click();
+    await page.getByText('应用已关闭', { exact: false }).waitFor();
     await page.reload();
     await page.getByText(CONSENT_TITLE).waitFor();
   });

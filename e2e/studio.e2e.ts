@@ -148,7 +148,8 @@ describe('generating', () => {
     await page.getByText('取消', { exact: true }).click();
 
     await generationEnded();
-    const text = await record().innerText();
+    // As drawn, the space between the help link and its "。" does not break; the copy is the text as received.
+    const text = (await record().innerText()).replace(/\u00A0/g, ' ');
     expect(text).toContain('周末爬山');
     expect(text).toContain('幽默');
     await screenshot(page, 'studio-generated');
@@ -164,7 +165,7 @@ describe('generating', () => {
     await screenshot(page, 'studio-regenerate-question');
     await page.getByText('复制', { exact: true }).click();
     await page.getByText('复制成功').waitFor();
-    expect(await record().innerText()).toBe(text);
+    expect((await record().innerText()).replace(/\u00A0/g, ' ')).toBe(text);
 
     // After the end, back leaves at once.
     await page.getByRole('button', { name: '返回' }).click();

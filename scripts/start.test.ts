@@ -62,9 +62,12 @@ describe('npm start', () => {
     }
   }, 90_000);
 
-  it("exits with its server's status when the server cannot start", async () => {
-    const started = npmStart({ PORT: 'eighty' });
+  it.each([
+    { flavor: 'ailumo', brand: 'AILumo' },
+    { flavor: 'parlo', brand: 'Parlo' },
+  ])("exits with its server's status when the server cannot start, naming the brand it serves ($flavor)", async ({ flavor, brand }) => {
+    const started = npmStart({ PORT: 'eighty', APP_FLAVOR: flavor });
     expect((await started.exited).code).toBe(1);
-    expect(started.output()).toContain('AILumo local server could not start: PORT must be a port number, not "eighty"');
+    expect(started.output()).toContain(`${brand} local server could not start: PORT must be a port number, not "eighty"`);
   }, 90_000);
 });

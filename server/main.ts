@@ -1,12 +1,16 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startServer } from './app';
+import { servedBrandName } from './brand';
 import { describeAnswers, gatewaySettingsFromEnv } from './gateway';
 import { describeTranscription, transcriberSettingsFromEnv } from './transcriber';
 import { modelsFromSetting } from './models';
 import { storeConfigFromEnv } from './store/store';
 
 /** `npm run server`: the local API server on PORT (8080), serving the browser build from dist/ (or DIST_DIR) when present. */
+/** The brand the served app is built as, named in every line the server writes to its terminal. */
+const brand = servedBrandName(process.env.APP_FLAVOR);
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -26,7 +30,7 @@ async function main(): Promise<void> {
     stopping = true;
     // The listeners close at once; a connection that does not end by then does not keep the process.
     setTimeout(() => {
-      console.error('AILumo local server: connections still open after 3 s; exiting');
+      console.error(`${brand} local server: connections still open after 3 s; exiting`);
       process.exit(1);
     }, 3000).unref();
     void server.close().then(() => process.exit(0));
@@ -37,11 +41,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   const local = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(host);
   const kept = store.kind === 'sqlite' ? `SQLite at ${store.file}` : 'PostgreSQL at DATABASE_URL';
-  console.log(`AILumo local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)}; ${describeTranscription(transcriber)}; data in ${kept})`);
+  console.log(`${brand} local server: ${local ? `http://localhost:${server.port}` : server.url} (${describeAnswers(gateway)}; ${describeTranscription(transcriber)}; data in ${kept})`);
   if (!distDir) console.log('No browser build in dist/ (run "npm run build:web"); serving the API only.');
 }
 
 main().catch((error: unknown) => {
-  console.error(`AILumo local server could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`${brand} local server could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -26,7 +26,7 @@ export default async function globalSetup(): Promise<void> {
   const up = new Promise<void>((resolve) => {
     server.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes('AILumo local server: http')) resolve();
+      if (/(AILumo|Parlo) local server: http/.test(output)) resolve();
     });
   });
   const stopped = once(server, 'exit').then(([code, signal]) => {

@@ -1,3 +1,4 @@
+import { brandNameOfPackage } from '../brand';
 import { baseApiPaths } from '../../src/protocol/apiPaths';
 import { isObject, refuse, type JsonObject } from '../protocol';
 import { UPDATE_PACKAGE_PATH, updatePackageBytes } from '../static';
@@ -50,7 +51,7 @@ function updateOffer({ body, origin, state }: ApiContext) {
     downloadUrl: `${origin}${UPDATE_PACKAGE_PATH}`,
     appInfo: {
       packageId: 1,
-      showName: 'AILumo',
+      showName: brandNameOfPackage(o.packageName ?? body.packageName),
       packageName: o.packageName ?? body.packageName,
       versionName,
       versionCode,

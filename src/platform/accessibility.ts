@@ -43,3 +43,14 @@ export async function afterAnnouncement(text: string, announcedAt: number): Prom
     }
   });
 }
+
+/** Moves the focus to a control: the keyboard's in the browser, the screen reader's on the phones. */
+export function moveFocusTo(view: unknown): void {
+  if (view == null) return;
+  if (Platform.OS === 'web') {
+    const element = view as { focus?: () => void };
+    element.focus?.();
+    return;
+  }
+  focusForAccessibility(view);
+}

@@ -103,6 +103,9 @@ describe(`assistive tools on ${Platform.OS}`, () => {
     const bubble = withAction('删除');
     expect(bubble.length).toBe(2);
     expect(withAction('复制').length).toBe(2);
+    // They say that they hold a menu; the answer's own controls are named by their labels.
+    expect(bubble.map((b) => b.props.accessibilityHint)).toEqual(['长按打开菜单', '长按打开菜单']);
+    for (const name of ['复制', '重新生成']) expect(screen.getByRole('button', { name })).toBeTruthy();
     await fireEvent(bubble[0]!, 'accessibilityAction', { nativeEvent: { actionName: '删除' } });
     const confirm = await dialogNamed('删除消息');
     expect(confirm.props.accessibilityViewIsModal).toBe(true);

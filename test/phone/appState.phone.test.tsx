@@ -23,6 +23,8 @@ it(`on ${Platform.OS}: a login left in the secure store by an earlier install is
   if (Platform.OS === 'ios') {
     // iOS cannot end the app: it says so, and asks again when the user comes back to it.
     await screen.findByText(/应用已关闭/);
+    // No "重新打开" of the browser's: the app is opened again from the home screen.
+    expect(screen.queryByText('重新打开')).toBeNull();
     await moveAppTo('inactive');
     await moveAppTo('active');
     expect(screen.queryByText('用户协议和隐私保护')).toBeNull();

@@ -15,6 +15,11 @@ export class GlobalConfig {
     return GlobalConfig._config;
   }
 
+  /** The brand's display name, once the flavour is known (unset before, as in a view test). */
+  static get displayNameIfKnown(): string | undefined {
+    return GlobalConfig._config?.displayName;
+  }
+
   static initProductConfig(flavor: ProductFlavorType): AbsProductConfig {
     GlobalConfig._config = flavor > 0 ? new ParloParamsConfig() : new AILumoParamsConfig();
     return GlobalConfig._config;

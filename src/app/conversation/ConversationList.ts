@@ -1,3 +1,4 @@
+import { withoutDirectionControls } from '../utils/directionControls';
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { ConversationBean } from '../db_manager/bean/ConversationBean';
 import type { MessageDao } from '../db_manager/dao/MessageDao';
@@ -162,7 +163,7 @@ export class ConversationList {
   rename(id: number, title: string): void {
     const conversation = this.find(id);
     if (conversation === undefined) return;
-    const trimmed = clipWhole(title.trim(), CONVERSATION_TITLE_MAX_LENGTH);
+    const trimmed = clipWhole(withoutDirectionControls(title).trim(), CONVERSATION_TITLE_MAX_LENGTH);
     const name = trimmed === '' ? undefined : trimmed;
     this.replace(conversation.with({ title: name }));
     void this.services.writes.write('rename a conversation', 'messageSaveFailed', (dao) => dao.conversations.rename(id, name));

@@ -16,11 +16,11 @@ import { RefreshController } from '../widgets/RefreshController';
 import type { MessageWrites } from './MessageWrites';
 import { isBlankText } from './blankText';
 import type { ReplyNotes } from './replyNotes';
-import { ReplyWriter, type ReplyEnd, type ReplyEndState, type ReplyTarget } from './ReplyWriter';
+import { replyOutcome } from './replyOutcome';
+import { ReplyWriter, type ReplyEnd, type ReplyTarget } from './ReplyWriter';
 
 export const PAGE_SIZE = 10;
-/** What a reply that failed before any text came says in its place. */
-export const REPLY_FAILURE_TEXT = '网络加载出现了一些问题，请过段时间再重试~';
+export { REPLY_FAILURE_TEXT } from './replyOutcome';
 /** The quick answer is typed out this many UTF-16 units at a time, one step every `TYPING_STEP_MS`. */
 export const TYPED_UNITS = 2;
 export const TYPING_STEP_MS = 100;
@@ -80,12 +80,6 @@ function thoughtOf(writer: ReplyWriter | undefined): { thinking?: string; thinki
   return thinking === '' ? {} : { thinking, thinkingMs: writer!.thinkingMs };
 }
 
-const END_STATES: Record<ReplyEndState, MessageState> = {
-  complete: MessageState.complete,
-  stopped: MessageState.stopped,
-  failed: MessageState.failed,
-};
-
 /** The analytics value of each mark: its control's text, empty when taken back. */
 const FEEDBACK_TEXTS: Record<AnswerFeedback, string> = {
   [AnswerFeedback.none]: '',
@@ -111,7 +105,7 @@ function withShownFeedback(reply: MessageBean): AnswerVersion[] | undefined {
 }
 
 /** Ended replies that may be asked again. */
-const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff]);
+const RETRYABLE = new Set([MessageState.failed, MessageState.stopped, MessageState.cutOff, MessageState.unanswered]);
 
 /**
  * One account's conversation of one type: its rows as shown (paged from the store) and the reply
@@ -589,8 +583,11 @@ export class ConversationStore {
         // The word on the answer is its own column, written apart (an answer asked anew starts with none).
         if (feedback && message.messageId !== undefined) await dao.setFeedback(message.messageId, shape.feedback ?? AnswerFeedback.none);
       }, [message], wholeRow);
-    const contentOf = (end: ReplyEnd) => (end.loginExpired ? textOf('loginExpiredReply') : end.state === 'failed' && end.text === '' ? REPLY_FAILURE_TEXT : end.text);
-    const endShape = (end: ReplyEnd): RowShape => (restores(end) ? before! : shapeOf(contentOf(end), END_STATES[end.state]));
+    const endShape = (end: ReplyEnd): RowShape => {
+      if (restores(end)) return before!;
+      const outcome = replyOutcome(end);
+      return shapeOf(outcome.content, outcome.state);
+    };
     const target: ReplyTarget = {
       answered: () => setMessageContent(message, ''),
       progress: (text) => setMessageContent(message, text),

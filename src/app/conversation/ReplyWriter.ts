@@ -14,6 +14,13 @@ export interface ReplyEnd {
   readonly requestFailed: boolean;
   /** The server turned the question down because the login has expired: nothing of it is an answer. */
   readonly loginExpired?: boolean;
+  /** The error code of the piece that ended the answer, and that piece's own message. */
+  readonly serviceCode?: string;
+  readonly serviceMessage?: string;
+  /** With a `serviceCode`: the answer that came before the piece that ended it. */
+  readonly answerBefore?: string;
+  /** The body closed without a word of an answer (rather than breaking). */
+  readonly empty?: boolean;
 }
 
 /** Where a reply goes: shown as it arrives, stored at checkpoints, and its end stored before it is shown. */
@@ -158,7 +165,8 @@ export class ReplyWriter {
         this.streaming = false;
         this.think(decoder.thinking, true);
         this.arrive(answer, false);
-        this.end({ state, text: answer, requestFailed: false });
+        const code = decoder.endCode;
+        this.end({ state, text: answer, requestFailed: false, empty: answer === '' && !decoder.streamBroken, ...(code !== undefined ? { serviceCode: code, serviceMessage: decoder.endMessage, answerBefore: decoder.answerBeforeEnd } : {}) });
       },
       () => {
         if (this.ended) return;

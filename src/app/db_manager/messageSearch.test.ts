@@ -373,6 +373,15 @@ describe('folding text for search', () => {
     ['Hangul as written', '한국어 공부', '한국', true],
     ['kana keep their voicing marks', 'がっこう', 'かっこう', false],
     ['another word entirely', 'İstanbul', 'ankara', false],
+    ['an emoji', '今天好开心😀', '😀', true],
+    ['an emoji among words', '生日快乐🎂，干杯🍻', '🍻', true],
+    ['an emoji typed with its presentation selector', '天气☀很好', '☀️', true],
+    ['a joined emoji as a whole', '我们一家👨‍👩‍👧出游', '👨‍👩‍👧', true],
+    ['a part of a joined emoji is not the emoji', '我们一家👨‍👩‍👧出游', '👧', false],
+    ['a skin tone is part of its emoji', '点赞👍🏽', '👍🏽', true],
+    ['a flag', '加油🇨🇳', '🇨🇳', true],
+    ['another emoji', '今天好开心😀', '😢', false],
+    ['an emoji and a word', '会议 meeting 📅', 'MEET 📅', true],
   ])('%s: %p found by %p: %p', async (_case, text, query, hit) => {
     const dao = (await openStore()).messageDao;
     await dao.insertMessage(message(text));
@@ -411,6 +420,8 @@ describe('the snippet of a hit', () => {
     ['a Latin word, in any case', 'The Weather is fine', 'weather', [['The ', false], ['Weather', true], [' is fine', false]]],
     ['Chinese, wherever it stands', '明天天气好，后天天气差', '天气', [['明天', false], ['天气', true], ['好，后天', false], ['天气', true], ['差', false]]],
     ['several words', 'python 很好学', 'PY 好学', [['py', true], ['thon 很', false], ['好学', true]]],
+    ['an emoji', '开心😀，真开心', '😀', [['开心', false], ['😀', true], ['，真开心', false]]],
+    ['an emoji with its selector', '晴天☀️出门', '☀', [['晴天', false], ['☀️', true], ['出门', false]]],
     ['a long text, cut around the first hit', `${'很长的铺垫'.repeat(10)}关键词在这里${'后面的话'.repeat(30)}`, '关键词', 'cut'],
   ])('%s', (_case, content, query, parts) => {
     const shown = snippet(content, searchPlan(query));

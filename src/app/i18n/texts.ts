@@ -155,3 +155,8 @@ export function textOf(key: TextKey): string {
   const text: string | undefined = table && Object.prototype.hasOwnProperty.call(table.texts, key) ? table.texts[key] : undefined;
   return text ?? `${key} not found`;
 }
+
+/** The text of `key` with each `{name}` in it replaced by its value. */
+export function textWith(key: TextKey, values: Readonly<Record<string, string | number>>): string {
+  return textOf(key).replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}

@@ -19,6 +19,8 @@ export interface ConfirmDialogOptions {
   maxLength?: number;
   placeHolder?: string;
   textEditingController?: TextEditingController;
+  /** One of the app's own dialogs (see `showAppDialog`). */
+  appDialog?: boolean;
 }
 
 /** Finds the personal centre's controller when it is registered (set by that screen's module). */
@@ -54,6 +56,7 @@ export const DialogUtil = {
         maxLength: options.maxLength,
         textEditingController: options.textEditingController,
         gate,
+        appDialog: options.appDialog === true,
         onClose: closeThen(options.cancelAction),
         onCancel: closeThen(options.cancelAction),
         onConfirm: closeThen(onConfirm),
@@ -61,6 +64,14 @@ export const DialogUtil = {
     );
     // The system back action leaves the dialog open.
     back = onLayerBackPress(() => true);
+  },
+
+  /**
+   * The app's own dialogs (renaming and deleting conversations, leaving an edit, the storage notices):
+   * the confirm dialog's frame with the main action weightiest, and Escape cancelling.
+   */
+  showAppDialog(title: string, onConfirm: (() => void) | null | undefined, options: Omit<ConfirmDialogOptions, 'appDialog'> = {}): void {
+    DialogUtil.showConfirmDialog(title, onConfirm, { ...options, appDialog: true });
   },
 
   /** Number of confirm dialogs on screen. */

@@ -36,6 +36,11 @@ export interface ConfirmDialogProps {
   maxLength?: number;
   textEditingController?: TextEditingController;
   gate: ConfirmGate | undefined;
+  /**
+   * One of the app's own dialogs (not one the design draws): its main action, "确定", carries the
+   * most weight, and Escape cancels it.
+   */
+  appDialog?: boolean;
   onClose: () => void;
   onCancel: () => void;
   onConfirm: () => void;
@@ -46,7 +51,8 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
   const theme = useThemeController();
   const enabled = isConfirmEnabled(p.isInput, p.gate);
   const layer = useRef<View>(null);
-  useModal(layer, { overlay: true });
+  useModal(layer, { overlay: true, ...(p.appDialog ? { onEscape: p.onCancel } : {}) });
+  const mainWeight = p.appDialog === true;
   return (
     <View ref={layer} style={[StyleSheet.absoluteFill, styles.center]}>
       {/* The backdrop swallows taps: the dialog closes only through its own controls. */}
@@ -58,16 +64,6 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
       >
         <View style={{ height: w(60), alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' }}>
           <Text style={{ color: '#FFFFFF', fontSize: sp(15), fontWeight: '700', textAlign: 'center' }}>{p.title}</Text>
-          <View style={{ position: 'absolute', top: 0, right: 0 }}>
-            <UIImage
-              image="icon_common_close.png"
-              width={w(46) - w(16) * 2}
-              height={w(46) - w(16) * 2}
-              padding={{ left: w(16), right: w(16), top: w(16), bottom: w(16) }}
-              onTap={p.onClose}
-              accessibilityLabel="关闭"
-            />
-          </View>
         </View>
         {p.isInput ? (
           <View
@@ -108,8 +104,8 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               <UIText
                 text={p.cancelString ?? textOf('cancel')}
                 textColor="#FFFFFF"
-                fontSize={sp(16)}
-                fontWeight="700"
+                fontSize={sp(mainWeight ? 14 : 16)}
+                fontWeight={mainWeight ? '400' : '700'}
                 textAlign="center"
                 height={w(48)}
                 radius={w(24)}
@@ -125,13 +121,24 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               testID="dialog-confirm"
               text={p.confirmString ?? textOf('confirm')}
               textColor="#FFFFFF"
-              fontSize={sp(14)}
+              fontSize={sp(mainWeight ? 16 : 14)}
               radius={w(24)}
               color={enabled ? undefined : DISABLED_CONFIRM_COLOR}
               disabled={!enabled}
               onTap={enabled ? p.onConfirm : undefined}
             />
           </View>
+        </View>
+        {/* Drawn at the header's top right, but last in order: the focus opens on the field or the first action. */}
+        <View style={{ position: 'absolute', top: 0, right: 0, width: w(46), height: w(60), overflow: 'hidden' }}>
+          <UIImage
+            image="icon_common_close.png"
+            width={w(46) - w(16) * 2}
+            height={w(46) - w(16) * 2}
+            padding={{ left: w(16), right: w(16), top: w(16), bottom: w(16) }}
+            onTap={p.onClose}
+            accessibilityLabel="关闭"
+          />
         </View>
       </View>
     </View>

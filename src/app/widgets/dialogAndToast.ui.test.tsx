@@ -150,6 +150,20 @@ describe('confirm dialog', () => {
   });
 });
 
+describe('the weight of the actions', () => {
+  const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style as object) as { fontSize?: number; fontWeight?: string };
+  it.each([
+    { label: 'the design\'s confirm dialog keeps its drawing', app: false, cancel: { size: 16, weight: '700' }, confirm: { size: 14 } },
+    { label: 'the app\'s own dialogs weigh the main action most', app: true, cancel: { size: 14, weight: '400' }, confirm: { size: 16 } },
+  ])('$label', async ({ app, cancel, confirm }) => {
+    await host();
+    await act(() => (app ? DialogUtil.showAppDialog : DialogUtil.showConfirmDialog)('标题', null, { description: '说明', isShowCancel: true }));
+    expect([styleOf('取消').fontSize, styleOf('取消').fontWeight]).toEqual([cancel.size, cancel.weight]);
+    expect(styleOf('确定').fontSize).toBe(confirm.size);
+    expect(styleOf('确定').fontSize! > styleOf('取消').fontSize!).toBe(app);
+  });
+});
+
 describe('text toast', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
 import { MIN_TARGET, targetPadding } from '../../base/widgets/touchTarget';
@@ -45,15 +45,17 @@ export interface PillButtonProps {
   /** Drawn faint and not pressable. */
   disabled?: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 }
 
 /** A small rounded control under an answer ("重试", "停止"), its label also its accessible name. */
-export function PillButton({ testID, label, color, icon, disabled = false, onPress }: PillButtonProps) {
+export function PillButton({ testID, label, color, icon, disabled = false, onPress, ref }: PillButtonProps) {
   const { w, sp } = useDesignScale();
   // The pill is drawn as it is; the target around it is 44 high without moving anything.
   const target = targetPadding(MIN_TARGET, w(8) + sp(13));
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}

@@ -358,8 +358,10 @@ export class CommonBaseController {
   private _reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   /** The body of this reply broke or went silent (rather than closing or ending with a piece). */
   private _broken = false;
-  /** The error code of the piece that ended this reply as refused (none: it went on or ended well). */
-  private _refusal: string | undefined;
+  /** The error code and message of the piece that ended this reply with an error. */
+  private _endCode: string | undefined;
+  private _endMessage: string | undefined;
+  private _answerBeforeEnd = '';
   /** The batch that later chunks may join: its task is the last in the queue and has not started. */
   private _openBatch: ChunkBatch | undefined;
   private readonly _readBatch = (batch: ChunkBatch): void => this._decodeBatch(batch);
@@ -398,7 +400,9 @@ export class CommonBaseController {
     this._atStart = true;
     this._ended = false;
     this._broken = false;
-    this._refusal = undefined;
+    this._endCode = undefined;
+    this._endMessage = undefined;
+    this._answerBeforeEnd = '';
     this._generation += 1;
     const reader = this._reader;
     this._reader = undefined;
@@ -413,7 +417,22 @@ export class CommonBaseController {
 
   /** The error code of a piece that ended the reply as refused (an envelope in place of a stream, too). */
   get refusalCode(): string | undefined {
-    return this._refusal;
+    return this._endCode === REPLACED_CODE ? undefined : this._endCode;
+  }
+
+  /** The error code of the piece that ended the reply (unset: it ended without one). */
+  get endCode(): string | undefined {
+    return this._endCode;
+  }
+
+  /** That piece's own `message` text, when it carried one. */
+  get endMessage(): string | undefined {
+    return this._endMessage;
+  }
+
+  /** The answer as it stood before that piece (its own text is the error's). */
+  get answerBeforeEnd(): string {
+    return this._answerBeforeEnd;
   }
 
   /** Queues one chunk of the body; returns at once. */
@@ -479,6 +498,7 @@ export class CommonBaseController {
     if (this._ended) return;
     if (!isRecord(piece)) throw new Error('a piece must be a JSON object');
     if (typeof piece.think === 'string') this.thinking += piece.think;
+    const before = this.message;
     const part = piece.msg ?? piece.message;
     if (typeof part === 'string') this.message += part;
     else if (part !== undefined && part !== null) this.message += textForm(part);
@@ -487,6 +507,11 @@ export class CommonBaseController {
     if (piece.end !== true && !failed) {
       this._call(onUpdate);
       return;
+    }
+    if (failed) {
+      this._endCode = textForm(errCode);
+      this._endMessage = typeof piece.message === 'string' ? piece.message : undefined;
+      this._answerBeforeEnd = before;
     }
     if (errCode === REPLACED_CODE) {
       if (typeof piece.message !== 'string') throw new Error(`piece ${REPLACED_CODE} without a message text`);
@@ -497,7 +522,6 @@ export class CommonBaseController {
       return;
     }
     this._ended = true;
-    if (failed) this._refusal = String(errCode);
     this._call(onDone);
     this._call(onUpdate);
   }

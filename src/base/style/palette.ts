@@ -95,6 +95,12 @@ export const palette = {
   mineSwitchOn: '#C9A66B',
   mineSwitchOff: '#3A3B44',
 
+  // Notices in the chat: a reply that brought no answer, a note under a header, a stalled answer.
+  noticeBackground: '#2E2A24',
+  noticeAccent: '#EBAF6F',
+  quietNote: 'rgba(255,255,255,0.6)',
+  stillGenerating: '#8E8E9A',
+
   // Layers over a screen.
   scrim: 'rgba(0,0,0,0.54)',
   loadingBoxDark: 'rgba(0,0,0,0.7)',

@@ -10,6 +10,10 @@ export enum MessageState {
   stopped = 2,
   /** No answer could be had; the text says so and asking again may help. */
   failed = 3,
+  /** The service declined the question (its message is the text); asking the same again does not help. */
+  refused = 4,
+  /** Nothing of an answer came (an empty answer, a service error): the text says what happened. */
+  unanswered = 5,
 }
 
 /** What the user said of an answer (column `feedback`). */
@@ -210,7 +214,7 @@ export interface MessageRow {
   attachments?: SqlValue;
 }
 
-const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed]);
+const STATES = new Set<number>([MessageState.complete, MessageState.cutOff, MessageState.stopped, MessageState.failed, MessageState.refused, MessageState.unanswered]);
 
 /** Stored as `versionsText` writes it; anything else (a damaged value) reads as a single answer. */
 function versionsOf(text: SqlValue | undefined, shown: SqlValue | undefined): { versions?: AnswerVersion[]; shownVersion?: number } {

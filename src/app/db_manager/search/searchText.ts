@@ -2,7 +2,7 @@
  * How message text is cut into the terms of the search index, and how a query is read against them.
  * Chinese (and Japanese, Korean) is written without spaces, so a run of such characters is indexed by
  * its character pairs (plus the run's last character), and a word of other letters and digits as the
- * whole word. Case is folded (full folding: "ß" as "ss", "İ" as "i"), accents and other combining
+ * whole word, an emoji as itself. Case is folded (full folding: "ß" as "ss", "İ" as "i"), accents and other combining
  * marks are dropped, full-width ASCII is read as ASCII; punctuation, symbols and spaces only separate. Pure functions: the index, the query and the highlight share them.
  */
 
@@ -23,7 +23,7 @@ function isCjk(cp: number): boolean {
   );
 }
 
-/** Punctuation, symbols, spaces, controls and emoji: they separate words and are not searched. */
+/** Punctuation, symbols, spaces and controls: they separate words and are not searched (emoji are read first). */
 function isSeparator(cp: number): boolean {
   if (cp < 0x80) return !((cp >= 0x30 && cp <= 0x39) || (cp >= 0x61 && cp <= 0x7a) || (cp >= 0x41 && cp <= 0x5a));
   return (
@@ -45,7 +45,19 @@ function isSeparator(cp: number): boolean {
 }
 
 /** How text is folded; stored in the file, so that terms folded another way are indexed anew. */
-export const FOLDING_VERSION = 2;
+export const FOLDING_VERSION = 3;
+
+const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+const ZWJ = 0x200d;
+const EMOJI_PRESENTATION = 0xfe0f;
+
+function isRegionalIndicator(cp: number): boolean {
+  return cp >= 0x1f1e6 && cp <= 0x1f1ff;
+}
+
+function isSkinTone(cp: number): boolean {
+  return cp >= 0x1f3fb && cp <= 0x1f3ff;
+}
 
 const COMBINING_MARK = /\p{M}/u;
 const COMBINING_MARKS = /\p{M}/gu;
@@ -68,7 +80,8 @@ function isMark(char: string): boolean {
   return COMBINING_MARK.test(char);
 }
 
-export type PieceKind = 'cjk' | 'word';
+/** `emoji`: one emoji as drawn (a joined sequence, a flag, a skin tone), a term of its own. */
+export type PieceKind = 'cjk' | 'word' | 'emoji';
 
 /** A run of searchable characters, folded, with where it stands in the original text (UTF-16 units). */
 export interface TextPiece {
@@ -83,9 +96,36 @@ export function pieces(text: string): TextPiece[] {
   const out: TextPiece[] = [];
   let current: TextPiece | undefined;
   let at = 0;
+  // Inside an emoji: a joiner was the last character (the next pictograph joins it).
+  let joining = false;
   for (const raw of text) {
     const char = foldChar(raw);
     const cp = raw.codePointAt(0)!;
+    if (current?.kind === 'emoji') {
+      // The presentation selector draws it as an emoji; it is not part of what is compared.
+      const extends_ =
+        cp === EMOJI_PRESENTATION ||
+        isSkinTone(cp) ||
+        cp === ZWJ ||
+        (joining && PICTOGRAPHIC.test(raw)) ||
+        (isRegionalIndicator(cp) && Array.from(current.text).length === 1 && isRegionalIndicator(current.text.codePointAt(0)!));
+      if (extends_) {
+        if (cp !== EMOJI_PRESENTATION) current.text += raw;
+        joining = cp === ZWJ;
+        current.end = at + raw.length;
+        at += raw.length;
+        continue;
+      }
+      // A joiner at the end joins nothing.
+      if (joining) current.text = current.text.slice(0, -1);
+      joining = false;
+    }
+    if (PICTOGRAPHIC.test(raw) || isRegionalIndicator(cp)) {
+      current = { kind: 'emoji', text: raw, start: at, end: at + raw.length };
+      out.push(current);
+      at += raw.length;
+      continue;
+    }
     // A combining mark belongs to the letter before it (and folds to nothing).
     if (current !== undefined && isMark(raw) && !isCjk(cp)) {
       current.text += char;
@@ -106,6 +146,7 @@ export function pieces(text: string): TextPiece[] {
     }
     at += raw.length;
   }
+  if (joining && current?.kind === 'emoji') current.text = current.text.slice(0, -1);
   return out;
 }
 
@@ -119,6 +160,10 @@ export function indexTerms(text: string | null | undefined): string[] {
   for (const piece of pieces(text ?? '')) {
     if (piece.kind === 'word') {
       terms.add(cutWord(piece.text));
+      continue;
+    }
+    if (piece.kind === 'emoji') {
+      terms.add(piece.text);
       continue;
     }
     const chars = Array.from(piece.text);
@@ -162,6 +207,10 @@ export function searchPlan(query: string): SearchPlan {
   const found: string[] = [];
   for (const piece of pieces(query)) {
     found.push(piece.text);
+    if (piece.kind === 'emoji') {
+      tests.set(`=${piece.text}`, { exact: piece.text });
+      continue;
+    }
     const chars = Array.from(piece.text);
     if (piece.kind === 'word' || chars.length === 1) {
       const from = piece.kind === 'word' ? cutWord(piece.text) : piece.text;
@@ -198,6 +247,10 @@ export function snippet(content: string, plan: Pick<SearchPlan, 'pieces'>): Snip
     for (const wanted of plan.pieces) {
       if (piece.kind === 'word') {
         if (piece.text.startsWith(wanted)) ranges.push([piece.start, spanEnd(flat, piece.start, wanted)]);
+        continue;
+      }
+      if (piece.kind === 'emoji') {
+        if (piece.text === wanted) ranges.push([piece.start, piece.end]);
         continue;
       }
       let from = 0;

@@ -1,3 +1,4 @@
+import { brandedText } from '../../i18n/brandTexts';
 import { observer } from 'mobx-react-lite';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -141,7 +142,7 @@ export const ChatHeader = observer(function ChatHeader({ logic, character, below
               </Text>
             ) : (
               <Text testID="chat-title" accessibilityRole="header" numberOfLines={1} style={{ maxWidth: '100%', color: palette.textOnDark, fontSize: sp(26), fontFamily: BRAND_FONT_FAMILY }}>
-                {textOf('appName')}
+                {brandedText('appName')}
               </Text>
             )}
             {/* Takes the width the name leaves, and asks for none: a long conversation title does not push the icons down. */}

@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { reaction } from 'mobx';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, Text, View, type TextInput, type TextStyle } from 'react-native';
 import { LimitedTextInput } from '../../../base/widgets/LimitedTextInput';
 import { countChars } from '../../../base/widgets/limitedText';
 import { targetPadding } from '../../../base/widgets/touchTarget';
 import { textOf } from '../../i18n/texts';
+import { UserUtil } from '../../utils/UserUtil';
 import { ToastUtil } from '../../utils/ToastUtil';
 import { useDesignScale } from '../../style/scale';
 import { GradientBound } from '../../widgets/GradientBound';
@@ -144,6 +147,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
   useEffect(() => {
     if (editing !== undefined) field.current?.focus();
   }, [editing]);
+  useInputFocusReturns(logic, field);
   const sendOnEnter = enterToSend(() => logic.doSendClick());
   const onKeyPress = (event: FieldKeyEvent) => {
     if (event.nativeEvent.key === 'Escape' && logic.editedQuestion !== undefined) logic.doCancelEditClick();
@@ -192,7 +196,11 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
         }
         if (laidOutWidth > 0) setWidth(laidOutWidth);
       }}
-      onFocus={() => logic.scrollToTop()}
+      onFocus={() => {
+        logic.noteInputFocus(true);
+        logic.scrollToTop();
+      }}
+      onBlur={() => logic.noteInputFocus(false)}
       onKeyPress={onKeyPress}
       placeholder={`${textOf('plsEnterMessage')}...`}
       placeholderTextColor="#AAAAAA"
@@ -203,6 +211,50 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
     />
   );
 });
+
+/** After the layers of the page (search) have given the focus back: the next frames. */
+function afterLayersSettle(run: () => void): () => void {
+  let second = 0;
+  const first = requestAnimationFrame(() => {
+    second = requestAnimationFrame(run);
+  });
+  return () => {
+    cancelAnimationFrame(first);
+    cancelAnimationFrame(second);
+  };
+}
+
+/**
+ * Where the field takes the focus back: when asked (after a send, a cancelled edit), when the search
+ * opened from the field closes, and when the chat shows again after the login a send asked for.
+ */
+function useInputFocusReturns(logic: HomeLogic, field: RefObject<TextInput | null>): void {
+  const requests = logic.inputFocusRequests;
+  useEffect(() => {
+    if (requests === 0) return;
+    return afterLayersSettle(() => field.current?.focus());
+  }, [requests, field]);
+  useEffect(() => {
+    let fromInput = false;
+    return reaction(
+      () => logic.search.isOpen,
+      (open) => {
+        if (open) fromInput = logic.wasInInput();
+        else if (fromInput) logic.requestInputFocus();
+      },
+    );
+  }, [logic]);
+  const navigation = useContext(NavigationContext);
+  useEffect(
+    () =>
+      navigation?.addListener('focus', () => {
+        if (!logic.returnFocusToInput || !UserUtil.isLogin()) return;
+        logic.returnFocusToInput = false;
+        logic.requestInputFocus();
+      }),
+    [navigation, logic],
+  );
+}
 
 /** The browser measures the field itself (its height with the padding); the phones report the text alone. */
 const measuresInPage = typeof document !== 'undefined';

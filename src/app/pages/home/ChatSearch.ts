@@ -16,7 +16,8 @@ export interface SearchHit {
 }
 
 /** Nothing typed yet, a search under way, what it found, nothing found, or a search that failed. */
-export type SearchState = 'prompt' | 'searching' | 'results' | 'empty' | 'failed';
+/** `unusable`: what was typed holds nothing the search reads (only punctuation and spaces). */
+export type SearchState = 'prompt' | 'searching' | 'results' | 'empty' | 'unusable' | 'failed';
 
 /** The conversation shown, or every conversation of the chat. */
 export type SearchScope = 'current' | 'all';
@@ -103,6 +104,10 @@ export class ChatSearch {
     this._searched = query;
     if (query === '') {
       this.show({ state: 'prompt', hits: [], hasMore: false });
+      return;
+    }
+    if (searchPlan(query).tests.length === 0) {
+      this.show({ state: 'unusable', hits: [], hasMore: false });
       return;
     }
     this.show({ state: 'searching', hits: [], hasMore: false });

@@ -6,6 +6,7 @@ import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { useBackPress } from '../../../platform/backButton';
 import { textOf } from '../../i18n/texts';
+import { bidiIsolation } from '../../utils/bidi';
 import { useDesignScale } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
 import type { SearchHit, SearchScope } from './ChatSearch';
@@ -64,14 +65,17 @@ function HitRow({ hit, onOpen, elsewhere }: { hit: SearchHit; onOpen: (hit: Sear
         <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{sent ? textOf('exportMe') : 'AI'}</Text>
       </View>
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={3} style={{ color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
+        <Text testID="search-hit-text" {...bidiIsolation} numberOfLines={3} style={{ color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
+          {/* Each piece is its own island: a direction control in one cannot move the highlighted words. */}
           {hit.parts.map((part, index) =>
             part.hit ? (
-              <Text key={index} testID="search-hit-mark" style={{ color: HIT_COLOR, fontWeight: '700' }}>
+              <Text key={index} testID="search-hit-mark" {...bidiIsolation} style={{ color: HIT_COLOR, fontWeight: '700' }}>
                 {part.text}
               </Text>
             ) : (
-              part.text
+              <Text key={index} {...bidiIsolation}>
+                {part.text}
+              </Text>
             ),
           )}
         </Text>
@@ -166,6 +170,8 @@ const SearchBody = observer(function SearchBody({ logic }: { logic: HomeLogic })
       return <ActivityIndicator testID="search-searching" style={{ marginTop: w(48) }} color={FAINT} />;
     case 'empty':
       return note(textOf('searchEmpty'), 'search-empty');
+    case 'unusable':
+      return note(textOf('searchUnusableQuery'), 'search-unusable');
     case 'failed':
       return note(textOf('searchFailed'), 'search-failed', () => void search.search());
     case 'results':

@@ -1,11 +1,14 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
+import { moveFocusTo } from '../../../platform/accessibility';
 import { useBackPress } from '../../../platform/backButton';
+import { bidiIsolation } from '../../utils/bidi';
 import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
@@ -17,15 +20,25 @@ import { dayClock, timeLineText } from './timeLine';
 const BACKGROUND = '#17171F';
 const ROW_COLOR = '#29283A';
 const FAINT = 'rgba(255,255,255,0.45)';
-const MENU_COLOR = 'rgba(97,159,131,0.1)';
+/** Solid, as the bubbles' menu: the design's green at 25 % over the page. */
+const MENU_COLOR = '#2A3938';
 const PILL_COLOR = '#323075';
 /** Each entry of the row menu is 64 wide, like the bubbles'. */
 const MENU_ITEM_WIDTH = 64;
 
 /** One conversation: tap shows it; long press, the context menu and the accessibility actions rename or delete it. */
-function ConversationRow({ conversation, current, now, logic }: { conversation: ConversationBean; current: boolean; now: number; logic: HomeLogic }) {
+const ConversationRow = observer(function ConversationRow({ conversation, current, now, logic }: { conversation: ConversationBean; current: boolean; now: number; logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
   const title = conversationTitle(conversation);
+  const time = conversation.updatedAt > 0 ? timeLineText(conversation.updatedAt, now) : undefined;
+  const target = useRef<View>(null);
+  const focused = logic.focusedConversationId === conversation.id;
+  useEffect(() => {
+    if (!focused) return;
+    moveFocusTo(target.current);
+    runInAction(() => (logic.focusedConversationId = undefined));
+  }, [focused, logic]);
+  const rowLabel = [title, current ? textOf('conversationShown') : undefined, time].filter((part) => part !== undefined).join('，'); // pauses for the screen reader between the parts
   const menu: { action: Record<string, string>; choose: () => void }[] = [
     { action: { 'icon_common_arrow_top.png': textOf(conversation.pinned ? 'unpin' : 'pin') }, choose: () => logic.doPinConversation(conversation) },
     { action: { 'home_icon_edit.png': textOf('renameConversation') }, choose: () => logic.doRenameConversation(conversation) },
@@ -45,18 +58,19 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text testID="conversation-title" numberOfLines={1} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>
+        <Text testID="conversation-title" {...bidiIsolation} numberOfLines={1} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>
           {title}
         </Text>
         {conversation.pinned ? <Text testID="conversation-pinned" style={{ color: FAINT, fontSize: sp(12), marginLeft: w(8) }}>{textOf('pinned')}</Text> : null}
         {current ? <Text style={{ color: SENT_COLOR, fontSize: sp(12), marginLeft: w(8) }}>{textOf('conversationShown')}</Text> : null}
       </View>
-      {conversation.updatedAt > 0 ? <Text style={{ color: FAINT, fontSize: sp(12), marginTop: w(4) }}>{timeLineText(conversation.updatedAt, now)}</Text> : null}
+      {time !== undefined ? <Text style={{ color: FAINT, fontSize: sp(12), marginTop: w(4) }}>{time}</Text> : null}
     </View>
   );
   return (
     <View style={{ paddingHorizontal: w(15), paddingVertical: w(6) }}>
       <MyPopupMenu
+        ref={target}
         child={row}
         actions={menu.map((entry) => entry.action)}
         backgroundColor={MENU_COLOR}
@@ -64,12 +78,12 @@ function ConversationRow({ conversation, current, now, logic }: { conversation: 
         menuHeight={w(50)}
         onValueChanged={(index) => menu[index]?.choose()}
         onPress={() => logic.doChooseConversation(conversation)}
-        // Named by its texts. The phones' readers say selected; in the browser a button says it is the current one.
-        accessibility={{ testID: 'conversation-row', ...(Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } }) }}
+        // Named by its texts apart, not run together. The phones' readers say selected; in the browser a button says it is the current one.
+        accessibility={{ testID: 'conversation-row', accessibilityLabel: rowLabel, ...(Platform.OS === 'web' ? { 'aria-current': current } : { accessibilityState: { selected: current } }) }}
       />
     </View>
   );
-}
+});
 
 /** A round-ended control of the list's header. */
 function Pill({ label, onPress }: { label: string; onPress: () => void }) {

@@ -41,7 +41,8 @@ const ME = '1001';
 const account = observable.box(ME);
 const switchAccount = (id: string) => runInAction(() => account.set(id));
 
-const CHARACTER = LifeAssistantModel.fromJson({ id: 3, name: '旅行规划师', defaultRequest: '你好', defaultReply: '你好呀，想去哪里？' });
+// One of the local server's characters (an id it does not know is refused).
+const CHARACTER = LifeAssistantModel.fromJson({ id: 1004, name: '旅行规划师', defaultRequest: '你好', defaultReply: '你好呀，想去哪里？' });
 
 beforeAll(async () => {
   setLogLevel('off');
@@ -271,16 +272,17 @@ describe('asking', () => {
   });
 
   it.each([
-    { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe(CONTENT_REFUSED_MESSAGE), accepted: true },
-    { label: 'a stream without an end mark', question: '#noend 没有结束标记', expected: (a: string) => expect(a).toContain('#noend'), accepted: true },
+    { label: 'a replaced answer (400001)', question: '#400001 问个问题', expected: (a: string) => expect(a).toBe(CONTENT_REFUSED_MESSAGE), accepted: true, state: MessageState.refused },
+    { label: 'a stream without an end mark', question: '#noend 没有结束标记', expected: (a: string) => expect(a).toContain('#noend'), accepted: true, state: MessageState.complete },
     // A body that broke or went silent keeps what came, but counts as failed: asking again may help.
-    { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, failed: true },
-    { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, failed: true },
-    { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
-    { label: 'a refused question', question: '长'.repeat(2001), expected: (a: string) => expect(a).toBe('参数错误：requestContent'), accepted: true },
-    { label: 'a failed request', question: '你好', scenario: 'httpError' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
-    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, failed: true },
-  ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted, failed }) => {
+    { label: 'a broken stream', question: '#break 断开连接', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, state: MessageState.failed },
+    { label: 'a stalled stream (time-out)', question: '#stall 卡住不动', expected: (a: string) => expect(a.length).toBeGreaterThan(0), accepted: false, state: MessageState.failed },
+    // Nothing of an answer: a notice of what happened.
+    { label: 'an empty stream', question: '#empty 什么也没有', expected: (a: string) => expect(a).toBe('这次没有收到回答内容，请重试'), accepted: false, state: MessageState.unanswered },
+    { label: 'a refused question', question: '长'.repeat(2001), expected: (a: string) => expect(a).toBe('参数错误：requestContent'), accepted: true, state: MessageState.unanswered },
+    { label: 'a failed request', question: '你好', scenario: 'httpError' as const, expected: (a: string) => expect(a).toBe(REPLY_FAILURE_TEXT), accepted: false, state: MessageState.unanswered },
+    { label: 'an unreadable reply', question: '你好', scenario: 'nonJson' as const, expected: (a: string) => expect(a).toBe('这次没有收到回答内容，请重试'), accepted: false, state: MessageState.unanswered },
+  ])('ends and stores the reply to $label', async ({ question, scenario, expected, accepted, state }) => {
     const logic = await open();
     if (scenario) {
       await setScenario(server, { path: appApiPaths.aiChatStream, kind: scenario, times: 1 });
@@ -294,7 +296,7 @@ describe('asking', () => {
       [true, question],
     ]);
     const [row] = await dao.findMessagesByMessageId(reply.messageId!);
-    expect([reply.state, row!.state]).toEqual(Array(2).fill(failed === true ? MessageState.failed : MessageState.complete));
+    expect([reply.state, row!.state]).toEqual([state, state]);
     expect((await trackedEvents('accept_answer')).length).toBe(accepted ? 1 : 0);
     expect(layer.toasts).toEqual([]);
   });
@@ -685,7 +687,7 @@ describe('answer feedback', () => {
 
   it.each([
     { label: 'the plain chat', args: undefined, kind: '聊天', type: '0' },
-    { label: 'a character chat', args: { isLifeAssistant: true, model: CHARACTER }, kind: '生活助理', type: '3' },
+    { label: 'a character chat', args: { isLifeAssistant: true, model: CHARACTER }, kind: '生活助理', type: '1004' },
   ])('in $label one mark at a time, kept with the answer, read back on a new open, and reported', async ({ args, kind, type }) => {
     const conversations = new ConversationRegistry({ analytics, account: () => account.get(), onBackground: () => () => undefined });
     const logic = await open(args, { conversations });
@@ -738,7 +740,7 @@ describe('regenerating', () => {
     await when(() => !logic.isReplying, { timeout: 5000 });
     await logic.whenStored();
     expect(logic.messageList.length).toBe(2);
-    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [REPLY_FAILURE_TEXT, MessageState.failed]], shown: 1, content: REPLY_FAILURE_TEXT, state: MessageState.failed });
+    expect(versionsOf(reply)).toEqual({ versions: [[first, ok], [REPLY_FAILURE_TEXT, MessageState.unanswered]], shown: 1, content: REPLY_FAILURE_TEXT, state: MessageState.unanswered });
     expect(versionsOf((await dao.findMessagesByMessageId(reply.messageId!))[0]!)).toEqual(versionsOf(reply));
 
     // Asking the failed one again replaces it alone.
@@ -833,16 +835,16 @@ describe('stopping and asking again', () => {
 
   it.each([
     // The markers fail every time: the second failure takes the first one's place.
-    { label: 'a broken stream', question: '#break 重来', again: MessageState.failed },
-    { label: 'an empty stream', question: '#empty 重来', again: MessageState.failed },
+    { label: 'a broken stream', question: '#break 重来', first: MessageState.failed, again: MessageState.failed },
+    { label: 'an empty stream', question: '#empty 重来', first: MessageState.unanswered, again: MessageState.unanswered },
     // The server fails once; asked again it answers.
-    { label: 'a failed request', question: '重来', scenario: 'httpError' as const, again: MessageState.complete },
-  ])('a reply failed by $label is asked again in place: same bubble, same row, events as for a new question', async ({ question, scenario, again }) => {
+    { label: 'a failed request', question: '重来', scenario: 'httpError' as const, first: MessageState.unanswered, again: MessageState.complete },
+  ])('a reply failed by $label is asked again in place: same bubble, same row, events as for a new question', async ({ question, scenario, first, again }) => {
     const logic = await open();
     if (scenario) await setScenario(server, { path: appApiPaths.aiChatStream, kind: scenario, times: 1 });
     await ask(logic, question);
     const reply = logic.messageList[0]!;
-    expect(reply.state).toBe(MessageState.failed);
+    expect(reply.state).toBe(first);
     logic.doRetryClick(reply);
     expect([reply.isLoading, reply.content, logic.messageList.length]).toEqual([true, 'AI 思考中......', 2]);
     await when(() => !logic.isReplying, { timeout: 5000 });
@@ -862,7 +864,7 @@ describe('stopping and asking again', () => {
     logic.textController.setText('快点重试');
     logic.doSendClick();
     const reply = logic.messageList[0]!;
-    await when(() => reply.state === MessageState.failed, { timeout: 5000 });
+    await when(() => reply.state === MessageState.unanswered, { timeout: 5000 });
     logic.doRetryClick(reply);
     await when(() => !logic.isReplying, { timeout: 5000 });
     await logic.whenStored();
@@ -949,19 +951,22 @@ describe('exporting', () => {
   }, 60_000);
 
   it.each([
-    { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [] },
+    { label: 'a character chat is named after the character', character: true, share: 'ok' as const, name: '旅行规划师-20261220-0905.md', toasts: [['已导出：旅行规划师-20261220-0905.md']] },
+    { label: 'a named conversation is named after its title, without direction controls', character: false, rename: '\u202E周末/计划', share: 'ok' as const, name: '周末_计划-20261220-0905.md', heading: '# 周末/计划\n', toasts: [['已导出：周末_计划-20261220-0905.md']] },
     { label: 'an empty conversation says so', character: false, share: 'ok' as const, name: undefined, toasts: [['还没有可以导出的消息']] },
     { label: 'a share that fails says so', character: false, share: 'fail' as const, name: undefined, toasts: [['聊天记录导出失败']] },
-  ])('$label', async ({ character, share: how, name, toasts }) => {
-    if (!character && how === 'fail') await seed(0, 2);
+  ])('$label', async ({ character, rename, share: how, name, heading, toasts }: { character: boolean; rename?: string; share: 'ok' | 'fail'; name?: string; heading?: string; toasts: string[][] }) => {
+    if (!character && (how === 'fail' || rename !== undefined)) await seed(0, 2);
     const { files, share } = sharing();
     const logic = await open(character ? { isLifeAssistant: true, model: CHARACTER } : undefined, {
       share: how === 'ok' ? share : async () => Promise.reject(new Error('no share sheet')),
       now: () => AT,
     });
+    if (rename !== undefined) logic.conversationList!.rename(logic.conversationList!.shown!.id, rename);
     const toast = jest.spyOn(ToastUtil, 'show');
     await logic.doExportClick();
     expect(files.map((f) => f.name)).toEqual(name === undefined ? [] : [name]);
+    if (heading !== undefined) expect(files[0]!.text.startsWith(heading)).toBe(true);
     expect(toast.mock.calls).toEqual(toasts);
     toast.mockRestore();
   });
@@ -983,6 +988,17 @@ describe('searching', () => {
     logic.search.onQueryChanged(query);
     await logic.search.search();
   }
+
+  it.each([
+    { query: '？！…', state: 'unusable' },
+    { query: '😀', state: 'results' },
+    { query: '🍻', state: 'empty' },
+  ])('a query of $query: $state', async ({ query, state }) => {
+    await insertInto(new MessageBean({ messageId: 'e', isSend: true, content: '今天好开心😀', isLoading: false, type: 0, userId: ME }));
+    const logic = await open();
+    await searchFor(logic, query);
+    expect(logic.search.state).toBe(state);
+  });
 
   it('finds stored and just-asked messages newest first, pages by twenty, and says when nothing is found', async () => {
     await seed(0, 25);

@@ -13,7 +13,9 @@ import type { ConversationBean } from '../../db_manager/bean/ConversationBean';
 import { MessageWrites } from '../../conversation/MessageWrites';
 import { isBlankText } from '../../conversation/blankText';
 import type { AnswerFeedback, MessageBean } from '../../db_manager/bean/MessageBean';
-import { textOf } from '../../i18n/texts';
+import { textOf, textWith } from '../../i18n/texts';
+import { withoutDirectionControls } from '../../utils/directionControls';
+import { brandedText } from '../../i18n/brandTexts';
 import { FastAskModel } from '../../model/FastAskModel';
 import { LifeAssistantModel } from '../../model/LifeAssistantModel';
 import { recordsOf } from '../../model/jsonFields';
@@ -80,14 +82,17 @@ export class ListScroll {
   scrollToOffset: ((offset: number, animated: boolean) => void) | undefined;
 }
 
+/** A control pressed this soon after the field lost the focus was reached from the field. */
+const LEFT_INPUT_MS = 1000;
+
 /** A message the list is to bring into view (a new object for every request). */
 export interface ScrollTarget {
   message: MessageBean;
 }
 
-/** The browser build without a page (Node) has no keyboard to hide. */
+/** The phones hide the keyboard after a send; the browser keeps the field's focus, to type the next question. */
 function hideKeyboard(): void {
-  if (Platform.OS !== 'web' || typeof document !== 'undefined') Keyboard.dismiss();
+  if (Platform.OS !== 'web') Keyboard.dismiss();
 }
 
 function characterOf(value: unknown): LifeAssistantModel | undefined {
@@ -123,6 +128,15 @@ export class HomeLogic extends BaseController {
   private _draftAside: string | undefined;
   /** The list of this chat's conversations is open over it. */
   conversationListOpen = false;
+  /** The row of the conversation list that takes the focus once drawn (after a deletion). */
+  focusedConversationId: number | undefined = undefined;
+  /** Counts the times the question field is to take the focus (the field follows it). */
+  inputFocusRequests = 0;
+  /** The field has the focus, or lost it a moment ago to a control it was left for. */
+  inputFocused = false;
+  inputBlurredAt = 0;
+  /** The login was asked for from the field: it takes the focus back when the chat shows again. */
+  returnFocusToInput = false;
   /** What a conversation is being renamed to. */
   readonly renameController = new TextEditingController();
   /** The pictures and file of the question being written. */
@@ -175,6 +189,9 @@ export class HomeLogic extends BaseController {
     });
     makeObservable<HomeLogic, '_conversation' | '_list'>(this, {
       conversationListOpen: observable,
+      focusedConversationId: observable,
+      inputFocusRequests: observable,
+      requestInputFocus: action,
       _list: observableRef,
       openConversationList: action,
       closeConversationList: action,
@@ -397,7 +414,7 @@ export class HomeLogic extends BaseController {
   /** Asks for a new name (empty: back to its first question). */
   doRenameConversation(conversation: ConversationBean): void {
     this.renameController.setText(conversation.title ?? '');
-    DialogUtil.showConfirmDialog(textOf('renameConversation'), () => this._list?.rename(conversation.id, this.renameController.text), {
+    DialogUtil.showAppDialog(textOf('renameConversation'), () => this._list?.rename(conversation.id, this.renameController.text), {
       isInput: true,
       isShowCancel: true,
       placeHolder: conversationTitle(conversation),
@@ -408,7 +425,15 @@ export class HomeLogic extends BaseController {
 
   /** Deletes a conversation and its messages after confirmation. */
   doDeleteConversation(conversation: ConversationBean): void {
-    DialogUtil.showConfirmDialog(textOf('deleteConversation'), () => void this.conversations.deleteConversation(this.subject, conversation.id), {
+    const deleted = async () => {
+      // The focus goes on to the row that takes its place (the one above when it was the last).
+      const items = this._list?.items ?? [];
+      const at = items.findIndex((c) => c.id === conversation.id);
+      const next = items[at + 1] ?? items[at - 1];
+      await this.conversations.deleteConversation(this.subject, conversation.id);
+      if (next !== undefined) action(() => (this.focusedConversationId = next.id))();
+    };
+    DialogUtil.showAppDialog(textOf('deleteConversation'), () => void deleted(), {
       description: textOf('deleteConversationTips'),
       isShowCancel: true,
     });
@@ -505,6 +530,7 @@ export class HomeLogic extends BaseController {
 
   doSendClick(): void {
     if (!UserUtil.isLogin()) {
+      this.returnFocusToInput = this.wasInInput();
       AppNavigator.toNamed('/login');
       return;
     }
@@ -541,6 +567,24 @@ export class HomeLogic extends BaseController {
     }
     this.getTextFieldHeight();
     hideKeyboard();
+    // A tap on the send icon took the focus from the field: it goes back for the next question.
+    if (Platform.OS === 'web') this.requestInputFocus();
+  }
+
+  /** The question field is to take the focus (in the browser: the keyboard's; on the phones: the reader's). */
+  requestInputFocus(): void {
+    this.inputFocusRequests += 1;
+  }
+
+  /** The field says when it gets and loses the focus. */
+  noteInputFocus(focused: boolean): void {
+    this.inputFocused = focused;
+    if (!focused) this.inputBlurredAt = Date.now();
+  }
+
+  /** The focus is in the field, or was until the control just pressed took it. */
+  wasInInput(): boolean {
+    return this.inputFocused || Date.now() - this.inputBlurredAt < LEFT_INPUT_MS;
   }
 
   /**
@@ -575,7 +619,7 @@ export class HomeLogic extends BaseController {
     }
     const current = this.editing;
     if (current !== undefined && this.textController.text !== this.editableText(current)) {
-      DialogUtil.showConfirmDialog(textOf('editDiscard'), () => this.startEdit(question), { isShowCancel: true });
+      DialogUtil.showAppDialog(textOf('editDiscard'), () => this.startEdit(question), { isShowCancel: true });
       return;
     }
     if (current === undefined) this._draftAside = this.textController.text;
@@ -595,6 +639,8 @@ export class HomeLogic extends BaseController {
   doCancelEditClick(): void {
     if (this.editing === undefined) return;
     this.endEdit();
+    // The control goes with the edit: the focus stays with the field it was about.
+    this.requestInputFocus();
   }
 
   /** The question being edited, while it is still in the conversation shown. */
@@ -703,7 +749,8 @@ export class HomeLogic extends BaseController {
     const text = answer.content ?? '';
     if (text === '') return;
     const at = this.services.now();
-    await this.shareOrSay(text, this.model?.name || textOf('appName'), exportFileName(this.model?.name || textOf('appName'), at));
+    const title = this.conversationTitleNow();
+    await this.shareOrSay(text, title, exportFileName(title, at));
   }
 
   /** The whole stored conversation as Markdown (as the export writes it), to the share sheet. */
@@ -711,14 +758,14 @@ export class HomeLogic extends BaseController {
     const messages = await this.storedConversation();
     if (messages === undefined) return;
     const at = this.services.now();
-    const title = this.model?.name || textOf('appName');
+    const title = this.conversationTitleNow();
     await this.shareOrSay(conversationMarkdown(title, messages, at), title, exportFileName(title, at));
   }
 
   /** "生成图片": the messages shown are offered to choose from; the picture maker loads on first use. */
   async doMakePictureClick(): Promise<void> {
     const messages = this.messageList.filter((m) => !m.isLoading && (m.content ?? '') !== '');
-    const title = this.model?.name || textOf('appName');
+    const title = this.conversationTitleNow();
     const { openPictureLayer } = await importSplit(() => import('./PictureLayer'));
     openPictureLayer(messages, title);
   }
@@ -758,6 +805,12 @@ export class HomeLogic extends BaseController {
     return newestFirst.reverse();
   }
 
+  /** The conversation's name as the list names it; one the list does not hold goes by its character or the app. */
+  private conversationTitleNow(): string {
+    const shown = this.conversationList?.find(this._conversation?.conversationId);
+    return (shown !== undefined ? conversationName(shown) : undefined) || this.model?.name || brandedText('appName');
+  }
+
   /** The whole stored conversation as a Markdown file, handed to the share sheet (or downloaded). */
   async doExportClick(): Promise<void> {
     const type = this.conversationType;
@@ -782,12 +835,15 @@ export class HomeLogic extends BaseController {
       return;
     }
     const at = this.services.now();
-    const title = this.model?.name || textOf('appName');
+    const title = this.conversationTitleNow();
+    const name = exportFileName(title, at);
     try {
-      await this.services.share(exportFileName(title, at), conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
+      await this.services.share(name, conversationMarkdown(title, newestFirst.reverse(), at), 'text/markdown');
     } catch (error) {
       this.exportFailed(error);
+      return;
     }
+    ToastUtil.show(textWith('exportWritten', { name }));
   }
 
   private exportFailed(error: unknown): void {
@@ -864,5 +920,12 @@ function thinkingText(): string {
 
 /** What a conversation is called: its given name, its first question, or "新对话" while it has none. */
 export function conversationTitle(conversation: ConversationBean): string {
-  return conversation.title ?? conversation.firstQuestion ?? textOf('newConversation');
+  return conversationName(conversation) ?? textOf('newConversation');
+}
+
+/** Its name given by hand, else its first question; unset when it has neither. */
+export function conversationName(conversation: ConversationBean): string | undefined {
+  // A direction override in a name would show it reversed (and the time beside it too).
+  const named = withoutDirectionControls(conversation.title ?? conversation.firstQuestion ?? '').trim();
+  return named !== '' ? named : undefined;
 }

@@ -10,6 +10,7 @@ import { ChatInputBar } from './ChatInputBar';
 import { ChatSearchView } from './ChatSearchView';
 import { ChatHeader } from './ChatHeader';
 import { ConversationListView } from './ConversationListView';
+import { ReferenceNote } from './ReferenceNote';
 import { HomeLogic, type HomeArgs } from './HomeLogic';
 
 export interface HomePageProps {
@@ -44,6 +45,7 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
       </View>
       <View {...behindModal(covered)}>
         <ChatHeader logic={logic} {...(tag !== undefined ? { character: logic.model?.name ?? '' } : {})} />
+        {tag !== undefined ? <ReferenceNote character={logic.model} /> : null}
       </View>
       <View {...behindModal(covered)} style={styles.conversation}>
         <ChatConversation logic={logic} />

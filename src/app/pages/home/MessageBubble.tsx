@@ -1,12 +1,18 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
-import { createContext, memo, Profiler, useContext, type ProfilerOnRenderCallback } from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { createContext, memo, Profiler, useContext, useRef, type ProfilerOnRenderCallback, type RefObject } from 'react';
+import { Text, View } from 'react-native';
+import { moveFocusTo } from '../../../platform/accessibility';
 import { MyPopupMenu } from '../../../base/widgets/my_popup_menu/MyPopupMenu';
 import { MIN_TARGET, targetPadding } from '../../../base/widgets/touchTarget';
 import { modelCatalogue } from '../../assistant/ModelCatalogue';
 import { ConversationStore } from '../../conversation/ConversationStore';
 import { AnswerFeedback, MessageState, type MessageBean } from '../../db_manager/bean/MessageBean';
-import { textOf } from '../../i18n/texts';
+import { textOf, textWith } from '../../i18n/texts';
+import { isNoticeReply } from '../../conversation/replyOutcome';
+import { bidiIsolation } from '../../utils/bidi';
+import { AnswerControl, AnswerControlRow, FeedbackControl } from './AnswerControls';
+import { NoticeBubble } from './NoticeBubble';
 import { useDesignScale } from '../../style/scale';
 import { copyText } from '../../utils/copyText';
 import { readAloud } from '../../voice/ReadAloud';
@@ -19,7 +25,8 @@ import { ThinkingBlock } from './ThinkingBlock';
 
 export const SENT_COLOR = '#619F83';
 export const REPLY_COLOR = '#29283A';
-const MENU_COLOR = 'rgba(97,159,131,0.1)';
+/** The menu's colour, solid: the design's green at 25 % over the page, so nothing shows through. */
+const MENU_COLOR = '#2A3938';
 const RETRY_COLOR = '#323075';
 const NOTE_TEST_IDS: Record<ReplyNoteKey, string> = { replyCutOff: 'reply-cut-off', replyStopped: 'reply-stopped', replyFailed: 'reply-failed' };
 
@@ -49,55 +56,30 @@ const MENU_ITEM_WIDTH = 64;
 /** "上一个回答", "n/m", "下一个回答" under a reply that has had several answers. */
 const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }: { message: MessageBean; onShowVersion: NonNullable<MessageBubbleProps['onShowVersion']> }) {
   const { w, sp } = useDesignScale();
+  const previous = useRef<View>(null);
+  const next = useRef<View>(null);
   const count = message.versions?.length ?? 0;
   const shown = message.shownVersion ?? count - 1;
+  // A control that turns disabled under the focus hands it to the other one, not to the page.
+  const show = (index: number, other: RefObject<View | null>, atEnd: boolean) => {
+    onShowVersion(message, index);
+    if (atEnd) setTimeout(() => moveFocusTo(other.current), 0);
+  };
   return (
     <View testID="reply-versions" style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <PillButton testID="reply-previous" label={textOf('previousAnswer')} color={RETRY_COLOR} disabled={shown <= 0} onPress={() => onShowVersion(message, shown - 1)} />
-      <Text testID="reply-version-count" accessibilityLabel={`${shown + 1}/${count}`} style={{ color: '#FFFFFF', fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
+      <PillButton ref={previous} testID="reply-previous" label={textOf('previousAnswer')} color={RETRY_COLOR} disabled={shown <= 0} onPress={() => show(shown - 1, next, shown - 1 <= 0)} />
+      <Text testID="reply-version-count" accessibilityLabel={textWith('answerVersionCount', { n: shown + 1, m: count })} style={{ color: '#FFFFFF', fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
         {`${shown + 1}/${count}`}
       </Text>
-      <PillButton testID="reply-next" label={textOf('nextAnswer')} color={RETRY_COLOR} disabled={shown >= count - 1} onPress={() => onShowVersion(message, shown + 1)} />
+      <PillButton ref={next} testID="reply-next" label={textOf('nextAnswer')} color={RETRY_COLOR} disabled={shown >= count - 1} onPress={() => show(shown + 1, previous, shown + 1 >= count - 1)} />
     </View>
   );
 });
-
-const FEEDBACK_PRESSED_COLOR = '#619F83';
 
 /** "朗读" under a finished answer; "停止朗读" while it is being read. */
-const ReadAloudButton = observer(function ReadAloudButton({ message }: { message: MessageBean }) {
-  const { w } = useDesignScale();
+const ReadAloudControl = observer(function ReadAloudControl({ message }: { message: MessageBean }) {
   const speaking = readAloud.speaking === message;
-  return (
-    <View style={{ marginLeft: w(8) }}>
-      <PillButton testID="reply-read-aloud" label={textOf(speaking ? 'stopReadAloud' : 'readAloud')} color={speaking ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR} onPress={() => readAloud.toggle(message)} />
-    </View>
-  );
-});
-
-/** "有用" / "没用": a toggle, pressed while it is the answer's mark. */
-const FeedbackButton = observer(function FeedbackButton({ message, feedback, onFeedback }: { message: MessageBean; feedback: AnswerFeedback.useful | AnswerFeedback.notUseful; onFeedback: NonNullable<MessageBubbleProps['onFeedback']> }) {
-  const { w, sp } = useDesignScale();
-  const pressed = message.feedback === feedback;
-  const label = textOf(feedback === AnswerFeedback.useful ? 'answerUseful' : 'answerNotUseful');
-  // The browser says pressed (aria-pressed); the phones' readers say selected.
-  const state = Platform.OS === 'web' ? ({ 'aria-pressed': pressed } as object) : { accessibilityState: { selected: pressed } };
-  // Drawn as a pill; the target around it is 44 high without moving anything (as the reply's pills).
-  const target = targetPadding(MIN_TARGET, w(8) + sp(13));
-  return (
-    <Pressable
-      testID={feedback === AnswerFeedback.useful ? 'reply-useful' : 'reply-not-useful'}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...state}
-      onPress={() => onFeedback(message, feedback)}
-      style={[target, { marginTop: w(6) + Number(target.marginVertical), marginLeft: w(8) + Number(target.marginHorizontal) }]}
-    >
-      <View style={{ minWidth: MIN_TARGET, alignItems: 'center', paddingHorizontal: w(12), paddingVertical: w(4), borderRadius: w(12), backgroundColor: pressed ? FEEDBACK_PRESSED_COLOR : RETRY_COLOR }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
-      </View>
-    </Pressable>
-  );
+  return <AnswerControl testID="reply-read-aloud" label={textOf(speaking ? 'stopReadAloud' : 'readAloud')} icon={speaking ? 'stop' : 'speaker'} onPress={() => readAloud.toggle(message)} />;
 });
 
 /** Which model wrote the answer shown (while the chat has a choice of models). */
@@ -106,14 +88,14 @@ const AnswerModel = observer(function AnswerModel({ message }: { message: Messag
   const model = modelCatalogue.choosable ? modelCatalogue.find(message.answerModel) : undefined;
   if (model === undefined) return null;
   return (
-    <Text testID="reply-model" style={{ color: 'rgba(255,255,255,0.55)', fontSize: sp(12), marginTop: w(6) }}>
+    <Text testID="reply-model" style={{ color: palette.textSubtleOnDark, fontSize: sp(12), marginTop: w(6) }}>
       {`${textOf('answeredBy')}${model.name}`}
     </Text>
   );
 });
 
 /** "重新生成" by a model chosen from the list, for this answer only. */
-function OtherModelButton({ message, onRegenerate }: { message: MessageBean; onRegenerate: NonNullable<MessageBubbleProps['onRegenerate']> }) {
+function OtherModelControl({ message, onRegenerate }: { message: MessageBean; onRegenerate: NonNullable<MessageBubbleProps['onRegenerate']> }) {
   const { screen } = useDesignScale();
   const open = () =>
     showChatMenu(
@@ -121,7 +103,7 @@ function OtherModelButton({ message, onRegenerate }: { message: MessageBean; onR
       modelCatalogue.models.map((model) => ({ label: model.name, checked: model.id === message.answerModel, choose: () => onRegenerate(message, model.id) })),
       screen.height / 3,
     );
-  return <PillButton testID="reply-regenerate-with" label={textOf('regenerateWithModel')} color={RETRY_COLOR} onPress={open} />;
+  return <AnswerControl testID="reply-regenerate-with" label={textOf('regenerateWithModel')} icon="switchModel" onPress={open} />;
 }
 
 /**
@@ -133,14 +115,22 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
   const isSend = message.isSend;
   const ended = !isSend && !message.isLoading;
   const note = replyNote(message);
-  // Failed, stopped and cut-off replies may be asked again.
-  const retryable = ended && message.state !== MessageState.complete && onRetry !== undefined;
-  // A finished answer can be copied at once, as received (its Markdown source).
-  const copyable = ended && message.state === MessageState.complete && (message.content ?? '') !== '';
+  const notice = isNoticeReply(message);
+  // Failed, stopped, cut-off and unanswered replies may be asked again; a refusal is not asked again
+  // as it stands (the same question gets the same answer).
+  const retryable = ended && message.state !== MessageState.complete && message.state !== MessageState.refused && onRetry !== undefined;
+  // A finished or stopped answer can be copied at once, as received (its Markdown source).
+  const copyable = ended && !notice && (message.state === MessageState.complete || message.state === MessageState.stopped) && (message.content ?? '') !== '';
   const rateable = onFeedback !== undefined && ConversationStore.mayGiveFeedback(message);
   const regenerable = onRegenerate !== undefined && ConversationStore.mayRegenerate(message);
   const switchable = onShowVersion !== undefined && ended && (message.versions?.length ?? 0) > 1;
   const text = message.content;
+  const target = useRef<View>(null);
+  // Its controls go while the new answer is written: the focus stays with the answer.
+  const regenerate = () => {
+    onRegenerate?.(message);
+    moveFocusTo(target.current);
+  };
   // A question may also be edited and asked again: "编辑" between copy and delete.
   // A finished answer may be read aloud: "朗读" (or "停止朗读") after copy.
   const speaking = copyable && readAloud.speaking === message;
@@ -150,9 +140,12 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
     ...(isSend && onEdit !== undefined ? [{ action: { 'home_icon_edit.png': textOf('edit') }, choose: () => onEdit(message) }] : []),
     { action: { 'home_icon_delete.png': textOf('delete') }, choose: () => onDelete(message) },
   ];
-  const bubble = (
+  const bubble = notice ? (
+    <NoticeBubble message={message} />
+  ) : (
     <View
       testID={isSend ? 'bubble-sent' : 'bubble-reply'}
+      {...bidiIsolation}
       style={{
         backgroundColor: isSend ? SENT_COLOR : REPLY_COLOR,
         borderTopLeftRadius: w(12),
@@ -165,6 +158,8 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
         paddingVertical: w(8),
         justifyContent: 'center',
         alignSelf: isSend ? 'flex-end' : 'flex-start',
+        // What the answer draws (a table's border, a code block) stays inside the rounded corners.
+        overflow: 'hidden',
       }}
     >
       {isSend ? null : <ThinkingBlock message={message} />}
@@ -184,6 +179,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
       <View style={{ flexShrink: 1 }}>
         {isSend && message.attachments !== undefined ? <MessageAttachmentsView attachments={message.attachments} /> : null}
         <MyPopupMenu
+          ref={target}
           child={bubble}
           actions={menu.map((entry) => entry.action)}
           backgroundColor={MENU_COLOR}
@@ -193,6 +189,7 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
           // a narrow one is drawn at its side of a target 44 wide.
           targetStyle={{ ...targetPadding(MIN_TARGET, w(30)), minWidth: MIN_TARGET, alignItems: isSend ? 'flex-end' : 'flex-start' }}
           onValueChanged={(index) => menu[index]?.choose()}
+          accessibility={{ accessibilityHint: textOf('opensMenu') }}
         />
         {/* Shown, but the store has not taken it yet: it is written again once it can be. */}
         {message.unsaved ? (
@@ -201,17 +198,17 @@ const BubbleRow = observer(function BubbleRow({ message, onDelete, onRetry, onFe
           </View>
         ) : null}
         {note !== undefined ? <ReplyNote testID={NOTE_TEST_IDS[note]} text={textOf(note)} /> : null}
-        {copyable ? (
-          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-            <PillButton testID="reply-copy" label={textOf('copy')} color={RETRY_COLOR} onPress={() => copyText(message.content ?? '')} />
-            <ReadAloudButton message={message} />
-            {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
-            {rateable ? <FeedbackButton message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
-            {onShare !== undefined ? <PillButton testID="reply-share" label={textOf('share')} color={RETRY_COLOR} onPress={() => onShare(message)} /> : null}
-          </View>
+        {copyable || rateable || regenerable ? (
+          <AnswerControlRow>
+            {copyable ? <AnswerControl testID="reply-copy" label={textOf('copy')} icon="copy" onPress={() => copyText(message.content ?? '')} /> : null}
+            {copyable ? <ReadAloudControl message={message} /> : null}
+            {rateable ? <FeedbackControl message={message} feedback={AnswerFeedback.useful} onFeedback={onFeedback} /> : null}
+            {rateable ? <FeedbackControl message={message} feedback={AnswerFeedback.notUseful} onFeedback={onFeedback} /> : null}
+            {copyable && onShare !== undefined ? <AnswerControl testID="reply-share" label={textOf('share')} icon="share" onPress={() => onShare(message)} /> : null}
+            {regenerable ? <AnswerControl testID="reply-regenerate" label={textOf('regenerate')} icon="refresh" onPress={regenerate} /> : null}
+            {regenerable && modelCatalogue.choosable ? <OtherModelControl message={message} onRegenerate={onRegenerate} /> : null}
+          </AnswerControlRow>
         ) : null}
-        {regenerable ? <PillButton testID="reply-regenerate" label={textOf('regenerate')} color={RETRY_COLOR} onPress={() => onRegenerate(message)} /> : null}
-        {regenerable && modelCatalogue.choosable ? <OtherModelButton message={message} onRegenerate={onRegenerate} /> : null}
         {ended ? <AnswerModel message={message} /> : null}
         {switchable ? <VersionSwitch message={message} onShowVersion={onShowVersion} /> : null}
         {retryable ? <PillButton testID="reply-retry" label={textOf('retry')} color={RETRY_COLOR} onPress={() => onRetry(message)} /> : null}

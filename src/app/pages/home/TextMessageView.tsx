@@ -1,9 +1,10 @@
 import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { useDesignScale } from '../../style/scale';
-import { GeneratingAnimation } from '../../widgets/replyControls';
+import { GeneratingIndicator } from '../../widgets/GeneratingIndicator';
 import { LinkText, MarkdownView } from '../../widgets/markdown/MarkdownView';
 import { messageSpans } from '../../widgets/markdown/messageSpans';
+import { gluedSpans } from '../../widgets/markdown/linkGlue';
 
 export { LINK_COLOR } from '../../widgets/markdown/MarkdownView';
 
@@ -21,12 +22,12 @@ export interface TextMessageViewProps {
 export const TextMessageView = memo(function TextMessageView({ text, isSend, isLoading }: TextMessageViewProps) {
   const { sp } = useDesignScale();
   const content = text ?? '';
-  const image = !isSend && isLoading ? <GeneratingAnimation /> : null;
+  const image = !isSend && isLoading ? <GeneratingIndicator text={content} /> : null;
   if (!isSend && content !== '') {
     return (
       <View>
         <MarkdownView text={content} />
-        {image}
+        {image !== null ? <View style={{ flexDirection: 'row', alignItems: 'center' }}>{image}</View> : null}
       </View>
     );
   }
@@ -39,7 +40,7 @@ export const TextMessageView = memo(function TextMessageView({ text, isSend, isL
 });
 
 function PlainSpans({ text }: { text: string }) {
-  const spans = useMemo(() => messageSpans(text), [text]);
+  const spans = useMemo(() => gluedSpans(messageSpans(text)), [text]);
   return (
     <>
       {spans.map((span, i) =>

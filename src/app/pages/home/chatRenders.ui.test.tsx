@@ -105,9 +105,12 @@ describe('bubble text', () => {
 describe('the note and controls under a reply', () => {
   it.each([
     ['a reply stored as cut off', '回答已中断', true, false, { isSend: false, isLoading: false, state: MessageState.cutOff }],
-    ['a reply the user stopped', '已停止', true, false, { isSend: false, isLoading: false, state: MessageState.stopped }],
+    ['a reply the user stopped', '已停止', true, true, { isSend: false, isLoading: false, state: MessageState.stopped }],
     ['a reply that failed after part of it came', '回答未完成', true, false, { isSend: false, isLoading: false, state: MessageState.failed }],
     ['a reply that failed before any text (its text says so)', undefined, true, false, { isSend: false, isLoading: false, state: MessageState.failed, content: REPLY_FAILURE_TEXT }],
+    // Notices: no answer, no answer controls; asking again where it may help.
+    ['an empty answer', undefined, true, false, { isSend: false, isLoading: false, state: MessageState.unanswered, content: '这次没有收到回答内容，请重试' }],
+    ['a refusal', undefined, false, false, { isSend: false, isLoading: false, state: MessageState.refused, content: '换个问法' }],
     ['a finished reply', undefined, false, true, { isSend: false, isLoading: false, state: MessageState.complete }],
     ['a reply still arriving', undefined, false, false, { isSend: false, isLoading: true, state: MessageState.cutOff }],
     ['a sent message', undefined, false, false, { isSend: true, isLoading: false, state: MessageState.cutOff }],
@@ -124,6 +127,8 @@ describe('the note and controls under a reply', () => {
       expect(onRetry).toHaveBeenCalledWith(message);
     }
     expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
+    const notice = fields.state === MessageState.refused || fields.state === MessageState.unanswered || (fields as { content?: string }).content === REPLY_FAILURE_TEXT;
+    expect(screen.queryByTestId('reply-notice') !== null).toBe(notice);
   });
 
   it.each([

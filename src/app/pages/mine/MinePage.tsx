@@ -29,7 +29,8 @@ const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
       ) : (
         <UIImage image="default_user_avatar.png" width={size} height={size} radius={size / 2} fit="cover" />
       )}
-      <Text numberOfLines={1} style={{ flex: 1, marginLeft: w(15), color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(20) }}>
+      {/* The name ends where the diamond at the top right begins (a longer one takes a second line). */}
+      <Text testID="mine-nickname" numberOfLines={2} style={{ flex: 1, marginLeft: w(15), marginRight: w(DIAMOND_WIDTH) - w(20) + w(4), color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(20) }}>
         {logic.isLogin ? (user?.nickname ?? '') : textOf('notLogin')}
       </Text>
     </Pressable>
@@ -120,6 +121,9 @@ const VersionLabel = observer(function VersionLabel({ logic }: { logic: MineLogi
   );
 });
 
+/** The decorative diamond at the top right is this wide. */
+const DIAMOND_WIDTH = 173;
+
 /** The Mine tab: who is logged in, the help entries and the version label. */
 export const MinePage = observer(function MinePage() {
   const logic = Registry.find(MineLogic);
@@ -129,8 +133,8 @@ export const MinePage = observer(function MinePage() {
     <View style={styles.page} testID="mine-page">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <MyImage name="img_my_bg.png" width={screen.width} height={screen.height} />
-        <View style={{ position: 'absolute', top: insets.top, right: 0 }}>
-          <MyImage name="icon_mine_zuanshi.png" width={w(173)} height={w(143)} fit="contain" />
+        <View testID="mine-diamond" style={{ position: 'absolute', top: insets.top, right: 0 }}>
+          <MyImage name="icon_mine_zuanshi.png" width={w(DIAMOND_WIDTH)} height={w(143)} fit="contain" />
         </View>
       </View>
       <MyRefresh

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { modalProps, useModal } from '../../../base/widgets/modal';
 import { AgreementUrls } from '../../config/AgreementUrls';
 import { textOf } from '../../i18n/texts';
+import { brandedText } from '../../i18n/brandTexts';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { sp, w } from '../../style/scale';
 import { useThemeController } from '../../widgets/themeAccess';
@@ -26,12 +27,12 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
       <View style={[styles.panel, { marginHorizontal: w(27), borderRadius: w(10), paddingHorizontal: w(15) }]} {...modalProps(textOf('privacyDialogTitle'))}>
         <Text style={[styles.title, { fontSize: sp(16), marginVertical: w(15) }]}>{textOf('privacyDialogTitle')}</Text>
         <Text style={body}>
-          {textOf('privacyDialogContentTitle')}
+          {brandedText('privacyDialogContentTitle')}
           {'\n'}
           {textOf('privacyDialogContent1')}
         </Text>
         <Text style={body}>
-          {textOf('privacyDialogContent2')}
+          {brandedText('privacyDialogContent2')}
           <Text style={{ color: themeColor }} onPress={() => openAgreement(AgreementUrls.privacyPolicyUrl, privacy)} accessibilityRole="link">
             《{privacy}》
           </Text>
@@ -39,7 +40,7 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
           <Text style={{ color: themeColor }} onPress={() => openAgreement(AgreementUrls.serviceAgreementUrl, service)} accessibilityRole="link">
             《{service}》
           </Text>
-          {textOf('privacyDialogContent3')}
+          {brandedText('privacyDialogContent3')}
         </Text>
         <View style={[styles.buttons, { marginVertical: w(15), gap: w(10) }]}>
           <Pressable style={[styles.button, { height: w(48), borderRadius: w(24), backgroundColor: '#EEEEEE' }]} onPress={onReject} accessibilityRole="button">

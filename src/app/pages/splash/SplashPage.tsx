@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { behindModal } from '../../../base/widgets/modal';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../../base/brick';
 import { textOf } from '../../i18n/texts';
+import { brandedText } from '../../i18n/brandTexts';
 import { h, sp, w } from '../../style/scale';
 import { MyImage } from '../../widgets/MyImage';
+import { NXSolidButton } from '../../widgets/NXSolidButton';
 import { BRAND_FONT_FAMILY } from '../../widgets/brandFonts';
 import { PrivacyWidget } from './PrivacyWidget';
 import { SplashLogic } from './SplashLogic';
@@ -27,6 +29,12 @@ export const SplashPage = observer(function SplashPage() {
         <Text style={{ color: '#333333', fontSize: sp(16), textAlign: 'center', paddingHorizontal: w(30) }}>
           {'应用已关闭。\n您未同意用户协议和隐私政策，重新打开应用时将再次询问。'}
         </Text>
+        {/* A page cannot end itself: the browser offers the way back that a phone's restart is. */}
+        {Platform.OS === 'web' ? (
+          <View style={{ alignSelf: 'stretch', marginTop: w(30), marginHorizontal: w(60), height: w(46) }}>
+            <NXSolidButton testID="consent-reopen" text={textOf('reopenApp')} textColor="#FFFFFF" fontSize={sp(16)} radius={w(23)} onTap={() => logic.onShowPrivacyDialog()} />
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -37,9 +45,9 @@ export const SplashPage = observer(function SplashPage() {
       {background !== undefined ? <Image source={background as number} style={styles.cover} resizeMode="cover" /> : null}
       <View {...behindModal(logic.consent === 'asking')} style={[styles.fill, { alignItems: 'center' }]}>
         <View style={{ height: h(222) }} />
-        <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={textOf('appName')} />
+        <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={brandedText('appName')} />
         <View style={styles.fill} />
-        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{textOf('appName')}</Text>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{brandedText('appName')}</Text>
         <Text style={{ color: '#C0C0C0', fontSize: sp(16), marginTop: w(15), marginBottom: h(88) + insets.bottom }}>
           {textOf('creatingUnlimitedPossibilitiesWithAI')}
         </Text>

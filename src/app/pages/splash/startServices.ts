@@ -58,10 +58,10 @@ async function openMessageStore(): Promise<void> {
   } catch (error) {
     printLine(`message database could not be opened: ${String((error as { message?: unknown } | null)?.message ?? error)}`);
     // A dialog, not a toast: it must still be there when the start screen gives way to the chat.
-    DialogUtil.showConfirmDialog(textOf('chatHistoryUnavailable'), null);
+    DialogUtil.showAppDialog(textOf('chatHistoryUnavailable'), null);
     return;
   }
-  if (DBUtils.instance.takeRecovery()) DialogUtil.showConfirmDialog(textOf('chatHistoryRenewed'), null);
+  if (DBUtils.instance.takeRecovery()) DialogUtil.showAppDialog(textOf('chatHistoryRenewed'), null);
   // In the background: the chat reads and writes its own store meanwhile.
   appHistorySync().start();
 }

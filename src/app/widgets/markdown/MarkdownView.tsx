@@ -14,6 +14,8 @@ import { lazyModule } from './lazyModule';
 import type { MathToken } from './mathDelimiters';
 import { MathFormula } from './MathView';
 import { messageSpans } from './messageSpans';
+import { glueAfterLink, gluedSpans } from './linkGlue';
+import { SidewaysFade, useSidewaysMore } from './SidewaysMore';
 
 export const LINK_COLOR = '#2196F3';
 const FAINT = 'rgba(255,255,255,0.55)';
@@ -53,7 +55,7 @@ export function LinkText({ url, children }: { url: string; children: ReactNode }
 
 /** Plain text, with web addresses tappable by the chat's one link rule. */
 function plainWithLinks(text: string, key: string): ReactNode[] {
-  return messageSpans(text).map((span, i) =>
+  return gluedSpans(messageSpans(text)).map((span, i) =>
     span.kind === 'link' ? (
       <LinkText key={`${key}.${i}`} url={span.text}>
         {span.text}
@@ -87,10 +89,18 @@ function inline(tokens: readonly Token[] | undefined, key: string, scale: Design
   if (inlineDepth >= MAX_DEPTH) return plainWithLinks(tokens.map((t) => t.raw).join(''), key);
   inlineDepth++;
   try {
-    return tokens.map((token, i) => inlineNode(token, `${key}.${i}`, scale, look));
+    return tokens.map((token, i) => inlineNode(afterLink(token, tokens[i - 1]), `${key}.${i}`, scale, look));
   } finally {
     inlineDepth--;
   }
+}
+
+/** A plain text right after a link, glued to it (see `glueAfterLink`). */
+function afterLink(token: Token, previous: Token | undefined): Token {
+  if (previous?.type !== 'link' || token.type !== 'text') return token;
+  const text = token as Tokens.Text;
+  if (text.tokens && text.tokens.length > 0) return token;
+  return { ...text, text: glueAfterLink(text.text) };
 }
 
 function inlineNode(token: Token, key: string, scale: DesignScale, look: MarkdownLook): ReactNode {
@@ -295,6 +305,7 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
   const highlighter = highlighters.use(codeComplete(token.raw) && !cut);
   const highlighted = useHighlighted(highlighter ?? undefined, token.text, token.lang);
   const language = highlighted?.language ?? (token.lang || '').trim().split(/\s+/)[0] ?? '';
+  const sideways = useSidewaysMore();
   return (
     <View testID="md-code-block" style={{ backgroundColor: look.codeBackground, borderRadius: w(8), marginVertical: w(4), overflow: 'hidden' }}>
       <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: w(10), paddingTop: w(6) }}>
@@ -303,11 +314,15 @@ function CodeBlock({ token, look }: { token: Tokens.Code; look: MarkdownLook }) 
           <Text style={[{ color: FAINT, fontSize: sp(12) }, pointer]}>{textOf('copyCode')}</Text>
         </Pressable>
       </View>
-      <ScrollView horizontal testID="md-code-scroll" tabIndex={0} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
-        <Text testID={highlighted?.language !== undefined ? 'md-code-highlighted' : undefined} style={codeStyle}>
-          {highlighted?.language !== undefined ? <CodeRuns runs={highlighted.runs} /> : shown}
-        </Text>
-      </ScrollView>
+      <View>
+        <ScrollView horizontal testID="md-code-scroll" tabIndex={0} {...sideways.scrollProps} contentContainerStyle={{ paddingHorizontal: w(10), paddingVertical: w(8) }}>
+          <Text testID={highlighted?.language !== undefined ? 'md-code-highlighted' : undefined} style={codeStyle}>
+            {highlighted?.language !== undefined ? <CodeRuns runs={highlighted.runs} /> : shown}
+          </Text>
+        </ScrollView>
+        {/* A line that goes on past the edge fades out there, until scrolled to its end. */}
+        {sideways.more ? <SidewaysFade testID="md-code-more" color={look.codeBackground} width={w(28)} /> : null}
+      </View>
       {cut ? <ExpandButton testID="md-code-expand" onPress={() => setExpanded(true)} /> : null}
       {cut && expanded ? (
         <ExpandedView visible onClose={() => setExpanded(false)}>

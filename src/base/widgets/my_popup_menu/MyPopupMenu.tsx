@@ -1,4 +1,4 @@
-import React, { useRef, useState, type ReactNode } from 'react';
+import React, { useRef, useState, type ReactNode, type Ref } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type AccessibilityProps, type ViewStyle } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
 import { UIImage } from '../../brick';
@@ -37,6 +37,8 @@ export interface MyPopupMenuProps {
   /** A tap (and Enter or Space in the browser) does this; the menu stays behind a long press and the menu keys. */
   onPress?: () => void;
   /** What the target is to assistive technology (with `onPress`, a button by default). */
+  /** The target's own view (to move the focus to it). */
+  ref?: Ref<View>;
   accessibility?: Pick<AccessibilityProps, 'accessibilityRole' | 'accessibilityLabel' | 'accessibilityState' | 'accessibilityHint' > & { testID?: string; 'aria-current'?: boolean };
 }
 
@@ -54,7 +56,7 @@ interface Anchor {
  * long press: the entries are accessibility actions of `child` on the phones, and in the browser the
  * context menu (right click, Shift+F10, the context-menu key) or Enter and Space open the menu.
  */
-export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle, onPress, accessibility }: MyPopupMenuProps) {
+export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, menuWidth, menuHeight, targetStyle, onPress, accessibility, ref }: MyPopupMenuProps) {
   const anchorRef = useRef<View>(null);
   const shown = useRef<OverlayHandle | undefined>(undefined);
   const open = () => {
@@ -90,6 +92,9 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
     const index = accessibilityActions.findIndex((a) => a.name === event.nativeEvent.actionName);
     if (index >= 0) onValueChanged(index);
   };
+  // A target whose only action is the menu says so in the browser: a group that has a menu (on the
+  // phones its entries are actions, and the caller's `accessibilityHint` says how to reach them).
+  const menuOnly = Platform.OS === 'web' ? ({ role: 'group', 'aria-haspopup': 'menu' } as object) : {};
   const browserMenuKeys =
     Platform.OS === 'web'
       ? {
@@ -108,8 +113,9 @@ export function MyPopupMenu({ child, actions, onValueChanged, backgroundColor, m
       : {};
   return (
     <Pressable
+      ref={ref}
       style={targetStyle}
-      {...(onPress !== undefined ? { accessibilityRole: 'button' as const, onPress } : {})}
+      {...(onPress !== undefined ? { accessibilityRole: 'button' as const, onPress } : menuOnly)}
       {...accessibility}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
