@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { numericOrigin, screenshot, phonePagePerTest } from './support/browser';
 import { loginByAccount } from './support/journeys';
-import { chatOn } from './support/chatPage';
+import { chatOn, chooseFromMore } from './support/chatPage';
 
 // Faults a user meets in the chat, in the browser build: its store is SQLite in a worker.
 const appUrl = numericOrigin;
@@ -77,7 +77,7 @@ describe('what the chat showed is kept', () => {
     await openChatLoggedIn();
     await ask('清空以后还能找回吗');
     await finished();
-    await page.getByRole('button', { name: '清空' }).click();
+    await chooseFromMore(page, '清空');
     await sent().first().waitFor({ state: 'detached' });
     await page.getByText('已清空').waitFor();
     await screenshot(page, 'chat-cleaned-undo');

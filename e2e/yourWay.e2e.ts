@@ -250,6 +250,15 @@ describe('the app, your way', () => {
     await screenshot(page, 'yourway-models-menu');
     await page.getByRole('menuitemradio', { name: 'DeepSeek R1' }).click();
     await until(async () => (await chooser.getAttribute('aria-label')) === '选择模型：DeepSeek R1', 'the chosen model in the header');
+    // It sees no pictures: the "+" offers the file alone; it thinks first, so "深度思考" stays.
+    const attach = page.getByRole('button', { name: '添加附件' });
+    await attach.click();
+    await page.getByRole('menuitem', { name: '文件' }).waitFor();
+    await expect(page.getByRole('menuitem', { name: '拍照' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('menuitem', { name: '相册' }).count()).resolves.toBe(0);
+    await attach.click();
+    await page.getByRole('menuitem', { name: '文件' }).waitFor({ state: 'detached' });
+    await expect(page.getByRole('button', { name: '深度思考' }).count()).resolves.toBe(1);
 
     await askAndFinish('用哪个模型回答');
     await page.getByTestId('reply-model').getByText('回答模型：DeepSeek R1').waitFor();
@@ -277,6 +286,10 @@ describe('the app, your way', () => {
     await page.getByRole('button', { name: '对话列表' }).waitFor();
     await expect(chooser.count()).resolves.toBe(0);
     await expect(page.getByTestId('reply-model').count()).resolves.toBe(0);
+    // That model does not think first: no "深度思考"; it sees pictures, so the "+" offers them.
+    await expect(page.getByRole('button', { name: '深度思考' }).count()).resolves.toBe(0);
+    await attach.click();
+    await page.getByRole('menuitem', { name: '相册' }).waitFor();
   });
 
   it('分享: an answer\'s text and the conversation as Markdown go to the share sheet; without one, the Markdown is downloaded', async () => {

@@ -56,14 +56,18 @@ export function storedMessages(): { content: string; isSend: number; type: numbe
   }
 }
 
-/** The text shown inside a view, every piece joined. */
+/**
+ * The text shown inside a view, every piece joined; the no-break space that holds punctuation to a
+ * link reads as the space it is drawn for.
+ */
 export function textIn(node: ShownElement): string {
   // Required here: loading the testing library registers hooks, which a test body may not do.
   const { within: inside } = require('@testing-library/react-native') as { within: typeof within };
   return inside(node)
     .queryAllByText(/./)
     .map((text) => [text.props.children].flat().filter((child) => typeof child === 'string').join(''))
-    .join('');
+    .join('')
+    .replace(/\u00A0/g, ' ');
 }
 
 /**

@@ -12,7 +12,7 @@ export const AttachmentRow = observer(function AttachmentRow({ logic }: { logic:
   return (
     <View>
       <ComposerTray composer={composer} />
-      <AttachMenu composer={composer} />
+      <AttachMenu composer={composer} pictures={logic.modelCapabilities.vision} />
     </View>
   );
 });

@@ -171,13 +171,14 @@ const SOURCES: { source: AttachmentSource; key: 'takePhoto' | 'photoAlbum' | 'ch
   { source: 'file', key: 'chooseFile' },
 ];
 
-/** "拍照", "相册", "文件", offered by the "+" control. */
-export const AttachMenu = observer(function AttachMenu({ composer }: { composer: ComposerAttachments }) {
+/** "拍照", "相册", "文件", offered by the "+" control; "文件" alone to a model that cannot see pictures. */
+export const AttachMenu = observer(function AttachMenu({ composer, pictures = true }: { composer: ComposerAttachments; pictures?: boolean }) {
   const { w, sp } = useDesignScale();
   if (!composer.menuOpen) return null;
+  const sources = pictures ? SOURCES : SOURCES.filter(({ source }) => source === 'file');
   return (
     <View testID="attach-menu" accessibilityRole="menu" style={{ flexDirection: 'row', paddingHorizontal: w(15), paddingTop: w(8) }}>
-      {SOURCES.map(({ source, key }) => (
+      {sources.map(({ source, key }) => (
         <Pressable
           key={source}
           testID={`attach-${source}`}

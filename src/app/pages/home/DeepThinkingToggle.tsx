@@ -12,6 +12,8 @@ const OFF_COLOR = palette.textMutedOnDark;
 /** "深度思考": the conversation's next questions ask for the model's thinking first. A toggle, kept per conversation. */
 export const DeepThinkingToggle = observer(function DeepThinkingToggle({ logic }: { logic: HomeLogic }) {
   const { w, sp } = useDesignScale();
+  // A model that does not think first offers no thinking.
+  if (!logic.modelCapabilities.reasoning) return null;
   const conversation = logic.conversation;
   const on = conversation.deepThinking;
   const label = textOf('deepThinking');
