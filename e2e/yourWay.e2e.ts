@@ -306,14 +306,15 @@ describe('the app, your way', () => {
     await page.getByTestId('reply-share').click();
     await until(async () => (await shared()).length === 1, 'the answer handed to the share sheet');
     const [first] = await shared();
-    expect(first!.title).toBe('AILumo');
+    // Named after the conversation, as its export is.
+    expect(first!.title).toBe('分享这个回答');
     // The text as received: what the bubble draws of it, without the Markdown marks (none here).
     expect(first!.text!.replace(/\s+/g, '')).toBe(answer.replace(/\s+/g, ''));
 
     await chooseFromMore(page, '分享');
     await until(async () => (await shared()).length === 2, 'the conversation handed to the share sheet');
     const conversation = (await shared())[1]!.text!;
-    expect(conversation.startsWith('# AILumo\n')).toBe(true);
+    expect(conversation.startsWith('# 分享这个回答\n')).toBe(true);
     expect(conversation).toContain('**我：**\n\n```text\n分享这个回答\n```');
     expect(conversation).toContain('**AI：**');
     await screenshot(page, 'yourway-share-answer');
@@ -323,7 +324,7 @@ describe('the app, your way', () => {
     const download = page.waitForEvent('download');
     await chooseFromMore(page, '分享');
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^AILumo-\d{8}-\d{4}\.md$/);
+    expect(file.suggestedFilename()).toMatch(/^分享这个回答-\d{8}-\d{4}\.md$/);
     const saved = await file.path();
     const text = readFileSync(saved!, 'utf8');
     // Alike but for the line with the time it was made.
@@ -360,7 +361,7 @@ describe('the app, your way', () => {
     const few = downloads.length;
     for (const entry of downloads) {
       const [name, path] = entry.split('|');
-      expect(name).toMatch(few === 1 ? /^AILumo-\d{8}-\d{4}\.png$/ : /^AILumo-\d{8}-\d{4}-\d+\.png$/);
+      expect(name).toMatch(few === 1 ? /^第一个问题-\d{8}-\d{4}\.png$/ : /^第一个问题-\d{8}-\d{4}-\d+\.png$/);
       const size = pngSize(path!);
       // A page 375 points wide, drawn at twice the pixels.
       expect(size.width).toBe(750);

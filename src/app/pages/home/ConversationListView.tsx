@@ -38,7 +38,7 @@ const ConversationRow = observer(function ConversationRow({ conversation, curren
     moveFocusTo(target.current);
     runInAction(() => (logic.focusedConversationId = undefined));
   }, [focused, logic]);
-  const rowLabel = [title, current ? textOf('conversationShown') : undefined, time].filter((part) => part !== undefined).join('，'); // pauses for the screen reader between the parts
+  const rowLabel = [title, conversation.pinned ? textOf('pinned') : undefined, current ? textOf('conversationShown') : undefined, time].filter((part) => part !== undefined).join('，'); // pauses for the screen reader between the parts
   const menu: { action: Record<string, string>; choose: () => void }[] = [
     { action: { 'icon_common_arrow_top.png': textOf(conversation.pinned ? 'unpin' : 'pin') }, choose: () => logic.doPinConversation(conversation) },
     { action: { 'home_icon_edit.png': textOf('renameConversation') }, choose: () => logic.doRenameConversation(conversation) },
