@@ -5,7 +5,7 @@
  * on the same 2,000 pieces in the same chunks, measured alternately in one process.
  */
 import { action, makeObservable, observable, reaction } from 'mobx';
-import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { StreamDecoder } from '../src/base/stream/StreamDecoder';
 import { ReplyWriter } from '../src/app/conversation/ReplyWriter';
 import { formatRatio, medianRatio } from './harness';
 import { buildStream } from './decoder.bench';
@@ -54,7 +54,7 @@ function shown(): { reply: ShownReply; stop: () => void } {
 /** The previous path: the controller's own decoder, the text shown, a checkpoint at most once a second. */
 async function previousPath(bytes: Uint8Array): Promise<void> {
   const { reply, stop } = shown();
-  const decoder = new CommonBaseController();
+  const decoder = new StreamDecoder();
   let storedAt = Date.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let writes = Promise.resolve();

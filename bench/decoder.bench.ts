@@ -4,8 +4,8 @@
  *   npm run bench -- decoder
  */
 import { createParser } from 'eventsource-parser';
-import { CommonBaseController } from '../src/base/common/CommonBaseController';
-import { Utf8ChunkDecoder } from '../src/base/common/Utf8ChunkDecoder';
+import { StreamDecoder } from '../src/base/stream/StreamDecoder';
+import { Utf8ChunkDecoder } from '../src/base/stream/Utf8ChunkDecoder';
 import { compareToBaseline, formatRatio, medianRatio, medianTimes } from './harness';
 
 const PIECES_PER_2MB = 20_000;
@@ -114,7 +114,7 @@ async function parserPaced(chunks: readonly Uint8Array[]): Promise<string> {
 
 /** The decoder handed one chunk per turn: each chunk is its own task, nothing is joined. */
 function decodePaced(chunks: readonly Uint8Array[]): Promise<string> {
-  const controller = new CommonBaseController();
+  const controller = new StreamDecoder();
   controller.resetDecoder();
   return new Promise<string>((resolve) => {
     const onDone = () => resolve(controller.message);
@@ -130,7 +130,7 @@ function decodePaced(chunks: readonly Uint8Array[]): Promise<string> {
 
 /** The decoder fed `chunks`, to its ending piece. */
 function decodeChunks(chunks: readonly Uint8Array[]): Promise<string> {
-  const controller = new CommonBaseController();
+  const controller = new StreamDecoder();
   controller.resetDecoder();
   return new Promise<string>((resolve) => {
     const onDone = () => resolve(controller.message);
@@ -140,7 +140,7 @@ function decodeChunks(chunks: readonly Uint8Array[]): Promise<string> {
 }
 
 function decode(bytes: Uint8Array, chunkSize: number): Promise<string> {
-  const controller = new CommonBaseController();
+  const controller = new StreamDecoder();
   controller.resetDecoder();
   return new Promise<string>((resolve) => {
     const onDone = () => resolve(controller.message);
@@ -191,7 +191,7 @@ function braceEndingBody(lineBytes: number, closed: boolean): Uint8Array {
 
 /** Decodes `chunks` to the end of the body, as `readStream` does. */
 async function decodeToEnd(chunks: readonly Uint8Array[]): Promise<string> {
-  const controller = new CommonBaseController();
+  const controller = new StreamDecoder();
   controller.resetDecoder();
   const onUpdate = () => undefined;
   for (const chunk of chunks) controller.handle(onUpdate, onUpdate, chunk);

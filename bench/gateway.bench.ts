@@ -10,7 +10,7 @@ import { startServer } from '../server/app';
 import { call, loginCookie } from '../server/test/client';
 import { chunkEvent, openEventStream, startModelStandIn } from '../server/test/modelStandIn';
 import { appApiPaths } from '../src/protocol/apiPaths';
-import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { StreamDecoder } from '../src/base/stream/StreamDecoder';
 import { formatRatio, medianMs, medianRatio } from './harness';
 
 const TOKENS = 200;
@@ -48,7 +48,7 @@ export async function run(): Promise<void> {
   };
   const throughGateway = async () => {
     const response = await call(server.url, appApiPaths.aiChatStream, { requestContent: 'q' }, { cookie });
-    const decoder = new CommonBaseController();
+    const decoder = new StreamDecoder();
     await decoder.readStream(response.body!, () => undefined, () => undefined);
     if (decoder.message !== answer) throw new Error('the gateway gave a wrong answer');
   };

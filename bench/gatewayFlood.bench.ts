@@ -8,7 +8,7 @@ import { developmentSettings } from '../config/settings';
 import { startServer } from '../server/app';
 import { call, loginCookie } from '../server/test/client';
 import { chunkEvent, openEventStream, startModelStandIn } from '../server/test/modelStandIn';
-import { CommonBaseController } from '../src/base/common/CommonBaseController';
+import { StreamDecoder } from '../src/base/stream/StreamDecoder';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { formatRatio } from './harness';
 
@@ -46,7 +46,7 @@ export async function run(): Promise<void> {
     let streaming = true;
     const answer = (async () => {
       const response = await call(server.url, appApiPaths.aiChatStream, { requestContent: 'q' }, { cookie });
-      const decoder = new CommonBaseController();
+      const decoder = new StreamDecoder();
       await decoder.readStream(response.body!, () => undefined, () => undefined);
       streaming = false;
       return decoder.message;

@@ -72,7 +72,7 @@ const TEXTS_NOT_YET_CONVERTED = [
   'src/app/widgets/MyRefresh.tsx',
   'src/app/widgets/replyControls.tsx',
   'src/app/widgets/ScreenErrorBoundary.tsx',
-  'src/base/common/Utf8ChunkDecoder.ts',
+  'src/base/stream/Utf8ChunkDecoder.ts',
 ];
 
 interface Found {

@@ -17,6 +17,8 @@ export const appApiPaths = {
   updateUserInfo: '/zanqAppUser/user/updateUserInfo',
   userLogout: '/zanqAppUser/user/logout',
   logoff: '/zanqAppUser/user/logoff',
+  /** What `logoff` does: deletes the account (the endpoint keeps its name). */
+  deleteAccount: '/zanqAppUser/user/logoff',
   feedback: '/zanqAppUser/feedback/feedback',
   uploadAttachment: '/zanqAppUser/attachment/upload',
   getModelList: '/zanqAppAi/ai/getModelList',

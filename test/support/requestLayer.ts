@@ -1,5 +1,6 @@
 import { HttpManager } from '../../src/base/network/HttpManager';
-import { NetWorkUtils, type NetWorkConfig } from '../../src/base/network/NetWorkConfig';
+import type { NetWorkConfig } from '../../src/base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../src/base/network/NetWorkUtils';
 import { AppStorage } from '../../src/base/utils/AppStorage';
 import { createCookieStore } from '../../src/platform/cookieStore';
 import { accountSession } from '../../src/app/utils/UserUtil';

@@ -1,6 +1,6 @@
 import { configureBaseHost } from '../../base/common/BaseHost';
 import { Registry } from '../../base/common/ControllerRegistry';
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { createCookieStore } from '../../platform/cookieStore';
 import { storageLock } from '../../platform/storageLock';
 import { applySystemOverlayStyle, documentsDirectory, lockPortrait } from '../../platform/systemUi';

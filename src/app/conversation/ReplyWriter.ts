@@ -1,4 +1,4 @@
-import { CommonBaseController } from '../../base/common/CommonBaseController';
+import { StreamDecoder } from '../../base/stream/StreamDecoder';
 import type { PostStreamResult } from '../../base/network/HttpManager';
 import { ResponseData } from '../../base/network/ResponseData';
 import { LOGIN_EXPIRED_CODE } from '../../protocol/envelope';
@@ -69,7 +69,7 @@ export class ReplyWriter {
   /** The end has been stored and shown. */
   readonly finished: Promise<void>;
   private _finish!: () => void;
-  private readonly decoder = new CommonBaseController();
+  private readonly decoder = new StreamDecoder();
   private arrived = '';
   private storedAt = 0;
   private checkpointTimer: ReturnType<typeof setTimeout> | undefined;

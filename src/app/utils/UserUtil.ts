@@ -1,4 +1,4 @@
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { Md5Util } from '../../base/utils/Md5Util';
 import { printLine } from '../../base/utils/logger';
 import { deviceIdentitySource } from '../../platform/deviceInfo';
@@ -26,6 +26,16 @@ export class UserUtil {
     return LoginModel.fromJson(json);
   }
 
+  /** Logs in as `model`'s account: what belongs to the previous account ends, its record is stored, the theme follows. */
+  static switchAccount(model: LoginModel): Promise<boolean> {
+    return UserUtil.saveUserIfoModel(model);
+  }
+
+  /** Logs out: the empty record is stored, which also ends the account's session and its theme. */
+  static logOut(): Promise<boolean> {
+    return UserUtil.saveUserIfoModel(new LoginModel());
+  }
+
   static async saveUserIfoModel(model: LoginModel): Promise<boolean> {
     const previous = UserUtil.getUserInfoModel();
     // The same login, told its account key for the first time: the rows it wrote under its bare uid are its own.
@@ -42,7 +52,7 @@ export class UserUtil {
       json['token'] = null;
     }
     const stored = await AppStorage.setString(USER_MODEL_KEY, JSON.stringify(json));
-    await UserUtil._clearDB();
+    await UserUtil.applyAccountTheme();
     return stored && tokenStored;
   }
 
@@ -109,8 +119,14 @@ export class UserUtil {
   /** Set by the theme controller: the theme follows the (possibly new) user. */
   static themeFollower: (() => void) | undefined;
 
-  static async _clearDB(): Promise<void> {
+  /** The theme of the (possibly new) account is applied. */
+  static async applyAccountTheme(): Promise<void> {
     UserUtil.themeFollower?.();
+  }
+
+  /** The name `applyAccountTheme` has in the user state's table of operations. */
+  static _clearDB(): Promise<void> {
+    return UserUtil.applyAccountTheme();
   }
 }
 

@@ -5,7 +5,7 @@ import { pointAppAt } from '../../../test/support/appServer';
 import { nodeDatabaseOpener } from '../../../test/support/nodeSqliteDatabase';
 import { setUpRequestLayer } from '../../../test/support/requestLayer';
 import { post } from '../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { setLogLevel } from '../../base/utils/logger';
 import { appApiPaths } from '../../protocol/apiPaths';
 import { MessageBean } from '../db_manager/bean/MessageBean';

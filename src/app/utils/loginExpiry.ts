@@ -1,5 +1,4 @@
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
-import { LoginModel } from '../model/LoginModel';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { AppNavigator } from '../routes/AppNavigator';
 import { UserUtil } from './UserUtil';
 
@@ -16,7 +15,7 @@ export function onLoginCleared(listener: () => void): () => void {
  * stored, and the screens are told. `offerLogin`: the login screen opens (a question was turned down).
  */
 export async function clearExpiredLogin({ offerLogin = false }: { offerLogin?: boolean } = {}): Promise<void> {
-  await UserUtil.saveUserIfoModel(new LoginModel());
+  await UserUtil.logOut();
   for (const listener of [...listeners]) listener();
   await NetWorkUtils.setCookie('');
   if (offerLogin) AppNavigator.toNamed('/login');

@@ -1,4 +1,4 @@
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from './UserUtil';
 import { LoginModel } from '../model/LoginModel';

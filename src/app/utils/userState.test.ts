@@ -1,5 +1,5 @@
 import { Registry } from '../../base/common/ControllerRegistry';
-import { NetWorkUtils } from '../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../base/network/NetWorkUtils';
 import { createCookieStore } from '../../platform/cookieStore';
 import { consoleLinesOf } from '../../../test/support/consoleLines';
 import { openAppStorageForTests } from '../../../test/support/nodeKeyValueStore';

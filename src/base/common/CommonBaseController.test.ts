@@ -2,7 +2,7 @@
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 import { logger } from '../utils/logger';
 import { CommonBaseController, MAX_HELD_CHARS, leadingText } from './CommonBaseController';
-import { completeUtf8Length } from './Utf8ChunkDecoder';
+import { completeUtf8Length } from '../stream/Utf8ChunkDecoder';
 
 const encoder = new TextEncoder();
 

@@ -7,7 +7,7 @@ import { appApiPaths } from '../../protocol/apiPaths';
 import { post, postStream } from './HttpExtension';
 import { LogPoolManager } from './http_log/LogPoolManager';
 import { HttpManager } from './HttpManager';
-import { NetWorkUtils } from './NetWorkConfig';
+import { NetWorkUtils } from './NetWorkUtils';
 import { ResponseData } from './ResponseData';
 import { resetServer, setScenario, type ScenarioKind } from '../../../test/support/devControls';
 import { consoleLinesOf } from '../../../test/support/consoleLines';

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { HttpClient, type FetchFn, type OutgoingRequest } from './HttpClient';
 import { ClientError, type ClientResponse, type StreamBody } from './HttpClient.types';
-import { NetWorkUtils } from './NetWorkConfig';
+import { NetWorkUtils } from './NetWorkUtils';
 import { printLine } from '../utils/logger';
 import { ResponseData, type JsonMap } from './ResponseData';
 import { encryptParams } from '../../protocol/signature';

@@ -1,4 +1,4 @@
-import { NetWorkUtils } from './NetWorkConfig';
+import { NetWorkUtils } from './NetWorkUtils';
 
 export type JsonMap = Record<string, unknown>;
 

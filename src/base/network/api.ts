@@ -1,5 +1,5 @@
 import { baseApiPaths, type BaseApiName } from '../../protocol/apiPaths';
-import { NetWorkUtils } from './NetWorkConfig';
+import { NetWorkUtils } from './NetWorkUtils';
 import { lazyAddresses } from './lazyAddresses';
 
 /** The request layer's own endpoints; the base address is the network configuration's, at first use. */

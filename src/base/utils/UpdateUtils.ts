@@ -6,7 +6,7 @@ import { UpdateModel } from '../model/update_model/UpdateModel';
 import { BaseApi } from '../network/api';
 import { post } from '../network/HttpExtension';
 import { HttpManager } from '../network/HttpManager';
-import { NetWorkUtils } from '../network/NetWorkConfig';
+import { NetWorkUtils } from '../network/NetWorkUtils';
 
 /** What a report tells the server. */
 export enum UpdateBehavior {

@@ -7,7 +7,7 @@ import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/su
 import { pointAppAt } from '../../../../test/support/appServer';
 import { post } from '../../../base/network/HttpExtension';
 import { LogPoolManager } from '../../../base/network/http_log/LogPoolManager';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { setLogLevel } from '../../../base/utils/logger';
 import { OverlayLevel, overlayLayers } from '../../../base/widgets/overlay';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';

@@ -1,6 +1,6 @@
 import { type SinkServer, startAppServer, freshApp } from '../../../../test/support/sinks';
 import { Registry } from '../../../base/common/ControllerRegistry';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { eventAnalytics } from '../../../platform/analytics/eventAnalytics';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { LoginIndexLogic } from '../login/LoginIndexLogic';

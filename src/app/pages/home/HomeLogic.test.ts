@@ -6,7 +6,7 @@ import { setUpRequestLayer, type RequestLayerFixture } from '../../../../test/su
 import { pointAppAt } from '../../../../test/support/appServer';
 import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
 import { post } from '../../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { setLogLevel, setPrintEnabled } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { AppAnalytics } from '../../analytics/AppAnalytics';

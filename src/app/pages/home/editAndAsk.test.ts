@@ -7,7 +7,7 @@ import { pointAppAt } from '../../../../test/support/appServer';
 import { nodeDatabaseOpener } from '../../../../test/support/nodeSqliteDatabase';
 import { resetServer } from '../../../../test/support/devControls';
 import { post } from '../../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { setLogLevel } from '../../../base/utils/logger';
 import { DevelopmentEventAnalytics } from '../../../platform/analytics/DevelopmentEventAnalytics';
 import { appApiPaths } from '../../../protocol/apiPaths';

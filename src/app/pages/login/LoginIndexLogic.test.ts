@@ -1,6 +1,6 @@
 import { startServer, type RunningServer } from '../../../../server/app';
 import { Registry } from '../../../base/common/ControllerRegistry';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { qq } from '../../../platform/social/qq';
 import { weChat } from '../../../platform/social/wechat';
 import { openAppStorageForTests } from '../../../../test/support/nodeKeyValueStore';

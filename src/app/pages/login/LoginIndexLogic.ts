@@ -182,7 +182,7 @@ export class LoginIndexLogic extends BaseController {
 
   async loginSuccess(reply: ResponseData, loginType: LoginType): Promise<void> {
     const model = LoginModel.fromJson(reply.dataMap);
-    if (!(await UserUtil.saveUserIfoModel(model))) {
+    if (!(await UserUtil.switchAccount(model))) {
       ToastUtil.show(textOf('userSaveFailed'));
       return;
     }

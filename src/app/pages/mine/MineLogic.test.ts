@@ -4,7 +4,7 @@ import { consoleLinesOf } from '../../../../test/support/consoleLines';
 import { Registry } from '../../../base/common/ControllerRegistry';
 import { post } from '../../../base/network/HttpExtension';
 import { HttpManager } from '../../../base/network/HttpManager';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
 import { Api } from '../../network/Api';
 import { appApiPaths } from '../../../protocol/apiPaths';

@@ -6,7 +6,6 @@ import { BaseController } from '../../common/BaseController';
 import { appSettings } from '../../config/AppSettings';
 import { GlobalConfig } from '../../config/GlobalConfig';
 import { AppServiceConfigModel } from '../../model/AppServiceConfigModel';
-import { LoginModel } from '../../model/LoginModel';
 import { recordsOf } from '../../model/jsonFields';
 import { Api } from '../../network/Api';
 import { MyPlugin } from '../../plugin/MyPlugin';
@@ -77,7 +76,7 @@ export class MineLogic extends BaseController {
   }
 
   async setupUserLogin(isLogin: boolean): Promise<void> {
-    if (!isLogin) await UserUtil.saveUserIfoModel(new LoginModel());
+    if (!isLogin) await UserUtil.logOut();
     this.mainLogic.setUserInfo(UserUtil.getUserInfoModel());
     this.setLoginState(isLogin);
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { openAppStorageForTests } from '../../../../test/support/nodeKeyValueStore';
-import { NetWorkUtils, type NetWorkConfig } from '../../../base/network/NetWorkConfig';
+import type { NetWorkConfig } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { appSettings } from '../../config/AppSettings';
 import { AppNavigator } from '../../routes/AppNavigator';
 import { parseBuildNumber, SplashLogic } from './SplashLogic';

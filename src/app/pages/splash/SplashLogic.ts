@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 import { BrickKit } from '../../../base/brick';
 import { post } from '../../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../base/network/NetWorkUtils';
 import { SUCCESS_CODE } from '../../../protocol/envelope';
 import { BaseController } from '../../common/BaseController';
 import { LoadingUtil } from '../../common/LoadingUtil';

@@ -7,7 +7,7 @@ import { appApiPaths } from '../../../protocol/apiPaths';
 import { setLogLevel, setPrintEnabled } from '../../utils/logger';
 import type { ClientError, ClientResponse, RequestOptions } from '../HttpClient.types';
 import { post, postStream } from '../HttpExtension';
-import { NetWorkUtils } from '../NetWorkConfig';
+import { NetWorkUtils } from '../NetWorkUtils';
 import { ResponseData } from '../ResponseData';
 import { HttpLogInterceptor, refusedReplyText } from './HttpLogInterceptor';
 import { LogPoolManager } from './LogPoolManager';

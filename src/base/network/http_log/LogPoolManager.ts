@@ -1,5 +1,5 @@
 import { SUCCESS_CODE } from '../../../protocol/envelope';
-import { NetWorkUtils } from '../NetWorkConfig';
+import { NetWorkUtils } from '../NetWorkUtils';
 import { NetOptions, type ErrOptions, type ReqOptions, type ResOptions } from './NetOptions';
 import { isStreamBody } from './plainText';
 

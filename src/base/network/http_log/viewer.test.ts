@@ -2,7 +2,7 @@ import { startServer, type RunningServer } from '../../../../server/app';
 import { setUpRequestLayer } from '../../../../test/support/requestLayer';
 import { appApiPaths } from '../../../protocol/apiPaths';
 import { post } from '../HttpExtension';
-import { NetWorkUtils } from '../NetWorkConfig';
+import { NetWorkUtils } from '../NetWorkUtils';
 import { applyShowAll, buildJsonLines, jsonTypeOf, JsonType, STREAM_BODY_TEXT, toggleFlag, type ExpansionFlags } from './jsonTree';
 import { LogPoolManager } from './LogPoolManager';
 import { NetOptions } from './NetOptions';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { type SinkServer, startAppServer, freshApp } from '../../../../../test/support/sinks';
 import { Registry } from '../../../../base/common/ControllerRegistry';
-import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../../base/network/NetWorkUtils';
 import { overlayLayers } from '../../../../base/widgets/overlay';
 import { eventAnalytics } from '../../../../platform/analytics/eventAnalytics';
 import { LoginModel } from '../../../model/LoginModel';

@@ -1,13 +1,12 @@
 import { computed, makeObservable } from 'mobx';
 import { Registry } from '../../../../base/common/ControllerRegistry';
 import { post } from '../../../../base/network/HttpExtension';
-import { NetWorkUtils } from '../../../../base/network/NetWorkConfig';
+import { NetWorkUtils } from '../../../../base/network/NetWorkUtils';
 import { TextEditingController } from '../../../../base/widgets/TextEditingController';
 import { appAnalytics } from '../../../analytics/AppAnalytics';
 import { BaseController } from '../../../common/BaseController';
 import { appConversations } from '../../../conversation/ConversationRegistry';
 import { textOf } from '../../../i18n/texts';
-import { LoginModel } from '../../../model/LoginModel';
 import { Api } from '../../../network/Api';
 import { AppNavigator } from '../../../routes/AppNavigator';
 import { DBUtils } from '../../../utils/DBUtils';
@@ -35,7 +34,13 @@ export class UserCenterLogic extends BaseController {
   }
 
   override onInit(): void {
+    // The confirm dialog follows this screen's nickname field while the screen is open.
+    DialogUtil.setConfirmGate(() => this);
     appAnalytics.screenPageView('personalCenter');
+  }
+
+  override onClose(): void {
+    DialogUtil.setConfirmGate(() => undefined);
   }
 
   doChangeNickname(): void {
@@ -76,7 +81,7 @@ export class UserCenterLogic extends BaseController {
   }
 
   async deleteAccount(): Promise<boolean> {
-    const reply = await post(Api.logoff, {});
+    const reply = await post(Api.deleteAccount, {});
     if (!reply.isSuccess()) return false;
     await appAnalytics.accountDeleted(UserUtil.getUserInfoModel());
     // The account's records are gone: its conversations go from the phone too, replies in flight first.
@@ -96,10 +101,7 @@ export async function leaveAccount(): Promise<void> {
   const inMainFrame = Registry.isRegistered(MainLogic);
   if (inMainFrame) AppNavigator.popUntilNamed([MAIN_ROUTE]);
   if (inMainFrame && Registry.isRegistered(MineLogic)) await Registry.find(MineLogic).setupUserLogin(false);
-  else await UserUtil.saveUserIfoModel(new LoginModel());
+  else await UserUtil.logOut();
   await NetWorkUtils.setCookie('');
   if (!inMainFrame) AppNavigator.offAllNamed(MAIN_ROUTE);
 }
-
-// The confirm dialog follows this screen's nickname field while the screen is open.
-DialogUtil.setConfirmGate(() => (Registry.isRegistered(UserCenterLogic) ? Registry.find(UserCenterLogic) : undefined));
