@@ -8,6 +8,7 @@ import type { ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { chunkEvent, openEventStream, startModelStandIn, type ModelStandIn } from '../server/test/modelStandIn';
 import { resetServer } from '../test/support/devControls';
+import { until } from '../test/support/until';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { chatOn } from './support/chatPage';
 
@@ -169,7 +170,10 @@ describe('answers with formulas, code and thinking', () => {
   it('without the toggle the question goes to the usual model and the answer has no thinking', async () => {
     await openChatLoggedIn();
     await input().fill('只要答案');
+    const asked = model.received.length;
     await sendIcon().click();
+    // The question reaches the model first: the animation may not have shown yet when the tap returns.
+    await until(() => model.received.length > asked, 'the question at the model', 30_000);
     await generating().waitFor({ state: 'detached', timeout: 60_000 });
     expect(model.received.at(-1)!.body.model).toBe('stand-in');
     await reply().getByTestId('md-code-highlighted').waitFor({ timeout: 30_000 });

@@ -16,9 +16,11 @@ export const DeepThinkingToggle = observer(function DeepThinkingToggle({ logic }
   if (!logic.modelCapabilities.reasoning) return null;
   const conversation = logic.conversation;
   const on = conversation.deepThinking;
+  // Kept with its conversation: until the chat has one open (just after a login), there is none to keep it.
+  const waiting = conversation.place === undefined;
   const label = textOf('deepThinking');
   // The browser says pressed (aria-pressed); the phones' readers say selected, as the answer's marks do.
-  const state = Platform.OS === 'web' ? ({ 'aria-pressed': on } as object) : { accessibilityState: { selected: on } };
+  const state = Platform.OS === 'web' ? ({ 'aria-pressed': on, 'aria-disabled': waiting } as object) : { accessibilityState: { selected: on, disabled: waiting } };
   const target = targetPadding(MIN_TARGET, w(6) + sp(12));
   const color = on ? ON_COLOR : OFF_COLOR;
   return (
@@ -27,6 +29,7 @@ export const DeepThinkingToggle = observer(function DeepThinkingToggle({ logic }
       accessibilityRole="button"
       accessibilityLabel={label}
       {...state}
+      disabled={waiting}
       onPress={() => conversation.setDeepThinking(!on)}
       style={[{ alignSelf: 'flex-start' }, target, { marginLeft: w(15) + Number(target.marginHorizontal), marginTop: w(6) + Number(target.marginVertical) }]}
     >
