@@ -1,12 +1,9 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { settingsFromEnv, type Settings } from '../config/settings';
-import { FileAttachmentStore } from './attachments';
+import { DatabaseAttachmentStore } from './attachments';
 import { Gateway, type GatewaySettings } from './gateway';
 import { Transcriber, type TranscriberSettings } from './transcriber';
 import type { ModelEntry } from './models';
@@ -58,10 +55,8 @@ export interface StartOptions {
   limits?: Partial<ServerLimits>;
   /** The transcription service; none offered without it (the environment is not read here). */
   transcriber?: TranscriberSettings;
-  /** Where uploaded attachments are kept (`DATA_DIR/attachments`); without it, a temporary folder removed on close. */
-  attachmentsDir?: string;
   /**
-   * Where accounts, logins and reports are kept: a store of the caller's (left open at close), or
+   * Where accounts, logins, reports and uploads are kept: a store of the caller's (left open at close), or
    * the settings of one to open. Default: SQLite in memory, or a fresh PostgreSQL schema when
    * `TEST_DATABASE_URL` is set.
    */
@@ -301,8 +296,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits = checkLimits({ ...fromEnv, ...opts.limits });
   const ownsStore = !(opts.store && 'db' in opts.store);
   const store = opts.store && 'db' in opts.store ? opts.store : await openStore(opts.store ?? defaultStoreConfig(process.env));
-  const temporaryAttachments = opts.attachmentsDir ? undefined : await mkdtemp(join(tmpdir(), 'attachments-'));
-  const attachments = new FileAttachmentStore(opts.attachmentsDir ?? temporaryAttachments!);
+  const attachments = new DatabaseAttachmentStore(store.db);
   const state = new ServerState(opts.settings ?? settingsFromEnv(process.env), store, limits, opts.gateway && new Gateway(opts.gateway), attachments, opts.transcriber && new Transcriber(opts.transcriber), opts.models ?? []);
   state.development = opts.development ?? process.env.NODE_ENV !== 'production';
   await store.prune();
@@ -376,7 +370,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       for (const socket of held) socket.destroy();
       await Promise.all(servers.map(closeServer));
       await state.inspector.close();
-      if (temporaryAttachments) await rm(temporaryAttachments, { recursive: true, force: true });
       if (ownsStore) await store.close();
     },
   };

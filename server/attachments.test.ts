@@ -1,8 +1,4 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from '@jest/globals';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { developmentSettings } from '../config/settings';
 import { appApiPaths } from '../src/protocol/apiPaths';
 import { ATTACHMENT_LIMITS, AttachmentErrCode } from '../src/protocol/attachmentKinds';
@@ -13,30 +9,31 @@ import { ErrCode } from './protocol';
 import { call, callJson, loginCookie, piecesOf } from './test/client';
 import { startModelStandIn, type ModelStandIn } from './test/modelStandIn';
 
-let dir: string;
 let plain: RunningServer;
 let withModel: RunningServer;
 let model: ModelStandIn;
 let png: Buffer;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'attachments-test-'));
   model = await startModelStandIn();
-  plain = await startServer({ settings: developmentSettings, attachmentsDir: join(dir, 'plain') });
+  plain = await startServer({ settings: developmentSettings });
   withModel = await startServer({
     settings: developmentSettings,
-    attachmentsDir: join(dir, 'model'),
     gateway: { baseUrl: model.baseUrl, model: 'vision-test', tokenTimeoutMs: 10_000, memoryTurns: 2 },
   });
   png = await encodePng(800, 600, (x) => [x % 256, 80, 120, 255]);
 });
 afterAll(async () => {
   await Promise.all([plain.close(), withModel.close(), model.close()]);
-  await rm(dir, { recursive: true, force: true });
 });
 beforeEach(() => {
   model.received.length = 0;
 });
+
+const uidOf = async (server: RunningServer, cookie: string) => (await callJson(server.url, appApiPaths.getUserInfo, {}, { cookie })).data.uid as number;
+/** The account's uploads as the database holds them. */
+const storedOf = async (server: RunningServer, uid: number) =>
+  (await server.store.db.query('SELECT id, size, bytes FROM attachments WHERE uid = $1', [uid])).rows;
 
 const upload = (server: RunningServer, cookie: string, purpose: string, name: string, bytes: Buffer) =>
   callJson(server.url, appApiPaths.uploadAttachment, { purpose, name, data: bytes.toString('base64') }, { cookie });
@@ -67,8 +64,9 @@ describe('upload', () => {
       expect(reply.data).toMatchObject({ ...seen, size: bytes.length });
       expect(reply.data.attachmentId).toMatch(/^[0-9a-f]{32}$/);
     }
-    const [uid] = await readdir(join(dir, 'plain'));
-    expect((await readdir(join(dir, 'plain', uid!))).filter((f) => f.endsWith('.bin'))).toHaveLength(cases.length);
+    const stored = await storedOf(plain, await uidOf(plain, cookie));
+    expect(stored).toHaveLength(cases.length);
+    expect(stored.map((row) => Buffer.from(row.bytes as Uint8Array).equals(png))).toContain(true);
   });
 
   it('refuses bad input with a code of its own, whatever the app sent', async () => {
@@ -153,17 +151,17 @@ describe('a question with attachments', () => {
     expect(model.received[1]!.body.messages[0]).toEqual({ role: 'user', content: '这是什么' });
   });
 
-  it('account deletion removes the files of that account only', async () => {
+  it('account deletion removes the files of that account only, and the development reset all of them', async () => {
     const leaving = await loginCookie(plain.url, '附件庚');
     const staying = await loginCookie(plain.url, '附件辛');
+    const [leavingUid, stayingUid] = [await uidOf(plain, leaving), await uidOf(plain, staying)];
     const kept = (await upload(plain, staying, 'image', 'a.png', png)).data.attachmentId as string;
-    const gone = (await upload(plain, leaving, 'image', 'a.png', png)).data.attachmentId as string;
-    const folders = async () => new Set(await readdir(join(dir, 'plain')));
-    const before = await folders();
+    await upload(plain, leaving, 'image', 'a.png', png);
     expect((await callJson(plain.url, appApiPaths.logoff, {}, { cookie: leaving })).errCode).toBe('000000');
-    const after = await folders();
-    expect(before.size - after.size).toBe(1);
-    expect([...after].some((uid) => existsSync(join(dir, 'plain', uid, `${gone}.bin`)))).toBe(false);
+    expect(await storedOf(plain, leavingUid)).toEqual([]);
+    expect(await storedOf(plain, stayingUid)).toHaveLength(1);
     expect((await ask(plain, staying, '问', [kept])).text).toMatch(/^收到 1 张图片/);
+    expect((await fetch(plain.url + '/dev/reset', { method: 'POST' })).status).toBe(200);
+    expect((await plain.store.counts()).attachments).toBe(0);
   });
 });

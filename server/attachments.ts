@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ATTACHMENT_LIMITS, AttachmentErrCode, imageSize, sniffType, type AttachmentPurpose } from '../src/protocol/attachmentKinds';
 import { Refusal } from './protocol';
+import type { SqlDb } from './store/db';
 
 /** What the server knows of one uploaded file. */
 export interface AttachmentMeta {
@@ -26,51 +26,59 @@ export interface StoredAttachment {
   bytes: Buffer;
 }
 
-/** Where the files users attached are kept, per account; a database may stand behind it as well as files. */
+/** Where the files users attached are kept, per account. Account deletion and the development reset remove them with the rest of the store. */
 export interface AttachmentStore {
   put(uid: number, meta: AttachmentMeta, bytes: Buffer): Promise<void>;
   get(uid: number, id: string): Promise<StoredAttachment | undefined>;
-  deleteForAccount(uid: number): Promise<void>;
-  deleteAll(): Promise<void>;
 }
 
-const ID_PATTERN = /^[0-9a-f]{32}$/;
+const orNull = (value: unknown) => (value === undefined ? null : value);
+const numberOr = (value: unknown) => (value === null || value === undefined ? undefined : Number(value));
 
-/** Files under `dir/<uid>/`: `<id>.json` (what is known) and `<id>.bin` (the bytes). Ids are checked before any path is made. */
-export class FileAttachmentStore implements AttachmentStore {
-  constructor(private readonly dir: string) {}
+/** One row per upload in the store's database (BLOB on SQLite, BYTEA on PostgreSQL), so every process on it serves it. */
+export class DatabaseAttachmentStore implements AttachmentStore {
+  constructor(private readonly db: SqlDb) {}
 
-  private folder(uid: number): string {
-    if (!Number.isSafeInteger(uid) || uid < 0) throw new Error(`not an account id: ${uid}`);
-    return join(this.dir, String(uid));
-  }
-
-  async put(uid: number, meta: AttachmentMeta, bytes: Buffer): Promise<void> {
-    if (!ID_PATTERN.test(meta.id)) throw new Error('not an attachment id');
-    const folder = this.folder(uid);
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, `${meta.id}.bin`), bytes);
-    // The description last: a file without one is never found, so a half-written upload is not used.
-    await writeFile(join(folder, `${meta.id}.json`), JSON.stringify(meta));
+  async put(uid: number, meta: AttachmentMeta, bytes: Buffer, now = Date.now()): Promise<void> {
+    await this.db.query(
+      'INSERT INTO attachments (id, uid, kind, mime, name, size, width, height, pages, document_text, cut, bytes, created_at) ' +
+        'VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)',
+      [
+        meta.id,
+        uid,
+        meta.kind,
+        meta.mime,
+        meta.name,
+        meta.size,
+        orNull(meta.width),
+        orNull(meta.height),
+        orNull(meta.pages),
+        orNull(meta.text),
+        meta.cut === undefined ? null : meta.cut ? 1 : 0,
+        bytes,
+        now,
+      ],
+    );
   }
 
   async get(uid: number, id: string): Promise<StoredAttachment | undefined> {
-    if (!ID_PATTERN.test(id)) return undefined;
-    const folder = this.folder(uid);
-    try {
-      const meta = JSON.parse(await readFile(join(folder, `${id}.json`), 'utf8')) as AttachmentMeta;
-      return { meta, bytes: await readFile(join(folder, `${id}.bin`)) };
-    } catch {
-      return undefined;
-    }
-  }
-
-  async deleteForAccount(uid: number): Promise<void> {
-    await rm(this.folder(uid), { recursive: true, force: true });
-  }
-
-  async deleteAll(): Promise<void> {
-    await rm(this.dir, { recursive: true, force: true });
+    // The uid in the condition: another account's id is not found.
+    const row = (await this.db.query('SELECT * FROM attachments WHERE id = $1 AND uid = $2', [id, uid])).rows[0];
+    if (!row) return undefined;
+    const [width, height, pages] = [numberOr(row.width), numberOr(row.height), numberOr(row.pages)];
+    const meta: AttachmentMeta = {
+      id: String(row.id),
+      kind: String(row.kind) as AttachmentPurpose,
+      mime: String(row.mime),
+      name: String(row.name),
+      size: Number(row.size),
+      ...(width !== undefined ? { width } : {}),
+      ...(height !== undefined ? { height } : {}),
+      ...(pages !== undefined ? { pages } : {}),
+      ...(row.document_text !== null ? { text: String(row.document_text) } : {}),
+      ...(row.cut !== null ? { cut: Number(row.cut) === 1 } : {}),
+    };
+    return { meta, bytes: Buffer.from(row.bytes as Uint8Array) };
   }
 }
 

@@ -20,9 +20,8 @@ async function main(): Promise<void> {
   const gateway = gatewaySettingsFromEnv(process.env);
   const transcriber = transcriberSettingsFromEnv(process.env);
   const store = storeConfigFromEnv(process.env);
-  const attachmentsDir = join(resolve(process.env.DATA_DIR || '.data'), 'attachments');
   const models = modelsFromSetting(process.env.LLM_MODELS);
-  const server = await startServer({ port, host, distDir, gateway, transcriber, attachmentsDir, models, store });
+  const server = await startServer({ port, host, distDir, gateway, transcriber, models, store });
   // A terminal's Ctrl+C reaches this process and `npm start` both, which passes it on: one stop.
   let stopping = false;
   const stop = () => {

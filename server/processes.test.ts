@@ -3,7 +3,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { appApiPaths } from '../src/protocol/apiPaths';
-import { callJson, loginCookie } from './test/client';
+import { jpegHeader } from '../test/support/attachmentFiles';
+import { call, callJson, loginCookie, piecesOf } from './test/client';
 import { ownDatabase, testEngine } from './test/stores';
 
 /** A server process as `npm run server` starts it, on a free port; resolves with its address once it says it is up. */
@@ -57,6 +58,22 @@ describe(`two server processes on one ${testEngine} database`, () => {
     const pulled = await callJson(b, appApiPaths.historyPull, { accountKey, cursor: 0 }, { cookie });
     expect(pulled.data.rows).toEqual([expect.objectContaining({ kind: 'conversation', id, fields: expect.objectContaining({ title: '两个进程' }) })]);
   });
+
+  it('serve an upload made through one from the other, and again after a restart', async () => {
+    const cookie = await loginCookie(servers[0]!.url, '附件两个进程');
+    const uploaded = await callJson(servers[0]!.url, appApiPaths.uploadAttachment, { purpose: 'image', name: 'a.jpg', data: jpegHeader(640, 480).toString('base64') }, { cookie });
+    expect(uploaded.errCode).toBe('000000');
+    const ask = async (url: string) => {
+      const response = await call(url, appApiPaths.aiChatStream, { requestContent: '看图', attachmentIds: [uploaded.data.attachmentId] }, { cookie });
+      return piecesOf(await response.text()).map((p) => String(p.msg ?? '')).join('');
+    };
+    expect(await ask(servers[1]!.url)).toMatch(/^收到 1 张图片（640×480）/);
+    const { child } = servers[0]!;
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    servers[0] = await startProcess(database.env);
+    expect(await ask(servers[0]!.url)).toMatch(/^收到 1 张图片（640×480）/);
+  }, 30_000);
 
   it('hand out every uid once, whichever process makes the account', async () => {
     const logins = await Promise.all(

@@ -168,8 +168,6 @@ export const userRoutes: ApiRoute[] = [
     handle: async ({ state, login: { user }, setCookies }) => {
       await state.store.removeUser(user.uid);
       state.gateway?.forget(user.uid);
-      // The account's files go with it.
-      await state.attachments.deleteForAccount(user.uid);
       setCookies(clearedCookies());
       return {};
     },

@@ -67,6 +67,29 @@ export const migrations: readonly Migration[] = [
     // What the user told the assistant about themselves and its answers (JSON), kept with the account.
     up: () => ['ALTER TABLE users ADD COLUMN instructions TEXT'],
   },
+  {
+    version: 4,
+    name: 'attachments',
+    // In the database, not on one machine's disk: every process on it serves the same uploads.
+    up: (d) => [
+      `CREATE TABLE attachments (
+        id TEXT PRIMARY KEY,
+        uid ${big(d)} NOT NULL,
+        kind TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        name TEXT NOT NULL,
+        size ${big(d)} NOT NULL,
+        width INTEGER,
+        height INTEGER,
+        pages INTEGER,
+        document_text TEXT,
+        cut INTEGER,
+        bytes ${d === 'sqlite' ? 'BLOB' : 'BYTEA'} NOT NULL,
+        created_at ${big(d)} NOT NULL
+      )`,
+      'CREATE INDEX attachments_by_uid ON attachments (uid)',
+    ],
+  },
 ];
 
 // Any number will do, as long as every process of this server takes the same one.

@@ -110,7 +110,7 @@ export async function openStore(config: StoreConfig): Promise<Store> {
 }
 
 /**
- * Users, login sessions, WeChat tokens and the received reports, in SQLite or PostgreSQL. Nothing
+ * Users, login sessions, WeChat tokens, the received reports and uploads, in SQLite or PostgreSQL. Nothing
  * that matters between two requests is kept in the process, so several processes can share one
  * PostgreSQL database.
  */
@@ -192,11 +192,12 @@ export class Store {
     await this.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
   }
 
-  /** Account deletion: the user, its identity and every session go; a later login starts afresh. */
+  /** Account deletion: the user, its identity, every session and its uploads go; a later login starts afresh. */
   async removeUser(uid: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.query('DELETE FROM sessions WHERE uid = $1', [uid]);
       await tx.query('DELETE FROM users WHERE uid = $1', [uid]);
+      await tx.query('DELETE FROM attachments WHERE uid = $1', [uid]);
       await deleteHistory(tx, uid);
     });
   }
@@ -304,9 +305,15 @@ export class Store {
   }
 
   /** Counts for tests and measurements. */
-  async counts(): Promise<Record<'users' | 'sessions' | 'wxTokens' | 'reports', number>> {
+  async counts(): Promise<Record<'users' | 'sessions' | 'wxTokens' | 'reports' | 'attachments', number>> {
     const count = async (table: string) => Number((await this.db.query(`SELECT count(*) AS n FROM ${table}`)).rows[0]!.n);
-    return { users: await count('users'), sessions: await count('sessions'), wxTokens: await count('wx_tokens'), reports: await count('reports') };
+    return {
+      users: await count('users'),
+      sessions: await count('sessions'),
+      wxTokens: await count('wx_tokens'),
+      reports: await count('reports'),
+      attachments: await count('attachments'),
+    };
   }
 
   /** Development reset: every row goes; the id counters go on, so no id is handed out twice. */
@@ -317,7 +324,7 @@ export class Store {
   }
 
   protected tables(): string[] {
-    return ['sessions', 'users', 'wx_tokens', 'reports', 'history_rows', 'history_accounts'];
+    return ['sessions', 'users', 'wx_tokens', 'reports', 'history_rows', 'history_accounts', 'attachments'];
   }
 
   async close(): Promise<void> {
