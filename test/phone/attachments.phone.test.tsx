@@ -4,6 +4,7 @@
  * real files. The picked question goes to the local server, and deleting the conversation takes its files.
  */
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -126,6 +127,34 @@ it('pictures from the album and a file go with the question; a cancelled pick ad
   expect(kept()).toHaveLength(3);
   expect(screen.getAllByTestId('bubble-image')).toHaveLength(2);
   expect(textIn(screen.getByTestId('bubble-file'))).toContain('notes.md');
+
+  // A picture opens over the app; on Android it zooms by the screen reader's actions too.
+  await until(() => screen.getAllByTestId('bubble-image').every((image) => image.props.accessibilityState?.disabled !== true), 'the pictures ready');
+  await fireEvent.press(screen.getAllByTestId('bubble-image')[0] as never);
+  await screen.findByTestId('image-viewer');
+  if (Platform.OS === 'android') {
+    const picture = () => {
+      const [view] = findHostViews((props) => props.testID === 'image-viewer-picture');
+      return view as unknown as { props: Record<string, unknown> };
+    };
+    const scale = () => {
+      const { transform } = StyleSheet.flatten(picture().props.style as never) as { transform?: Record<string, number>[] };
+      return transform?.find((entry) => 'scale' in entry)?.scale;
+    };
+    expect(picture().props).toMatchObject({ accessibilityLabel: '图片', accessibilityHint: expect.stringContaining('缩放') });
+    expect((picture().props.accessibilityActions as { name: string }[]).map((action) => action.name)).toEqual(['放大', '缩小']);
+    expect(scale()).toBe(1);
+    await fireEvent(picture() as never, 'accessibilityAction', { nativeEvent: { actionName: '放大' } });
+    await until(() => scale() === 1.5, () => `zoomed in (scale ${scale()})`);
+    await fireEvent(picture() as never, 'accessibilityAction', { nativeEvent: { actionName: '放大' } });
+    await until(() => scale() === 2, () => `zoomed in again (scale ${scale()})`);
+    await fireEvent(picture() as never, 'accessibilityAction', { nativeEvent: { actionName: '缩小' } });
+    await until(() => scale() === 1.5, () => `zoomed out (scale ${scale()})`);
+  } else {
+    expect(screen.getByLabelText('图片')).toBeTruthy();
+  }
+  await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+  await until(() => screen.queryByTestId('image-viewer') === null, 'the viewer closed');
 
   // Deleting the conversation takes its files.
   await fireEvent.press(screen.getByRole('button', { name: '对话列表' }));

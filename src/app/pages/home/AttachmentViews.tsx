@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Image, Modal, PanResponder, Platform, Pressable, ScrollView, Text, View, type AccessibilityActionEvent, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
 import { modalProps, useModal } from '../../../base/widgets/modal';
 import { MIN_TARGET } from '../../../base/widgets/touchTarget';
 import { attachmentMedia } from '../../attachments/attachmentMedia';
@@ -9,6 +9,7 @@ import type { MessageAttachment } from '../../db_manager/bean/MessageBean';
 import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import { sizeText } from './attachmentSize';
+import { distance, MAX_SCALE, midpoint, MIN_SCALE, panBy, scaleFromPinch, stepZoom, toggleZoom, UNZOOMED, zoomAround, type Point, type Size, type Zoom } from './pinchZoom';
 import { palette } from '../../../base/style/palette';
 
 const CARD_COLOR = palette.raisedCard;
@@ -58,6 +59,170 @@ function useFileUri(key: string): string | undefined {
   return uri;
 }
 
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 30;
+/** Movement below this is still a tap. */
+const TAP_SLOP = 10;
+
+type Gesture = { kind: 'none' } | { kind: 'pan'; start: Zoom; from: Point; moved: boolean } | { kind: 'pinch'; start: Zoom; from: Point; apart: number };
+
+const pageOf = (touch: NativeTouchEvent): Point => ({ x: touch.pageX, y: touch.pageY });
+
+/** A picture's zoom by hand: what the responder's handlers and the zoom actions change. */
+class PictureGestures {
+  readonly scale = new Animated.Value(1);
+  readonly x = new Animated.Value(0);
+  readonly y = new Animated.Value(0);
+  private size: Size;
+  /** The picture's centre on the page, where touches are measured. */
+  private centre: Point;
+  private zoom: Zoom = UNZOOMED;
+  private gesture: Gesture = { kind: 'none' };
+  private lastTap: { at: number; point: Point } | undefined;
+
+  constructor(size: Size) {
+    this.size = size;
+    this.centre = { x: size.width / 2, y: size.height / 2 };
+  }
+
+  readonly responder = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    // A zoomed picture keeps the gesture; a fitted one lets the system have it.
+    onPanResponderTerminationRequest: () => this.zoom.scale <= MIN_SCALE,
+    onPanResponderGrant: (event) => this.follow(event.nativeEvent.touches),
+    onPanResponderMove: (event) => this.follow(event.nativeEvent.touches),
+    onPanResponderRelease: (event) => this.release(event),
+    onPanResponderTerminate: () => {
+      this.gesture = { kind: 'none' };
+    },
+  });
+
+  show(next: Zoom, animated: boolean) {
+    this.zoom = next;
+    if (!animated) {
+      this.scale.setValue(next.scale);
+      this.x.setValue(next.x);
+      this.y.setValue(next.y);
+      return;
+    }
+    Animated.parallel([
+      Animated.timing(this.scale, { toValue: next.scale, duration: 180, useNativeDriver: false }),
+      Animated.timing(this.x, { toValue: next.x, duration: 180, useNativeDriver: false }),
+      Animated.timing(this.y, { toValue: next.y, duration: 180, useNativeDriver: false }),
+    ]).start();
+  }
+
+  /** A new frame (the phone turned) starts fitted. */
+  laidOut(size: Size) {
+    this.size = size;
+    this.show(UNZOOMED, false);
+  }
+
+  placed(centre: Point) {
+    this.centre = centre;
+  }
+
+  step(direction: 1 | -1) {
+    this.show(stepZoom(this.zoom, direction, this.size), false);
+  }
+
+  private fromCentre(point: Point): Point {
+    return { x: point.x - this.centre.x, y: point.y - this.centre.y };
+  }
+
+  private follow(touches: NativeTouchEvent[]) {
+    const current = this.gesture;
+    if (touches.length >= 2) {
+      const [a, b] = [pageOf(touches[0]), pageOf(touches[1])];
+      const mid = this.fromCentre(midpoint(a, b));
+      if (current.kind !== 'pinch') {
+        this.gesture = { kind: 'pinch', start: this.zoom, from: mid, apart: distance(a, b) };
+        return;
+      }
+      this.show(zoomAround(current.start, scaleFromPinch(current.start.scale, current.apart, distance(a, b)), current.from, mid, this.size), false);
+      return;
+    }
+    if (touches.length === 1) {
+      const point = pageOf(touches[0]);
+      // A finger left of a pinch drags on from where it is.
+      if (current.kind !== 'pan') {
+        this.gesture = { kind: 'pan', start: this.zoom, from: point, moved: current.kind === 'pinch' };
+        return;
+      }
+      const dx = point.x - current.from.x;
+      const dy = point.y - current.from.y;
+      const moved = current.moved || Math.abs(dx) > TAP_SLOP || Math.abs(dy) > TAP_SLOP;
+      this.gesture = { ...current, moved };
+      if (moved) this.show(panBy(current.start, dx, dy, this.size), false);
+    }
+  }
+
+  private release(event: GestureResponderEvent) {
+    const ended = this.gesture;
+    this.gesture = { kind: 'none' };
+    if (ended.kind !== 'pan' || ended.moved) {
+      this.lastTap = undefined;
+      return;
+    }
+    const point = pageOf(event.nativeEvent);
+    const now = Date.now();
+    const previous = this.lastTap;
+    if (previous !== undefined && now - previous.at < DOUBLE_TAP_MS && distance(previous.point, point) < DOUBLE_TAP_SLOP) {
+      this.lastTap = undefined;
+      this.show(toggleZoom(this.zoom, this.fromCentre(point), this.size), true);
+      return;
+    }
+    this.lastTap = { at: now, point };
+  }
+}
+
+/**
+ * The picture on Android, where the scroll view has no zoom: pinch, drag and double tap by hand, and
+ * the zoom actions for a screen reader.
+ */
+function ZoomablePicture({ uri, fallback }: { uri: string; fallback: Size }) {
+  const frame = useRef<View>(null);
+  const [size, setSize] = useState<Size>(fallback);
+  const [gestures] = useState(() => new PictureGestures(fallback));
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const { actionName } = event.nativeEvent;
+    if (actionName === textOf('zoomIn')) gestures.step(1);
+    else if (actionName === textOf('zoomOut')) gestures.step(-1);
+  };
+
+  return (
+    <View
+      ref={frame}
+      style={{ flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+      onLayout={({ nativeEvent: { layout } }) => {
+        const next = { width: layout.width, height: layout.height };
+        gestures.laidOut(next);
+        setSize(next);
+        frame.current?.measure((_x, _y, width, height, pageX, pageY) => gestures.placed({ x: pageX + width / 2, y: pageY + height / 2 }));
+      }}
+      {...gestures.responder.panHandlers}
+    >
+      <Animated.View
+        testID="image-viewer-picture"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={textOf('imageOf')}
+        accessibilityHint={textOf('imageZoomHint')}
+        accessibilityActions={[
+          { name: textOf('zoomIn'), label: textOf('zoomIn') },
+          { name: textOf('zoomOut'), label: textOf('zoomOut') },
+        ]}
+        onAccessibilityAction={onAccessibilityAction}
+        style={{ width: size.width, height: size.height, transform: [{ translateX: gestures.x }, { translateY: gestures.y }, { scale: gestures.scale }] }}
+      >
+        <Image source={{ uri }} resizeMode="contain" style={{ width: size.width, height: size.height }} />
+      </Animated.View>
+    </View>
+  );
+}
+
 /** The whole picture over the app: pinch to zoom on the phones, close (or Escape) to leave. */
 function ImageViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
   const { w, sp, screen } = useDesignScale();
@@ -70,9 +235,13 @@ function ImageViewer({ uri, onClose }: { uri: string; onClose: () => void }) {
           <Text style={{ color: palette.textOnDark, fontSize: sp(15) }}>{textOf('closeViewer')}</Text>
         </Pressable>
       </View>
-      <ScrollView maximumZoomScale={4} minimumZoomScale={1} centerContent style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Image source={{ uri }} accessibilityLabel={textOf('imageOf')} resizeMode="contain" style={{ width: screen.width, height: screen.height - w(80) }} />
-      </ScrollView>
+      {Platform.OS === 'android' ? (
+        <ZoomablePicture uri={uri} fallback={{ width: screen.width, height: screen.height - w(80) }} />
+      ) : (
+        <ScrollView maximumZoomScale={MAX_SCALE} minimumZoomScale={MIN_SCALE} centerContent style={{ flex: 1 }} contentContainerStyle={{ flexGrow: 1, alignItems: 'center', justifyContent: 'center' }}>
+          <Image source={{ uri }} accessibilityLabel={textOf('imageOf')} resizeMode="contain" style={{ width: screen.width, height: screen.height - w(80) }} />
+        </ScrollView>
+      )}
     </View>
   );
 }
