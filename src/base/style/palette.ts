@@ -12,6 +12,7 @@ export const palette = {
   brandBusy: 'rgba(97,159,131,0.4)',
   brandTint: 'rgba(97,159,131,0.1)',
   brandDeep: '#467F64',
+  textOnBrand: '#FFFFFF',
   accent: '#45D694',
   accentLight: '#58E595',
   progress: '#69F0AE',
