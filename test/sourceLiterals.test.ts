@@ -25,24 +25,16 @@ const NOT_SHOWN = ['src/app/analytics/names.ts'];
 
 const COLOURS_NOT_YET_CONVERTED = [
   'src/app/pages/home/CharacterChatPage.tsx',
-  'src/app/pages/home/ChatInputBar.tsx',
-  'src/app/pages/home/EditingBar.tsx',
   'src/app/pages/home/HomePage.tsx',
-  'src/app/pages/home/MessageBubble.tsx',
-  'src/app/pages/home/QuickQuestionPanel.tsx',
   'src/app/pages/home/TextMessageView.tsx',
   'src/app/pages/life_assistant/LifeAssistantPage.tsx',
   'src/app/pages/main/BottomBar.tsx',
-  'src/app/pages/main/MainPage.tsx',
   'src/app/widgets/expansionRules.ts',
   'src/app/widgets/MyAppBar.tsx',
   'src/app/widgets/MyLoadingErrorView.tsx',
   'src/app/widgets/MyLoadingView.tsx',
   'src/app/widgets/MyRefresh.tsx',
   'src/app/widgets/MySuperWidget.tsx',
-  'src/app/widgets/replyControls.tsx',
-  'src/app/widgets/ScreenErrorBoundary.tsx',
-  'src/app/widgets/TextToastView.tsx',
 ];
 
 const TEXTS_NOT_YET_CONVERTED = [
