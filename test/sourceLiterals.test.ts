@@ -23,19 +23,7 @@ const DEVELOPMENT_ONLY = ['src/app/pages/gallery/GalleryPage.tsx'];
 /** The analytics events' names and values: what the analytics service receives, never shown. */
 const NOT_SHOWN = ['src/app/analytics/names.ts'];
 
-const COLOURS_NOT_YET_CONVERTED = [
-  'src/app/pages/home/CharacterChatPage.tsx',
-  'src/app/pages/home/HomePage.tsx',
-  'src/app/pages/home/TextMessageView.tsx',
-  'src/app/pages/life_assistant/LifeAssistantPage.tsx',
-  'src/app/pages/main/BottomBar.tsx',
-  'src/app/widgets/expansionRules.ts',
-  'src/app/widgets/MyAppBar.tsx',
-  'src/app/widgets/MyLoadingErrorView.tsx',
-  'src/app/widgets/MyLoadingView.tsx',
-  'src/app/widgets/MyRefresh.tsx',
-  'src/app/widgets/MySuperWidget.tsx',
-];
+const COLOURS_NOT_YET_CONVERTED: readonly string[] = [];
 
 const TEXTS_NOT_YET_CONVERTED = [
   'src/app/conversation/ConversationStore.ts',
