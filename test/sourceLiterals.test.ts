@@ -23,39 +23,7 @@ const DEVELOPMENT_ONLY = ['src/app/pages/gallery/GalleryPage.tsx'];
 /** The analytics events' names and values: what the analytics service receives, never shown. */
 const NOT_SHOWN = ['src/app/analytics/names.ts'];
 
-const COLOURS_NOT_YET_CONVERTED = [
-  'src/app/pages/home/CharacterChatPage.tsx',
-  'src/app/pages/home/ChatConversation.tsx',
-  'src/app/pages/home/ChatInputBar.tsx',
-  'src/app/pages/home/ChatSearchView.tsx',
-  'src/app/pages/home/ConversationListView.tsx',
-  'src/app/pages/home/EditingBar.tsx',
-  'src/app/pages/home/HomePage.tsx',
-  'src/app/pages/home/MessageBubble.tsx',
-  'src/app/pages/home/QuickQuestionPanel.tsx',
-  'src/app/pages/home/TextMessageView.tsx',
-  'src/app/pages/life_assistant/CharacterCard.tsx',
-  'src/app/pages/life_assistant/LifeAssistantPage.tsx',
-  'src/app/pages/main/BottomBar.tsx',
-  'src/app/pages/main/MainPage.tsx',
-  'src/app/pages/mine/DeleteAccountDialog.tsx',
-  'src/app/pages/mine/MinePage.tsx',
-  'src/app/pages/mine/user_center/UserCenterPage.tsx',
-  'src/app/pages/splash/PrivacyWidget.tsx',
-  'src/app/pages/splash/SplashPage.tsx',
-  'src/app/utils/ThemeUtil.ts',
-  'src/app/widgets/ConfirmDialogWidget.tsx',
-  'src/app/widgets/expansionRules.ts',
-  'src/app/widgets/markdown/MarkdownView.tsx',
-  'src/app/widgets/MyAppBar.tsx',
-  'src/app/widgets/MyLoadingErrorView.tsx',
-  'src/app/widgets/MyLoadingView.tsx',
-  'src/app/widgets/MyRefresh.tsx',
-  'src/app/widgets/MySuperWidget.tsx',
-  'src/app/widgets/replyControls.tsx',
-  'src/app/widgets/ScreenErrorBoundary.tsx',
-  'src/app/widgets/TextToastView.tsx',
-];
+const COLOURS_NOT_YET_CONVERTED: readonly string[] = [];
 
 const TEXTS_NOT_YET_CONVERTED = [
   'src/app/conversation/ConversationStore.ts',

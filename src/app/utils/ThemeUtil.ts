@@ -1,19 +1,20 @@
+import { palette } from '../../base/style/palette';
 import { AppStorage } from '../../base/utils/AppStorage';
 import { UserUtil } from './UserUtil';
 
 const PALETTE: Readonly<Record<number, string>> = {
-  1: '#619F83',
-  2: '#FD8A59',
-  3: '#A9B9FF',
-  4: '#FF6798',
-  5: '#3AA3FF',
-  6: '#45DF58',
-  7: '#41D1F9',
-  8: '#FF6E6E',
-  9: '#46DFD3',
-  10: '#CE8FFF',
+  1: palette.themeGreen,
+  2: palette.themeOrange,
+  3: palette.themePeriwinkle,
+  4: palette.themePink,
+  5: palette.themeBlue,
+  6: palette.themeGrass,
+  7: palette.themeSky,
+  8: palette.themeRed,
+  9: palette.themeTeal,
+  10: palette.themeViolet,
 };
-const OTHER_COLOR = '#FDD427';
+const OTHER_COLOR = palette.themeOther;
 
 /** Theme index 0..23 to palette position 1..10. */
 const INDEX_TO_POSITION = [1, 2, 3, 4, 5, 6, 7, 2, 8, 9, 10, 4, 2, 7, 8, 3, 5, 10, 9, 6, 8, 7, 3, 4] as const;

@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,7 +13,7 @@ import { useThemeController } from './themeAccess';
 
 /** Longest text the one-line input takes. */
 export const DIALOG_INPUT_MAX_LENGTH = 12;
-export const DISABLED_CONFIRM_COLOR = '#7F7F7F';
+export const DISABLED_CONFIRM_COLOR = palette.disabled;
 
 /** What the confirm button follows while the dialog is open (the personal centre's nickname field). */
 export interface ConfirmGate {
@@ -60,10 +61,10 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
       <View
         {...modalProps(p.title)}
         testID="confirm-dialog"
-        style={{ width: screen.width - w(30) * 2, backgroundColor: '#292929', borderRadius: w(13), alignItems: 'center' }}
+        style={{ width: screen.width - w(30) * 2, backgroundColor: palette.panel, borderRadius: w(13), alignItems: 'center' }}
       >
         <View style={{ height: w(60), alignSelf: 'stretch', justifyContent: 'center', overflow: 'hidden' }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(15), fontWeight: '700', textAlign: 'center' }}>{p.title}</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(15), fontWeight: '700', textAlign: 'center' }}>{p.title}</Text>
         </View>
         {p.isInput ? (
           <View
@@ -71,7 +72,7 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               alignSelf: 'stretch',
               height: w(46),
               borderRadius: w(23),
-              backgroundColor: '#1C1C1D',
+              backgroundColor: palette.card,
               paddingHorizontal: w(18),
               marginHorizontal: w(18),
               marginVertical: w(20),
@@ -85,16 +86,16 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
               accessibilityLabel={p.title}
               onChangeText={(text) => p.textEditingController?.setText(text)}
               placeholder={p.placeHolder}
-              placeholderTextColor="#CDCDCD"
+              placeholderTextColor={palette.dialogPlaceholder}
               cursorColor={theme.themeModel.themeColor}
               selectionColor={theme.themeModel.themeColor}
               underlineColorAndroid="transparent"
               numberOfLines={1}
-              style={{ color: '#FFFFFF', fontSize: sp(14), padding: 0, borderWidth: 0, outlineStyle: 'none' } as object}
+              style={{ color: palette.textOnDark, fontSize: sp(14), padding: 0, borderWidth: 0, outlineStyle: 'none' } as object}
             />
           </View>
         ) : (
-          <Text testID="dialog-description" style={{ color: '#CDCDCD', fontSize: sp(14), paddingHorizontal: w(15) }}>
+          <Text testID="dialog-description" style={{ color: palette.dialogDescription, fontSize: sp(14), paddingHorizontal: w(15) }}>
             {p.description}
           </Text>
         )}
@@ -103,13 +104,13 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
             <View style={{ flex: 1 }}>
               <UIText
                 text={p.cancelString ?? textOf('cancel')}
-                textColor="#FFFFFF"
+                textColor={palette.textOnDark}
                 fontSize={sp(mainWeight ? 14 : 16)}
                 fontWeight={mainWeight ? '400' : '700'}
                 textAlign="center"
                 height={w(48)}
                 radius={w(24)}
-                color="#1C1C1D"
+                color={palette.dialogCancelButton}
                 onTap={p.onCancel}
                 testID="dialog-cancel"
               />
@@ -120,7 +121,7 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
             <NXSolidButton
               testID="dialog-confirm"
               text={p.confirmString ?? textOf('confirm')}
-              textColor="#FFFFFF"
+              textColor={palette.textOnDark}
               fontSize={sp(mainWeight ? 16 : 14)}
               radius={w(24)}
               color={enabled ? undefined : DISABLED_CONFIRM_COLOR}
@@ -147,5 +148,5 @@ export const ConfirmDialogWidget = observer(function ConfirmDialogWidget(p: Conf
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { backgroundColor: palette.scrim },
 });

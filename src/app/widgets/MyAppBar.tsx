@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -12,7 +13,7 @@ import { textOf } from '../i18n/texts';
 import { useThemeController } from './themeAccess';
 import { useColorTransition } from './useColorTransition';
 
-export const PAGE_BACKGROUND = '#141415';
+export const PAGE_BACKGROUND = palette.page;
 /** How long the bar (and the status bar under it) takes to change colour. */
 export const COLOR_CHANGE_MS = 200;
 
@@ -37,7 +38,7 @@ export const MyAppBar = observer(function MyAppBar(props: MyAppBarProps) {
   const backgroundColor = props.backgroundColor ?? PAGE_BACKGROUND;
   const shownBackground = useColorTransition(backgroundColor, COLOR_CHANGE_MS);
   const dark = usesDarkContent(props.darkStatusBar, backgroundColor);
-  const contentColor = dark ? theme.themeModel.textColor : '#FFFFFF';
+  const contentColor = dark ? theme.themeModel.textColor : palette.textOnDark;
   const title = props.title ?? '';
   const height = appBarHeight(Platform.OS, props.bottom !== undefined);
   // The centred title keeps clear of the actions on both sides.

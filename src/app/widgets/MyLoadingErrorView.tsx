@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { Text, View } from 'react-native';
 import { textOf } from '../i18n/texts';
 import { useDesignScale } from '../style/scale';
@@ -11,7 +12,7 @@ export function MyLoadingErrorView({ onRetry }: { onRetry: () => void }) {
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <MyImage name="icon_load_error.png" width={w(200)} height={w(160)} fit="contain" />
       {/* The line is drawn as it is; its target is 44 high. */}
-      <Text accessibilityRole="button" onPress={onRetry} style={[{ color: '#FFFFFF', fontSize: sp(16) }, targetPadding(MIN_TARGET, sp(16))]}>
+      <Text accessibilityRole="button" onPress={onRetry} style={[{ color: palette.textOnDark, fontSize: sp(16) }, targetPadding(MIN_TARGET, sp(16))]}>
         {textOf('loadErrorPlsClickRetry')}
       </Text>
     </View>

@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
 import { textOf } from '../i18n/texts';
@@ -11,7 +12,7 @@ export function MyLoadingView() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       {typeof animation === 'object' ? <LoopingAnimation source={animation} width={w(200)} height={w(200)} /> : null}
-      <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>{textOf('loading')}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(16) }}>{textOf('loading')}</Text>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
@@ -21,7 +22,7 @@ export const INDICATOR_HEIGHT = 60;
 const FOOTER_CONTENT_HEIGHT = 55;
 /** The content follows the finger at half its speed. */
 const DRAG_RESISTANCE = 0.5;
-const FAINT_WHITE = 'rgba(255,255,255,0.3)';
+const FAINT_WHITE = palette.faintOnDark;
 /** How close to the end a scroll starts loading more. */
 const END_THRESHOLD = 60;
 
@@ -49,7 +50,7 @@ const RefreshHeader = observer(function RefreshHeader({ controller }: { controll
   const { icon, key } = headerContent[controller.headerState];
   return (
     <View style={{ height: INDICATOR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-      {icon ? <StandardIcon name={icon} color="#9E9E9E" /> : <ActivityIndicator color="#9E9E9E" style={{ width: 25, height: 25 }} />}
+      {icon ? <StandardIcon name={icon} color={palette.refreshIndicator} /> : <ActivityIndicator color={palette.refreshIndicator} style={{ width: 25, height: 25 }} />}
       <Text style={{ marginLeft: 15, color: FAINT_WHITE, fontSize: sp(15) }}>{textOf(key)}</Text>
     </View>
   );

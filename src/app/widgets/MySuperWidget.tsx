@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -45,7 +46,7 @@ export const MySuperWidget = observer(function MySuperWidget(props: MySuperWidge
         numberOfLines={99}
         ellipsizeMode="tail"
         style={{
-          color: props.textColor ?? '#000000',
+          color: props.textColor ?? palette.superWidgetText,
           fontSize: props.fontSize ?? 14,
           fontWeight: props.fontWeight ?? '400',
           textAlign: 'left',

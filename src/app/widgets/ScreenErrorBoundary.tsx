@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MIN_TARGET } from '../../base/widgets/touchTarget';
@@ -46,15 +47,15 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
 function FailureButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, { marginHorizontal: w(8), paddingHorizontal: w(24), minHeight: Math.max(w(40), MIN_TARGET), borderRadius: w(20) }]}>
-      <Text style={{ color: '#FFFFFF', fontSize: sp(14) }}>{label}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(14) }}>{label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, backgroundColor: '#141415', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', textAlign: 'center' },
-  detail: { color: '#999999', textAlign: 'center' },
+  failure: { flex: 1, backgroundColor: palette.page, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  title: { color: palette.textOnDark, fontWeight: 'bold', textAlign: 'center' },
+  detail: { color: palette.textFaintOnDark, textAlign: 'center' },
   row: { flexDirection: 'row' },
-  button: { backgroundColor: '#323075', alignItems: 'center', justifyContent: 'center' },
+  button: { backgroundColor: palette.pill, alignItems: 'center', justifyContent: 'center' },
 });

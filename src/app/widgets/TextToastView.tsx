@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import { useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -38,15 +39,15 @@ export function TextToastView({ text, visible, action }: { text: string; visible
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: palette.scrim,
     borderRadius: 8,
     paddingLeft: 14,
     paddingTop: 5,
     paddingRight: 14,
     paddingBottom: 7,
   },
-  text: { color: '#FFFFFF', fontSize: 17 },
+  text: { color: palette.textOnDark, fontSize: 17 },
   withAction: { flexDirection: 'row', alignItems: 'center', paddingTop: 0, paddingBottom: 0, paddingRight: 0 },
   action: { minWidth: ACTION_TARGET, minHeight: ACTION_TARGET, paddingHorizontal: 14, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: '#FAE45F', fontWeight: 'bold' },
+  actionText: { color: palette.toastAction, fontWeight: 'bold' },
 });

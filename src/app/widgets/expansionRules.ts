@@ -1,3 +1,5 @@
+import { palette } from '../../base/style/palette';
+
 export enum DividerDisplayTime {
   always = 'always',
   collapsed = 'collapsed',
@@ -5,8 +7,8 @@ export enum DividerDisplayTime {
   never = 'never',
 }
 
-const RED = '#FF0000';
-const NONE = 'rgba(255,0,0,0)';
+const RED = palette.expansionDivider;
+const NONE = palette.expansionDividerHidden;
 
 /** Divider colour when collapsed and when expanded; the animation runs between them. */
 export function dividerColors(mode: DividerDisplayTime): readonly [string, string] {

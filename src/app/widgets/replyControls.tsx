@@ -1,3 +1,4 @@
+import { palette } from '../../base/style/palette';
 import type { ReactNode, Ref } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 import { ASSET_PACKAGE, assetKey, resolveAsset } from '../../base/brick';
@@ -6,7 +7,7 @@ import { useDesignScale } from '../style/scale';
 
 // What an answer being written, and one that ended early, show: in the chat and in the studio's record.
 
-const NOTE_COLOR = '#8E8E9A';
+const NOTE_COLOR = palette.replyNote;
 /** The generating animation is 23 x 10. */
 const GENERATING_ASPECT = 10 / 23;
 
@@ -19,7 +20,7 @@ export function GeneratingAnimation() {
 }
 
 /** The stop sign: a square in a ring, `size` points across. */
-export function StopIcon({ size, color = '#FFFFFF' }: { size: number; color?: string }) {
+export function StopIcon({ size, color = palette.textOnDark }: { size: number; color?: string }) {
   return (
     <View style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 2, borderColor: color, alignItems: 'center', justifyContent: 'center' }}>
       <View style={{ width: size * 0.34, height: size * 0.34, borderRadius: 2, backgroundColor: color }} />
@@ -79,7 +80,7 @@ export function PillButton({ testID, label, color, icon, disabled = false, onPre
         }}
       >
         {icon !== undefined ? <View style={{ marginRight: w(6) }}>{icon}</View> : null}
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(13) }}>{label}</Text>
       </View>
     </Pressable>
   );

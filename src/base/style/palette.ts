@@ -12,6 +12,7 @@ export const palette = {
   brandBusy: 'rgba(97,159,131,0.4)',
   brandTint: 'rgba(97,159,131,0.1)',
   brandDeep: '#467F64',
+  textOnBrand: '#FFFFFF',
   accent: '#45D694',
   accentLight: '#58E595',
   progress: '#69F0AE',
@@ -113,6 +114,77 @@ export const palette = {
   samplePink: '#FF6798',
   sampleViolet: '#CE8FFF',
   sampleGradientBlue: '#3A8DFF',
+
+  // The chat: its bubbles, the question being edited, the conversation list and the search.
+  sentBubble: '#619F83',
+  replyBubble: '#29283A',
+  chatMenu: '#2A3938',
+  editingMark: '#619F83',
+  replyNote: '#8E8E9A',
+  faintOnDark: 'rgba(255,255,255,0.3)',
+  backToLatestBorder: 'rgba(255,255,255,0.25)',
+  quickQuestionCard: '#29283A',
+  conversationRow: '#29283A',
+  conversationFaint: 'rgba(255,255,255,0.45)',
+  searchField: '#29283A',
+  searchFaint: 'rgba(255,255,255,0.5)',
+  searchPlaceholder: '#8E8E9A',
+  searchRowDivider: 'rgba(255,255,255,0.12)',
+  rowPressed: 'rgba(255,255,255,0.06)',
+  searchHit: '#FAE45F',
+  searchHitMark: 'rgba(250,228,95,0.16)',
+  overLimit: '#FF6B6B',
+
+  // The outlines the question field cycles through.
+  questionOutlineAmber: '#EBAF6F',
+  questionOutlineBlue: '#588CF3',
+  questionOutlineSky: '#68DCFA',
+  questionOutlineYellow: '#FAE45F',
+  questionOutlineMint: '#73F7B9',
+  questionOutlineGreen: '#69E1A2',
+  questionOutlinePurple: '#AA68F4',
+
+  // An answer's markdown.
+  link: '#2196F3',
+  inlineCodeBackground: 'rgba(255,255,255,0.12)',
+  markdownRule: 'rgba(255,255,255,0.2)',
+  tableHeader: 'rgba(255,255,255,0.06)',
+  expandedBackground: '#14141C',
+
+  // The life assistant's character cards.
+  characterCard: '#272D3C',
+  characterAccent: '#6CE4E7',
+  characterAccentTint: 'rgba(108,228,231,0.1)',
+  characterSpeech: '#393E4F',
+  characterDetail: '#EEEEEE',
+
+  // Dialogs, toasts, tabs and the shared widgets.
+  dialogDescription: '#CDCDCD',
+  dialogPlaceholder: '#CDCDCD',
+  dialogCancelButton: '#1C1C1D',
+  quietButton: '#EEEEEE',
+  bodyOnLight: '#000000',
+  toastAction: '#FAE45F',
+  tabSelected: '#FFFFFF',
+  tabUnselected: '#7F7F7F',
+  bottomBarDivider: 'rgba(41,41,41,0.5)',
+  refreshIndicator: '#9E9E9E',
+  superWidgetText: '#000000',
+  expansionDivider: '#FF0000',
+  expansionDividerHidden: 'rgba(255,0,0,0)',
+
+  // The theme colours a user may pick, and the one for any other theme.
+  themeGreen: '#619F83',
+  themeOrange: '#FD8A59',
+  themePeriwinkle: '#A9B9FF',
+  themePink: '#FF6798',
+  themeBlue: '#3AA3FF',
+  themeGrass: '#45DF58',
+  themeSky: '#41D1F9',
+  themeRed: '#FF6E6E',
+  themeTeal: '#46DFD3',
+  themeViolet: '#CE8FFF',
+  themeOther: '#FDD427',
 } as const;
 
 export type PaletteRole = keyof typeof palette;

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { View } from 'react-native';
 import { AppNavigator } from '../../routes/AppNavigator';
 import type { RouteProps } from '../../routes/RouteScope';
@@ -19,7 +20,7 @@ export function CharacterChatPage({ route }: RouteProps<HomeArgs>) {
 
 function NoCharacterChat({ title }: { title: string }) {
   return (
-    <View testID="no-character-chat" style={{ flex: 1, backgroundColor: '#17171F' }}>
+    <View testID="no-character-chat" style={{ flex: 1, backgroundColor: palette.pageDeep }}>
       <MyAppBar backgroundColor="transparent" darkStatusBar={false} title={title} backIcon="icon_common_black_back.png" onBack={() => AppNavigator.back()} />
     </View>
   );

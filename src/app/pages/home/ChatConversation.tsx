@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, Pressable, ScrollView, Text, View, type ListRenderItemInfo } from 'react-native';
@@ -17,7 +18,7 @@ import { dayClock, needsTimeLine, timeLineText } from './timeLine';
 const PANEL = 'quick-question-panel' as const;
 type Item = MessageBean | typeof PANEL;
 
-const FAINT_WHITE = 'rgba(255,255,255,0.3)';
+const FAINT_WHITE = palette.faintOnDark;
 
 /** Loading older messages, drawn above the oldest one; a tap loads too, or retries after a failure. */
 const LoadOlderIndicator = observer(function LoadOlderIndicator({ logic, onLoad }: { logic: HomeLogic; onLoad: () => void }) {
@@ -59,18 +60,18 @@ function BackToLatest({ onPress }: { onPress: () => void }) {
           paddingHorizontal: w(12),
           minHeight: w(32),
           borderRadius: w(16),
-          backgroundColor: '#323075',
+          backgroundColor: palette.pill,
           borderWidth: 1,
-          borderColor: 'rgba(255,255,255,0.25)',
+          borderColor: palette.backToLatestBorder,
         }}
       >
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(13) }}>{`↓ ${textOf('backToLatest')}`}</Text>
       </View>
     </Pressable>
   );
 }
 
-const MARK_COLOR = 'rgba(250,228,95,0.16)';
+const MARK_COLOR = palette.searchHitMark;
 
 /** The time of the message below it, centred between two messages far apart. */
 const TimeLine = observer(function TimeLine({ time }: { time: number }) {
@@ -90,7 +91,7 @@ const ChatRow = observer(function ChatRow({ logic, olderTime, ...bubble }: Messa
   return (
     <View testID={marked ? 'chat-row-found' : undefined} style={marked ? { backgroundColor: MARK_COLOR } : undefined}>
       {time !== undefined && needsTimeLine(time, olderTime) ? <TimeLine time={time} /> : null}
-      <MessageBoundary text={bubble.message.content ?? ''} color="#FFFFFF" fontSize={sp(15)}>
+      <MessageBoundary text={bubble.message.content ?? ''} color={palette.textOnDark} fontSize={sp(15)}>
         <MessageBubble {...bubble} />
       </MessageBoundary>
     </View>

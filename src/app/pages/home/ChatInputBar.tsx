@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { NavigationContext } from '@react-navigation/native';
 import { reaction } from 'mobx';
@@ -21,7 +22,7 @@ import { enterToSend, type FieldKeyEvent } from './enterToSend';
 import { INPUT_MIN_HEIGHT, QUESTION_MAX_LENGTH, SEND_ICON_SIZE, type HomeLogic } from './HomeLogic';
 import { DictationStatus, MicButton, useVoiceRelease } from './VoiceControls';
 
-export const OUTLINE_COLORS = ['#EBAF6F', '#588CF3', '#68DCFA', '#FAE45F', '#73F7B9', '#69E1A2', '#AA68F4'] as const;
+export const OUTLINE_COLORS = [palette.questionOutlineAmber, palette.questionOutlineBlue, palette.questionOutlineSky, palette.questionOutlineYellow, palette.questionOutlineMint, palette.questionOutlineGreen, palette.questionOutlinePurple] as const;
 const MAX_LINES = 5;
 /** Space inside the field above and below the text, so that one line fills the 50-unit row. */
 const VERTICAL_PADDING = 14;
@@ -118,7 +119,7 @@ const QuestionCounter = observer(function QuestionCounter({ logic }: { logic: Ho
       testID="chat-input-counter"
       accessibilityLiveRegion="polite"
       accessibilityLabel={`${count}/${QUESTION_MAX_LENGTH}`}
-      style={{ alignSelf: 'flex-end', marginRight: w(12), marginTop: w(4), fontSize: sp(11), color: count >= QUESTION_MAX_LENGTH ? '#FF6B6B' : '#AAAAAA' }}
+      style={{ alignSelf: 'flex-end', marginRight: w(12), marginTop: w(4), fontSize: sp(11), color: count >= QUESTION_MAX_LENGTH ? palette.overLimit : palette.textMutedOnDark }}
     >
       {`${count}/${QUESTION_MAX_LENGTH}`}
     </Text>
@@ -164,7 +165,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
   }, [text, width]);
   const style: TextStyle = {
     height,
-    color: '#FFFFFF',
+    color: palette.textOnDark,
     fontSize: sp(15),
     lineHeight,
     paddingTop: padding,
@@ -203,7 +204,7 @@ const InputField = observer(function InputField({ logic }: { logic: HomeLogic })
       onBlur={() => logic.noteInputFocus(false)}
       onKeyPress={onKeyPress}
       placeholder={`${textOf('plsEnterMessage')}...`}
-      placeholderTextColor="#AAAAAA"
+      placeholderTextColor={palette.textMutedOnDark}
       multiline
       autoCapitalize="sentences"
       underlineColorAndroid="transparent"
@@ -267,7 +268,7 @@ export function ChatInputBar({ logic }: { logic: HomeLogic }) {
   // Pictures pasted into the field or dropped on the bar join the question (the browser's ways).
   useEffect(() => listenForImages(bar.current, (files) => void logic.composer.addDropped(files)), [logic]);
   return (
-    <Pressable ref={bar} accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: '#1C1C1D', overflow: 'hidden' }}>
+    <Pressable ref={bar} accessible={false} onPress={() => logic.scrollToTop()} style={{ backgroundColor: palette.card, overflow: 'hidden' }}>
       <AttachmentRow logic={logic} />
       <Outline logic={logic} />
       <EditingBar logic={logic} />

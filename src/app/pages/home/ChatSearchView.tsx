@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItemInfo, type TextStyle } from 'react-native';
@@ -13,10 +14,10 @@ import type { SearchHit, SearchScope } from './ChatSearch';
 import { conversationTitle, type HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
 
-const BACKGROUND = '#17171F';
-const FAINT = 'rgba(255,255,255,0.5)';
-const HIT_COLOR = '#FAE45F';
-const FIELD_COLOR = '#29283A';
+const BACKGROUND = palette.pageDeep;
+const FAINT = palette.searchFaint;
+const HIT_COLOR = palette.searchHit;
+const FIELD_COLOR = palette.searchField;
 
 /** A square smaller than a target grows to 44 x 44 around its centre, taking no more room. */
 function grown(box: number) {
@@ -47,8 +48,8 @@ function HitRow({ hit, onOpen, elsewhere }: { hit: SearchHit; onOpen: (hit: Sear
         paddingHorizontal: w(15),
         paddingVertical: w(12),
         borderBottomWidth: StyleSheet.hairlineWidth,
-        borderBottomColor: 'rgba(255,255,255,0.12)',
-        backgroundColor: pressed ? 'rgba(255,255,255,0.06)' : 'transparent',
+        borderBottomColor: palette.searchRowDivider,
+        backgroundColor: pressed ? palette.rowPressed : 'transparent',
       })}
     >
       <View
@@ -59,13 +60,13 @@ function HitRow({ hit, onOpen, elsewhere }: { hit: SearchHit; onOpen: (hit: Sear
           marginRight: w(10),
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundColor: sent ? SENT_COLOR : '#323075',
+          backgroundColor: sent ? SENT_COLOR : palette.pill,
         }}
       >
-        <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{sent ? textOf('exportMe') : 'AI'}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(12) }}>{sent ? textOf('exportMe') : 'AI'}</Text>
       </View>
       <View style={{ flex: 1 }}>
-        <Text testID="search-hit-text" {...bidiIsolation} numberOfLines={3} style={{ color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(20) }}>
+        <Text testID="search-hit-text" {...bidiIsolation} numberOfLines={3} style={{ color: palette.textOnDark, fontSize: sp(14), lineHeight: sp(20) }}>
           {/* Each piece is its own island: a direction control in one cannot move the highlighted words. */}
           {hit.parts.map((part, index) =>
             part.hit ? (
@@ -128,7 +129,7 @@ const ScopeSwitch = observer(function ScopeSwitch({ logic }: { logic: HomeLogic 
             style={{ minHeight: MIN_TARGET, justifyContent: 'center' }}
           >
             <View style={{ minHeight: 28, borderRadius: 28, justifyContent: 'center', paddingHorizontal: w(12), backgroundColor: chosen ? SENT_COLOR : FIELD_COLOR }}>
-              <Text style={{ color: chosen ? '#FFFFFF' : FAINT, fontSize: sp(13) }}>{label}</Text>
+              <Text style={{ color: chosen ? palette.textOnDark : FAINT, fontSize: sp(13) }}>{label}</Text>
             </View>
           </Pressable>
         );
@@ -204,11 +205,11 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
   const layer = useRef<View>(null);
   useModal(layer, { onEscape: close });
   const text = search.query.text;
-  const field: TextStyle = { flex: 1, color: '#FFFFFF', fontSize: sp(15), paddingHorizontal: w(12), paddingVertical: 0, height: w(36) };
+  const field: TextStyle = { flex: 1, color: palette.textOnDark, fontSize: sp(15), paddingHorizontal: w(12), paddingVertical: 0, height: w(36) };
   return (
     <View ref={layer} testID="chat-search" {...modalProps(textOf('search'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
-        <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color="#FFFFFF" label={textOf('back')} onPress={close} />
+        <IconButton name="icon_common_black_back.png" size={w(20)} box={44} color={palette.textOnDark} label={textOf('back')} onPress={close} />
         <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: w(18), backgroundColor: FIELD_COLOR }}>
           <TextInput
             testID="chat-search-input"
@@ -216,7 +217,7 @@ export const ChatSearchView = observer(function ChatSearchView({ logic }: { logi
             onChangeText={(next) => search.onQueryChanged(next)}
             onSubmitEditing={() => void search.search()}
             placeholder={textOf('searchHint')}
-            placeholderTextColor="#8E8E9A"
+            placeholderTextColor={palette.searchPlaceholder}
             returnKeyType="search"
             autoFocus
             autoCorrect={false}

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef } from 'react';
@@ -17,12 +18,12 @@ import { conversationTitle, type HomeLogic } from './HomeLogic';
 import { SENT_COLOR } from './MessageBubble';
 import { dayClock, timeLineText } from './timeLine';
 
-const BACKGROUND = '#17171F';
-const ROW_COLOR = '#29283A';
-const FAINT = 'rgba(255,255,255,0.45)';
+const BACKGROUND = palette.pageDeep;
+const ROW_COLOR = palette.conversationRow;
+const FAINT = palette.conversationFaint;
 /** Solid, as the bubbles' menu: the design's green at 25 % over the page. */
-const MENU_COLOR = '#2A3938';
-const PILL_COLOR = '#323075';
+const MENU_COLOR = palette.chatMenu;
+const PILL_COLOR = palette.pill;
 /** Each entry of the row menu is 64 wide, like the bubbles'. */
 const MENU_ITEM_WIDTH = 64;
 
@@ -58,7 +59,7 @@ const ConversationRow = observer(function ConversationRow({ conversation, curren
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text testID="conversation-title" {...bidiIsolation} numberOfLines={1} style={{ flex: 1, color: '#FFFFFF', fontSize: sp(15) }}>
+        <Text testID="conversation-title" {...bidiIsolation} numberOfLines={1} style={{ flex: 1, color: palette.textOnDark, fontSize: sp(15) }}>
           {title}
         </Text>
         {conversation.pinned ? <Text testID="conversation-pinned" style={{ color: FAINT, fontSize: sp(12), marginLeft: w(8) }}>{textOf('pinned')}</Text> : null}
@@ -91,7 +92,7 @@ function Pill({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[targetPadding(MIN_TARGET, 32), { minWidth: MIN_TARGET, alignItems: 'center' }]}>
       <View style={{ minHeight: 32, borderRadius: 32, backgroundColor: PILL_COLOR, justifyContent: 'center', paddingHorizontal: w(12) }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(13) }}>{label}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(13) }}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -113,9 +114,9 @@ export const ConversationListView = observer(function ConversationListView({ log
     <View ref={layer} testID="conversation-list" {...modalProps(textOf('conversationList'))} style={[StyleSheet.absoluteFill, { backgroundColor: BACKGROUND, paddingTop: insets.top }]}>
       <View style={{ flexDirection: 'row', alignItems: 'center', paddingRight: w(15), height: 56 }}>
         <Pressable accessibilityRole="button" accessibilityLabel={textOf('back')} onPress={close} style={{ width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}>
-          <MyImage name="icon_common_black_back.png" width={w(20)} height={w(20)} tintColor="#FFFFFF" />
+          <MyImage name="icon_common_black_back.png" width={w(20)} height={w(20)} tintColor={palette.textOnDark} />
         </Pressable>
-        <Text accessibilityRole="header" style={{ flex: 1, color: '#FFFFFF', fontSize: sp(17), fontWeight: '700' }}>
+        <Text accessibilityRole="header" style={{ flex: 1, color: palette.textOnDark, fontSize: sp(17), fontWeight: '700' }}>
           {textOf('conversationList')}
         </Text>
         <Pill label={textOf('newConversation')} onPress={() => void logic.doNewConversationClick()} />

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -7,8 +8,8 @@ import { textOf } from '../../i18n/texts';
 import { useDesignScale } from '../../style/scale';
 import type { HomeLogic } from './HomeLogic';
 
-const ACCENT = '#619F83';
-const PILL_COLOR = '#323075';
+const ACCENT = palette.editingMark;
+const PILL_COLOR = palette.pill;
 const PILL_HEIGHT = 24;
 
 /**
@@ -28,10 +29,10 @@ export const EditingBar = observer(function EditingBar({ logic }: { logic: HomeL
       style={{ flexDirection: 'row', alignItems: 'center', marginHorizontal: w(15), marginTop: w(6), paddingLeft: w(10), borderLeftWidth: 3, borderLeftColor: ACCENT }}
     >
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={1} style={{ color: '#FFFFFF', fontSize: sp(13) }}>
+        <Text numberOfLines={1} style={{ color: palette.textOnDark, fontSize: sp(13) }}>
           {`${textOf('editingQuestion')}：${question.content ?? ''}`}
         </Text>
-        <Text style={{ color: '#AAAAAA', fontSize: sp(11), marginTop: w(2) }}>{textOf('editReplacesAfter')}</Text>
+        <Text style={{ color: palette.textMutedOnDark, fontSize: sp(11), marginTop: w(2) }}>{textOf('editReplacesAfter')}</Text>
       </View>
       <Pressable
         testID="chat-edit-cancel"
@@ -41,7 +42,7 @@ export const EditingBar = observer(function EditingBar({ logic }: { logic: HomeL
         style={[targetPadding(MIN_TARGET, PILL_HEIGHT), { minWidth: MIN_TARGET, alignItems: 'center', marginLeft: w(8) }]}
       >
         <View style={{ minHeight: PILL_HEIGHT, justifyContent: 'center', paddingHorizontal: w(10), borderRadius: PILL_HEIGHT / 2, backgroundColor: PILL_COLOR }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{textOf('cancelEdit')}</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(12) }}>{textOf('cancelEdit')}</Text>
         </View>
       </Pressable>
     </View>

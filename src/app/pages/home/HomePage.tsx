@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -60,6 +61,6 @@ export const HomePage = observer(function HomePage({ tag, args, owner }: HomePag
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.pageDeep, overflow: 'hidden' },
   conversation: { flex: 1 },
 });

@@ -23,11 +23,11 @@ import { showChatMenu } from './ChatMenu';
 import { TextMessageView } from './TextMessageView';
 import { ThinkingBlock } from './ThinkingBlock';
 
-export const SENT_COLOR = '#619F83';
-export const REPLY_COLOR = '#29283A';
+export const SENT_COLOR = palette.sentBubble;
+export const REPLY_COLOR = palette.replyBubble;
 /** The menu's colour, solid: the design's green at 25 % over the page, so nothing shows through. */
-const MENU_COLOR = '#2A3938';
-const RETRY_COLOR = '#323075';
+const MENU_COLOR = palette.chatMenu;
+const RETRY_COLOR = palette.pill;
 const NOTE_TEST_IDS: Record<ReplyNoteKey, string> = { replyCutOff: 'reply-cut-off', replyStopped: 'reply-stopped', replyFailed: 'reply-failed' };
 
 /** Reports every commit of a bubble row, by message id (render counting in tests and benchmarks). */
@@ -68,7 +68,7 @@ const VersionSwitch = observer(function VersionSwitch({ message, onShowVersion }
   return (
     <View testID="reply-versions" style={{ flexDirection: 'row', alignItems: 'center' }}>
       <PillButton ref={previous} testID="reply-previous" label={textOf('previousAnswer')} color={RETRY_COLOR} disabled={shown <= 0} onPress={() => show(shown - 1, next, shown - 1 <= 0)} />
-      <Text testID="reply-version-count" accessibilityLabel={textWith('answerVersionCount', { n: shown + 1, m: count })} style={{ color: '#FFFFFF', fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
+      <Text testID="reply-version-count" accessibilityLabel={textWith('answerVersionCount', { n: shown + 1, m: count })} style={{ color: palette.textOnDark, fontSize: sp(13), marginTop: w(6), marginHorizontal: w(8) }}>
         {`${shown + 1}/${count}`}
       </Text>
       <PillButton ref={next} testID="reply-next" label={textOf('nextAnswer')} color={RETRY_COLOR} disabled={shown >= count - 1} onPress={() => show(shown + 1, previous, shown + 1 >= count - 1)} />

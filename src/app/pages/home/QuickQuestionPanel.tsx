@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -33,8 +34,8 @@ export const QuickQuestionPanel = observer(function QuickQuestionPanel({ logic }
         <MyImage name="img_home_quick_bg.png" width={w(370)} height={Math.max(height, grownHeight)} />
       </View>
       <View style={{ minHeight: w(60), flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(15) }}>
-        <MyImage name="home_icon_quick_question.png" width={w(23)} height={w(23)} tintColor="#58E595" />
-        <Text style={{ color: '#FFFFFF', fontSize: sp(18), marginLeft: w(8), fontWeight: '600' }}>{textOf('quickQuestion')}</Text>
+        <MyImage name="home_icon_quick_question.png" width={w(23)} height={w(23)} tintColor={palette.accentLight} />
+        <Text style={{ color: palette.textOnDark, fontSize: sp(18), marginLeft: w(8), fontWeight: '600' }}>{textOf('quickQuestion')}</Text>
       </View>
       {list.map((item, index) => (
         <Pressable
@@ -47,11 +48,11 @@ export const QuickQuestionPanel = observer(function QuickQuestionPanel({ logic }
             marginHorizontal: w(15),
             paddingHorizontal: w(15),
             justifyContent: 'center',
-            backgroundColor: '#29283A',
+            backgroundColor: palette.quickQuestionCard,
             borderRadius: w(8),
           }}
         >
-          <Text numberOfLines={2} style={{ color: '#FFFFFF', fontSize: sp(15) }}>
+          <Text numberOfLines={2} style={{ color: palette.textOnDark, fontSize: sp(15) }}>
             {`${index + 1}. ${item.askContent ?? ''}`}
           </Text>
         </Pressable>

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { useDesignScale } from '../../style/scale';
@@ -32,7 +33,7 @@ export const TextMessageView = memo(function TextMessageView({ text, isSend, isL
     );
   }
   return (
-    <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>
+    <Text style={{ color: palette.textOnDark, fontSize: sp(15) }}>
       <PlainSpans text={content} />
       {image}
     </Text>

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -51,7 +52,7 @@ export const LifeAssistantPage = observer(function LifeAssistantPage() {
       </View>
       <Text
         accessibilityRole="header"
-        style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY, marginLeft: w(15), marginTop: insets.top + h(20), marginBottom: h(50) }}
+        style={{ color: palette.textOnDark, fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY, marginLeft: w(15), marginTop: insets.top + h(20), marginBottom: h(50) }}
       >
         生活助理
       </Text>
@@ -63,5 +64,5 @@ export const LifeAssistantPage = observer(function LifeAssistantPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.pageDeep, overflow: 'hidden' },
 });

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { h, sp, w } from '../../style/scale';
@@ -48,7 +49,7 @@ export const TAB_LABEL_MAX_SCALE = 1.5;
 export const tabLabelStyle = (color: string): TextStyle => ({ color, fontSize: sp(10) });
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#1C1C1D', borderTopColor: 'rgba(41,41,41,0.5)' },
+  bar: { flexDirection: 'row', backgroundColor: palette.card, borderTopColor: palette.bottomBarDivider },
   item: { flex: 1 },
   icon: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   label: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -50,8 +51,8 @@ export const MainPage = observer(function MainPage() {
     selectIcon: `icon_tab_${tab.icon}_select.png`,
     normalIcon: `icon_tab_${tab.icon}_default.png`,
     label: textOf(tab.label),
-    selectStyle: tabLabelStyle('#FFFFFF'),
-    normalStyle: tabLabelStyle('#7F7F7F'),
+    selectStyle: tabLabelStyle(palette.tabSelected),
+    normalStyle: tabLabelStyle(palette.tabUnselected),
     iconWidth: 28,
     iconHeight: 28,
     onItemTap: (index) => logic.switchTab(index),
@@ -86,6 +87,6 @@ export const MainPage = observer(function MainPage() {
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#1C1C1D' },
+  frame: { flex: 1, backgroundColor: palette.card },
   tabs: { flex: 1, alignSelf: 'stretch' },
 });

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
@@ -83,19 +84,19 @@ const DeleteAccountDialogView = observer(function DeleteAccountDialogView({ stat
       <View
         testID="delete-account-dialog"
         {...modalProps(textOf('deleteTips'))}
-        style={{ alignSelf: 'stretch', marginHorizontal: w(30), backgroundColor: '#292929', borderRadius: w(13), padding: w(20) }}
+        style={{ alignSelf: 'stretch', marginHorizontal: w(30), backgroundColor: palette.panel, borderRadius: w(13), padding: w(20) }}
       >
-        <Text style={{ color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(16), textAlign: 'center' }}>{textOf('deleteTips')}</Text>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(14), lineHeight: sp(22), textAlign: 'left', marginTop: w(15) }}>{`${textOf('deleteContent')}\n`}</Text>
+        <Text style={{ color: palette.textOnDark, fontWeight: 'bold', fontSize: sp(16), textAlign: 'center' }}>{textOf('deleteTips')}</Text>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(14), lineHeight: sp(22), textAlign: 'left', marginTop: w(15) }}>{`${textOf('deleteContent')}\n`}</Text>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: w(10), marginTop: w(5) }}>
           <Pressable
             testID="delete-account-confirm"
             accessibilityRole="button"
             accessibilityState={{ disabled: state.countdown > 0 }}
             onPress={() => state.tapDelete()}
-            style={{ flex: 1, height: w(48), borderRadius: w(24), backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' }}
+            style={{ flex: 1, height: w(48), borderRadius: w(24), backgroundColor: palette.quietButton, alignItems: 'center', justifyContent: 'center' }}
           >
-            <Text style={{ color: '#333333', fontSize: sp(15) }}>{state.deleteLabel}</Text>
+            <Text style={{ color: palette.textOnLight, fontSize: sp(15) }}>{state.deleteLabel}</Text>
           </Pressable>
           <Pressable
             testID="delete-account-continue"
@@ -103,7 +104,7 @@ const DeleteAccountDialogView = observer(function DeleteAccountDialogView({ stat
             onPress={() => state.tapContinue()}
             style={{ flex: 1, height: w(46), borderRadius: w(23), backgroundColor: themeColor, alignItems: 'center', justifyContent: 'center' }}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{textOf('continueToUse')}</Text>
+            <Text style={{ color: palette.textOnDark, fontSize: sp(15) }}>{textOf('continueToUse')}</Text>
           </Pressable>
         </View>
       </View>
@@ -128,5 +129,5 @@ export const DeleteAccountDialog = {
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { backgroundColor: palette.scrim },
 });

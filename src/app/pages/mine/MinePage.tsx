@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,7 +31,7 @@ const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
         <UIImage image="default_user_avatar.png" width={size} height={size} radius={size / 2} fit="cover" />
       )}
       {/* The name ends where the diamond at the top right begins (a longer one takes a second line). */}
-      <Text testID="mine-nickname" numberOfLines={2} style={{ flex: 1, marginLeft: w(15), marginRight: w(DIAMOND_WIDTH) - w(20) + w(4), color: '#FFFFFF', fontWeight: 'bold', fontSize: sp(20) }}>
+      <Text testID="mine-nickname" numberOfLines={2} style={{ flex: 1, marginLeft: w(15), marginRight: w(DIAMOND_WIDTH) - w(20) + w(4), color: palette.textOnDark, fontWeight: 'bold', fontSize: sp(20) }}>
         {logic.isLogin ? (user?.nickname ?? '') : textOf('notLogin')}
       </Text>
     </Pressable>
@@ -39,12 +40,12 @@ const UserArea = observer(function UserArea({ logic }: { logic: MineLogic }) {
 
 /** Entries without a picture of the asset package draw their mark from lines. */
 function EntryGlyph({ kind, size }: { kind: MineGlyph; size: number }) {
-  const line = { position: 'absolute', borderColor: '#FBECCE' } as const;
+  const line = { position: 'absolute', borderColor: palette.mineText } as const;
   const inner = size * 0.78;
   if (kind === 'globe') {
     return (
       <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-        <View style={{ width: inner, height: inner, borderRadius: inner / 2, borderWidth: 1.5, borderColor: '#FBECCE', alignItems: 'center', justifyContent: 'center' }}>
+        <View style={{ width: inner, height: inner, borderRadius: inner / 2, borderWidth: 1.5, borderColor: palette.mineText, alignItems: 'center', justifyContent: 'center' }}>
           <View style={[line, { width: inner * 0.45, height: inner, borderRadius: inner / 2, borderWidth: 1.5 }]} />
           <View style={[line, { width: inner, height: 0, borderTopWidth: 1.5 }]} />
         </View>
@@ -53,9 +54,9 @@ function EntryGlyph({ kind, size }: { kind: MineGlyph; size: number }) {
   }
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <View style={{ width: inner, height: inner, borderRadius: size * 0.2, borderWidth: 1.5, borderColor: '#FBECCE', justifyContent: 'center', paddingHorizontal: inner * 0.2, gap: inner * 0.14 }}>
+      <View style={{ width: inner, height: inner, borderRadius: size * 0.2, borderWidth: 1.5, borderColor: palette.mineText, justifyContent: 'center', paddingHorizontal: inner * 0.2, gap: inner * 0.14 }}>
         {[1, 0.7, 0.85].map((part, i) => (
-          <View key={i} style={{ width: `${part * 100}%`, height: 1.5, backgroundColor: '#FBECCE' }} />
+          <View key={i} style={{ width: `${part * 100}%`, height: 1.5, backgroundColor: palette.mineText }} />
         ))}
       </View>
     </View>
@@ -68,8 +69,8 @@ function EntryRow({ entry }: { entry: MineEntry }) {
     <UIContainer
       height={w(76)}
       radius={w(12)}
-      gradientStartColor="#1B1B25"
-      gradientEndColor="#2B2C34"
+      gradientStartColor={palette.mineRowStart}
+      gradientEndColor={palette.mineRowEnd}
       margin={{ left: w(15), right: w(15), bottom: w(10) }}
       padding={{ left: w(20), right: w(20) }}
       alignment={{ x: -1, y: 0 }}
@@ -82,7 +83,7 @@ function EntryRow({ entry }: { entry: MineEntry }) {
           ) : (
             <MyImage name={entry.icon} width={w(28)} height={w(28)} fit="contain" />
           )}
-          <Text style={{ marginLeft: w(12), color: '#FBECCE', fontSize: sp(15) }}>{entry.title}</Text>
+          <Text style={{ marginLeft: w(12), color: palette.mineText, fontSize: sp(15) }}>{entry.title}</Text>
         </View>
       }
     />
@@ -116,7 +117,7 @@ const VersionLabel = observer(function VersionLabel({ logic }: { logic: MineLogi
       // The padding around the label reaches 44 points; the margins give back what it added.
       style={{ alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TARGET, padding: w(10), paddingVertical: w(10) + extra, marginTop: w(10) - extra, marginBottom: -extra }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(12) }}>{logic.versionText}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(12) }}>{logic.versionText}</Text>
     </Pressable>
   );
 });
@@ -156,6 +157,6 @@ export const MinePage = observer(function MinePage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#17171F', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.pageDeep, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center' },
 });

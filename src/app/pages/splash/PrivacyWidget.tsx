@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,7 +19,7 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
   const themeColor = useThemeController().themeModel.themeColor;
   const privacy = textOf('privacyPolicy');
   const service = textOf('serviceAgreement');
-  const body = { color: '#000000', fontSize: sp(14), lineHeight: sp(21) };
+  const body = { color: palette.bodyOnLight, fontSize: sp(14), lineHeight: sp(21) };
   // No Escape: the dialog stays until the user chooses.
   const layer = useRef<View>(null);
   useModal(layer);
@@ -43,11 +44,11 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
           {brandedText('privacyDialogContent3')}
         </Text>
         <View style={[styles.buttons, { marginVertical: w(15), gap: w(10) }]}>
-          <Pressable style={[styles.button, { height: w(48), borderRadius: w(24), backgroundColor: '#EEEEEE' }]} onPress={onReject} accessibilityRole="button">
-            <Text style={{ color: '#333333', fontSize: sp(15) }}>{textOf('reject')}</Text>
+          <Pressable style={[styles.button, { height: w(48), borderRadius: w(24), backgroundColor: palette.quietButton }]} onPress={onReject} accessibilityRole="button">
+            <Text style={{ color: palette.textOnLight, fontSize: sp(15) }}>{textOf('reject')}</Text>
           </Pressable>
           <Pressable style={[styles.button, { height: w(46), borderRadius: w(23), backgroundColor: themeColor }]} onPress={onAgree} accessibilityRole="button">
-            <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{textOf('agreeAndAccept')}</Text>
+            <Text style={{ color: palette.textOnBrand, fontSize: sp(15) }}>{textOf('agreeAndAccept')}</Text>
           </Pressable>
         </View>
       </View>
@@ -56,9 +57,9 @@ export const PrivacyWidget = observer(function PrivacyWidget({ onAgree, onReject
 });
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)', justifyContent: 'center' },
-  panel: { backgroundColor: '#FFFFFF' },
-  title: { color: '#333333', fontWeight: 'bold', textAlign: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim, justifyContent: 'center' },
+  panel: { backgroundColor: palette.surfaceLight },
+  title: { color: palette.textOnLight, fontWeight: 'bold', textAlign: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

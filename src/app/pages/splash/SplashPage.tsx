@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useEffect } from 'react';
@@ -26,13 +27,13 @@ export const SplashPage = observer(function SplashPage() {
   if (logic.consent === 'closed') {
     return (
       <View style={styles.closed}>
-        <Text style={{ color: '#333333', fontSize: sp(16), textAlign: 'center', paddingHorizontal: w(30) }}>
+        <Text style={{ color: palette.textOnLight, fontSize: sp(16), textAlign: 'center', paddingHorizontal: w(30) }}>
           {'应用已关闭。\n您未同意用户协议和隐私政策，重新打开应用时将再次询问。'}
         </Text>
         {/* A page cannot end itself: the browser offers the way back that a phone's restart is. */}
         {Platform.OS === 'web' ? (
           <View style={{ alignSelf: 'stretch', marginTop: w(30), marginHorizontal: w(60), height: w(46) }}>
-            <NXSolidButton testID="consent-reopen" text={textOf('reopenApp')} textColor="#FFFFFF" fontSize={sp(16)} radius={w(23)} onTap={() => logic.onShowPrivacyDialog()} />
+            <NXSolidButton testID="consent-reopen" text={textOf('reopenApp')} textColor={palette.textOnBrand} fontSize={sp(16)} radius={w(23)} onTap={() => logic.onShowPrivacyDialog()} />
           </View>
         ) : null}
       </View>
@@ -47,8 +48,8 @@ export const SplashPage = observer(function SplashPage() {
         <View style={{ height: h(222) }} />
         <MyImage name="icon_splash_logo.png" width={w(184)} height={w(184)} accessibilityLabel={brandedText('appName')} />
         <View style={styles.fill} />
-        <Text style={{ color: '#FFFFFF', fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{brandedText('appName')}</Text>
-        <Text style={{ color: '#C0C0C0', fontSize: sp(16), marginTop: w(15), marginBottom: h(88) + insets.bottom }}>
+        <Text style={{ color: palette.textOnDark, fontSize: sp(32), fontFamily: BRAND_FONT_FAMILY }}>{brandedText('appName')}</Text>
+        <Text style={{ color: palette.textSecondaryOnDark, fontSize: sp(16), marginTop: w(15), marginBottom: h(88) + insets.bottom }}>
           {textOf('creatingUnlimitedPossibilitiesWithAI')}
         </Text>
       </View>
@@ -60,6 +61,6 @@ export const SplashPage = observer(function SplashPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
-  white: { flex: 1, backgroundColor: '#FFFFFF' },
-  closed: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  white: { flex: 1, backgroundColor: palette.surfaceLight },
+  closed: { flex: 1, backgroundColor: palette.surfaceLight, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { palette } from '../../../base/style/palette';
 import type { Token, Tokens } from 'marked';
 import { Component, createContext, memo, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Linking, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
@@ -17,10 +18,10 @@ import { messageSpans } from './messageSpans';
 import { glueAfterLink, gluedSpans } from './linkGlue';
 import { SidewaysFade, useSidewaysMore } from './SidewaysMore';
 
-export const LINK_COLOR = '#2196F3';
-const FAINT = 'rgba(255,255,255,0.55)';
-const INLINE_CODE_BACKGROUND = 'rgba(255,255,255,0.12)';
-const RULE_COLOR = 'rgba(255,255,255,0.2)';
+export const LINK_COLOR = palette.link;
+const FAINT = palette.textSubtleOnDark;
+const INLINE_CODE_BACKGROUND = palette.inlineCodeBackground;
+const RULE_COLOR = palette.markdownRule;
 const MONOSPACE = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'ui-monospace, Menlo, Consolas, monospace' });
 /** Headings by depth, this much larger than the body text. */
 const HEADING_STEPS = [5, 3, 2, 1, 0, 0];
@@ -35,7 +36,7 @@ export interface MarkdownLook {
 }
 
 /** A chat answer in its bubble. */
-export const ANSWER_LOOK: MarkdownLook = { color: '#FFFFFF', fontSize: 15, lineHeight: 22, codeBackground: '#1A1A24' };
+export const ANSWER_LOOK: MarkdownLook = { color: palette.textOnDark, fontSize: 15, lineHeight: 22, codeBackground: palette.codeBackgroundAnswer };
 
 const Look = createContext<MarkdownLook>(ANSWER_LOOK);
 
@@ -206,7 +207,7 @@ function ExpandedContent({ onClose, children }: { onClose: () => void; children:
   const layer = useRef<View>(null);
   useModal(layer, { onEscape: onClose });
   return (
-    <View ref={layer} testID="md-expanded" {...modalProps(textOf('expandAll'))} style={{ flex: 1, backgroundColor: '#14141C' }}>
+    <View ref={layer} testID="md-expanded" {...modalProps(textOf('expandAll'))} style={{ flex: 1, backgroundColor: palette.expandedBackground }}>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: w(12), paddingVertical: w(10) }}>
         <Pressable
           testID="md-expanded-close"
@@ -215,7 +216,7 @@ function ExpandedContent({ onClose, children }: { onClose: () => void; children:
           onPress={onClose}
           style={{ minWidth: MIN_TARGET, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center' }}
         >
-          <Text style={[{ color: '#FFFFFF', fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
+          <Text style={[{ color: palette.textOnDark, fontSize: sp(15) }, pointer]}>{textOf('closeExpanded')}</Text>
         </Pressable>
       </View>
       {/* The list inside scrolls down and draws only what is in sight: it takes the height left. */}
@@ -394,7 +395,7 @@ function tableLook(widths: readonly number[], look: MarkdownLook, scale: DesignS
     const text = { color: look.color, fontSize: sp(look.fontSize - 1), fontWeight: header ? ('700' as const) : ('400' as const) };
     // Sheets, not plain objects: in the browser each becomes a class instead of an inline style per element.
     const sheet = StyleSheet.create({
-      row: header ? { flexDirection: 'row', backgroundColor: 'rgba(255,255,255,0.06)' } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 },
+      row: header ? { flexDirection: 'row', backgroundColor: palette.tableHeader } : { flexDirection: 'row', borderColor: RULE_COLOR, borderTopWidth: 1 },
       left: { ...text, textAlign: 'left' },
       center: { ...text, textAlign: 'center' },
       right: { ...text, textAlign: 'right' },

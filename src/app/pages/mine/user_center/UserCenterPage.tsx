@@ -1,3 +1,4 @@
+import { palette } from '../../../../base/style/palette';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +17,7 @@ function InfoRow({ label, children, onPress, testID }: { label: string; children
   const { w, sp } = useDesignScale();
   const content = (
     <View style={[styles.row, { minHeight: w(60), paddingHorizontal: w(15), paddingVertical: w(12) }]}>
-      <Text style={{ color: '#FFFFFF', fontSize: sp(15) }}>{label}</Text>
+      <Text style={{ color: palette.textOnDark, fontSize: sp(15) }}>{label}</Text>
       <View style={styles.value}>{children}</View>
     </View>
   );
@@ -41,7 +42,7 @@ export const UserCenterPage = observer(function UserCenterPage() {
   return (
     <View style={styles.page}>
       <MyAppBar title={textOf('personalCenter')} backIcon="icon_common_black_back.png" />
-      <View style={{ marginHorizontal: w(15), marginTop: w(15), borderRadius: w(12), overflow: 'hidden', backgroundColor: '#1C1C1D' }}>
+      <View style={{ marginHorizontal: w(15), marginTop: w(15), borderRadius: w(12), overflow: 'hidden', backgroundColor: palette.card }}>
         <InfoRow label={textOf('avatar')}>
           <UIImage
             url={user?.headPortraitUrl ?? ''}
@@ -55,13 +56,13 @@ export const UserCenterPage = observer(function UserCenterPage() {
           />
         </InfoRow>
         <InfoRow label={textOf('nickname')} onPress={() => logic.doChangeNickname()} testID="user-center-nickname">
-          <Text testID="user-center-nickname-value" numberOfLines={1} style={{ color: '#C0C0C0', fontSize: sp(14), flexShrink: 1 }}>
+          <Text testID="user-center-nickname-value" numberOfLines={1} style={{ color: palette.textSecondaryOnDark, fontSize: sp(14), flexShrink: 1 }}>
             {user?.nickname ?? ''}
           </Text>
-          <StandardIcon name="chevronRight" color="#C0C0C0" size={w(18)} />
+          <StandardIcon name="chevronRight" color={palette.textSecondaryOnDark} size={w(18)} />
         </InfoRow>
         <InfoRow label="UID">
-          <Text testID="user-center-uid" onPress={() => entrance.tapUid()} style={{ color: '#C0C0C0', fontSize: sp(14) }}>
+          <Text testID="user-center-uid" onPress={() => entrance.tapUid()} style={{ color: palette.textSecondaryOnDark, fontSize: sp(14) }}>
             {user?.uid === undefined ? '' : String(user.uid)}
           </Text>
         </InfoRow>
@@ -71,12 +72,12 @@ export const UserCenterPage = observer(function UserCenterPage() {
         <Pressable
           accessibilityRole="button"
           onPress={() => logic.doLogout()}
-          style={{ alignSelf: 'stretch', height: w(48), borderRadius: w(12), backgroundColor: '#292929', alignItems: 'center', justifyContent: 'center' }}
+          style={{ alignSelf: 'stretch', height: w(48), borderRadius: w(12), backgroundColor: palette.panel, alignItems: 'center', justifyContent: 'center' }}
         >
-          <Text style={{ color: '#FFFFFF', fontSize: sp(16) }}>{textOf('logout')}</Text>
+          <Text style={{ color: palette.textOnDark, fontSize: sp(16) }}>{textOf('logout')}</Text>
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => logic.doDeleted()} style={{ padding: w(12), marginTop: w(4) }}>
-          <Text style={{ color: '#C0C0C0', fontSize: sp(13) }}>{textOf('deleteAccount')}</Text>
+          <Text style={{ color: palette.textSecondaryOnDark, fontSize: sp(13) }}>{textOf('deleteAccount')}</Text>
         </Pressable>
       </View>
     </View>
@@ -84,7 +85,7 @@ export const UserCenterPage = observer(function UserCenterPage() {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#141415' },
+  page: { flex: 1, backgroundColor: palette.page },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   value: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
 });
