@@ -51,6 +51,8 @@ const finishPiece = () => page.evaluate(() => (window as unknown as { __speech: 
 
 const { input, sendIcon, openChatLoggedIn } = chatOn(() => page);
 const readButton = () => page.getByTestId('reply-read-aloud').last();
+/** The control while its name is `name` (an icon control: what it does is its name). */
+const named = (control: ReturnType<Page['getByTestId']>, name: string) => control.and(page.locator(`[aria-label="${name}"]`));
 
 /** Asks for the answer in Markdown and waits until it has ended. */
 async function askMarkdown(): Promise<void> {
@@ -63,16 +65,16 @@ async function askMarkdown(): Promise<void> {
 describe('read aloud', () => {
   it('speaks the answer piece after piece, without Markdown marks, code or addresses', async () => {
     await askMarkdown();
-    await readButton().getByText('朗读', { exact: true }).waitFor();
+    await named(readButton(), '朗读').waitFor();
     await readButton().click();
-    await readButton().getByText('停止朗读').waitFor();
+    await named(readButton(), '停止朗读').waitFor();
     await screenshot(page, 'read-aloud-speaking');
     // Each piece is handed over only when the one before has been spoken.
     for (let count = 1; ; count++) {
       await untilSpeaking();
       expect(await spokenCount()).toBe(count);
       await finishPiece();
-      if (await readButton().getByText('朗读', { exact: true }).isVisible()) break;
+      if (await named(readButton(), '朗读').isVisible()) break;
     }
     const spoken = await page.evaluate(() => (window as unknown as { __speech: SpeechRecorder }).__speech.spoken);
     expect(spoken.length).toBeGreaterThan(1);
@@ -101,6 +103,6 @@ describe('read aloud', () => {
     // Nothing more is handed over once it stopped.
     await finishPiece();
     expect(await spokenCount()).toBe(1);
-    await page.getByTestId('reply-read-aloud').first().getByText('朗读', { exact: true }).waitFor();
+    await named(page.getByTestId('reply-read-aloud').first(), '朗读').waitFor();
   });
 });
