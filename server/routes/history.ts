@@ -10,13 +10,13 @@ const fieldsOf = Object.fromEntries(
 
 const badRow = (at: number, why: string) => new Refusal(ErrCode.badHistoryRow, `第${at + 1}条记录有误：${why}`);
 
-function checkValue(spec: HistoryField, value: unknown): boolean {
-  if (value === null) return spec.nullable === true;
-  switch (spec.type) {
+function checkValue(synced: HistoryField, value: unknown): boolean {
+  if (value === null) return synced.nullable === true;
+  switch (synced.type) {
     case 'text':
-      return typeof value === 'string' && value.length <= (spec.max ?? 10_000);
+      return typeof value === 'string' && value.length <= (synced.max ?? 10_000);
     case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value) && value >= (spec.min ?? Number.MIN_SAFE_INTEGER) && value <= (spec.maxValue ?? Number.MAX_SAFE_INTEGER);
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= (synced.min ?? Number.MIN_SAFE_INTEGER) && value <= (synced.maxValue ?? Number.MAX_SAFE_INTEGER);
     case 'bool':
       return typeof value === 'boolean';
     case 'ref':
@@ -24,7 +24,7 @@ function checkValue(spec: HistoryField, value: unknown): boolean {
     case 'versions':
       return (
         Array.isArray(value) &&
-        value.length <= (spec.max ?? 100) &&
+        value.length <= (synced.max ?? 100) &&
         value.every((v) => isWireVersion(v, fieldsOf.message.get('content')!.max!))
       );
   }
@@ -41,9 +41,9 @@ function readRow(value: unknown, at: number): HistoryRow {
   if (!isObject(fields)) throw badRow(at, 'fields');
   const known = fieldsOf[kind];
   for (const [name, fieldValue] of Object.entries(fields)) {
-    const spec = known.get(name);
-    if (!spec) throw badRow(at, `未知字段 ${name}`);
-    if (!checkValue(spec, fieldValue)) throw badRow(at, name);
+    const synced = known.get(name);
+    if (!synced) throw badRow(at, `未知字段 ${name}`);
+    if (!checkValue(synced, fieldValue)) throw badRow(at, name);
   }
   return { kind, id, fields };
 }

@@ -203,12 +203,12 @@ export class HistoryDao {
     const mine = found ? unpushed.get(`${kind}:${Number(found.id)}`) : undefined;
     const columns: string[] = [];
     const values: SqlValue[] = [];
-    for (const spec of HISTORY_FIELDS[kind]) {
-      if (!row.fields || !(spec.name in row.fields)) continue;
-      if (mine && (mine.has('*') || mine.has(spec.name))) continue;
-      const value = await this.columnValue(spec, row.fields[spec.name], userId, row.fields);
-      if (found && sameValue(found[spec.column], value)) continue;
-      columns.push(spec.column);
+    for (const synced of HISTORY_FIELDS[kind]) {
+      if (!row.fields || !(synced.name in row.fields)) continue;
+      if (mine && (mine.has('*') || mine.has(synced.name))) continue;
+      const value = await this.columnValue(synced, row.fields[synced.name], userId, row.fields);
+      if (found && sameValue(found[synced.column], value)) continue;
+      columns.push(synced.column);
       values.push(value);
     }
     if (found) {
@@ -231,9 +231,9 @@ export class HistoryDao {
   }
 
   /** A wire value as its column holds it; a conversation not seen yet is made, to be filled by its own row. */
-  private async columnValue(spec: HistoryField, value: unknown, userId: string, fields: Record<string, unknown>): Promise<SqlValue> {
+  private async columnValue(synced: HistoryField, value: unknown, userId: string, fields: Record<string, unknown>): Promise<SqlValue> {
     if (value === null || value === undefined) return null;
-    switch (spec.type) {
+    switch (synced.type) {
       case 'bool':
         return value === true ? 1 : 0;
       case 'versions':
@@ -253,17 +253,17 @@ export class HistoryDao {
   private async wireFields(kind: HistoryKind, row: Row, names: ReadonlySet<string>): Promise<Record<string, unknown>> {
     const all = names.has('*');
     const fields: Record<string, unknown> = {};
-    for (const spec of HISTORY_FIELDS[kind]) {
-      if (!all && !names.has(spec.name)) continue;
-      const value = row[spec.column];
-      if (value === null || value === undefined) fields[spec.name] = null;
-      else if (spec.type === 'bool') fields[spec.name] = Number(value) !== 0;
-      else if (spec.type === 'versions') fields[spec.name] = parseVersions(String(value));
-      else if (spec.type === 'ref') {
+    for (const synced of HISTORY_FIELDS[kind]) {
+      if (!all && !names.has(synced.name)) continue;
+      const value = row[synced.column];
+      if (value === null || value === undefined) fields[synced.name] = null;
+      else if (synced.type === 'bool') fields[synced.name] = Number(value) !== 0;
+      else if (synced.type === 'versions') fields[synced.name] = parseVersions(String(value));
+      else if (synced.type === 'ref') {
         const parent = await this.db.first<{ globalId: string | null }>('SELECT globalId FROM `Conversation` WHERE id = ?1', [Number(value)]);
-        fields[spec.name] = parent?.globalId ?? null;
-      } else if (spec.type === 'int') fields[spec.name] = Number(value);
-      else fields[spec.name] = String(value);
+        fields[synced.name] = parent?.globalId ?? null;
+      } else if (synced.type === 'int') fields[synced.name] = Number(value);
+      else fields[synced.name] = String(value);
     }
     return fields;
   }
